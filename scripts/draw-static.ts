@@ -1,0 +1,58 @@
+// Draws the app's own pictures (public/static/**.png) from SVG in headless Chromium.
+// Run: node --import tsx scripts/draw-static.ts
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../tests/e2e/chromium';
+
+const logo = (size: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#ff3d1f"/></linearGradient></defs>
+  <rect width="120" height="120" rx="28" fill="url(#g)"/>
+  <path d="M38 34l14-8h16l14 8 12 18-12 8-6-8v42H44V52l-6 8-12-8z" fill="#fff"/>
+  <path d="M52 26c2 7 14 7 16 0" fill="none" stroke="#ff5a2d" stroke-width="4" stroke-linecap="round"/>
+  <circle cx="60" cy="62" r="6" fill="#ff5a2d"/>
+</svg>`;
+
+const personalBg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
+  <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8a4c"/><stop offset="1" stop-color="#ff4a26"/></linearGradient></defs>
+  <rect width="750" height="420" fill="url(#b)"/>
+  <circle cx="680" cy="40" r="160" fill="#fff" opacity=".08"/>
+  <circle cx="60" cy="400" r="140" fill="#fff" opacity=".07"/>
+  <circle cx="520" cy="360" r="90" fill="#fff" opacity=".06"/>
+</svg>`;
+
+const avatar = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <circle cx="80" cy="80" r="80" fill="#ffe3d6"/>
+  <circle cx="80" cy="64" r="28" fill="#ff8a5c"/>
+  <path d="M30 136c8-28 28-42 50-42s42 14 50 42" fill="#ff8a5c"/>
+</svg>`;
+
+const level = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <path d="M32 4l8 16 18 3-13 12 3 18-16-9-16 9 3-18L6 23l18-3z" fill="#ffd24d" stroke="#f0a500" stroke-width="3" stroke-linejoin="round"/>
+</svg>`;
+
+const jfLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60" viewBox="0 0 240 60">
+  <circle cx="28" cy="30" r="22" fill="#ffb300"/>
+  <text x="28" y="38" font-size="24" font-weight="700" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">积</text>
+  <text x="62" y="40" font-size="28" font-weight="700" fill="#333" font-family="Noto Sans CJK SC, sans-serif">积分商城</text>
+</svg>`;
+
+const pictures: [string, string, number, number][] = [
+  ['logo.png', logo(240), 240, 240],
+  ['personal/personal-bg.png', personalBg, 750, 420],
+  ['personal/avatar.png', avatar, 160, 160],
+  ['personal/level1.png', level, 64, 64],
+  ['common/jf_logo.png', jfLogo, 240, 60],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ deviceScaleFactor: 1 });
+for (const [name, svg, width, height] of pictures) {
+  const out = join('public/static', name);
+  mkdirSync(dirname(out), { recursive: true });
+  await page.setViewportSize({ width, height });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.locator('svg').screenshot({ path: out, omitBackground: true });
+  console.log('drew', out);
+}
+await browser.close();

@@ -1,0 +1,14 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from './db.ts';
+
+/** What every route group is given. */
+export interface ServerContext {
+  db: DB;
+  /** Clock in Unix milliseconds; tests replace it. */
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** Fixes every SMS code (tests); otherwise codes are random. */
+  smsCode?: string;
+  /** Delivers an SMS code; the demo writes it to the log. */
+  deliverSms: (mobile: string, code: string) => void;
+}

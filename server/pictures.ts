@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.ts';
+
+interface Kind {
+  width: number;
+  height: number;
+  round: boolean;
+  fallback: string;
+  /** The label of record `id`, if there is one. */
+  lookup?: (id: number) => string | undefined;
+}
+
+const ID_PATTERN = /^(\d{1,12})(?:-(\d{1,3}))?$/;
+const FONT = "'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif";
+
+export function escapeXml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** Splits a label into at most two lines that fit the tile. */
+function lines(label: string, perLine: number): string[] {
+  const chars = Array.from(label.replace(/\s+/g, ' ').trim());
+  if (chars.length <= perLine) return [chars.join('')];
+  const first = chars.slice(0, perLine).join('');
+  const rest = chars.slice(perLine);
+  const second = rest.length > perLine ? `${rest.slice(0, perLine - 1).join('')}…` : rest.join('');
+  return [first, second];
+}
+
+/** A coloured tile with a short label; the colour follows the seed, so a record keeps its look. */
+export function renderTile(label: string, seed: string, width: number, height: number, round = false, variant = 0): string {
+  const digest = createHash('sha256').update(seed).digest();
+  const hue = ((digest[0] ?? 0) * 256 + (digest[1] ?? 0)) % 360;
+  const light = 52 + ((variant * 9) % 18);
+  const from = `hsl(${hue},62%,${light}%)`;
+  const to = `hsl(${(hue + 28) % 360},66%,${light - 14}%)`;
+  const perLine = Math.min(18, Math.round((7 * width) / Math.min(width, height)));
+  const rows = lines(label, perLine);
+  const size = Math.round(Math.min(height * 0.16, (width * 0.84) / Math.max(2, ...rows.map((r) => Array.from(r).length))));
+  const gap = size * 1.3;
+  const top = height / 2 - ((rows.length - 1) * gap) / 2;
+  const text = rows
+    .map(
+      (r, i) =>
+        `<text x="${width / 2}" y="${(top + i * gap).toFixed(1)}" font-size="${size}" text-anchor="middle" dominant-baseline="central">${escapeXml(r)}</text>`,
+    )
+    .join('');
+  const radius = round ? Math.min(width, height) / 2 : Math.round(Math.min(width, height) * 0.04);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" rx="${radius}" fill="url(#g)"/>` +
+    `<g fill="#fff" font-family="${FONT}" font-weight="600">${text}</g></svg>`
+  );
+}
+
+export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const title = (sql: string) => {
+    const stmt = db.prepare<[number], { label: string }>(sql);
+    return (id: number) => stmt.get(id)?.label;
+  };
+  const kinds: Record<string, Kind> = {
+    goods: { width: 400, height: 400, round: false, fallback: '商品', lookup: title('SELECT title AS label FROM goods WHERE id = ?') },
+    cate: { width: 120, height: 120, round: true, fallback: '分类', lookup: title('SELECT title AS label FROM categories WHERE id = ?') },
+    ad: { width: 750, height: 300, round: false, fallback: '家校朗栖', lookup: title('SELECT title AS label FROM home_ads WHERE id = ?') },
+    shop: { width: 200, height: 200, round: false, fallback: '商家', lookup: title('SELECT name AS label FROM shops WHERE id = ?') },
+    news: { width: 750, height: 400, round: false, fallback: '资讯', lookup: title('SELECT title AS label FROM news WHERE id = ?') },
+    avatar: { width: 200, height: 200, round: true, fallback: '家长' },
+  };
+
+  app.get<{ Params: { kind: string; id: string } }>('/demo/img/:kind/:id.svg', async (req, reply) => {
+    const kind = Object.hasOwn(kinds, req.params.kind) ? kinds[req.params.kind] : undefined;
+    const m = ID_PATTERN.exec(req.params.id);
+    if (!kind || !m) return reply.callNotFound();
+    const id = Number(m[1]);
+    const variant = m[2] ? Number(m[2]) : 0;
+    let label = kind.lookup?.(id) ?? kind.fallback;
+    // Category and school tiles are small: keep the short name.
+    if (kind.round) label = label.replace(/校服$/, '') || label;
+    const svg = renderTile(label, `${req.params.kind}:${id}`, kind.width, kind.height, kind.round, variant);
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(svg);
+  });
+}

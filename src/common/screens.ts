@@ -1,0 +1,70 @@
+import type { ScreenDef } from '../platform/ports';
+
+export const ENTRY_PAGE = 'pages/public/reg';
+
+// Every screen of the app. A screen without `load` is not built yet: the page host
+// answers a move to it with "即将上线".
+export const screens: ScreenDef[] = [
+  { path: 'pages/public/reg', quit: true, load: () => import('../pages/public/reg.vue') },
+  {
+    path: 'pages/index/index',
+    tab: { text: '首页', icon: 'home' },
+    quit: true,
+    pullDownRefresh: true,
+    load: () => import('../pages/index/index.vue'),
+  },
+  { path: 'pages/first/first' },
+  { path: 'pages/index/news_detail' },
+  { path: 'pages/goods/goods' },
+  { path: 'pages/wx_focus/index' },
+  { path: 'pages/goods/score' },
+  { path: 'pages/goods/discuss/discuss' },
+  { path: 'pages/classif/classif', tab: { text: '分类', icon: 'category' }, quit: true },
+  { path: 'pages/car/car', tab: { text: '购物车', icon: 'cart' }, quit: true },
+  { path: 'pages/car/details' },
+  { path: 'pages/car/score_details' },
+  { path: 'pages/list/list' },
+  { path: 'pages/list/cate_list_second' },
+  { path: 'pages/list/cate_list_three' },
+  { path: 'pages/list/cate_list' },
+  { path: 'pages/list/mall' },
+  {
+    path: 'pages/personal/personal',
+    tab: { text: '我的', icon: 'mine' },
+    quit: true,
+    load: () => import('../pages/personal/personal.vue'),
+  },
+  { path: 'pages/myLevel/myLevel', darkStatusText: true },
+  { path: 'pages/personal/install/install' },
+  { path: 'pages/personal/install/revise' },
+  { path: 'pages/personal/install/news' },
+  { path: 'pages/personal/collect/collect' },
+  { path: 'pages/chatbox/chatbox' },
+  { path: 'pages/personal/about' },
+  { path: 'pages/personal/service' },
+  { path: 'pages/personal/treaty' },
+  { path: 'pages/address/ztaddress' },
+  { path: 'pages/address/address' },
+  { path: 'pages/address/addresslist' },
+  { path: 'pages/team/team' },
+  { path: 'pages/team/detailed' },
+  { path: 'pages/car/success' },
+  { path: 'pages/search/search' },
+  { path: 'pages/public/public', load: () => import('../pages/public/public.vue') },
+  { path: 'pages/balance/balance' },
+  { path: 'pages/balance/score' },
+  { path: 'pages/inviteFriends/inviteFriends' },
+  { path: 'pages/order/apply/apply', darkStatusText: true },
+  { path: 'pages/order/apply/see_apply', darkStatusText: true },
+  { path: 'pages/order/apply/apply_list', darkStatusText: true },
+  { path: 'pages/order/assess/assess', darkStatusText: true },
+  { path: 'pages/order/assess/see_assess', darkStatusText: true },
+  { path: 'pages/order/logistics/logistics', darkStatusText: true },
+  { path: 'pages/order/orderDetail/orderDetail' },
+  { path: 'pages/order/orderList/orderList' },
+  { path: 'pages/order/refund/refund', darkStatusText: true },
+  { path: 'pages/withdrawal/withdrawal' },
+];
+
+/** The four tab screens, in tab-bar order. */
+export const tabPaths = screens.filter((s) => s.tab).map((s) => s.path);

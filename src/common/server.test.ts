@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestBed, TEST_SITE } from './testing';
+import type { ReqResponse } from './server';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function bedWithToken(token = 'tok-1') {
+  const bed = createTestBed();
+  bed.fake.store.set('token', token);
+  bed.fake.store.set('userInfo', { id: 7, token });
+  return bed;
+}
+
+describe('req', () => {
+  it('sends GET fields as query data with the bare token and JSON content type', async () => {
+    const bed = bedWithToken('abc');
+    bed.fake.reply('api/order/order_list', { body: { code: 1, data: [] } });
+    bed.ctx.server.req({ url: 'api/order/order_list?uid=7', data: { page: 2 }, header: { 'X-Extra': '1' }, success: () => {} });
+    await bed.flush();
+    const sent = bed.fake.requests[0]!;
+    expect(sent.url).toBe(`${TEST_SITE}api/order/order_list?uid=7`);
+    expect(sent.method).toBe('GET');
+    expect(sent.data).toEqual({ page: 2 });
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'abc', 'X-Extra': '1' });
+    expect(sent.timeoutMs).toBe(60000);
+  });
+
+  it.each([
+    ['code 1', { code: 1, msg: 'ok' }],
+    ['code 0 with a message', { code: 0, msg: '库存不足' }],
+    ['code 201', { code: 201, msg: '验证码已发送' }],
+    ['status 1 before code -2', { status: 1, code: -2, msg: '' }],
+  ])('hands %s to success and shows nothing', async (_name, body) => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body });
+    const seen: ReqResponse[] = [];
+    bed.ctx.server.req({ url: 'api/x', success: (r) => seen.push(r) });
+    await bed.flush();
+    expect(seen.map((r) => r.data)).toEqual([body]);
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.store.get('token')).toBe('tok-1');
+  });
+
+  it('shows the message of any other code, masked, and fails its result with the body', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body: { code: -1, msg: '参数错误' } });
+    const success = vi.fn();
+    const result = bed.ctx.server.req({ url: 'api/x', success });
+    await expect(result).rejects.toEqual({ code: -1, msg: '参数错误' });
+    expect(success).not.toHaveBeenCalled();
+    expect(bed.fake.toasts).toEqual([{ title: '参数错误', duration: 1500, mask: true, icon: 'none' }]);
+  });
+
+  it('on -2 empties the token, keeps the user and pushes the sign-in screen once for a burst', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body: { code: -2, msg: '请先登录' } });
+    const success = vi.fn();
+    const fail = vi.fn();
+    for (let i = 0; i < 3; i++) bed.ctx.server.req({ url: 'api/x', success, fail });
+    await bed.flush();
+    expect(bed.fake.store.get('token')).toBe('');
+    expect(bed.fake.store.get('userInfo')).toEqual({ id: 7, token: 'tok-1' });
+    expect(bed.fake.toasts[0]).toEqual({ title: '您还未登录,或已失效', duration: 2500, mask: true, icon: 'none' });
+    vi.advanceTimersByTime(999);
+    expect(bed.fake.navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(bed.fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/public' }]);
+    vi.advanceTimersByTime(5000);
+    expect(bed.fake.navigations).toHaveLength(1);
+    expect(success).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+
+    // The next request goes out with an empty token, and a later -2 pushes again.
+    bed.ctx.server.req({ url: 'api/x', success });
+    await bed.flush();
+    expect(bed.fake.requests.at(-1)!.headers.Authorization).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(bed.fake.navigations).toHaveLength(2);
+  });
+
+  it.each([
+    [404, { msg: 'Not Found' }, ['Not Found', '未找到请求地址']],
+    [401, { msg: '未授权' }, ['未授权']],
+    [500, { msg: '出错了' }, ['出错了', '服务器异常"api/cart/cart_list?uid=3"']],
+    [500, '<html>Internal Server Error</html>', ['服务器异常"api/cart/cart_list?uid=3"']],
+    [502, {}, []],
+  ])('HTTP %i shows %j', async (status, body, toasts) => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/cart/cart_list', { status, body });
+    const success = vi.fn();
+    const result = bed.ctx.server.req({ url: 'api/cart/cart_list?uid=3', success });
+    await expect(result).rejects.toBe(status);
+    expect(bed.fake.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('calls fail without a reply, and without fail only logs it', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', 'none');
+    const fail = vi.fn();
+    bed.ctx.server.req({ url: 'api/x', success: () => {}, fail });
+    bed.ctx.server.req({ url: 'api/x', success: () => {} });
+    await bed.flush();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.logs).toHaveLength(1);
+  });
+
+  it('keeps a throwing success handler from escaping', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body: { code: 1 } });
+    bed.ctx.server.req({
+      url: 'api/x',
+      success: () => {
+        throw new Error('boom');
+      },
+    });
+    await bed.flush();
+    expect(bed.fake.logs[0]?.[0]).toBe('reply handler failed');
+  });
+
+  it('sends POST fields as the body', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/order/create_order', { body: { code: 1 } });
+    bed.ctx.server.req({ url: 'api/order/create_order?uid=7', method: 'POST', data: { num: 2 }, success: () => {} });
+    await bed.flush();
+    expect(bed.fake.requests[0]).toMatchObject({ method: 'POST', data: { num: 2 } });
+  });
+});
+
+describe('areq', () => {
+  it('hands back any body whatever the status and shows nothing', async () => {
+    const bed = bedWithToken('t9');
+    bed.fake.reply('api/index/index', { status: 500, body: '<h1>Server Error</h1>' });
+    const body = await bed.ctx.server.areq(`${TEST_SITE}api/index/index`, { area: '沙县区' }, 'POST');
+    expect(body).toBe('<h1>Server Error</h1>');
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.requests[0]).toMatchObject({ method: 'POST', data: { area: '沙县区' }, headers: { Authorization: 't9' } });
+  });
+
+  it('hands back a -2 body untouched', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body: { code: -2 } });
+    expect(await bed.ctx.server.areq(`${TEST_SITE}api/x`)).toEqual({ code: -2 });
+    expect(bed.fake.store.get('token')).toBe('tok-1');
+  });
+
+  it('fails without a reply', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', 'none');
+    await expect(bed.ctx.server.areq(`${TEST_SITE}api/x`)).rejects.toBeTruthy();
+  });
+});

@@ -1,0 +1,58 @@
+import { ref, type Ref } from 'vue';
+
+export const YZM_IDLE_TEXT = '获取验证码';
+const SECONDS = 60;
+
+export interface Countdown {
+  /** The code button is disabled while the countdown runs. */
+  disabled: Ref<boolean>;
+  /** Label of the code button. */
+  yzm_text: Ref<string>;
+  start(): void;
+  /** Ends a running countdown and frees the button. */
+  stop(): void;
+  /** Ends it for good: a later start does nothing (the screen has closed). */
+  dispose(): void;
+}
+
+/** The 60-second wait after an SMS code was sent: "59秒后再获取" … "00秒后再获取". */
+export function useCountdown(): Countdown {
+  const disabled = ref(false);
+  const yzm_text = ref(YZM_IDLE_TEXT);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let counter = 0;
+  let disposed = false;
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    disabled.value = false;
+    yzm_text.value = YZM_IDLE_TEXT;
+  }
+
+  function tick() {
+    if (counter <= 0) {
+      stop();
+      return;
+    }
+    const pad = counter <= 10 ? '0' : '';
+    counter -= 1;
+    yzm_text.value = `${pad}${counter}秒后再获取`;
+  }
+
+  function start() {
+    if (disposed) return;
+    if (timer !== undefined) clearInterval(timer);
+    disabled.value = true;
+    counter = SECONDS;
+    tick();
+    timer = setInterval(tick, 1000);
+  }
+
+  function dispose() {
+    disposed = true;
+    stop();
+  }
+
+  return { disabled, yzm_text, start, stop, dispose };
+}

@@ -1,0 +1,30 @@
+// The composition root: the only place that joins the browser adapters, the page
+// host and the app core.
+import { createConfig, type RawConfig } from './common/config';
+import { createAppContext } from './common/context';
+import { screens } from './common/screens';
+import { launch } from './common/startup';
+import { APP_CONTEXT } from './common/usePage';
+import { icons } from './components/icons';
+import { createWebPlatform } from './platform/web';
+import { createPageHost } from './platform/web/host';
+
+declare global {
+  interface Window {
+    __APP_CONFIG__?: RawConfig;
+  }
+}
+
+const config = createConfig(window.__APP_CONFIG__, `${window.location.origin}/`);
+let notBuilt: (url: string) => void = () => undefined;
+const host = createPageHost({ screens, icons, notBuilt: (url) => notBuilt(url), log: console.debug });
+const platform = createWebPlatform({ nav: host.stack.navigator });
+const ctx = createAppContext(platform, config);
+notBuilt = () => ctx.ops.showMsg('即将上线');
+
+host.app.provide(APP_CONTEXT, ctx);
+host.app.config.errorHandler = (err) => platform.log('view error', err);
+host.app.mount('#app');
+
+const openedAt = window.location.hash.replace(/^#/, '');
+void launch(ctx, { openedAt: openedAt || undefined });

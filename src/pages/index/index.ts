@@ -1,0 +1,241 @@
+import { computed, reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import { imageUrl } from '../../common/config';
+import { screens } from '../../common/screens';
+import { isPagePath, parseUrl } from '../../common/url';
+import { agent_join, index_data, readHome, replyOutcome } from '../../common/api/home';
+import type { AdItem, CateItem, GoodsCard } from '../../common/api/home';
+import { KEYS } from '../../store/keys';
+
+export const SCHOOL_UNIFORM_CATE = 36;
+const REFRESH_TOAST_MS = 1000;
+// Stored when the phone gives no position, as texts.
+const FALLBACK_LOCATION = { lat: '26.689498', lon: '158.51863' };
+
+/**
+ * Whether an address names a screen of the app. Addresses sent by the server or read
+ * from a code are followed only when they do, never to anything outside the app.
+ */
+export function isAppPage(url: unknown): url is string {
+  if (typeof url !== 'string' || !isPagePath(url)) return false;
+  const { path } = parseUrl(url);
+  return screens.some((s) => s.path === path);
+}
+
+/** The page an advertisement leads to, or null when it leads nowhere. */
+export function adTarget(item: Pick<AdItem, 'ad_link' | 'media_type'>): string | null {
+  const kind = Number(item.media_type);
+  if (kind === 0 || kind === 2) {
+    const n = parseInt(String(item.ad_link ?? ''), 10);
+    if (!Number.isFinite(n)) return null;
+    return kind === 0 ? `/pages/goods/goods?id=${n}` : `/pages/index/news_detail?id=${n}`;
+  }
+  if (kind === 3) return isAppPage(item.ad_link) ? item.ad_link : null;
+  return null;
+}
+
+export function cateTarget(item: Pick<CateItem, 'id'>): string {
+  return Number(item.id) === SCHOOL_UNIFORM_CATE ? `/pages/list/cate_list?id=${SCHOOL_UNIFORM_CATE}` : `/pages/list/list?id=${item.id}`;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function parseScan(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function positiveId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export const createIndex = ((ctx, page) => {
+  const { platform, server, config, ops } = ctx;
+  const { storage } = platform;
+
+  const state = reactive({
+    prov: '福建省',
+    city: '福州市',
+    area: '沙县区',
+    currentTab: 0,
+    ad: [] as AdItem[],
+    cate_list: [] as CateItem[],
+    score_list: [] as GoodsCard[],
+    xh_list: [] as GoodsCard[],
+    tj_list: [] as GoodsCard[],
+    hot_list: [] as GoodsCard[],
+    news_list: [] as unknown[],
+  });
+
+  // The region picker is built on its first opening; `opens` asks the view to show it.
+  const regionPicker = reactive({ rendered: false, opens: 0 });
+
+  const goods = computed(() => [state.xh_list, state.tj_list, state.hot_list][state.currentTab] ?? []);
+  const region_parts = computed(() => [state.prov, state.city, state.area].filter((s) => s !== ''));
+
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  let homeSeq = 0;
+
+  function img(src: unknown): string {
+    return imageUrl(config, src);
+  }
+
+  function storeRegion() {
+    storage.set(KEYS.area, state.area);
+    storage.set(KEYS.city, state.city);
+    storage.set(KEYS.prov, state.prov);
+  }
+
+  async function load_home(): Promise<void> {
+    // Only the latest request may fill the lists: a late reply for an earlier region
+    // must not replace the lists of the region now shown.
+    const seq = ++homeSeq;
+    let body: unknown;
+    try {
+      body = await index_data(server, config, { prov: state.prov, city: state.city, area: state.area });
+    } catch (err) {
+      platform.log('home data failed', err);
+      return;
+    }
+    const data = readHome(body);
+    if (!data || seq !== homeSeq) return;
+    state.ad = data.ad;
+    state.cate_list = data.cate;
+    state.score_list = data.score_list;
+    state.xh_list = data.xh_list;
+    state.tj_list = data.tj_list;
+    state.hot_list = data.hot_list;
+    state.news_list = data.news_list;
+  }
+
+  async function get_location(): Promise<void> {
+    try {
+      const pos = await platform.location.getLocation({ type: 'gcj02', geocode: true });
+      storage.set(KEYS.location, { lat: pos.latitude, lon: pos.longitude });
+      if (pos.address) {
+        state.prov = pos.address.province;
+        state.city = pos.address.city;
+        state.area = pos.address.district;
+      }
+      storeRegion();
+    } catch (err) {
+      platform.log('position failed', err);
+      storage.set(KEYS.location, { ...FALLBACK_LOCATION });
+    }
+  }
+
+  function select_region(text: string) {
+    const [prov = '', city = '', area = ''] = String(text).split('-');
+    state.prov = prov;
+    state.city = city;
+    state.area = area;
+    storeRegion();
+    void load_home();
+  }
+
+  function open_region() {
+    regionPicker.rendered = true;
+    regionPicker.opens++;
+  }
+
+  function select_tab(index: number) {
+    if (index === 0 || index === 1 || index === 2) state.currentTab = index;
+  }
+
+  function tap_ad(item: AdItem) {
+    const url = adTarget(item);
+    if (url) ops.navTo(url);
+  }
+
+  function tap_cate(item: CateItem) {
+    ops.navTo(cateTarget(item));
+  }
+
+  function tap_goods(id: number | string) {
+    ops.navTo(`/pages/goods/goods?id=${id}`);
+  }
+
+  async function join_shop(shopId: number): Promise<void> {
+    const ok = await platform.ui.confirm({ title: '加入提醒', content: '确认成为商家会员吗?' });
+    if (!ok) return;
+    let body: unknown;
+    try {
+      body = await agent_join(server, config, shopId);
+    } catch (err) {
+      platform.log('agent join failed', err);
+      return;
+    }
+    const { code, msg } = replyOutcome(body);
+    if (code === 1) ops.showMsg('恭喜你,成为代理会员');
+    else ops.showMsg(msg);
+  }
+
+  async function scan(): Promise<void> {
+    let text: string;
+    try {
+      text = (await platform.scan.scanCode({ scanType: ['qrCode', 'barCode'] })).result;
+    } catch {
+      return;
+    }
+    const code = parseScan(String(text));
+    if (!code) return;
+    if (code.type === 'shop') {
+      const shopId = isRecord(code.json) ? positiveId(code.json.shop_id) : null;
+      if (shopId !== null) await join_shop(shopId);
+    } else if (code.type === 'url') {
+      if (isAppPage(code.url)) ops.navTo(code.url);
+    }
+  }
+
+  return {
+    state,
+    regionPicker,
+    goods,
+    region_parts,
+    img,
+    onLoad() {
+      ops.kefu_init();
+      void load_home();
+      storage.set(KEYS.area, state.area);
+    },
+    onReady() {
+      void get_location();
+    },
+    onPullDownRefresh() {
+      void load_home();
+      void get_location();
+      const t = setTimeout(() => {
+        timers = timers.filter((x) => x !== t);
+        ops.showMsg('刷新成功');
+        page.stopPullDownRefresh();
+      }, REFRESH_TOAST_MS);
+      timers.push(t);
+    },
+    onUnload() {
+      timers.forEach(clearTimeout);
+      timers = [];
+    },
+    load_home,
+    get_location,
+    select_region,
+    open_region,
+    select_tab,
+    tap_ad,
+    tap_cate,
+    tap_goods,
+    to_search: () => ops.navTo('/pages/search/search'),
+    to_news: () => ops.navTo('/pages/personal/install/news'),
+    to_mall: () => ops.navTo('/pages/list/mall'),
+    open_kefu: () => ops.open_chat(),
+    scan,
+  };
+}) satisfies PageFactory<object>;
+
+export type IndexModel = ReturnType<typeof createIndex>;

@@ -1,0 +1,272 @@
+// The page stack: live page instances, the top one shown, the tab pages kept alive
+// as singletons. No DOM here; the Vue shell renders `alive` and calls `mounted`.
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { NavigatorPort, PageBinding, PageHooks, ScreenDef } from '../../ports';
+import { parseUrl } from '../../url';
+
+export interface PageEntry {
+  key: number;
+  def: ScreenDef;
+  path: string;
+  query: Record<string, string>;
+  /** The page's address: "/pages/goods/goods?id=12". */
+  url: string;
+  component: unknown;
+  hooks: PageHooks | null;
+  refreshing: boolean;
+  scrollTop: number;
+  binding: PageBinding;
+}
+
+/** The browser's history as the stack sees it; the web shell keeps it in step. */
+export interface HistorySync {
+  push(url: string, index: number): void;
+  replace(url: string, index: number): void;
+  /** The stack collapsed to one page. */
+  reset(url: string): void;
+  back(n: number): void;
+}
+
+export interface StackOptions {
+  screens: ScreenDef[];
+  /** Told of a move to a screen that is not in the map or not built yet. */
+  notBuilt(url: string): void;
+  history?: HistorySync;
+  log?(...args: unknown[]): void;
+  scrollTo?(entry: PageEntry, top: number): void;
+}
+
+function normalise(path: string, query: Record<string, string>): string {
+  const q = new URLSearchParams(query).toString();
+  return `/${path}${q ? `?${q}` : ''}`;
+}
+
+export interface PageStack {
+  /** The page stack, bottom first. */
+  entries: PageEntry[];
+  /** Every page that is mounted: the stack and the tab pages kept alive. */
+  alive: PageEntry[];
+  top(): PageEntry | undefined;
+  navigator: NavigatorPort;
+  /** The shell mounted the page's view: the page is ready. */
+  mounted(entry: PageEntry): void;
+  /** The browser went back to the history entry at this index. */
+  browserBack(index: number): void;
+  /** Page scroll, reported by the shell. */
+  scrolled(entry: PageEntry, scrollTop: number, atBottom: boolean): void;
+  pullDown(entry: PageEntry): void;
+  find(path: string): ScreenDef | undefined;
+}
+
+export function createPageStack(options: StackOptions): PageStack {
+  const { screens, notBuilt, history } = options;
+  const log = options.log ?? (() => undefined);
+  const byPath = new Map(screens.map((s) => [s.path, s]));
+  const entries = shallowReactive<PageEntry[]>([]);
+  const alive = shallowReactive<PageEntry[]>([]);
+  const tabs = new Map<string, PageEntry>();
+  const readied = new WeakSet<PageEntry>();
+  const bottomReached = new WeakSet<PageEntry>();
+  let nextKey = 1;
+  // Moves run one after another, so a slow chunk cannot reorder them.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const top = () => entries[entries.length - 1];
+
+  function call(entry: PageEntry, hook: keyof PageHooks, arg?: unknown) {
+    const fn = entry.hooks?.[hook] as ((a?: unknown) => void) | undefined;
+    if (!fn) return;
+    try {
+      fn.call(entry.hooks, arg);
+    } catch (e) {
+      log('page hook failed', entry.path, hook, e);
+    }
+  }
+
+  async function create(def: ScreenDef, query: Record<string, string>): Promise<PageEntry | null> {
+    let mod: unknown;
+    try {
+      mod = await def.load!();
+    } catch (e) {
+      log('page failed to load', def.path, e);
+      return null;
+    }
+    const component = (mod as { default?: unknown }).default ?? mod;
+    const entry: PageEntry = reactive({
+      key: nextKey++,
+      def: markRaw(def),
+      path: def.path,
+      query,
+      url: normalise(def.path, query),
+      component: markRaw(component as object),
+      hooks: null,
+      refreshing: false,
+      scrollTop: 0,
+      binding: null as unknown as PageBinding,
+    }) as PageEntry;
+    entry.binding = markRaw({
+      path: def.path,
+      query,
+      attach(hooks: PageHooks) {
+        entry.hooks = markRaw(hooks);
+        call(entry, 'onLoad', query);
+        if (top() === entry) call(entry, 'onShow');
+      },
+      stopPullDownRefresh() {
+        entry.refreshing = false;
+      },
+      pageScrollTo(scrollTop: number) {
+        options.scrollTo?.(entry, scrollTop);
+      },
+    });
+    return entry;
+  }
+
+  function unload(entry: PageEntry) {
+    const i = alive.indexOf(entry);
+    if (i >= 0) alive.splice(i, 1);
+    if (tabs.get(entry.path) === entry) tabs.delete(entry.path);
+    call(entry, 'onUnload');
+  }
+
+  function resolve(url: string): { def: ScreenDef; query: Record<string, string> } | null {
+    const { path, query } = parseUrl(url);
+    const def = byPath.get(path);
+    if (!def?.load) {
+      notBuilt(url);
+      return null;
+    }
+    return { def, query };
+  }
+
+  function enqueue(work: () => Promise<boolean>): Promise<boolean> {
+    const run = queue.then(work, work).catch((e: unknown) => {
+      log('navigation failed', e);
+      return false;
+    });
+    queue = run;
+    return run;
+  }
+
+  async function openTab(def: ScreenDef, query: Record<string, string>): Promise<boolean> {
+    const current = top();
+    let tab = tabs.get(def.path);
+    const fresh = !tab;
+    if (!tab) {
+      const made = await create(def, query);
+      if (!made) return false;
+      tab = made;
+      tabs.set(def.path, tab);
+      alive.push(tab);
+    }
+    if (current === tab) return true;
+    // A tab page under pushed pages was hidden when they covered it.
+    if (current?.def.tab) call(current, 'onHide');
+    const closing = entries.filter((e) => !e.def.tab).reverse();
+    entries.splice(0, entries.length, tab);
+    for (const e of closing) unload(e);
+    history?.reset(tab.url);
+    if (!fresh) call(tab, 'onShow');
+    return true;
+  }
+
+  const navigator: NavigatorPort = {
+    navigateTo: (url) =>
+      enqueue(async () => {
+        const r = resolve(url);
+        if (!r) return false;
+        if (r.def.tab) return openTab(r.def, r.query);
+        const entry = await create(r.def, r.query);
+        if (!entry) return false;
+        const below = top();
+        entries.push(entry);
+        alive.push(entry);
+        if (below) call(below, 'onHide');
+        history?.push(entry.url, entries.length - 1);
+        return true;
+      }),
+    redirectTo: (url) =>
+      enqueue(async () => {
+        const r = resolve(url);
+        if (!r) return false;
+        if (r.def.tab) return openTab(r.def, r.query);
+        const entry = await create(r.def, r.query);
+        if (!entry) return false;
+        const old = entries.pop();
+        entries.push(entry);
+        alive.push(entry);
+        if (old) unload(old);
+        history?.replace(entry.url, entries.length - 1);
+        return true;
+      }),
+    reLaunch: (url) =>
+      enqueue(async () => {
+        const r = resolve(url);
+        if (!r) return false;
+        const entry = await create(r.def, r.query);
+        if (!entry) return false;
+        const old = [...alive].reverse();
+        entries.splice(0, entries.length, entry);
+        alive.push(entry);
+        for (const e of old) unload(e);
+        if (r.def.tab) tabs.set(r.def.path, entry);
+        history?.reset(entry.url);
+        return true;
+      }),
+    switchTab: (url) =>
+      enqueue(async () => {
+        const r = resolve(url);
+        if (!r) return false;
+        if (!r.def.tab) {
+          log('switchTab to a page that is no tab', url);
+          return false;
+        }
+        return openTab(r.def, r.query);
+      }),
+    navigateBack: (delta = 1) =>
+      enqueue(async () => {
+        if (entries.length <= 1) return false;
+        const n = Math.min(Math.max(1, Math.floor(delta)), entries.length - 1);
+        popPages(n);
+        history?.back(n);
+        return true;
+      }),
+    depth: () => entries.length,
+  };
+
+  function popPages(n: number) {
+    const popped = entries.splice(entries.length - n, n);
+    for (const e of popped.reverse()) unload(e);
+    const now = top();
+    if (now) call(now, 'onShow');
+  }
+
+  return {
+    entries,
+    alive,
+    top,
+    navigator,
+    find: (path) => byPath.get(path),
+    mounted(entry) {
+      if (readied.has(entry) || !entry.hooks) return;
+      readied.add(entry);
+      call(entry, 'onReady');
+    },
+    browserBack(index) {
+      const n = entries.length - 1 - index;
+      if (n > 0) popPages(Math.min(n, entries.length - 1));
+    },
+    scrolled(entry, scrollTop, atBottom) {
+      entry.scrollTop = scrollTop;
+      call(entry, 'onPageScroll', { scrollTop });
+      if (atBottom && !bottomReached.has(entry)) {
+        bottomReached.add(entry);
+        call(entry, 'onReachBottom');
+      } else if (!atBottom) bottomReached.delete(entry);
+    },
+    pullDown(entry) {
+      entry.refreshing = true;
+      call(entry, 'onPullDownRefresh');
+    },
+  };
+}

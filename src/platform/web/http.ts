@@ -1,0 +1,118 @@
+import {
+  NETWORK_TIMEOUT_MS,
+  type DownloadResult,
+  type Fields,
+  type HttpError,
+  type HttpPort,
+  type HttpResponse,
+} from '../ports';
+
+/** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
+export function withQuery(url: string, data?: Fields): string {
+  if (!data) return url;
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  if (!parts.length) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return base + sep + parts.join('&') + hash;
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** The parsed JSON body, or the text itself when it is not JSON (an HTML error page, say). */
+export function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function reasonOf(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'string' && err) return err;
+  return 'network error';
+}
+
+/**
+ * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
+ * whatever its type, comes out as an HttpError named after `op`.
+ */
+async function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs ?? NETWORK_TIMEOUT_MS);
+  try {
+    return await work(controller.signal);
+  } catch (err) {
+    const fail: HttpError = { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${reasonOf(err)}` };
+    throw fail;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Content-Type is left to the browser, which adds the multipart boundary. */
+function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() !== 'content-type') out[key] = value;
+  return out;
+}
+
+export function createWebHttp(): HttpPort {
+  return {
+    request(req) {
+      return timed('request', req.timeoutMs, async (signal): Promise<HttpResponse> => {
+        const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal };
+        let url = req.url;
+        if (req.method === 'GET') url = withQuery(url, req.data);
+        else {
+          init.body = JSON.stringify(req.data ?? {});
+          if (!Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type')) {
+            init.headers = { ...req.headers, 'Content-Type': 'application/json' };
+          }
+        }
+        const res = await fetch(url, init);
+        const text = await res.text();
+        return { statusCode: res.status, headers: headersOf(res), data: parseBody(text) };
+      });
+    },
+
+    upload(req) {
+      return timed('uploadFile', req.timeoutMs, async (signal): Promise<HttpResponse> => {
+        const blob = await (await fetch(req.file.path, { signal })).blob();
+        const form = new FormData();
+        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
+        form.append(req.name, blob, req.file.name);
+        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
+        const text = await res.text();
+        return { statusCode: res.status, headers: headersOf(res), data: parseBody(text) };
+      });
+    },
+
+    download(url, options) {
+      return timed('downloadFile', options?.timeoutMs, async (signal): Promise<DownloadResult> => {
+        const res = await fetch(url, { signal });
+        const blob = await res.blob();
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+      });
+    },
+  };
+}
