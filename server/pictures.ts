@@ -18,14 +18,25 @@ export function escapeXml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** Splits a label into at most two lines that fit the tile. */
+/** Splits a label into at most two balanced lines, preferring a blank as the break. */
 function lines(label: string, perLine: number): string[] {
-  const chars = Array.from(label.replace(/\s+/g, ' ').trim());
+  // Control characters are not allowed in XML.
+  let chars = Array.from(label.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim());
   if (chars.length <= perLine) return [chars.join('')];
-  const first = chars.slice(0, perLine).join('');
-  const rest = chars.slice(perLine);
-  const second = rest.length > perLine ? `${rest.slice(0, perLine - 1).join('')}…` : rest.join('');
-  return [first, second];
+  if (chars.length > 2 * perLine) chars = [...chars.slice(0, 2 * perLine - 1), '…'];
+  const mid = Math.ceil(chars.length / 2);
+  let cut = mid;
+  for (let d = 0; d <= 3; d++) {
+    if (chars[mid + d] === ' ' && mid + d <= perLine) {
+      cut = mid + d;
+      break;
+    }
+    if (chars[mid - d] === ' ') {
+      cut = mid - d;
+      break;
+    }
+  }
+  return [chars.slice(0, cut).join('').trim(), chars.slice(cut).join('').trim()];
 }
 
 /** A coloured tile with a short label; the colour follows the seed, so a record keeps its look. */
@@ -37,7 +48,7 @@ export function renderTile(label: string, seed: string, width: number, height: n
   const to = `hsl(${(hue + 28) % 360},66%,${light - 14}%)`;
   const perLine = Math.min(18, Math.round((7 * width) / Math.min(width, height)));
   const rows = lines(label, perLine);
-  const size = Math.round(Math.min(height * 0.16, (width * 0.84) / Math.max(2, ...rows.map((r) => Array.from(r).length))));
+  const size = Math.round(Math.min(height * (round ? 0.22 : 0.16), (width * 0.84) / Math.max(2, ...rows.map((r) => Array.from(r).length))));
   const gap = size * 1.3;
   const top = height / 2 - ((rows.length - 1) * gap) / 2;
   const text = rows

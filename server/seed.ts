@@ -372,6 +372,12 @@ function combinations(sizes: number[]): number[][] {
   return out;
 }
 
+/** "LQ" + Beijing date and time to the second + a sequence number. */
+export function orderSn(at: number, seq: number): string {
+  const stamp = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `LQ${stamp}${String(seq % 10000).padStart(4, '0')}`;
+}
+
 function seedOrders(db: DB, uid: number, specIds: Map<string, number>, now: number): void {
   const goodsById = db.prepare<[number], { title: string; logo: string; type: number }>('SELECT title, logo, type FROM goods WHERE id = ?');
   const specById = db.prepare<[number], { price_fen: number; price_score: number }>('SELECT price_fen, price_score FROM goods_specs WHERE id = ?');
@@ -411,7 +417,7 @@ function seedOrders(db: DB, uid: number, specIds: Map<string, number>, now: numb
     const info = school ? school.join('') : '';
     const id = Number(
       order.run({
-        order_sn: `LQ${String(created).slice(0, 10)}${String(i + 1).padStart(2, '0')}`,
+        order_sn: orderSn(created, i + 1),
         uid,
         is_score: o.score ? 1 : 0,
         status: o.status,

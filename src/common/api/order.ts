@@ -1,11 +1,10 @@
-import type { ReqOptions, ServerClient } from '../server';
-
-type Callbacks<T> = Pick<ReqOptions<T>, 'success' | 'fail'>;
+import type { ServerClient } from '../server';
+import type { ReqCallbacks } from './login';
 
 /** Counts of the user's orders by order state number ("2", "3", "4", "5", "8"). */
 export type OrderStatistics = Record<string, number | string>;
 
 /** The user is known by the token header. */
-export function order_statistics(server: ServerClient, on: Callbacks<OrderStatistics>): Promise<never> {
-  return server.req<OrderStatistics>({ url: 'api/order/order_statistics', ...on });
+export function order_statistics(server: ServerClient, on: ReqCallbacks<OrderStatistics>): void {
+  void server.req<OrderStatistics>({ url: 'api/order/order_statistics', ...on });
 }

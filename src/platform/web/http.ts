@@ -52,21 +52,27 @@ function reasonOf(err: unknown): string {
  * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
  * whatever its type, comes out as an HttpError named after `op`.
  */
-async function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs ?? NETWORK_TIMEOUT_MS);
-  try {
-    return await work(controller.signal);
-  } catch (err) {
-    const fail: HttpError = { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${reasonOf(err)}` };
-    throw fail;
-  } finally {
-    clearTimeout(timer);
-  }
+  return new Promise<T>((resolve, reject) => {
+    let timedOut = false;
+    // Rejects on time even if the work does not stop when aborted.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject({ errMsg: `${op}:fail timeout` } satisfies HttpError);
+    }, timeoutMs ?? NETWORK_TIMEOUT_MS);
+    work(controller.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject({ errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${reasonOf(err)}` } satisfies HttpError);
+      },
+    );
+  });
 }
 
 /** Content-Type is left to the browser, which adds the multipart boundary. */

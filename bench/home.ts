@@ -1,0 +1,75 @@
+// Home screen benchmark: the gzip size of the JS and CSS loaded before the goods grid
+// shows, and the time from navigation to the grid, median of 5 cold runs in Chromium
+// with 4× CPU throttling and Slow 4G (150 ms, 1.6 Mbps down, 750 kbps up).
+// The demo server is real (not route-fulfilled), so DevTools' throttling applies.
+import { gzipSync } from 'node:zlib';
+import type { Response } from 'playwright-core';
+import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
+
+const RUNS = 5;
+const BUDGET_KB = 90;
+const BUDGET_MS = 1200;
+
+const mall = await startMall();
+const browser = await startBrowser();
+const times: number[] = [];
+const sizes: number[] = [];
+
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await newPhone(browser);
+    // A signed-in parent: the app opens straight on the home tab.
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
+      const mark = () => {
+        if (document.querySelector('.goods-grid .goods-card')) {
+          (window as unknown as { __gridAt: number }).__gridAt = performance.now();
+          return true;
+        }
+        return false;
+      };
+      new MutationObserver((_, obs) => {
+        if (mark()) obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const assets: Promise<{ url: string; gz: number; at: number }>[] = [];
+    page.on('response', (res: Response) => {
+      const type = res.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const at = Date.now();
+      assets.push(res.body().then((b) => ({ url: res.url(), gz: gzipSync(b, { level: 9 }).length, at })));
+    });
+
+    const started = Date.now();
+    await page.goto(new URL('#/', mall.url).href, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __gridAt?: number }).__gridAt, undefined, { timeout: 30000, polling: 50 });
+    const gridAt = await page.evaluate(() => (window as unknown as { __gridAt: number }).__gridAt);
+    const visibleAt = started + gridAt;
+    const loaded = (await Promise.all(assets)).filter((a) => a.at <= visibleAt + 5);
+    const gz = loaded.reduce((n, a) => n + a.gz, 0);
+    times.push(gridAt);
+    sizes.push(gz);
+    if (run === 0) for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await mall.close();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = median(sizes) / 1024;
+const ms = median(times);
+console.log(`home JS+CSS before the goods grid: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
+console.log(`navigation → goods grid visible: ${ms.toFixed(0)} ms median of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}] (budget ${BUDGET_MS} ms)`);

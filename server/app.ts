@@ -1,0 +1,219 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { createGzip, gzipSync } from 'node:zlib';
+import { createAuth } from './auth.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase, type DB } from './db.ts';
+import { pictureRoutes } from './pictures.ts';
+import { fail } from './reply.ts';
+import { indexRoutes } from './routes/index.ts';
+import { loginRoutes } from './routes/login.ts';
+import { orderRoutes } from './routes/order.ts';
+import { shopRoutes } from './routes/shop.ts';
+import { userRoutes } from './routes/user.ts';
+import { seedIfEmpty } from './seed.ts';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const PUBLIC_CONFIG_KEYS = ['site_url', 'image_url', 'kefu_subdomain_id', 'kefu_app_key', 'workGroupWid'] as const;
+
+export interface BuildOptions {
+  /** Folder of the database file `mall.db`; ignored when dbFile is given. */
+  dataDir?: string;
+  dbFile?: string;
+  /** Fixes every SMS code to these six digits (tests). */
+  smsCode?: string;
+  /** Receives each SMS code besides the log (tests). */
+  onSms?: (mobile: string, code: string) => void;
+  /** The built app; default `<repo>/dist`. */
+  distDir?: string;
+  /** Values of /config.js; empty values mean the page's own origin. */
+  publicConfig?: Record<string, string>;
+  logger?: boolean | Record<string, unknown>;
+  /** Clock in Unix milliseconds. */
+  now?: () => number;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: DB;
+  close(): Promise<void>;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/;
+const MIN_COMPRESS_BYTES = 1024;
+
+/** Request lines in the log carry the path only: queries hold phone numbers and SMS codes, headers the token. */
+function loggerOptions(logger: BuildOptions['logger']): false | Record<string, unknown> {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      req: (r: { method?: string; url?: string }) => ({ method: r.method, url: (r.url ?? '').split('?')[0] }),
+      res: (r: { statusCode?: number }) => ({ statusCode: r.statusCode }),
+    },
+    redact: ['req.headers', 'headers.authorization'],
+  };
+}
+
+/** The runtime config script; values are JSON with <, >, & and line separators escaped so they cannot end the script. */
+export function configScript(config: Record<string, string> | undefined): string {
+  const values: Record<string, string> = {};
+  for (const key of PUBLIC_CONFIG_KEYS) {
+    const v = config?.[key];
+    values[key] = typeof v === 'string' ? v : '';
+  }
+  const json = JSON.stringify(values).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `window.__APP_CONFIG__ = ${json};\n`;
+}
+
+function acceptsGzip(req: FastifyRequest): boolean {
+  const h = req.headers['accept-encoding'];
+  const value = Array.isArray(h) ? h.join(',') : (h ?? '');
+  return value.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name?.trim().toLowerCase() !== 'gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+async function compress(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (req.method === 'HEAD' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!COMPRESSIBLE.test(type)) return payload;
+  reply.header('Vary', 'Accept-Encoding');
+  if (!acceptsGzip(req)) return payload;
+  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+    if (Buffer.byteLength(payload) < MIN_COMPRESS_BYTES) return payload;
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return gzipSync(payload);
+  }
+  if (payload instanceof Readable) {
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('content-length');
+    reply.removeHeader('accept-ranges');
+    // The compressed body is another representation of the same file.
+    const etag = reply.getHeader('etag');
+    if (typeof etag === 'string' && !etag.startsWith('W/')) reply.header('ETag', `W/${etag}`);
+    const gz = createGzip();
+    pipeline(payload, gz, () => undefined);
+    return gz;
+  }
+  return payload;
+}
+
+function registerStatic(app: FastifyInstance, distDir: string): void {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send('<!doctype html><meta charset="utf-8"><title>家校朗栖</title><p>页面尚未构建，请先运行 npm run build。</p>'),
+    );
+    return;
+  }
+  void app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const hashed = path.startsWith(join(distDir, 'assets'));
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
+  if (opts.smsCode !== undefined && !/^\d{6}$/.test(opts.smsCode)) throw new Error('smsCode must be six digits');
+  const now = opts.now ?? Date.now;
+  const dbFile = opts.dbFile ?? join(opts.dataDir ?? join(process.cwd(), '.data'), 'mall.db');
+  const db = openDatabase(dbFile);
+  seedIfEmpty(db, now());
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 256 * 1024,
+  });
+
+  // Clients send "Content-Type: application/json" on every call, also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body);
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      const err = new Error('invalid JSON') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send(fail('服务器异常'));
+    }
+    if (!req.url.startsWith('/api/')) return reply.code(status).type('text/plain; charset=utf-8').send('请求错误');
+    return reply.code(200).send(fail(status === 413 ? '提交的内容过大' : '参数错误'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+
+  app.addHook('onSend', compress);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    log: app.log,
+    ...(opts.smsCode !== undefined ? { smsCode: opts.smsCode } : {}),
+    deliverSms(mobile, code) {
+      // Stands in for the SMS gateway: the parent reads the code from the server log.
+      app.log.info(`SMS code for ${mobile}: ${code}`);
+      opts.onSms?.(mobile, code);
+    },
+  };
+  const auth = createAuth(ctx);
+
+  loginRoutes(app, ctx, auth);
+  userRoutes(app, ctx, auth);
+  orderRoutes(app, ctx, auth);
+  indexRoutes(app, ctx);
+  shopRoutes(app, ctx, auth);
+  pictureRoutes(app, ctx);
+
+  const script = configScript(opts.publicConfig);
+  app.get('/config.js', async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+  );
+
+  registerStatic(app, opts.distDir ?? join(REPO_ROOT, 'dist'));
+
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { reg, reg_sms } from '../../common/api/login';
+import { HOME_PAGE } from '../../common/pageOps';
+import type { PageFactory } from '../../common/usePage';
+import { createSignIn, regWxFailText } from './signIn';
+
+export const INVITE_HINT = '邀请码(选填,微信登录也可选填)';
+export const INVITE_HINT_APPLE = '邀请码(选填)';
+const REGISTERED_DELAY_MS = 2000;
+
+/** Letters, digits and the underscore are all an invitation code may hold. */
+export function clean_invite_code(text: string): string {
+  return text.replace(/[^A-Za-z0-9_]/g, '');
+}
+
+export const createReg = ((ctx, _page) => {
+  const { server, ops } = ctx;
+  const s = createSignIn(ctx, {
+    sendSms: reg_sms,
+    fields: { invite_code: '', ios_login_descri: INVITE_HINT },
+    wxFailText: regWxFailText,
+    extraFields: (st) => ({ invite_code: st.invite_code }),
+    onAppleOffered: (st) => {
+      st.ios_login_descri = INVITE_HINT_APPLE;
+    },
+  });
+  const { state } = s;
+
+  function yzm_reg(): void {
+    if (!s.formReady()) return;
+    reg(
+      server,
+      { tel: state.mobile, yzm: state.yzm, invite_code: state.invite_code },
+      { success: (res) => s.signedIn(res, '恭喜您注册成功!,即将跳转首页', HOME_PAGE, REGISTERED_DELAY_MS) },
+    );
+  }
+
+  /** Copies the typed code on the next turn, cleaned; resolves once the copy is made. */
+  function set_invite_code(text: string): Promise<void> {
+    return new Promise((resolve) => {
+      s.later(() => {
+        state.invite_code = clean_invite_code(text);
+        resolve();
+      }, 0);
+    });
+  }
+
+  return {
+    state,
+    onLoad: s.onLoad,
+    onUnload: s.onUnload,
+    getyzm: s.getyzm,
+    yzm_reg,
+    wx_login: s.wx_login,
+    appleLogin: s.appleLogin,
+    set_invite_code,
+    toggle_check: s.toggle_check,
+    to_user_agreement: s.to_user_agreement,
+    to_privacy: s.to_privacy,
+    back() {
+      ops.backTo(1);
+    },
+  };
+}) satisfies PageFactory<object>;

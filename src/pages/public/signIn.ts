@@ -1,0 +1,215 @@
+// What the registration and sign-in screens share: the SMS code, the agreement tick,
+// the WeChat and Apple ways in and what follows a successful sign-in.
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import type { ReqResponse } from '../../common/server';
+import { check_mobile } from '../../common/utils';
+import { useCountdown } from '../../common/useCountdown';
+import { apple_login, wx_app_login, type SmsSender } from '../../common/api/login';
+import type { OAuthService } from '../../platform/ports';
+import type { UserRecord } from '../../store/keys';
+
+export const PERSONAL_TAB = '/pages/personal/personal';
+export const REG_PAGE = '/pages/public/reg';
+const USER_AGREEMENT = '/pages/index/news_detail?id=44';
+const PRIVACY_POLICY = '/pages/index/news_detail?id=28';
+const SIGNED_IN_DELAY_MS = 1500;
+
+export interface SignInState {
+  mobile: string;
+  yzm: string;
+  has_check: boolean;
+  disabled: boolean;
+  yzm_text: string;
+  hasWeixinAuth: boolean;
+  haAuth: boolean;
+}
+
+export interface SignInOptions<E extends object> {
+  sendSms: SmsSender;
+  /** The screen's own state fields. */
+  fields: E;
+  /** Text of the dialog after a failed WeChat authorisation; null shows none. */
+  wxFailText(err: unknown): string | null;
+  /** Fields the screen adds to its WeChat and Apple sign-ins. */
+  extraFields?(state: SignInState & E): { invite_code?: string };
+  /** The phone offers Apple sign-in. */
+  onAppleOffered?(state: SignInState & E): void;
+}
+
+function errorCode(err: unknown): number | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+function errorText(err: unknown): string {
+  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
+  return typeof msg === 'string' ? msg : String(err ?? '');
+}
+
+function isRecord(v: unknown): v is UserRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Registration: only a missing WeChat app is worth a word. */
+export function regWxFailText(err: unknown): string | null {
+  return errorCode(err) === -8 ? '未安装微信' : null;
+}
+
+export function signInWxFailText(): string {
+  return '微信登录失败，请稍后再试';
+}
+
+export function createSignIn<E extends object>(ctx: AppContext, options: SignInOptions<E>) {
+  const { server, ops, app, platform } = ctx;
+  const countdown = useCountdown();
+  const state = reactive({
+    mobile: '',
+    yzm: '',
+    has_check: false,
+    disabled: countdown.disabled,
+    yzm_text: countdown.yzm_text,
+    hasWeixinAuth: false,
+    haAuth: false,
+    ...options.fields,
+  }) as unknown as SignInState & E;
+
+  let weixin: OAuthService | undefined;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs fn after ms unless the screen has closed by then. */
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  async function findSignInWays(): Promise<void> {
+    try {
+      weixin = (await platform.auth.getServices()).find((s) => s.id === 'weixin');
+      if (weixin) state.hasWeixinAuth = true;
+    } catch (e) {
+      platform.log('sign-in services unavailable', e);
+    }
+    try {
+      const providers = await platform.auth.getProviders();
+      if (providers.includes('apple')) {
+        state.hasWeixinAuth = false;
+        options.onAppleOffered?.(state);
+        // Read for a later choice of when to offer Apple sign-in.
+        void platform.auth.systemMajorVersion();
+      }
+    } catch (e) {
+      platform.log('sign-in providers unavailable', e);
+    }
+  }
+
+  /** The mobile number and the agreement tick, checked before any sign-in by code. */
+  function formReady(): boolean {
+    if (!check_mobile(state.mobile)) {
+      ops.showMsg('手机号格式错误');
+      return false;
+    }
+    if (!state.has_check) {
+      ops.showMsg('请先勾选协议');
+      return false;
+    }
+    return true;
+  }
+
+  /** Handles a sign-in reply: the record signs the user in and the tab follows after a delay. */
+  function signedIn(res: ReqResponse<UserRecord>, text: string, tab = PERSONAL_TAB, delay = SIGNED_IN_DELAY_MS): void {
+    const body = res.data;
+    if (body.status === 1 && isRecord(body.data)) {
+      app.login(body.data);
+      ops.showMsg(text);
+      later(() => void platform.nav.switchTab(tab), delay);
+    } else {
+      ops.showMsg(body.msg);
+    }
+  }
+
+  function getyzm(): void {
+    if (state.disabled) {
+      ops.showMsg('请勿重复点击');
+      return;
+    }
+    if (!check_mobile(state.mobile)) {
+      ops.showMsg('手机号格式错误');
+      return;
+    }
+    options.sendSms(server, state.mobile, {
+      success: (res) => {
+        ops.showMsg(res.data.msg);
+        if (res.data.code === 201) countdown.start();
+      },
+    });
+  }
+
+  async function wx_login(): Promise<void> {
+    if (!weixin) return;
+    let code: string;
+    try {
+      code = (await weixin.authorize()).code;
+    } catch (err) {
+      const text = options.wxFailText(err);
+      if (text) await platform.ui.confirm({ content: text, showCancel: false });
+      return;
+    }
+    wx_app_login(server, { code, ...options.extraFields?.(state) }, { success: (res) => signedIn(res, '登录成功') });
+  }
+
+  async function appleLogin(): Promise<void> {
+    if (!state.haAuth) return;
+    try {
+      await platform.auth.login('apple');
+    } catch {
+      await platform.ui.confirm({ content: '苹果登录失败，请稍后再试', showCancel: false });
+      return;
+    }
+    let info;
+    try {
+      info = await platform.auth.getUserInfo('apple');
+    } catch (err) {
+      const text = errorText(err);
+      const reason = /login/i.test(text) ? '请先完成登录操作' : text;
+      await platform.ui.confirm({ title: '获取用户信息失败', content: `错误原因${reason}`, showCancel: false });
+      return;
+    }
+    const nickname = (info.fullName?.familyName ?? '') + (info.fullName?.givenName ?? '');
+    apple_login(
+      server,
+      { apple_user: info.openId, nickname, ...options.extraFields?.(state) },
+      { success: (res) => signedIn(res, 'apple登录成功') },
+    );
+  }
+
+  return {
+    state,
+    later,
+    formReady,
+    signedIn,
+    onLoad() {
+      void findSignInWays();
+    },
+    onUnload() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      countdown.dispose();
+    },
+    getyzm,
+    toggle_check() {
+      state.has_check = !state.has_check;
+    },
+    to_user_agreement() {
+      ops.navTo(USER_AGREEMENT);
+    },
+    to_privacy() {
+      ops.navTo(PRIVACY_POLICY);
+    },
+    wx_login,
+    appleLogin,
+  };
+}

@@ -1,0 +1,20 @@
+import type { AuthError, AuthPort } from '../ports';
+
+const UNSUPPORTED: AuthError = { code: -1, errMsg: '当前环境不支持' };
+
+/** Major system version from a user-agent text (iOS "OS 17_2", Android "Android 14"); 0 when unknown. */
+export function majorVersionOf(userAgent: string): number {
+  const match = /(?:iPhone OS|CPU OS|OS) (\d+)[_.]\d+.*like Mac OS X/.exec(userAgent) ?? /Android (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : 0;
+}
+
+/** The browser build offers no sign-in services. */
+export function createWebAuth(userAgent: string = globalThis.navigator?.userAgent ?? ''): AuthPort {
+  return {
+    getServices: async () => [],
+    getProviders: async () => [],
+    login: () => Promise.reject({ ...UNSUPPORTED }),
+    getUserInfo: () => Promise.reject({ ...UNSUPPORTED }),
+    systemMajorVersion: () => majorVersionOf(userAgent),
+  };
+}

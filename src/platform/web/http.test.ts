@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttp, withQuery } from './http';
+
+type FetchArgs = [string, RequestInit | undefined];
+
+function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>) {
+  const spy = vi.fn(impl);
+  vi.stubGlobal('fetch', spy);
+  return spy;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('withQuery', () => {
+  it.each([
+    ['http://m.test/api/a', { uid: 3 }, 'http://m.test/api/a?uid=3'],
+    ['http://m.test/api/a?uid=3', { page: 2 }, 'http://m.test/api/a?uid=3&page=2'],
+    ['http://m.test/api/a?', { page: 2 }, 'http://m.test/api/a?page=2'],
+    ['http://m.test/api/a?uid=3', { a: undefined, b: null }, 'http://m.test/api/a?uid=3'],
+    ['http://m.test/api/a', { q: '校服 &=?' }, 'http://m.test/api/a?q=%E6%A0%A1%E6%9C%8D%20%26%3D%3F'],
+    ['http://m.test/api/a', { spec: { id: 1 }, ids: [1, 2] }, 'http://m.test/api/a?spec=%7B%22id%22%3A1%7D&ids=%5B1%2C2%5D'],
+    ['http://m.test/api/a#top', { x: 0, y: false }, 'http://m.test/api/a?x=0&y=false#top'],
+  ])('%s + %j', (url, data, expected) => {
+    expect(withQuery(url, data)).toBe(expected);
+  });
+});
+
+describe('request', () => {
+  it('sends GET fields in the address and no body', async () => {
+    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    await createWebHttp().request({ url: 'http://m.test/api/cart/cart_list?uid=3', method: 'GET', headers: { Authorization: 't' }, data: { page: 1 } });
+    const [url, init] = spy.mock.calls[0] as FetchArgs;
+    expect(url).toBe('http://m.test/api/cart/cart_list?uid=3&page=1');
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
+  });
+
+  it('sends POST fields as a JSON body with the given headers, and reads the reply', async () => {
+    const spy = stubFetch(async () => Response.json({ code: 1, data: { id: 9 } }, { headers: { 'X-Trace': 'abc' } }));
+    const res = await createWebHttp().request({
+      url: 'http://m.test/api/order/create_order?uid=12',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
+      data: { goods_id: 5, remark: '尽快' },
+    });
+    const [url, init] = spy.mock.calls[0] as FetchArgs;
+    expect(url).toBe('http://m.test/api/order/create_order?uid=12');
+    expect(init?.method).toBe('POST');
+    expect(JSON.parse(String(init?.body))).toEqual({ goods_id: 5, remark: '尽快' });
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok' });
+    expect(res).toMatchObject({ statusCode: 200, data: { code: 1, data: { id: 9 } } });
+    expect(res.headers['x-trace']).toBe('abc');
+  });
+
+  it('returns a body that is not JSON as text, whatever the status', async () => {
+    stubFetch(async () => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
+    const res = await createWebHttp().request({ url: 'http://m.test/api/x', method: 'GET', headers: {} });
+    expect(res.statusCode).toBe(500);
+    expect(res.data).toBe('<html><body>Internal Server Error</body></html>');
+  });
+
+  it('rejects with a time-out error when no reply comes in time, and aborts the fetch', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    // Never answers, as a stalled connection.
+    stubFetch((_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    });
+    const pending = createWebHttp().request({ url: 'http://m.test/api/x', method: 'GET', headers: {}, timeoutMs: 5000 });
+    const settled = pending.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('maps a network failure to an HttpError', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const err = await createWebHttp()
+      .request({ url: 'http://m.test/api/x', method: 'POST', headers: {}, data: {} })
+      .catch((e: unknown) => e);
+    expect(err).toEqual({ errMsg: 'request:fail Failed to fetch' });
+    expect(err).not.toBeInstanceOf(Error);
+  });
+});
+
+describe('upload and download', () => {
+  it('uploads the picked file and the extra fields as multipart, leaving the Content-Type to the browser', async () => {
+    const spy = stubFetch(async (url) =>
+      url.startsWith('blob:') ? new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' })) : Response.json({ code: 1, data: '/uploads/a.jpg' }),
+    );
+    const res = await createWebHttp().upload({
+      url: 'http://m.test/api/user/upload',
+      file: { path: 'blob:http://m.test/1', size: 10, type: 'image/jpeg', name: 'photo.jpg' },
+      name: 'file',
+      headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
+      formData: { uid: '3' },
+    });
+    const [, init] = spy.mock.calls[1] as FetchArgs;
+    const form = init?.body as FormData;
+    expect(form.get('uid')).toBe('3');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('photo.jpg');
+    expect(await file.text()).toBe('jpeg-bytes');
+    expect(init?.headers).toEqual({ Authorization: 'tok' });
+    expect(res.data).toEqual({ code: 1, data: '/uploads/a.jpg' });
+  });
+
+  it('downloads to a blob address', async () => {
+    stubFetch(async () => new Response(new Blob(['zip'])));
+    const res = await createWebHttp().download('http://m.test/update/res.wgt');
+    expect(res.statusCode).toBe(200);
+    expect(res.tempFilePath).toMatch(/^blob:/);
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createWebScan } from './scan';
+
+const stop = vi.fn();
+let detected: string[] = [];
+
+beforeEach(() => {
+  stop.mockClear();
+  detected = [];
+  document.body.replaceChildren();
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }) },
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+  vi.stubGlobal(
+    'BarcodeDetector',
+    class {
+      static async getSupportedFormats() {
+        return ['qr_code', 'ean_13'];
+      }
+      async detect() {
+        return detected.map((rawValue) => ({ rawValue }));
+      }
+    },
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const overlay = () => document.querySelector('.app-scan');
+const cameraOn = () => vi.waitFor(() => expect(document.querySelector('.app-scan__frame')).not.toBeNull());
+
+it('hands back the text the camera reads, then stops the camera and closes', async () => {
+  const result = createWebScan().scanCode({ scanType: ['qrCode', 'barCode'] });
+  await cameraOn();
+  detected = ['{"type":"shop","json":{"shop_id":7}}'];
+  await expect(result).resolves.toEqual({ result: '{"type":"shop","json":{"shop_id":7}}' });
+  expect(stop).toHaveBeenCalled();
+  expect(overlay()).toBeNull();
+});
+
+it('rejects as cancelled on "取消", stopping the camera', async () => {
+  const result = createWebScan().scanCode();
+  await cameraOn();
+  const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消');
+  cancel?.click();
+  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  expect(stop).toHaveBeenCalled();
+  expect(overlay()).toBeNull();
+});

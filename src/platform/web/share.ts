@@ -1,0 +1,21 @@
+import type { PhonePort, SharePort, UiPort } from '../ports';
+
+/** The system share sheet where the browser has one, else the link goes to the clipboard. */
+export function createWebShare(phone: PhonePort, ui: UiPort): SharePort {
+  return {
+    async shareWebLink({ title, summary, href }) {
+      const nav = globalThis.navigator;
+      if (typeof nav?.share === 'function') {
+        try {
+          await nav.share({ title, text: summary, url: href });
+          return;
+        } catch (err) {
+          if (err instanceof Error && err.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+          // Not allowed here (no user gesture, unsupported data): fall back to the clipboard.
+        }
+      }
+      await phone.setClipboard(href);
+      ui.toast({ title: '链接已复制', duration: 1500, mask: false, icon: 'success' });
+    },
+  };
+}

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConfirmOptions } from '../ports';
+import { createWebUi } from './ui';
+
+const dialog = vi.hoisted(() => ({
+  showConfirmDialog: vi.fn<(o: object) => Promise<string>>(),
+  showDialog: vi.fn<(o: object) => Promise<string>>(),
+}));
+vi.mock('vant/es/dialog', () => dialog);
+vi.mock('./dialogStyle', () => ({}));
+
+const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')];
+const masks = () => document.querySelectorAll('.app-toast-mask');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('toast and loading', () => {
+  it('shows one toast at a time; a new one replaces the old', () => {
+    const ui = createWebUi();
+    ui.toast({ title: '网络错误', duration: 1500, mask: false, icon: 'none' });
+    ui.toast({ title: '复制成功', duration: 1500, mask: false, icon: 'success' });
+    expect(toasts().map((t) => t.textContent)).toEqual(['复制成功']);
+    expect(toasts()[0]?.getAttribute('role')).toBe('status');
+    expect(toasts()[0]?.querySelector('svg')).not.toBeNull();
+  });
+
+  it('covers the screen only when masked', () => {
+    const ui = createWebUi();
+    ui.toast({ title: 'a', duration: 1500, mask: false, icon: 'none' });
+    expect(masks()).toHaveLength(0);
+    ui.toast({ title: 'b', duration: 2500, mask: true, icon: 'none' });
+    expect(masks()).toHaveLength(1);
+    ui.toast({ title: 'c', duration: 1500, mask: false, icon: 'none' });
+    expect(masks()).toHaveLength(0);
+  });
+
+  it('removes the toast and its mask after its duration, and not before', () => {
+    const ui = createWebUi();
+    ui.toast({ title: '您还未登录,或已失效', duration: 2500, mask: true, icon: 'none' });
+    vi.advanceTimersByTime(2499);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toHaveLength(0);
+    expect(masks()).toHaveLength(0);
+  });
+
+  it('keeps a replacing toast for its own duration, not the earlier one', () => {
+    const ui = createWebUi();
+    ui.toast({ title: 'first', duration: 1000, mask: false, icon: 'none' });
+    vi.advanceTimersByTime(900);
+    ui.toast({ title: 'second', duration: 1500, mask: false, icon: 'none' });
+    vi.advanceTimersByTime(200);
+    expect(toasts().map((t) => t.textContent)).toEqual(['second']);
+  });
+
+  it('shows the title as text, never as markup', () => {
+    createWebUi().toast({ title: '<img src=x onerror=alert(1)>', duration: 1500, mask: false, icon: 'none' });
+    expect(document.querySelector('.app-toast img')).toBeNull();
+    expect(toasts()[0]?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('keeps loading until hidden; a toast takes its place and outlives hideLoading', () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: '支付中', mask: true });
+    vi.advanceTimersByTime(60000);
+    expect(toasts().map((t) => t.textContent)).toEqual(['支付中']);
+    ui.hideLoading();
+    expect(toasts()).toHaveLength(0);
+    expect(masks()).toHaveLength(0);
+
+    ui.showLoading({ title: '支付中', mask: true });
+    ui.toast({ title: '支付成功', duration: 1500, mask: false, icon: 'success' });
+    ui.hideLoading();
+    expect(toasts().map((t) => t.textContent)).toEqual(['支付成功']);
+  });
+});
+
+describe('confirm', () => {
+  it.each<[string, ConfirmOptions, string, boolean]>([
+    ['confirmed', { content: '确认成为商家会员吗?', title: '加入提醒' }, 'confirm', true],
+    ['cancelled', { content: '确定删除吗?' }, 'cancel', false],
+  ])('resolves %s', async (_case, options, action, expected) => {
+    dialog.showConfirmDialog.mockImplementationOnce(() => (action === 'confirm' ? Promise.resolve(action) : Promise.reject(action)));
+    await expect(createWebUi().confirm(options)).resolves.toBe(expected);
+    expect(dialog.showConfirmDialog).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: options.content, title: options.title ?? '', confirmButtonText: '确定', cancelButtonText: '取消' }),
+    );
+  });
+
+  it('shows a dialog without cancel when showCancel is false', async () => {
+    dialog.showDialog.mockResolvedValueOnce('confirm');
+    await expect(createWebUi().confirm({ content: '已是最新版本', showCancel: false, confirmText: '知道了' })).resolves.toBe(true);
+    expect(dialog.showDialog).toHaveBeenLastCalledWith(expect.objectContaining({ message: '已是最新版本', confirmButtonText: '知道了' }));
+  });
+});
+
+describe('pick', () => {
+  async function opened(): Promise<void> {
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull());
+  }
+
+  it('resolves the chosen position on confirm, starting at the given one', async () => {
+    const answer = createWebUi().pick({ title: '性别', columns: ['男', '女', '保密'], value: 1 });
+    await opened();
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('性别');
+    document.querySelector<HTMLElement>('.van-picker__confirm')?.click();
+    await expect(answer).resolves.toBe(1);
+  });
+
+  it('resolves null on cancel', async () => {
+    const answer = createWebUi().pick({ columns: ['男', '女'] });
+    await opened();
+    document.querySelector<HTMLElement>('.van-picker__cancel')?.click();
+    await expect(answer).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,178 @@
+import { createApp } from 'vue';
+import type { ConfirmOptions, PickerOptions, ToastOptions, UiPort } from '../ports';
+import { TOP_Z, el, injectStyle } from './dom';
+
+// Toast and loading are drawn here so the first screen loads no Vant code for them;
+// the dialog and the picker load Vant on first use.
+
+const TOAST_CSS = `
+.app-toast-mask{position:fixed;inset:0;z-index:${TOP_Z};background:transparent;touch-action:none}
+.app-toast{position:fixed;left:50%;top:50%;z-index:${TOP_Z + 1};transform:translate(-50%,-50%);box-sizing:border-box;max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-word;pointer-events:none}
+.app-toast--icon{min-width:120px;padding:18px 16px 14px}
+.app-toast__icon{display:block;width:40px;height:40px;margin:0 auto 8px}
+.app-toast__spinner{display:block;width:28px;height:28px;margin:2px auto 10px;box-sizing:border-box;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:app-toast-spin .8s linear infinite}
+.app-toast--bare .app-toast__spinner{margin-bottom:2px}
+@keyframes app-toast-spin{to{transform:rotate(360deg)}}
+`;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function checkMark(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 40 40');
+  svg.setAttribute('class', 'app-toast__icon');
+  svg.setAttribute('aria-hidden', 'true');
+  const circle = doc.createElementNS(SVG_NS, 'circle');
+  for (const [k, v] of Object.entries({ cx: '20', cy: '20', r: '18', fill: 'none', stroke: '#fff', 'stroke-width': '2.5' })) circle.setAttribute(k, v);
+  const tick = doc.createElementNS(SVG_NS, 'path');
+  for (const [k, v] of Object.entries({ d: 'M12 20.5l5.5 5.5L28.5 14', fill: 'none', stroke: '#fff', 'stroke-width': '3', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) tick.setAttribute(k, v);
+  svg.append(circle, tick);
+  return svg;
+}
+
+interface Slot {
+  kind: 'toast' | 'loading';
+  nodes: Element[];
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+type DialogModule = typeof import('vant/es/dialog');
+
+let dialogModule: Promise<DialogModule> | null = null;
+
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('./dialogStyle')]).then(
+    ([m]) => m,
+    (err: unknown) => {
+      dialogModule = null; // a chunk that failed to load (offline) is tried again next time
+      throw err;
+    },
+  );
+  return dialogModule;
+}
+
+type PickerSheet = typeof import('./PickerSheet.vue').default;
+
+export function createWebUi(doc: Document = document, log: (...args: unknown[]) => void = console.debug): UiPort {
+  let slot: Slot | null = null;
+
+  function clearSlot(): void {
+    if (!slot) return;
+    clearTimeout(slot.timer);
+    for (const node of slot.nodes) node.remove();
+    slot = null;
+  }
+
+  /** One slot for toast and loading alike: whatever is shown next replaces it. */
+  function show(kind: Slot['kind'], title: string, mask: boolean, decorate?: (box: HTMLElement) => void): Slot {
+    clearSlot();
+    injectStyle('app-toast-style', TOAST_CSS, doc);
+    const nodes: Element[] = [];
+    if (mask) {
+      const cover = el('div', 'app-toast-mask', undefined, doc);
+      const swallow = (e: Event) => {
+        e.preventDefault();
+        e.stopPropagation();
+      };
+      cover.addEventListener('click', swallow);
+      cover.addEventListener('touchmove', swallow, { passive: false });
+      nodes.push(cover);
+    }
+    const box = el('div', 'app-toast', undefined, doc);
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
+    box.dataset.kind = kind;
+    decorate?.(box);
+    if (title) box.appendChild(el('span', 'app-toast__text', title, doc));
+    else box.classList.add('app-toast--bare');
+    nodes.push(box);
+    doc.body.append(...nodes);
+    slot = { kind, nodes };
+    return slot;
+  }
+
+  return {
+    toast(o: ToastOptions) {
+      const current = show('toast', String(o.title ?? ''), o.mask, (box) => {
+        if (o.icon === 'success') {
+          box.classList.add('app-toast--icon');
+          box.appendChild(checkMark(doc));
+        }
+      });
+      current.timer = setTimeout(() => {
+        if (slot === current) clearSlot();
+      }, o.duration > 0 ? o.duration : 1500);
+    },
+
+    showLoading(o) {
+      show('loading', String(o.title ?? ''), Boolean(o.mask), (box) => {
+        box.classList.add('app-toast--icon');
+        box.appendChild(el('i', 'app-toast__spinner', undefined, doc));
+      });
+    },
+
+    hideLoading() {
+      // A toast that replaced the loading stays for its own time.
+      if (slot?.kind === 'loading') clearSlot();
+    },
+
+    async confirm(o: ConfirmOptions) {
+      const showCancel = o.showCancel !== false;
+      let dialog: DialogModule;
+      try {
+        dialog = await loadDialog();
+      } catch (err) {
+        log('dialog: cannot load', err);
+        const win = doc.defaultView;
+        if (!showCancel) {
+          win?.alert(o.content);
+          return true;
+        }
+        return win ? win.confirm(o.content) : false;
+      }
+      const options = {
+        title: o.title ?? '',
+        message: o.content,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+        confirmButtonColor: '#ff5a2d',
+      };
+      const win = doc.defaultView;
+      return new Promise<boolean>((resolve) => {
+        // The dialog closes itself on the browser's back without calling back; answer "cancel" then.
+        const onBack = () => resolve(false);
+        win?.addEventListener('popstate', onBack, { once: true });
+        const answer = showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options);
+        answer.then(
+          () => resolve(true),
+          () => resolve(false),
+        ).finally(() => win?.removeEventListener('popstate', onBack));
+      });
+    },
+
+    async pick(o: PickerOptions) {
+      let sheet: PickerSheet;
+      try {
+        sheet = (await import('./PickerSheet.vue')).default;
+      } catch (err) {
+        log('picker: cannot load', err);
+        return null;
+      }
+      return new Promise<number | null>((resolve) => {
+        const host = el('div', 'app-picker', undefined, doc);
+        doc.body.appendChild(host);
+        const app = createApp(sheet, {
+          title: o.title,
+          columns: o.columns,
+          value: o.value,
+          onDone: (index: number | null) => resolve(index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        });
+        app.mount(host);
+      });
+    },
+  };
+}
