@@ -19,19 +19,16 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await newPhone(browser);
     // A signed-in parent: the app opens straight on the home tab.
-    await context.addInitScript(() => {
+    // A string, so the code reaches the page exactly as written (no helpers of the TS loader).
+    await context.addInitScript(`
       if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
-      const mark = () => {
+      new MutationObserver(function (_, obs) {
         if (document.querySelector('.goods-grid .goods-card')) {
-          (window as unknown as { __gridAt: number }).__gridAt = performance.now();
-          return true;
+          window.__gridAt = performance.now();
+          obs.disconnect();
         }
-        return false;
-      };
-      new MutationObserver((_, obs) => {
-        if (mark()) obs.disconnect();
       }).observe(document, { childList: true, subtree: true });
-    });
+    `);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -60,7 +57,15 @@ try {
     const gz = loaded.reduce((n, a) => n + a.gz, 0);
     times.push(gridAt);
     sizes.push(gz);
-    if (run === 0) for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
+    if (run === 0) {
+      for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
+      if (process.env.BENCH_TIMELINE) {
+        const timeline = await page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.replace(location.origin, '')}`),
+        );
+        console.log(timeline.join('\n'));
+      }
+    }
     await context.close();
   }
 } finally {

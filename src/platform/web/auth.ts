@@ -4,7 +4,7 @@ const UNSUPPORTED: AuthError = { code: -1, errMsg: '当前环境不支持' };
 
 /** Major system version from a user-agent text (iOS "OS 17_2", Android "Android 14"); 0 when unknown. */
 export function majorVersionOf(userAgent: string): number {
-  const match = /(?:iPhone OS|CPU OS|OS) (\d+)[_.]\d+.*like Mac OS X/.exec(userAgent) ?? /Android (\d+)/.exec(userAgent);
+  const match = /OS (\d+)[_.]\d+(?:[_.]\d+)? like Mac OS X/.exec(userAgent) ?? /Android (\d+)/.exec(userAgent);
   return match ? Number(match[1]) : 0;
 }
 

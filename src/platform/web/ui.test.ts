@@ -99,10 +99,12 @@ describe('confirm', () => {
   });
 });
 
-describe('pick', () => {
+// The picker's chunk (Vant's picker) is transformed on first import, which takes a
+// while when the whole suite runs at once.
+describe('pick', { timeout: 30000 }, () => {
   async function opened(): Promise<void> {
     vi.useRealTimers();
-    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull(), { timeout: 20000 });
   }
 
   it('resolves the chosen position on confirm, starting at the given one', async () => {
