@@ -174,7 +174,8 @@ describe('order_statistics', () => {
     }
   });
 
-  it('needs a sign-in', async () => {
-    expect(await s.get('/api/order/order_statistics')).toEqual({ code: -2, msg: '请先登录', data: null });
+  it('answers no counts without a token and -2 for a token that is not valid', async () => {
+    expect(await s.get('/api/order/order_statistics')).toMatchObject({ code: 1, data: { '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 } });
+    expect(await s.get('/api/order/order_statistics', 'not-a-token')).toEqual({ code: -2, msg: '请先登录', data: null });
   });
 });

@@ -17,9 +17,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth
   );
 
   app.get('/api/order/order_statistics', async (req) => {
+    const counts: Record<string, number> = { '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 };
+    // Without any token the request names nobody: a signed-out parent sees no counts
+    // (and stays on the signed-out personal centre); a token that is not valid is -2.
+    if (!req.headers.authorization) return ok(counts);
     const a = auth.requireUser(req);
     if (!a.ok) return a.reply;
-    const counts: Record<string, number> = { '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 };
     for (const row of byState.all(a.user.id)) {
       // A pre-order is unpaid too and is offered for payment like one awaiting it.
       const key = row.status === 1 ? '2' : String(row.status);

@@ -110,6 +110,16 @@ describe('a parent on a fresh phone', () => {
     await pullDown(page);
     await expectToast(page, '刷新成功');
 
+    // Each page keeps its own scroll place, and the address bar names the page shown.
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+    await home.evaluate((el) => (el.scrollTop = 700));
+    await page.locator('.lq-tab', { hasText: '我的' }).click();
+    await page.locator('.lq-page[data-page="pages/personal/personal"]').getByText('点击登录').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).hash).toBe('#/pages/personal/personal');
+    await page.locator('.lq-tab', { hasText: '首页' }).click();
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(700);
+    await home.evaluate((el) => (el.scrollTop = 0));
+
     await home.getByText('地区选择:').click();
     const sheet = page.getByText('请选择所在地区');
     await sheet.waitFor({ state: 'visible' });
@@ -143,21 +153,18 @@ describe('a parent on a fresh phone', () => {
     const mine = page.locator('.lq-page[data-page="pages/personal/personal"]');
     await mine.getByText('点击登录').waitFor({ state: 'visible' });
     expect(await mine.getByText('萌新会员').count()).toBe(0);
-    // Signed out, the order counts are refused with -2: one trip to the sign-in screen.
-    await expectToast(page, '您还未登录,或已失效');
-    await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/public/public');
-    await page.waitForTimeout(1200);
-    expect(await page.locator('.lq-page[data-page="pages/public/public"]').count()).toBe(1);
-
-    // With the counts unreachable the centre stays, and a guarded entry asks for sign-in.
-    await page.route('**/api/order/order_statistics', (route) => route.abort());
-    await page.goBack();
-    await expectToast(page, '订单统计数据，获取失败');
-    await mine.getByText('点击登录').waitFor({ state: 'visible' });
+    expect(await mine.locator('.badge').count()).toBe(0);
     await mine.getByText('地址管理').click();
     await expectToast(page, '请先登录');
     await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/public/public');
-    await page.unroute('**/api/order/order_statistics');
+
+    // Back on the centre, it stays signed out until a sign-in; the page keeps its place.
+    await page.goBack();
+    await mine.getByText('点击登录').waitFor({ state: 'visible' });
+    await mine.getByText('关于我们').click();
+    await expectToast(page, '请先登录');
+    await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/public/public');
+    expect(await page.locator('.lq-page[data-page="pages/public/public"]').count()).toBe(1);
 
     // Sign in as the demo parent, who has orders in several states.
     await fillSignIn(page, DEMO_PHONE);
@@ -177,8 +184,7 @@ describe('a parent on a fresh phone', () => {
 
     await mine.getByText('在线客服').click();
     await expectToast(page, '客服暂未开通');
-    // The one request the test cut off is the only failure.
-    expect(errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
