@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, configScript } from './app.ts';
+import { formatLogLine } from './logStream.ts';
 import { escapeXml } from './pictures.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -235,5 +236,18 @@ describe('the database', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('plain log lines', () => {
+  it.each([
+    [{ level: 30, time: 0, msg: 'SMS code for 13912345678: 482913' }, /^\d\d:\d\d:\d\d INFO SMS code for 13912345678: 482913\n$/],
+    [{ level: 30, time: 0, msg: 'request completed', req: { method: 'GET', url: '/api/x' }, res: { statusCode: 200 }, responseTime: 3.21 }, / INFO request completed GET \/api\/x 200 3\.2 ms\n$/],
+    [{ level: 50, time: 0, msg: 'boom', err: { message: 'disk full' } }, / ERROR boom disk full\n$/],
+  ])('formats %j', (rec, pattern) => {
+    expect(formatLogLine(JSON.stringify(rec))).toMatch(pattern);
+  });
+  it('passes a line that is not JSON through', () => {
+    expect(formatLogLine('plain text')).toBe('plain text\n');
   });
 });

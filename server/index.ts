@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { plainLogStream } from './logStream.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -20,7 +21,7 @@ const server = await buildServer({
     kefu_app_key: env.KEFU_APP_KEY ?? '',
     workGroupWid: env.KEFU_WORKGROUP_WID ?? '',
   },
-  logger: true,
+  logger: env.LOG_FORMAT === 'json' ? true : { stream: plainLogStream },
 });
 
 await server.app.listen({ port, host });

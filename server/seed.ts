@@ -303,7 +303,7 @@ function seed(db: DB, now: number): void {
   seedOrders(db, demoId, specIds, now);
 }
 
-/** Inserts the goods with their specification groups; returns spec ids by "goodsId|key". */
+/** Inserts the goods with their spec groups (size, set …); returns spec ids by "goodsId|key". */
 function seedGoods(db: DB, now: number): Map<string, number> {
   const goods = db.prepare(
     `INSERT INTO goods (id, cate_id, shop_id, type, title, logo, images, price_fen, market_price_fen, price_score,
