@@ -16,11 +16,17 @@ declare global {
 }
 
 const config = createConfig(window.__APP_CONFIG__, `${window.location.origin}/`);
-let notBuilt: (url: string) => void = () => undefined;
-const host = createPageHost({ screens, icons, notBuilt: (url) => notBuilt(url), log: console.debug });
+let say: (text: string) => void = () => undefined;
+const host = createPageHost({
+  screens,
+  icons,
+  notBuilt: () => say('即将上线'),
+  loadFailed: () => say('网络错误'),
+  log: console.debug,
+});
 const platform = createWebPlatform({ nav: host.stack.navigator });
 const ctx = createAppContext(platform, config);
-notBuilt = () => ctx.ops.showMsg('即将上线');
+say = (text) => ctx.ops.showMsg(text);
 
 host.app.provide(APP_CONTEXT, ctx);
 host.app.config.errorHandler = (err) => platform.log('view error', err);

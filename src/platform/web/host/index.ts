@@ -8,6 +8,7 @@ export interface PageHostOptions {
   screens: ScreenDef[];
   icons: Record<string, string>;
   notBuilt(url: string): void;
+  loadFailed?(url: string): void;
   log?(...args: unknown[]): void;
 }
 
@@ -23,6 +24,7 @@ export function createPageHost(options: PageHostOptions): WebPageHost {
   stack = createPageStack({
     screens: options.screens,
     notBuilt: options.notBuilt,
+    loadFailed: options.loadFailed,
     history,
     log: options.log,
     scrollTo(entry, top) {

@@ -160,4 +160,54 @@ describe('page stack', () => {
     await Promise.all([first, second]);
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/goods/goods', 'pages/public/public']);
   });
+
+  it('reports scrolling, the bottom once per arrival, and the pull-down until the page ends it', async () => {
+    const calls: string[] = [];
+    const stack = createPageStack({ screens, notBuilt: () => undefined });
+    await stack.navigator.reLaunch('/pages/index/index');
+    const home = stack.top()!;
+    home.binding.attach({
+      onPageScroll: (e) => calls.push(`scroll ${e.scrollTop}`),
+      onReachBottom: () => calls.push('bottom'),
+      onPullDownRefresh: () => calls.push('pull'),
+    });
+    stack.scrolled(home, 100, false);
+    stack.scrolled(home, 900, true);
+    stack.scrolled(home, 950, true);
+    stack.scrolled(home, 300, false);
+    stack.scrolled(home, 900, true);
+    expect(calls).toEqual(['scroll 100', 'scroll 900', 'bottom', 'scroll 950', 'scroll 300', 'scroll 900', 'bottom']);
+    expect(home.scrollTop).toBe(900);
+
+    stack.pullDown(home);
+    expect(home.refreshing).toBe(true);
+    expect(calls.at(-1)).toBe('pull');
+    home.binding.stopPullDownRefresh();
+    expect(home.refreshing).toBe(false);
+  });
+
+  it('keeps a failing hook from stopping the move', async () => {
+    const logged: unknown[] = [];
+    const stack = createPageStack({ screens, notBuilt: () => undefined, log: (...a) => logged.push(a[0]) });
+    await stack.navigator.reLaunch('/pages/index/index');
+    stack.top()!.binding.attach({
+      onHide: () => {
+        throw new Error('boom');
+      },
+    });
+    expect(await stack.navigator.navigateTo('/pages/goods/goods?id=3')).toBe(true);
+    expect(stack.entries).toHaveLength(2);
+    expect(logged).toEqual(['page hook failed']);
+  });
+
+  it('reports a screen whose code cannot be loaded and stays where it was', async () => {
+    const failed: string[] = [];
+    const broken: ScreenDef = { path: 'pages/goods/goods', load: () => Promise.reject(new Error('offline')) };
+    const stack = createPageStack({ screens: [screens[1]!, broken], notBuilt: () => undefined, loadFailed: (u) => failed.push(u) });
+    await stack.navigator.reLaunch('/pages/index/index');
+    expect(await stack.navigator.navigateTo('/pages/goods/goods?id=1')).toBe(false);
+    expect(failed).toEqual(['/pages/goods/goods']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
 });
+

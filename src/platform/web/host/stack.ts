@@ -31,6 +31,8 @@ export interface StackOptions {
   screens: ScreenDef[];
   /** Told of a move to a screen that is not in the map or not built yet. */
   notBuilt(url: string): void;
+  /** Told when a screen's code could not be loaded (no network, say). */
+  loadFailed?(url: string): void;
   history?: HistorySync;
   log?(...args: unknown[]): void;
   scrollTo?(entry: PageEntry, top: number): void;
@@ -89,6 +91,7 @@ export function createPageStack(options: StackOptions): PageStack {
       mod = await def.load!();
     } catch (e) {
       log('page failed to load', def.path, e);
+      options.loadFailed?.(`/${def.path}`);
       return null;
     }
     const component = (mod as { default?: unknown }).default ?? mod;
