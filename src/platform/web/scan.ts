@@ -196,16 +196,19 @@ export function createWebScan(): ScanPort {
         }
 
         async function startCamera(): Promise<void> {
+          const noCamera = () => {
+            if (!done && !pictureFailed) say('无法打开相机，请从相册选择二维码图片');
+          };
           const media = navigator.mediaDevices;
-          if (!media?.getUserMedia) return;
+          if (!media?.getUserMedia) return noCamera();
           const detector = await detectorReady;
           // Without the detector the live view can still read QR codes through jsQR.
-          if (!detector && !qr) return;
+          if (!detector && !qr) return noCamera();
           let s: MediaStream;
           try {
             s = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
           } catch {
-            return; // no camera or no permission: the album remains
+            return noCamera(); // no camera or no permission: the album remains
           }
           if (done) {
             s.getTracks().forEach((t) => t.stop());
@@ -215,6 +218,7 @@ export function createWebScan(): ScanPort {
           try {
             video.srcObject = s;
             view.insertBefore(el('div', 'app-scan__frame'), note);
+            say('将二维码放入框内，即可自动扫描');
             await video.play().catch(() => undefined);
           } catch {
             s.getTracks().forEach((t) => t.stop());
