@@ -2,6 +2,7 @@ import type { Fields, HttpMethod, HttpResponse, Platform } from '../platform/por
 import { NETWORK_TIMEOUT_MS } from '../platform/ports';
 import type { AppConfig } from './config';
 import { KEYS, readText } from '../store/keys';
+import { isRecord } from './utils';
 
 /** The reply envelope of the mall server. */
 export interface ApiReply<T = unknown> {
@@ -27,6 +28,9 @@ export interface ReqOptions<T = unknown> {
   fail?: (err: unknown) => void;
 }
 
+/** What a typed endpoint function takes from its screen. */
+export type ReqCallbacks<T> = Pick<ReqOptions<T>, 'success' | 'fail'>;
+
 export interface ServerClient {
   /** Relative path, envelope handled; reports through success/fail only. */
   req<T = unknown>(options: ReqOptions<T>): Promise<never>;
@@ -43,8 +47,7 @@ function never(): Promise<never> {
 }
 
 function bodyOf(res: HttpResponse): ApiReply {
-  const d = res.data;
-  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as ApiReply) : {};
+  return isRecord(res.data) ? (res.data as ApiReply) : {};
 }
 
 function msgOf(body: ApiReply): string {

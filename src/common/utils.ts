@@ -1,3 +1,8 @@
+/** A plain record (not null, not a list), as replies and scanned codes are checked. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 /** 11 digits, beginning with 1 and a second digit from 3 to 9. */
 export function check_mobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text);

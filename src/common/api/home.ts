@@ -1,5 +1,6 @@
 import type { ServerClient } from '../server';
 import type { AppConfig } from '../config';
+import { isRecord } from '../utils';
 
 /** An advertisement: `media_type` 0 goods, 2 news, 3 page address; others have no action. */
 export interface AdItem {
@@ -48,10 +49,6 @@ export function index_data(server: ServerClient, config: AppConfig, region: Regi
 /** Joins the shop of a scanned code as its agent member; completes with the reply body. */
 export function agent_join(server: ServerClient, config: AppConfig, shop_id: number): Promise<unknown> {
   return server.areq(`${config.site_url}api/shop/agent_join?id=${encodeURIComponent(String(shop_id))}`, undefined, 'GET');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function list<T>(v: unknown): T[] {

@@ -1,8 +1,6 @@
 // Registration and sign-in endpoints. All travel as GET with their fields as query parameters.
-import type { ReqOptions, ServerClient } from '../server';
+import type { ReqCallbacks, ServerClient } from '../server';
 import type { UserRecord } from '../../store/keys';
-
-export type ReqCallbacks<T> = Pick<ReqOptions<T>, 'success' | 'fail'>;
 
 /** Sends an SMS code to the number; `code` 201 means sent, `msg` is shown in every case. */
 export type SmsSender = (server: ServerClient, mobile: string, on: ReqCallbacks<unknown>) => void;

@@ -1,5 +1,4 @@
-import type { ServerClient } from '../server';
-import type { ReqCallbacks } from './login';
+import type { ReqCallbacks, ServerClient } from '../server';
 
 /** Counts of the user's orders by order state number ("2", "3", "4", "5", "8"). */
 export type OrderStatistics = Record<string, number | string>;

@@ -6,6 +6,8 @@ import { isPagePath, parseUrl } from '../../common/url';
 import { agent_join, index_data, readHome, replyOutcome } from '../../common/api/home';
 import type { AdItem, CateItem, GoodsCard } from '../../common/api/home';
 import { KEYS } from '../../store/keys';
+import { isRecord } from '../../common/utils';
+import { createPageTimers } from '../../common/timers';
 
 export const SCHOOL_UNIFORM_CATE = 36;
 const REFRESH_TOAST_MS = 1000;
@@ -36,10 +38,6 @@ export function adTarget(item: Pick<AdItem, 'ad_link' | 'media_type'>): string |
 
 export function cateTarget(item: Pick<CateItem, 'id'>): string {
   return Number(item.id) === SCHOOL_UNIFORM_CATE ? `/pages/list/cate_list?id=${SCHOOL_UNIFORM_CATE}` : `/pages/list/list?id=${item.id}`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function parseScan(text: string): Record<string, unknown> | null {
@@ -80,7 +78,7 @@ export const createIndex = ((ctx, page) => {
   const goods = computed(() => [state.xh_list, state.tj_list, state.hot_list][state.currentTab] ?? []);
   const region_parts = computed(() => [state.prov, state.city, state.area].filter((s) => s !== ''));
 
-  let timers: ReturnType<typeof setTimeout>[] = [];
+  const timers = createPageTimers();
   let homeSeq = 0;
 
   function img(src: unknown): string {
@@ -211,16 +209,13 @@ export const createIndex = ((ctx, page) => {
     onPullDownRefresh() {
       void load_home();
       void get_location();
-      const t = setTimeout(() => {
-        timers = timers.filter((x) => x !== t);
+      timers.later(() => {
         ops.showMsg('刷新成功');
         page.stopPullDownRefresh();
       }, REFRESH_TOAST_MS);
-      timers.push(t);
     },
     onUnload() {
-      timers.forEach(clearTimeout);
-      timers = [];
+      timers.clear();
     },
     load_home,
     get_location,

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
 import { SIGN_IN_PAGE } from '../../common/server';
-import { auto_login as request_auto_login } from '../../common/api/user';
+import { auto_login as request_auto_login, userOf } from '../../common/api/user';
+import { isRecord } from '../../common/utils';
 import { order_statistics } from '../../common/api/order';
 import type { IconName } from '../../components/icons';
 import type { EventHandler } from '../../platform/ports';
@@ -22,10 +23,6 @@ export const ORDER_ENTRIES: { key: number; name: string; icon: IconName; url: st
 ];
 
 export const ALL_ORDERS_PAGE = '/pages/order/orderList/orderList?index=0';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
@@ -78,9 +75,9 @@ export const createPersonal = ((ctx, _page) => {
     if (!uid) return;
     request_auto_login(server, uid, {
       success: (res) => {
-        const body = res.data;
-        if (body.status === 1 && isRecord(body.data)) {
-          app.login(body.data);
+        const user = userOf(res.data);
+        if (user) {
+          app.login(user);
           return;
         }
         ops.showMsg('登录态失效');

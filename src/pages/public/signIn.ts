@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { ReqResponse } from '../../common/server';
 import { check_mobile } from '../../common/utils';
+import { createPageTimers } from '../../common/timers';
+import { userOf } from '../../common/api/user';
 import { useCountdown } from '../../common/useCountdown';
 import { apple_login, wx_app_login, type SmsSender } from '../../common/api/login';
 import type { OAuthService } from '../../platform/ports';
@@ -47,10 +49,6 @@ function errorText(err: unknown): string {
   return typeof msg === 'string' ? msg : String(err ?? '');
 }
 
-function isRecord(v: unknown): v is UserRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Registration: only a missing WeChat app is worth a word. */
 export function regWxFailText(err: unknown): string | null {
   return errorCode(err) === -8 ? '未安装微信' : null;
@@ -75,16 +73,8 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
   }) as unknown as SignInState & E;
 
   let weixin: OAuthService | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  /** Runs fn after ms unless the screen has closed by then. */
-  function later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
+  // Runs after a delay unless the screen has closed by then.
+  const { later, clear: clearTimers } = createPageTimers();
 
   async function findSignInWays(): Promise<void> {
     try {
@@ -122,8 +112,9 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
   /** Handles a sign-in reply: the record signs the user in and the tab follows after a delay. */
   function signedIn(res: ReqResponse<UserRecord>, text: string, tab = PERSONAL_TAB, delay = SIGNED_IN_DELAY_MS): void {
     const body = res.data;
-    if (body.status === 1 && isRecord(body.data)) {
-      app.login(body.data);
+    const user = userOf(body);
+    if (user) {
+      app.login(user);
       ops.showMsg(text);
       later(() => void platform.nav.switchTab(tab), delay);
     } else {
@@ -195,8 +186,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       void findSignInWays();
     },
     onUnload() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      clearTimers();
       countdown.dispose();
     },
     getyzm,

@@ -97,6 +97,14 @@ export function createFakePlatform(): FakePlatform {
   const scripts = new Map<string, FakeAnswer>();
   const events = createEventBus();
 
+  /** The scripted reply to a request; an unscripted path or "none" is no reply at all. */
+  async function answer(req: HttpRequest, errMsg: string): Promise<FakeReply> {
+    const script = scripts.get(pathOf(req.url));
+    const a = typeof script === 'function' ? await script(req) : script;
+    if (a === undefined || a === 'none') throw { errMsg };
+    return a;
+  }
+
   const fake: FakePlatform = {
     requests: [],
     reply(path, answer) {
@@ -105,29 +113,25 @@ export function createFakePlatform(): FakePlatform {
     http: {
       async request(req) {
         fake.requests.push(req);
-        const script = scripts.get(pathOf(req.url));
-        const answer = typeof script === 'function' ? await script(req) : script;
-        if (answer === undefined || answer === 'none') throw { errMsg: 'request:fail' };
+        const a = await answer(req, 'request:fail');
         const res: HttpResponse = {
-          statusCode: answer.status ?? 200,
-          headers: answer.headers ?? { 'content-type': 'application/json' },
-          data: answer.body ?? '',
+          statusCode: a.status ?? 200,
+          headers: a.headers ?? { 'content-type': 'application/json' },
+          data: a.body ?? '',
         };
         return res;
       },
       async upload(req) {
-        fake.requests.push({ url: req.url, method: 'POST', headers: req.headers ?? {}, data: { file: req.file.name } });
-        const script = scripts.get(pathOf(req.url));
-        const answer = typeof script === 'function' ? await script({ url: req.url, method: 'POST', headers: {} }) : script;
-        if (answer === undefined || answer === 'none') throw { errMsg: 'uploadFile:fail' };
-        return { statusCode: answer.status ?? 200, headers: {}, data: answer.body ?? '' };
+        const sent: HttpRequest = { url: req.url, method: 'POST', headers: req.headers ?? {}, data: { file: req.file.name } };
+        fake.requests.push(sent);
+        const a = await answer(sent, 'uploadFile:fail');
+        return { statusCode: a.status ?? 200, headers: {}, data: a.body ?? '' };
       },
       async download(url) {
-        fake.requests.push({ url, method: 'GET', headers: {} });
-        const script = scripts.get(pathOf(url));
-        const answer = typeof script === 'function' ? await script({ url, method: 'GET', headers: {} }) : script;
-        if (answer === undefined || answer === 'none') throw { errMsg: 'downloadFile:fail' };
-        return { statusCode: answer.status ?? 200, tempFilePath: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
+        const sent: HttpRequest = { url, method: 'GET', headers: {} };
+        fake.requests.push(sent);
+        const a = await answer(sent, 'downloadFile:fail');
+        return { statusCode: a.status ?? 200, tempFilePath: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
       },
     },
 

@@ -173,35 +173,29 @@ export function createPageStack(options: StackOptions): PageStack {
     return true;
   }
 
+  /** A push or a replace of the top page; a tab screen is reached by a tab switch instead. */
+  async function open(url: string, how: 'push' | 'replace'): Promise<boolean> {
+    const r = resolve(url);
+    if (!r) return false;
+    if (r.def.tab) return openTab(r.def, r.query);
+    const entry = await create(r.def, r.query);
+    if (!entry) return false;
+    const old = how === 'replace' ? entries.pop() : top();
+    entries.push(entry);
+    alive.push(entry);
+    if (how === 'push') {
+      if (old) call(old, 'onHide');
+      history?.push(entry.url, entries.length - 1);
+    } else {
+      if (old) unload(old);
+      history?.replace(entry.url, entries.length - 1);
+    }
+    return true;
+  }
+
   const navigator: NavigatorPort = {
-    navigateTo: (url) =>
-      enqueue(async () => {
-        const r = resolve(url);
-        if (!r) return false;
-        if (r.def.tab) return openTab(r.def, r.query);
-        const entry = await create(r.def, r.query);
-        if (!entry) return false;
-        const below = top();
-        entries.push(entry);
-        alive.push(entry);
-        if (below) call(below, 'onHide');
-        history?.push(entry.url, entries.length - 1);
-        return true;
-      }),
-    redirectTo: (url) =>
-      enqueue(async () => {
-        const r = resolve(url);
-        if (!r) return false;
-        if (r.def.tab) return openTab(r.def, r.query);
-        const entry = await create(r.def, r.query);
-        if (!entry) return false;
-        const old = entries.pop();
-        entries.push(entry);
-        alive.push(entry);
-        if (old) unload(old);
-        history?.replace(entry.url, entries.length - 1);
-        return true;
-      }),
+    navigateTo: (url) => enqueue(() => open(url, 'push')),
+    redirectTo: (url) => enqueue(() => open(url, 'replace')),
     reLaunch: (url) =>
       enqueue(async () => {
         const r = resolve(url);
