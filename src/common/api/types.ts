@@ -1,0 +1,61 @@
+// Reply shapes that the app and the demo mall server share: declared once, imported
+// by both (the server with `import type`). Only plain data here, no DOM or Node.
+
+/** An advertisement: `media_type` 0 goods, 2 news, 3 page address; others have no action. */
+export interface AdItem {
+  ad_code: string;
+  ad_link: string;
+  media_type: number | null;
+}
+
+/** A top category of the home feed. */
+export interface CateItem {
+  id: number;
+  title: string;
+  logo: string;
+}
+
+/** One goods entry of a list; money goods show a yuan text, points goods their price in points. */
+export interface GoodsCard {
+  id: number;
+  logo: string;
+  title: string;
+  price: number | string;
+  number_sales: number | string;
+}
+
+/** The home data of a district, `data` of `api/index/index`. */
+export interface HomeData {
+  ad: AdItem[];
+  cate: CateItem[];
+  score_list: GoodsCard[];
+  xh_list: GoodsCard[];
+  tj_list: GoodsCard[];
+  hot_list: GoodsCard[];
+  news_list: unknown[];
+}
+
+/** The user record the server returns at sign-in and from `api/user/auto_login`. */
+export interface UserReply {
+  id: number;
+  token: string;
+  nickname: string;
+  headimg: string;
+  phone: string;
+  email: string;
+  sex: string;
+  score: number;
+  user_money: number;
+  level_name: string;
+  vip_level: number;
+  ewm_code: string;
+  worker_id: number;
+  shop_id: number;
+}
+
+/** Order counts by state number ("2", "3", "4", "5", "8"). */
+export type OrderStatistics = Record<string, number | string>;
+
+/** The settings of the runtime config file `config.js`. */
+export const PUBLIC_CONFIG_KEYS = ['site_url', 'image_url', 'kefu_subdomain_id', 'kefu_app_key', 'workGroupWid'] as const;
+export type PublicConfigKey = (typeof PUBLIC_CONFIG_KEYS)[number];
