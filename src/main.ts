@@ -2,7 +2,7 @@
 // host and the app core.
 import { createConfig, type RawConfig } from './common/config';
 import { createAppContext } from './common/context';
-import { screens } from './common/screens';
+import { screens } from './screens';
 import { launch } from './common/startup';
 import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
@@ -33,4 +33,4 @@ host.app.config.errorHandler = (err) => platform.log('view error', err);
 host.app.mount('#app');
 
 const openedAt = window.location.hash.replace(/^#/, '');
-void launch(ctx, { openedAt: openedAt || undefined });
+void launch(ctx, { openedAt: openedAt || undefined, isBuilt: (path) => screens.some((s) => s.path === path && s.load) });

@@ -7,23 +7,46 @@ import type { AppState } from '../store/app';
 import { createAppState } from '../store/app';
 import type { PageOps } from './pageOps';
 import { createPageOps } from './pageOps';
+import { createApi, type Api } from './api/api';
+import { createAppEvents, type AppEvents } from './events';
+import type { PagePath } from './pages';
+import { createThrottle, createTimer, type WaitTimer } from './utils';
+
+export type ThrottleForm = 'silent' | 'notify';
 
 /** Everything a page model is given: the phone, the server, the app state and the shared operations. */
 export interface AppContext {
   platform: Platform;
   config: AppConfig;
   server: ServerClient;
+  /** Every endpoint, typed, by API group. */
+  api: Api;
   app: AppState;
   ops: PageOps;
+  events: AppEvents;
+  /**
+   * The repeat guard of a screen's submit controls: one time per screen for the whole
+   * app; a refused call does nothing, or shows "请勿重复点击" in the notify form.
+   */
+  throttle<A extends unknown[]>(screen: PagePath, fn: (...args: A) => void, windowMs: number, form?: ThrottleForm): (...args: A) => void;
+  /** The app's one wait timer, which keeps a loading indicator up about a second. */
+  Timer: WaitTimer;
 }
 
 export function createAppContext(platform: Platform, config: AppConfig = createConfig({}, 'http://localhost/')): AppContext {
   const ops = createPageOps(platform, config);
+  const server = createServerClient(platform, config, ops.showMsg);
+  const guard = createThrottle();
   return {
     platform,
     config,
-    server: createServerClient(platform, config, ops.showMsg),
+    server,
+    api: createApi(server, config),
     app: createAppState(platform.storage),
     ops,
+    events: createAppEvents(platform.events),
+    throttle: (screen, fn, windowMs, form = 'silent') =>
+      guard(screen, fn, windowMs, form === 'notify' ? (text, ms) => ops.showMsg(text, ms) : undefined),
+    Timer: createTimer(),
   };
 }

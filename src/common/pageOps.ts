@@ -2,7 +2,9 @@ import type { Platform } from '../platform/ports';
 import type { AppConfig } from './config';
 import { get_uid as storedUid } from '../store/app';
 
-export const HOME_PAGE = '/pages/index/index';
+import { pageUrl } from './pages';
+
+export const HOME_PAGE = pageUrl('pages/index/index');
 
 /** The operations every screen has at hand. */
 export interface PageOps {

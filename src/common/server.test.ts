@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, TEST_SITE } from './testing';
+import { createTestBed, TEST_SITE } from '../../tests/support/testBed';
 import type { ReqResponse } from './server';
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,12 +42,12 @@ describe('req', () => {
     expect(bed.fake.store.get('token')).toBe('tok-1');
   });
 
-  it('shows the message of any other code, masked, and fails its result with the body', async () => {
+  it('shows the message of any other code, masked, and settles as refused with the body', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body: { code: -1, msg: '参数错误' } });
     const success = vi.fn();
     const result = bed.ctx.server.req({ url: 'api/x', success });
-    await expect(result).rejects.toEqual({ code: -1, msg: '参数错误' });
+    expect(await result).toEqual({ kind: 'refused', ok: false, msg: '参数错误', body: { code: -1, msg: '参数错误' } });
     expect(success).not.toHaveBeenCalled();
     expect(bed.fake.toasts).toEqual([{ title: '参数错误', duration: 1500, mask: true, icon: 'none' }]);
   });
@@ -90,18 +90,20 @@ describe('req', () => {
     bed.fake.reply('api/cart/cart_list', { status, body });
     const success = vi.fn();
     const result = bed.ctx.server.req({ url: 'api/cart/cart_list?uid=3', success });
-    await expect(result).rejects.toBe(status);
+    expect(await result).toMatchObject({ kind: 'http', ok: false, statusCode: status, body });
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(toasts);
     expect(success).not.toHaveBeenCalled();
   });
 
-  it('calls fail without a reply, and without fail only logs it', async () => {
+  it('calls fail without a reply, and without fail only logs it; both settle as no reply', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', 'none');
     const fail = vi.fn();
-    bed.ctx.server.req({ url: 'api/x', success: () => {}, fail });
-    bed.ctx.server.req({ url: 'api/x', success: () => {} });
-    await bed.flush();
+    const outcomes = await Promise.all([
+      bed.ctx.server.req({ url: 'api/x', success: () => {}, fail }),
+      bed.ctx.server.req({ url: 'api/x', success: () => {} }),
+    ]);
+    expect(outcomes.map((o) => o.kind)).toEqual(['no_reply', 'no_reply']);
     expect(fail).toHaveBeenCalledTimes(1);
     expect(bed.fake.toasts).toEqual([]);
     expect(bed.fake.logs).toHaveLength(1);
@@ -129,7 +131,34 @@ describe('req', () => {
   });
 });
 
+describe('req outcomes', () => {
+  it.each([
+    ['code 1', { code: 1, msg: 'ok', data: [1] }, { kind: 'reply', ok: true, code: 1, data: [1] }],
+    ['status 1', { status: 1, data: { id: 3 } }, { kind: 'reply', ok: true, data: { id: 3 } }],
+    ['code 0', { code: 0, msg: '库存不足' }, { kind: 'reply', ok: false, code: 0, msg: '库存不足' }],
+    ['code 201', { code: 201, msg: '已发送' }, { kind: 'reply', ok: false, code: 201 }],
+    ['code -2', { code: -2, msg: '请先登录' }, { kind: 'signed_out', ok: false }],
+  ])('a reply with %s settles, so a caller can await it', async (_name, body, expected) => {
+    vi.useRealTimers();
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body });
+    expect(await bed.ctx.server.req({ url: 'api/x' })).toMatchObject(expected);
+  });
+});
+
 describe('areq', () => {
+  it.each([
+    ['under site_url', `${TEST_SITE}api/x`, 'tok-1'],
+    ['on another host', 'https://elsewhere.test/api/x', undefined],
+    ['on a host that only begins like the site', 'http://mall.test.evil/api/x', undefined],
+  ])('sends the token only to addresses %s', async (_name, url, auth) => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body: { code: 1 } });
+    await bed.ctx.server.areq(url);
+    expect(bed.fake.requests[0]!.headers.Authorization).toBe(auth);
+    expect(bed.fake.requests[0]!.headers['Content-Type']).toBe('application/json');
+  });
+
   it('hands back any body whatever the status and shows nothing', async () => {
     const bed = bedWithToken('t9');
     bed.fake.reply('api/index/index', { status: 500, body: '<h1>Server Error</h1>' });

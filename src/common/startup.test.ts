@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestBed, TEST_SITE } from './testing';
+import { createTestBed, TEST_SITE } from '../../tests/support/testBed';
 import { launch } from './startup';
 import { array_colomu, max } from './pageOps';
 
@@ -28,7 +28,7 @@ describe('start-up', () => {
   ])('opens the address %s on top of the start screen: %s', async (openedAt, pushed) => {
     const bed = createTestBed();
     bed.fake.store.set('userInfo', { id: 3 });
-    await launch(bed.ctx, { openedAt });
+    await launch(bed.ctx, { openedAt, isBuilt: (path) => path.startsWith('pages/public/') });
     expect(bed.fake.navigations.some((n) => n.op === 'navigateTo' && n.url === openedAt)).toBe(pushed);
   });
 });

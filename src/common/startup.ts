@@ -1,8 +1,7 @@
 import type { AppContext } from './context';
 import { HOME_PAGE } from './pageOps';
 import { readUser } from '../store/keys';
-import { ENTRY_PAGE, screens } from './screens';
-import { parseUrl } from './url';
+import { ENTRY_PAGE, PAGES, isPagePath, pageUrl, parseUrl } from './pages';
 
 export const HOT_UPDATE_PATH = 'api/info/check_hot_up';
 
@@ -11,6 +10,8 @@ export interface StartOptions {
   openedAt?: string;
   /** The hot-update check, given its address. */
   checkUpdate?: (url: string) => void;
+  /** Whether a screen of the map is built; an address of one that is not is left alone. */
+  isBuilt?: (path: string) => boolean;
 }
 
 function hasId(record: ReturnType<typeof readUser>): boolean {
@@ -24,7 +25,7 @@ function hasId(record: ReturnType<typeof readUser>): boolean {
 export async function appinit(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   const { storage, nav, update } = ctx.platform;
   if (hasId(readUser(storage))) update.closeSplash();
-  else if (await nav.reLaunch(`/${ENTRY_PAGE}`)) update.closeSplash();
+  else if (await nav.reLaunch(pageUrl(ENTRY_PAGE))) update.closeSplash();
   options.checkUpdate?.(ctx.config.site_url + HOT_UPDATE_PATH);
 }
 
@@ -37,10 +38,10 @@ export async function launch(ctx: AppContext, options: StartOptions = {}): Promi
   if (readUser(storage) && (await nav.reLaunch(HOME_PAGE))) update.closeSplash();
   await appinit(ctx, options);
   const opened = options.openedAt ? parseUrl(options.openedAt) : null;
-  if (opened) {
-    const def = screens.find((s) => s.path === opened.path);
+  if (opened && isPagePath(opened.path)) {
+    const built = options.isBuilt?.(opened.path) ?? true;
     // A page address from outside opens on top of the start screen; tab screens are
     // reached through the tab bar and the entry page is already the start.
-    if (def?.load && !def.tab && def.path !== ENTRY_PAGE) await nav.navigateTo(options.openedAt!);
+    if (built && !('tab' in PAGES[opened.path]) && opened.path !== ENTRY_PAGE) await nav.navigateTo(options.openedAt!);
   }
 }

@@ -1,3 +1,5 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
+
 /** Timers of one page, all cleared when it closes, so nothing of a closed page runs later. */
 export interface PageTimers {
   later(fn: () => void, ms: number): void;
@@ -19,4 +21,11 @@ export function createPageTimers(): PageTimers {
       pending.clear();
     },
   };
+}
+
+/** The page's timers, cleared with the page's effect scope. */
+export function usePageTimers(): PageTimers {
+  const timers = createPageTimers();
+  if (getCurrentScope()) onScopeDispose(() => timers.clear());
+  return timers;
 }

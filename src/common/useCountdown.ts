@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 
 export const YZM_IDLE_TEXT = '获取验证码';
 const SECONDS = 60;
@@ -11,11 +11,12 @@ export interface Countdown {
   start(): void;
   /** Ends a running countdown and frees the button. */
   stop(): void;
-  /** Ends it for good: a later start does nothing (the screen has closed). */
-  dispose(): void;
 }
 
-/** The 60-second wait after an SMS code was sent: "59秒后再获取" … "00秒后再获取". */
+/**
+ * The 60-second wait after an SMS code was sent: "59秒后再获取" … "00秒后再获取". It ends for
+ * good with the page's effect scope: a later start does nothing.
+ */
 export function useCountdown(): Countdown {
   const disabled = ref(false);
   const yzm_text = ref(YZM_IDLE_TEXT);
@@ -49,10 +50,11 @@ export function useCountdown(): Countdown {
     timer = setInterval(tick, 1000);
   }
 
-  function dispose() {
-    disposed = true;
-    stop();
-  }
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      disposed = true;
+      stop();
+    });
 
-  return { disabled, yzm_text, start, stop, dispose };
+  return { disabled, yzm_text, start, stop };
 }

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { effectScope, inject, type InjectionKey } from 'vue';
 import { PAGE_BINDING, type PageBinding, type PageHooks } from '../platform/ports';
 import type { AppContext } from './context';
 
@@ -9,13 +9,38 @@ export type PageControl = Pick<PageBinding, 'path' | 'query' | 'stopPullDownRefr
 
 export type PageFactory<M extends PageHooks> = (ctx: AppContext, page: PageControl) => M;
 
+const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'] as const;
+
+/**
+ * Builds a page model inside an effect scope of its own: whatever its composables
+ * set up (timers, listeners, countdowns) is undone when the page unloads, after the
+ * model's own onUnload.
+ */
+export function createPageModel<M extends PageHooks>(factory: PageFactory<M>, ctx: AppContext, page: PageControl): { model: M; hooks: PageHooks } {
+  const scope = effectScope(true);
+  const model = scope.run(() => factory(ctx, page))!;
+  const hooks: PageHooks = {};
+  for (const name of HOOKS) {
+    const fn = model[name] as ((arg?: unknown) => void) | undefined;
+    if (fn) (hooks as Record<string, unknown>)[name] = (arg?: unknown) => scope.run(() => fn.call(model, arg));
+  }
+  hooks.onUnload = () => {
+    try {
+      model.onUnload?.();
+    } finally {
+      scope.stop();
+    }
+  };
+  return { model, hooks };
+}
+
 /** In a screen's view: builds its page model and hands the lifecycle hooks to the page host. */
 export function usePage<M extends PageHooks>(factory: PageFactory<M>): M {
   const ctx = inject(APP_CONTEXT);
   const binding = inject(PAGE_BINDING) as PageBinding | undefined;
   if (!ctx || !binding) throw new Error('usePage outside a page');
-  const model = factory(ctx, binding);
-  binding.attach(model);
+  const { model, hooks } = createPageModel(factory, ctx, binding);
+  binding.attach(hooks);
   return model;
 }
 

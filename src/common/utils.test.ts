@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_email, check_mobile, createTimer, format_date, format_time, price_filter, resetThrottles, throttle } from './utils';
+import { check_email, check_mobile, createThrottle, createTimer, format_date, format_time, price_filter, type Throttle } from './utils';
 
 describe('check_mobile', () => {
   it.each([
@@ -78,10 +78,11 @@ describe('wait timer', () => {
 });
 
 describe('throttle', () => {
+  let throttle: Throttle;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
-    resetThrottles();
+    throttle = createThrottle();
   });
   afterEach(() => vi.useRealTimers());
 

@@ -67,35 +67,30 @@ export function createTimer(now: () => number = Date.now): WaitTimer {
   };
 }
 
-/** The app's one wait timer, which keeps a loading indicator up about a second. */
-export const Timer = createTimer();
-
-// One time per kind of screen, shared by all its instances and guarded operations.
-const guardTimes = new Map<string, number>();
-
-/**
- * Guards an operation against quick repeats. A call is accepted only when more than
- * `windowMs` has passed since the screen's last accepted call; a refused call does
- * nothing, or shows "请勿重复点击" when `notify` is given.
- */
-export function throttle<A extends unknown[]>(
+/** Guards an operation against quick repeats; see createThrottle. */
+export type Throttle = <A extends unknown[]>(
   screen: string,
   fn: (...args: A) => void,
   windowMs: number,
   notify?: (text: string, duration: number) => void,
-): (...args: A) => void {
-  return (...args: A) => {
-    const now = Date.now();
-    if (now - (guardTimes.get(screen) ?? 0) > windowMs) {
-      guardTimes.set(screen, now);
-      fn(...args);
-    } else {
-      notify?.('请勿重复点击', 800);
-    }
-  };
-}
+) => (...args: A) => void;
 
-/** Forgets every guard time (a new app run). */
-export function resetThrottles(): void {
-  guardTimes.clear();
+/**
+ * The app's repeat guards: one time per kind of screen, shared by all its instances and
+ * guarded operations, as long as the app runs. A call is accepted only when more than
+ * `windowMs` has passed since the screen's last accepted call; a refused call does
+ * nothing, or shows "请勿重复点击" when `notify` is given.
+ */
+export function createThrottle(now: () => number = Date.now): Throttle {
+  const guardTimes = new Map<string, number>();
+  return (screen, fn, windowMs, notify) =>
+    (...args) => {
+      const t = now();
+      if (t - (guardTimes.get(screen) ?? 0) > windowMs) {
+        guardTimes.set(screen, t);
+        fn(...args);
+      } else {
+        notify?.('请勿重复点击', 800);
+      }
+    };
 }

@@ -1,9 +1,9 @@
-import type { ReqCallbacks, ServerClient } from '../server';
+import type { Caller } from './call';
+import type { OrderStatistics } from './types';
 
-/** Counts of the user's orders by order state number ("2", "3", "4", "5", "8"). */
-export type OrderStatistics = Record<string, number | string>;
-
-/** The user is known by the token header. */
-export function order_statistics(server: ServerClient, on: ReqCallbacks<OrderStatistics>): void {
-  void server.req<OrderStatistics>({ url: 'api/order/order_statistics', ...on });
+export function orderApi(c: Caller) {
+  return {
+    /** The user is known by the token header. */
+    order_statistics: () => c.req<OrderStatistics>('api/order/order_statistics'),
+  };
 }

@@ -1,13 +1,17 @@
-import type { ApiReply, ReqCallbacks, ServerClient } from '../server';
+import type { Caller } from './call';
+import type { ApiReply } from '../server';
 import { isRecord } from '../utils';
+import type { UserReply } from './types';
 import type { UserRecord } from '../../store/keys';
 
 /** The user record of a sign-in or refresh reply: `status` 1 with a record as `data`; else null. */
-export function userOf(body: ApiReply<UserRecord>): UserRecord | null {
-  return body.status === 1 && isRecord(body.data) ? body.data : null;
+export function userOf(body: ApiReply<UserReply>): UserRecord | null {
+  return body.status === 1 && isRecord(body.data) ? (body.data as UserRecord) : null;
 }
 
-/** Confirms the stored user; a reply with `status` 1 carries the fresh user record. */
-export function auto_login(server: ServerClient, uid: number, on: ReqCallbacks<UserRecord>): void {
-  void server.req<UserRecord>({ url: 'api/user/auto_login', data: { uid }, ...on });
+export function userApi(c: Caller) {
+  return {
+    /** Confirms the stored user; a reply with `status` 1 carries the fresh user record. */
+    auto_login: (f: { uid: number }) => c.req<UserReply>('api/user/auto_login', f),
+  };
 }

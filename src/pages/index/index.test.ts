@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, testBinding } from '../../common/testing';
+import { createTestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { adTarget, createIndex } from './index';
@@ -18,8 +18,8 @@ const homeData = (tag: string) => ({
 
 function open() {
   const bed = createTestBed();
-  const binding = testBinding('pages/index/index');
-  const page = createIndex(bed.ctx, binding);
+  const page = bed.open(createIndex, 'pages/index/index');
+  const binding = page.binding;
   const homeRequests = () => bed.fake.requests.filter((r) => pathOf(r.url) === HOME);
   return { ...bed, binding, page, homeRequests };
 }

@@ -1,43 +1,41 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
-import { screens } from '../../common/screens';
-import { isPagePath, parseUrl } from '../../common/url';
-import { agent_join, index_data, readHome, replyOutcome } from '../../common/api/home';
-import type { AdItem, CateItem, GoodsCard } from '../../common/api/home';
+import { isAppPage, pageUrl } from '../../common/pages';
+import { readHome } from '../../common/api/index';
+import type { AdItem, CateItem, GoodsCard } from '../../common/api/types';
 import { KEYS } from '../../store/keys';
 import { isRecord } from '../../common/utils';
-import { createPageTimers } from '../../common/timers';
+import { usePageTimers } from '../../common/timers';
 
 export const SCHOOL_UNIFORM_CATE = 36;
 const REFRESH_TOAST_MS = 1000;
 // Stored when the phone gives no position, as texts.
 const FALLBACK_LOCATION = { lat: '26.689498', lon: '158.51863' };
 
-/**
- * Whether an address names a screen of the app. Addresses sent by the server or read
- * from a code are followed only when they do, never to anything outside the app.
- */
-export function isAppPage(url: unknown): url is string {
-  if (typeof url !== 'string' || !isPagePath(url)) return false;
-  const { path } = parseUrl(url);
-  return screens.some((s) => s.path === path);
+/** The kind of an advertisement; missing, null or empty is no kind at all (not 0). */
+function adKind(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
+  return null;
 }
 
 /** The page an advertisement leads to, or null when it leads nowhere. */
 export function adTarget(item: Pick<AdItem, 'ad_link' | 'media_type'>): string | null {
-  const kind = Number(item.media_type);
+  const kind = adKind(item.media_type);
   if (kind === 0 || kind === 2) {
     const n = parseInt(String(item.ad_link ?? ''), 10);
     if (!Number.isFinite(n)) return null;
-    return kind === 0 ? `/pages/goods/goods?id=${n}` : `/pages/index/news_detail?id=${n}`;
+    return kind === 0 ? pageUrl('pages/goods/goods', { id: n }) : pageUrl('pages/index/news_detail', { id: n });
   }
   if (kind === 3) return isAppPage(item.ad_link) ? item.ad_link : null;
   return null;
 }
 
 export function cateTarget(item: Pick<CateItem, 'id'>): string {
-  return Number(item.id) === SCHOOL_UNIFORM_CATE ? `/pages/list/cate_list?id=${SCHOOL_UNIFORM_CATE}` : `/pages/list/list?id=${item.id}`;
+  return Number(item.id) === SCHOOL_UNIFORM_CATE
+    ? pageUrl('pages/list/cate_list', { id: SCHOOL_UNIFORM_CATE })
+    : pageUrl('pages/list/list', { id: item.id });
 }
 
 function parseScan(text: string): Record<string, unknown> | null {
@@ -55,7 +53,7 @@ function positiveId(v: unknown): number | null {
 }
 
 export const createIndex = ((ctx, page) => {
-  const { platform, server, config, ops } = ctx;
+  const { platform, api, config, ops } = ctx;
   const { storage } = platform;
 
   const state = reactive({
@@ -78,7 +76,7 @@ export const createIndex = ((ctx, page) => {
   const goods = computed(() => [state.xh_list, state.tj_list, state.hot_list][state.currentTab] ?? []);
   const region_parts = computed(() => [state.prov, state.city, state.area].filter((s) => s !== ''));
 
-  const timers = createPageTimers();
+  const timers = usePageTimers();
   let homeSeq = 0;
 
   function img(src: unknown): string {
@@ -95,15 +93,10 @@ export const createIndex = ((ctx, page) => {
     // Only the latest request may fill the lists: a late reply for an earlier region
     // must not replace the lists of the region now shown.
     const seq = ++homeSeq;
-    let body: unknown;
-    try {
-      body = await index_data(server, config, { prov: state.prov, city: state.city, area: state.area });
-    } catch (err) {
-      platform.log('home data failed', err);
-      return;
-    }
-    const data = readHome(body);
-    if (!data || seq !== homeSeq) return;
+    const out = await api.index.index({ prov: state.prov, city: state.city, area: state.area });
+    if (out.kind !== 'reply' || out.code !== 1 || seq !== homeSeq) return;
+    const data = readHome(out.data);
+    if (!data) return;
     state.ad = data.ad;
     state.cate_list = data.cate;
     state.score_list = data.score_list;
@@ -157,22 +150,15 @@ export const createIndex = ((ctx, page) => {
   }
 
   function tap_goods(id: number | string) {
-    ops.navTo(`/pages/goods/goods?id=${id}`);
+    ops.navTo(pageUrl('pages/goods/goods', { id }));
   }
 
   async function join_shop(shopId: number): Promise<void> {
     const ok = await platform.ui.confirm({ title: '加入提醒', content: '确认成为商家会员吗?' });
     if (!ok) return;
-    let body: unknown;
-    try {
-      body = await agent_join(server, config, shopId);
-    } catch (err) {
-      platform.log('agent join failed', err);
-      return;
-    }
-    const { code, msg } = replyOutcome(body);
-    if (code === 1) ops.showMsg('恭喜你,成为代理会员');
-    else ops.showMsg(msg);
+    const out = await api.shop.agent_join({ id: shopId });
+    if (out.kind !== 'reply') return;
+    ops.showMsg(out.code === 1 ? '恭喜你,成为代理会员' : out.msg);
   }
 
   async function scan(): Promise<void> {
@@ -214,9 +200,6 @@ export const createIndex = ((ctx, page) => {
         page.stopPullDownRefresh();
       }, REFRESH_TOAST_MS);
     },
-    onUnload() {
-      timers.clear();
-    },
     load_home,
     get_location,
     select_region,
@@ -225,9 +208,9 @@ export const createIndex = ((ctx, page) => {
     tap_ad,
     tap_cate,
     tap_goods,
-    to_search: () => ops.navTo('/pages/search/search'),
-    to_news: () => ops.navTo('/pages/personal/install/news'),
-    to_mall: () => ops.navTo('/pages/list/mall'),
+    to_search: () => ops.navTo(pageUrl('pages/search/search')),
+    to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
+    to_mall: () => ops.navTo(pageUrl('pages/list/mall')),
     open_kefu: () => ops.open_chat(),
     scan,
   };

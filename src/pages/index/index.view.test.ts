@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createTestBed, testBinding } from '../../common/testing';
+import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import IndexView from './index.vue';

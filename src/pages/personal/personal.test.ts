@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, testBinding } from '../../common/testing';
+import { createTestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createPersonal } from './personal';
 
@@ -13,7 +13,7 @@ const fresh = { ...stored, token: 'new-token', score: 45 };
 function open(options: { user?: Record<string, unknown> } = {}) {
   const bed = createTestBed();
   if (options.user) bed.fake.store.set('userInfo', options.user);
-  const page = createPersonal(bed.ctx, testBinding('pages/personal/personal'));
+  const page = bed.open(createPersonal, 'pages/personal/personal');
   const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
   return { ...bed, page, sent };
 }

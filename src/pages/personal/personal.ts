@@ -2,27 +2,29 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
 import { SIGN_IN_PAGE } from '../../common/server';
-import { auto_login as request_auto_login, userOf } from '../../common/api/user';
+import { userOf } from '../../common/api/user';
 import { isRecord } from '../../common/utils';
-import { order_statistics } from '../../common/api/order';
+import { pageUrl } from '../../common/pages';
+import { useAppEvent } from '../../common/events';
+import { useSignInGuard } from '../../common/signInGuard';
 import type { IconName } from '../../components/icons';
-import type { EventHandler } from '../../platform/ports';
 import type { UserRecord } from '../../store/keys';
 
 export const DEFAULT_AVATAR = '/static/personal/avatar.png';
 export const DEFAULT_LEVEL_NAME = '萌新会员';
 const REFUSED_REDIRECT_MS = 2000;
-const SIGN_IN_FIRST_MS = 600;
+
+const orderList = (index: number) => pageUrl('pages/order/orderList/orderList', { index });
 
 export const ORDER_ENTRIES: { key: number; name: string; icon: IconName; url: string }[] = [
-  { key: 2, name: '待付款', icon: 'wallet', url: '/pages/order/orderList/orderList?index=1' },
-  { key: 3, name: '待发货', icon: 'package', url: '/pages/order/orderList/orderList?index=2' },
-  { key: 4, name: '已发货', icon: 'truck', url: '/pages/order/orderList/orderList?index=3' },
-  { key: 5, name: '已完成', icon: 'done', url: '/pages/order/orderList/orderList?index=4' },
-  { key: 8, name: '退换货', icon: 'refund', url: '/pages/order/apply/apply_list' },
+  { key: 2, name: '待付款', icon: 'wallet', url: orderList(1) },
+  { key: 3, name: '待发货', icon: 'package', url: orderList(2) },
+  { key: 4, name: '已发货', icon: 'truck', url: orderList(3) },
+  { key: 5, name: '已完成', icon: 'done', url: orderList(4) },
+  { key: 8, name: '退换货', icon: 'refund', url: pageUrl('pages/order/apply/apply_list') },
 ];
 
-export const ALL_ORDERS_PAGE = '/pages/order/orderList/orderList?index=0';
+export const ALL_ORDERS_PAGE = orderList(0);
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
@@ -35,8 +37,8 @@ export function badgeOf(count: unknown): number | null {
 }
 
 export const createPersonal = ((ctx, _page) => {
-  const { platform, server, config, ops, app } = ctx;
-  const { events } = platform;
+  const { api, config, ops, app, events } = ctx;
+  const guard = useSignInGuard(ctx);
 
   const state = reactive({
     order_status_num: { 2: 0, 3: 0, 4: 0, 5: 0, 8: 0 } as Record<string, unknown>,
@@ -59,58 +61,35 @@ export const createPersonal = ((ctx, _page) => {
     ORDER_ENTRIES.map((e) => ({ ...e, badge: badgeOf(state.order_status_num[String(e.key)]) })),
   );
 
-  // One pending push of the sign-in screen at a time, however often it is asked for.
-  let signInTimer: ReturnType<typeof setTimeout> | null = null;
-
-  function pushSignInAfter(ms: number) {
-    if (signInTimer) return;
-    signInTimer = setTimeout(() => {
-      signInTimer = null;
-      ops.navTo(SIGN_IN_PAGE);
-    }, ms);
-  }
-
-  function auto_login() {
+  async function auto_login(): Promise<void> {
     const uid = ops.get_uid();
     if (!uid) return;
-    request_auto_login(server, uid, {
-      success: (res) => {
-        const user = userOf(res.data);
-        if (user) {
-          app.login(user);
-          return;
-        }
-        ops.showMsg('登录态失效');
-        pushSignInAfter(REFUSED_REDIRECT_MS);
-      },
-      fail: () => ops.showMsg('网络错误'),
-    });
-  }
-
-  function load_order_status_info() {
-    order_statistics(server, {
-      success: (res) => {
-        const data = res.data.data;
-        if (isRecord(data)) state.order_status_num = data;
-      },
-      fail: () => ops.showMsg('订单统计数据，获取失败'),
-    });
-  }
-
-  function gotopage(url: string) {
-    if (app.hasLogin) {
-      ops.navTo(url);
+    const out = await api.user.auto_login({ uid });
+    if (out.kind === 'no_reply') {
+      ops.showMsg('网络错误');
       return;
     }
-    ops.showMsg('请先登录');
-    pushSignInAfter(SIGN_IN_FIRST_MS);
+    if (out.kind !== 'reply') return;
+    const record = userOf(out.body);
+    if (record) {
+      app.login(record);
+      return;
+    }
+    ops.showMsg('登录态失效');
+    guard.pushSignInAfter(REFUSED_REDIRECT_MS);
   }
 
-  const onChangeHead: EventHandler = (payload) => {
+  async function load_order_status_info(): Promise<void> {
+    const out = await api.order.order_statistics();
+    if (out.kind === 'no_reply') ops.showMsg('订单统计数据，获取失败');
+    else if (out.kind === 'reply' && isRecord(out.data)) state.order_status_num = out.data;
+  }
+
+  useAppEvent(events, 'change_head', (payload) => {
     const img = payload?.img;
     if (typeof img === 'string') app.userInfo.headimg = img;
-  };
-  const onAutoLogin: EventHandler = () => auto_login();
+  });
+  useAppEvent(events, 'auto_login', () => void auto_login());
 
   return {
     state,
@@ -118,28 +97,20 @@ export const createPersonal = ((ctx, _page) => {
     user,
     order_entries,
     onLoad() {
-      events.on('change_head', onChangeHead);
-      events.on('auto_login', onAutoLogin);
       ops.kefu_init();
     },
     onShow() {
-      auto_login();
-      load_order_status_info();
-    },
-    onUnload() {
-      events.off('change_head', onChangeHead);
-      events.off('auto_login', onAutoLogin);
-      if (signInTimer) clearTimeout(signInTimer);
-      signInTimer = null;
+      void auto_login();
+      void load_order_status_info();
     },
     auto_login,
     load_order_status_info,
-    gotopage,
+    gotopage: (url: string) => guard.navGuarded(url),
     to_login: () => ops.navTo(SIGN_IN_PAGE),
-    to_settings: () => ops.navTo('/pages/personal/install/install'),
-    to_news: () => ops.navTo('/pages/personal/install/news'),
-    to_score: () => ops.navTo('/pages/balance/score'),
-    to_revise: () => ops.navTo('/pages/personal/install/revise'),
+    to_settings: () => ops.navTo(pageUrl('pages/personal/install/install')),
+    to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
+    to_score: () => ops.navTo(pageUrl('pages/balance/score')),
+    to_revise: () => ops.navTo(pageUrl('pages/personal/install/revise')),
     open_kefu: () => ops.open_chat(),
   };
 }) satisfies PageFactory<object>;

@@ -1,21 +1,21 @@
-import { do_login_yzm, login_sms } from '../../common/api/login';
 import type { PageFactory } from '../../common/usePage';
+import { useBusy } from '../../common/busy';
 import { createSignIn, REG_PAGE, signInWxFailText } from './signIn';
 
 export const createPublic = ((ctx, _page) => {
-  const { server, ops } = ctx;
-  const s = createSignIn(ctx, { sendSms: login_sms, fields: {}, wxFailText: signInWxFailText });
+  const { api, ops } = ctx;
+  const s = createSignIn(ctx, { sendSms: 'login_sms', fields: {}, wxFailText: signInWxFailText });
   const { state } = s;
 
-  function yzm_login(): void {
+  // A second tap while the sign-in is out sends nothing: its reply could not replace "登录成功".
+  const yzm_login = useBusy(async (): Promise<void> => {
     if (!s.formReady()) return;
-    do_login_yzm(server, { tel: state.mobile, yzm: state.yzm }, { success: (res) => s.signedIn(res, '登录成功') });
-  }
+    s.signedIn(await api.login.do_login_yzm({ tel: state.mobile, yzm: state.yzm }), '登录成功');
+  });
 
   return {
     state,
     onLoad: s.onLoad,
-    onUnload: s.onUnload,
     getyzm: s.getyzm,
     yzm_login,
     wx_login: s.wx_login,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, testBinding, type TestBed } from '../../common/testing';
+import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
 import { createReg } from './reg';
 
@@ -12,7 +12,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function openReg() {
-  const m = createReg(bed.ctx, testBinding('pages/public/reg'));
+  const m = bed.open(createReg, 'pages/public/reg');
   m.onLoad();
   await bed.flush();
   return m;

@@ -1,6 +1,6 @@
-import { reg, reg_sms } from '../../common/api/login';
 import { HOME_PAGE } from '../../common/pageOps';
 import type { PageFactory } from '../../common/usePage';
+import { useBusy } from '../../common/busy';
 import { createSignIn, regWxFailText } from './signIn';
 
 export const INVITE_HINT = '邀请码(选填,微信登录也可选填)';
@@ -13,9 +13,9 @@ export function clean_invite_code(text: string): string {
 }
 
 export const createReg = ((ctx, _page) => {
-  const { server, ops } = ctx;
+  const { api, ops } = ctx;
   const s = createSignIn(ctx, {
-    sendSms: reg_sms,
+    sendSms: 'reg_sms',
     fields: { invite_code: '', ios_login_descri: INVITE_HINT },
     wxFailText: regWxFailText,
     extraFields: (st) => ({ invite_code: st.invite_code }),
@@ -25,14 +25,11 @@ export const createReg = ((ctx, _page) => {
   });
   const { state } = s;
 
-  function yzm_reg(): void {
+  const yzm_reg = useBusy(async (): Promise<void> => {
     if (!s.formReady()) return;
-    reg(
-      server,
-      { tel: state.mobile, yzm: state.yzm, invite_code: state.invite_code },
-      { success: (res) => s.signedIn(res, '恭喜您注册成功!,即将跳转首页', HOME_PAGE, REGISTERED_DELAY_MS) },
-    );
-  }
+    const out = await api.login.reg({ tel: state.mobile, yzm: state.yzm, invite_code: state.invite_code });
+    s.signedIn(out, '恭喜您注册成功!,即将跳转首页', HOME_PAGE, REGISTERED_DELAY_MS);
+  });
 
   /** Copies the typed code on the next turn, cleaned; resolves once the copy is made. */
   function set_invite_code(text: string): Promise<void> {
@@ -47,7 +44,6 @@ export const createReg = ((ctx, _page) => {
   return {
     state,
     onLoad: s.onLoad,
-    onUnload: s.onUnload,
     getyzm: s.getyzm,
     yzm_reg,
     wx_login: s.wx_login,

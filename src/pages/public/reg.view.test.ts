@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestBed, testBinding, type TestBed } from '../../common/testing';
+import { createTestBed, testBinding, type TestBed } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { fakeWeixin } from '../../platform/fake';
 import { PAGE_BINDING } from '../../platform/ports';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, testBinding, type TestBed } from '../../common/testing';
+import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { createPublic } from './public';
@@ -25,7 +25,7 @@ const screens = [
   {
     name: 'registration',
     open(bed: TestBed): Screen {
-      const m = createReg(bed.ctx, testBinding('pages/public/reg'));
+      const m = bed.open(createReg, 'pages/public/reg');
       return { ...m, submit: m.yzm_reg };
     },
     sms: 'api/login/reg_sms',
@@ -37,7 +37,7 @@ const screens = [
   {
     name: 'sign-in',
     open(bed: TestBed): Screen {
-      const m = createPublic(bed.ctx, testBinding('pages/public/public'));
+      const m = bed.open(createPublic, 'pages/public/public');
       return { ...m, submit: m.yzm_login };
     },
     sms: 'api/login/login_sms',
@@ -338,7 +338,7 @@ describe.each(screens)('$name screen', (screen) => {
 describe('sign-in screen', () => {
   it.each([-8, -2, -100])('answers any WeChat failure (%i) with its dialog', async (code) => {
     bed.fake.authServices = [fakeWeixin(() => Promise.reject(authError(code, 'authorize:fail')))];
-    const m = createPublic(bed.ctx, testBinding('pages/public/public'));
+    const m = bed.open(createPublic, 'pages/public/public');
     m.onLoad();
     await bed.flush();
     await m.wx_login();
@@ -347,7 +347,7 @@ describe('sign-in screen', () => {
   });
 
   it('pushes the registration screen from its link', () => {
-    const m = createPublic(bed.ctx, testBinding('pages/public/public'));
+    const m = bed.open(createPublic, 'pages/public/public');
     m.to_reg();
     expect(bed.fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/reg' }]);
   });

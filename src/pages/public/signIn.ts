@@ -2,20 +2,24 @@
 // the WeChat and Apple ways in and what follows a successful sign-in.
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import type { ReqResponse } from '../../common/server';
+import type { Outcome } from '../../common/server';
 import { check_mobile } from '../../common/utils';
-import { createPageTimers } from '../../common/timers';
+import { usePageTimers } from '../../common/timers';
 import { userOf } from '../../common/api/user';
+import type { UserReply } from '../../common/api/types';
 import { useCountdown } from '../../common/useCountdown';
-import { apple_login, wx_app_login, type SmsSender } from '../../common/api/login';
+import { useBusy } from '../../common/busy';
+import { pageUrl } from '../../common/pages';
 import type { OAuthService } from '../../platform/ports';
-import type { UserRecord } from '../../store/keys';
 
-export const PERSONAL_TAB = '/pages/personal/personal';
-export const REG_PAGE = '/pages/public/reg';
-const USER_AGREEMENT = '/pages/index/news_detail?id=44';
-const PRIVACY_POLICY = '/pages/index/news_detail?id=28';
+export const PERSONAL_TAB = pageUrl('pages/personal/personal');
+export const REG_PAGE = pageUrl('pages/public/reg');
+const USER_AGREEMENT = pageUrl('pages/index/news_detail', { id: 44 });
+const PRIVACY_POLICY = pageUrl('pages/index/news_detail', { id: 28 });
 const SIGNED_IN_DELAY_MS = 1500;
+
+/** Which SMS endpoint a screen sends its codes through. */
+export type SmsKind = 'reg_sms' | 'login_sms';
 
 export interface SignInState {
   mobile: string;
@@ -28,7 +32,7 @@ export interface SignInState {
 }
 
 export interface SignInOptions<E extends object> {
-  sendSms: SmsSender;
+  sendSms: SmsKind;
   /** The screen's own state fields. */
   fields: E;
   /** Text of the dialog after a failed WeChat authorisation; null shows none. */
@@ -59,7 +63,7 @@ export function signInWxFailText(): string {
 }
 
 export function createSignIn<E extends object>(ctx: AppContext, options: SignInOptions<E>) {
-  const { server, ops, app, platform } = ctx;
+  const { api, ops, app, platform } = ctx;
   const countdown = useCountdown();
   const state = reactive({
     mobile: '',
@@ -74,7 +78,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
 
   let weixin: OAuthService | undefined;
   // Runs after a delay unless the screen has closed by then.
-  const { later, clear: clearTimers } = createPageTimers();
+  const { later } = usePageTimers();
 
   async function findSignInWays(): Promise<void> {
     try {
@@ -109,18 +113,26 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
     return true;
   }
 
-  /** Handles a sign-in reply: the record signs the user in and the tab follows after a delay. */
-  function signedIn(res: ReqResponse<UserRecord>, text: string, tab = PERSONAL_TAB, delay = SIGNED_IN_DELAY_MS): void {
-    const body = res.data;
-    const user = userOf(body);
+  /** Handles a sign-in outcome: the record signs the user in and the tab follows after a delay. */
+  function signedIn(out: Outcome<UserReply>, text: string, tab = PERSONAL_TAB, delay = SIGNED_IN_DELAY_MS): void {
+    if (out.kind !== 'reply') return;
+    const user = userOf(out.body);
     if (user) {
       app.login(user);
       ops.showMsg(text);
       later(() => void platform.nav.switchTab(tab), delay);
     } else {
-      ops.showMsg(body.msg);
+      ops.showMsg(out.msg);
     }
   }
+
+  // While a code request is out a second tap sends nothing; the countdown guards after it.
+  const sendCode = useBusy(async () => {
+    const out = await api.login[options.sendSms]({ mobile: state.mobile });
+    if (out.kind !== 'reply') return;
+    ops.showMsg(out.msg);
+    if (out.code === 201) countdown.start();
+  });
 
   function getyzm(): void {
     if (state.disabled) {
@@ -131,15 +143,10 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       ops.showMsg('手机号格式错误');
       return;
     }
-    options.sendSms(server, state.mobile, {
-      success: (res) => {
-        ops.showMsg(res.data.msg);
-        if (res.data.code === 201) countdown.start();
-      },
-    });
+    void sendCode();
   }
 
-  async function wx_login(): Promise<void> {
+  const wx_login = useBusy(async (): Promise<void> => {
     if (!weixin) return;
     let code: string;
     try {
@@ -149,10 +156,10 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       if (text) await platform.ui.confirm({ content: text, showCancel: false });
       return;
     }
-    wx_app_login(server, { code, ...options.extraFields?.(state) }, { success: (res) => signedIn(res, '登录成功') });
-  }
+    signedIn(await api.login.wx_app_login({ code, ...options.extraFields?.(state) }), '登录成功');
+  });
 
-  async function appleLogin(): Promise<void> {
+  const appleLogin = useBusy(async (): Promise<void> => {
     if (!state.haAuth) return;
     try {
       await platform.auth.login('apple');
@@ -170,12 +177,8 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       return;
     }
     const nickname = (info.fullName?.familyName ?? '') + (info.fullName?.givenName ?? '');
-    apple_login(
-      server,
-      { apple_user: info.openId, nickname, ...options.extraFields?.(state) },
-      { success: (res) => signedIn(res, 'apple登录成功') },
-    );
-  }
+    signedIn(await api.login.apple_login({ apple_user: info.openId, nickname, ...options.extraFields?.(state) }), 'apple登录成功');
+  });
 
   return {
     state,
@@ -184,10 +187,6 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
     signedIn,
     onLoad() {
       void findSignInWays();
-    },
-    onUnload() {
-      clearTimers();
-      countdown.dispose();
     },
     getyzm,
     toggle_check() {

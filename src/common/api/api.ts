@@ -1,0 +1,23 @@
+// The one API client: every endpoint a screen calls, one file per API group, bound
+// once into the app context as `ctx.api.<group>.<endpoint>(fields)`.
+import type { AppConfig } from '../config';
+import type { ServerClient } from '../server';
+import { createCaller } from './call';
+import { indexApi } from './index';
+import { loginApi } from './login';
+import { orderApi } from './order';
+import { shopApi } from './shop';
+import { userApi } from './user';
+
+export function createApi(server: ServerClient, config: AppConfig) {
+  const c = createCaller(server, config);
+  return {
+    index: indexApi(c),
+    login: loginApi(c),
+    order: orderApi(c),
+    shop: shopApi(c),
+    user: userApi(c),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

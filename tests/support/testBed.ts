@@ -1,0 +1,64 @@
+// Test support: an app context over the recording fake platform, and page models
+// opened as the page host opens them (in an effect scope that closes with the page).
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { PageBinding, PageHooks } from '../../src/platform/ports';
+import { createConfig } from '../../src/common/config';
+import { createAppContext, type AppContext } from '../../src/common/context';
+import { createPageModel, type PageFactory } from '../../src/common/usePage';
+
+export const TEST_SITE = 'http://mall.test/';
+
+export type TestBinding = PageBinding & { stops: number; hooks: PageHooks | null };
+
+export interface TestBed {
+  fake: FakePlatform;
+  ctx: AppContext;
+  /** Lets pending replies and their handlers run. */
+  flush(): Promise<void>;
+  /**
+   * Builds a page model as the page host does. Its lifecycle hooks are the host's:
+   * `onUnload` also closes the page's effect scope (timers, listeners, countdowns).
+   */
+  open<M extends PageHooks>(factory: PageFactory<M>, path: string, query?: Record<string, string>): M & { binding: TestBinding };
+}
+
+export function createTestBed(settings: Record<string, string> = {}): TestBed {
+  const fake = createFakePlatform();
+  const config = createConfig(
+    { site_url: TEST_SITE, kefu_subdomain_id: '100000000000001', kefu_app_key: '00000000-0000-4000-8000-000000000001', workGroupWid: '200000000000002', ...settings },
+    'http://localhost/',
+  );
+  const ctx = createAppContext(fake, config);
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return {
+    fake,
+    ctx,
+    flush,
+    open(factory, path, query = {}) {
+      const binding = testBinding(path, query);
+      const { model, hooks } = createPageModel(factory, ctx, binding);
+      binding.attach(hooks);
+      return Object.assign(Object.create(null), model, hooks, { binding });
+    },
+  };
+}
+
+/** A page binding for a model under test; records pull-down stops. */
+export function testBinding(path: string, query: Record<string, string> = {}): TestBinding {
+  const b = {
+    path,
+    query,
+    stops: 0,
+    hooks: null as PageHooks | null,
+    attach(h: PageHooks) {
+      b.hooks = h;
+    },
+    stopPullDownRefresh() {
+      b.stops++;
+    },
+    pageScrollTo() {},
+  };
+  return b;
+}
