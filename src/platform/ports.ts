@@ -131,7 +131,15 @@ export interface PageHooks {
 export interface PageBinding {
   readonly path: string;
   readonly query: Record<string, string>;
+  /** Hands the page model to the host; the first model of a page is loaded, later ones are ignored. */
   attach(hooks: PageHooks): void;
+  /**
+   * The model attached to this page. It outlives the page's view: a page deep in the
+   * stack loses its view, and the view rendered again on the way back takes this model.
+   */
+  readonly model?: PageHooks | null;
+  /** Runs `make` in the page's own effect scope, which ends when the page closes, not when its view does. */
+  run?<T>(make: () => T): T;
   stopPullDownRefresh(): void;
   pageScrollTo(scrollTop: number): void;
 }

@@ -12,9 +12,11 @@ import type {
   PickerOptions,
   Platform,
   Position,
+  ScreenDef,
   ToastOptions,
 } from '../ports';
 import { createEventBus } from '../events';
+import { backCount, parseUrl } from '../url';
 
 export interface FakeReply {
   status?: number;
@@ -62,7 +64,84 @@ export interface NavRecord {
   delta?: number;
 }
 
+/** The ports whose operations land in `calls`; HTTP and storage have records of their own. */
+export type RecordedPort = 'ui' | 'nav' | 'events' | 'location' | 'scan' | 'auth' | 'payment' | 'media' | 'share' | 'phone' | 'update' | 'chat';
+
+export interface PortCall {
+  port: RecordedPort;
+  op: string;
+  args: unknown[];
+}
+
+const TAB = (text: string, icon: string) => ({ tab: { text, icon } });
+
+/**
+ * The screen paths the fake knows when it is given none: the app's screen map. The
+ * fake has no views, so it does not ask whether a screen is built.
+ */
+export const FAKE_SCREENS: readonly ScreenDef[] = [
+  { path: 'pages/public/reg', quit: true },
+  { path: 'pages/index/index', quit: true, pullDownRefresh: true, ...TAB('首页', 'home') },
+  { path: 'pages/classif/classif', quit: true, ...TAB('分类', 'category') },
+  { path: 'pages/car/car', quit: true, ...TAB('购物车', 'cart') },
+  { path: 'pages/personal/personal', quit: true, ...TAB('我的', 'mine') },
+  ...[
+    'pages/first/first',
+    'pages/index/news_detail',
+    'pages/goods/goods',
+    'pages/wx_focus/index',
+    'pages/goods/score',
+    'pages/goods/discuss/discuss',
+    'pages/car/details',
+    'pages/car/score_details',
+    'pages/list/list',
+    'pages/list/cate_list_second',
+    'pages/list/cate_list_three',
+    'pages/list/cate_list',
+    'pages/list/mall',
+    'pages/myLevel/myLevel',
+    'pages/personal/install/install',
+    'pages/personal/install/revise',
+    'pages/personal/install/news',
+    'pages/personal/collect/collect',
+    'pages/chatbox/chatbox',
+    'pages/personal/about',
+    'pages/personal/service',
+    'pages/personal/treaty',
+    'pages/address/ztaddress',
+    'pages/address/address',
+    'pages/address/addresslist',
+    'pages/team/team',
+    'pages/team/detailed',
+    'pages/car/success',
+    'pages/search/search',
+    'pages/public/public',
+    'pages/balance/balance',
+    'pages/balance/score',
+    'pages/inviteFriends/inviteFriends',
+    'pages/order/apply/apply',
+    'pages/order/apply/see_apply',
+    'pages/order/apply/apply_list',
+    'pages/order/assess/assess',
+    'pages/order/assess/see_assess',
+    'pages/order/logistics/logistics',
+    'pages/order/orderDetail/orderDetail',
+    'pages/order/orderList/orderList',
+    'pages/order/refund/refund',
+    'pages/withdrawal/withdrawal',
+  ].map((path) => ({ path })),
+];
+
+export interface FakePlatformOptions {
+  /** The screen map the fake navigator moves in; FAKE_SCREENS when absent. */
+  screens?: readonly ScreenDef[];
+}
+
 export interface FakePlatform extends Platform {
+  /** Every operation of the recorded ports, in order (HTTP: `requests`, storage: `store`). */
+  calls: PortCall[];
+  /** The argument lists of one port's calls, of one operation when given. */
+  callsOf(port: RecordedPort, op?: string): unknown[][];
   /** Every request sent, in order. */
   requests: HttpRequest[];
   /** Script the answer for a path ("api/index/index"); later scripts replace earlier ones. */
@@ -77,6 +156,8 @@ export interface FakePlatform extends Platform {
   navigations: NavRecord[];
   /** The fake page stack (addresses), bottom first. */
   stack: string[];
+  /** Moves refused because their path is no screen of the map. */
+  unknownPages: string[];
   store: Map<string, unknown>;
   positionAnswer: () => Promise<Position>;
   scanAnswer: () => Promise<{ result: string }>;
@@ -86,6 +167,15 @@ export interface FakePlatform extends Platform {
   appleUserInfo: () => Promise<AppleUserInfo>;
   payments: { provider: PayProvider; orderInfo: unknown }[];
   paymentAnswer: () => Promise<void>;
+  /** The pictures the album hands back; rejects as cancelled when scripted so. */
+  chooseImageAnswer: (options: { count: number; sourceType?: ('album' | 'camera')[] }) => Promise<PickedFile[]>;
+  saveImageAnswer: (src: string) => Promise<void>;
+  shareAnswer: () => Promise<void>;
+  phoneCallAnswer: (phoneNumber: string) => Promise<void>;
+  clipboardAnswer: (text: string) => Promise<void>;
+  appInfoAnswer: AppInfo;
+  /** Installation of a downloaded package: resolves by default. */
+  installAnswer: (filePath: string, options: { force: boolean }) => Promise<void>;
   chat: Platform['chat'] & { inits: { subDomainId: string; appKey: string }[]; opened: Record<string, string>[] };
   emitted: { name: string; payload?: Record<string, unknown> }[];
   logs: unknown[][];
@@ -93,9 +183,30 @@ export interface FakePlatform extends Platform {
   splashClosed: number;
 }
 
-export function createFakePlatform(): FakePlatform {
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const scripts = new Map<string, FakeAnswer>();
   const events = createEventBus();
+  const screens = new Map((options.screens ?? FAKE_SCREENS).map((s) => [s.path, s]));
+  // A tab page is one page: shown again with the address it was first opened at.
+  const tabUrls = new Map<string, string>();
+
+  function record(port: RecordedPort, op: string, ...args: unknown[]): void {
+    fake.calls.push({ port, op, args });
+  }
+
+  /** The screen an address names, or null (recorded) when it names none. */
+  function screenOf(url: string): ScreenDef | null {
+    const def = screens.get(parseUrl(url).path);
+    if (!def) fake.unknownPages.push(url);
+    return def ?? null;
+  }
+
+  function showTab(def: ScreenDef, url: string): true {
+    let at = tabUrls.get(def.path);
+    if (!at) tabUrls.set(def.path, (at = url));
+    fake.stack = [at];
+    return true;
+  }
 
   /** The scripted reply to a request; an unscripted path or "none" is no reply at all. */
   async function answer(req: HttpRequest, errMsg: string): Promise<FakeReply> {
@@ -106,6 +217,8 @@ export function createFakePlatform(): FakePlatform {
   }
 
   const fake: FakePlatform = {
+    calls: [],
+    callsOf: (port, op) => fake.calls.filter((c) => c.port === port && (op === undefined || c.op === op)).map((c) => c.args),
     requests: [],
     reply(path, answer) {
       scripts.set(path, answer);
@@ -155,19 +268,26 @@ export function createFakePlatform(): FakePlatform {
     pickers: [],
     pickerAnswers: [],
     ui: {
-      toast: (o) => void fake.toasts.push(o),
+      toast: (o) => {
+        record('ui', 'toast', o);
+        fake.toasts.push(o);
+      },
       showLoading: (o) => {
+        record('ui', 'showLoading', o);
         fake.loading.shown.push(o.title);
         fake.loading.visible = true;
       },
       hideLoading: () => {
+        record('ui', 'hideLoading');
         fake.loading.visible = false;
       },
       confirm: async (o) => {
+        record('ui', 'confirm', o);
         fake.dialogs.push(o);
         return fake.dialogAnswers.length ? Boolean(fake.dialogAnswers.shift()) : true;
       },
       pick: async (o) => {
+        record('ui', 'pick', o);
         fake.pickers.push(o);
         return fake.pickerAnswers.length ? (fake.pickerAnswers.shift() ?? null) : null;
       },
@@ -175,31 +295,52 @@ export function createFakePlatform(): FakePlatform {
 
     navigations: [],
     stack: ['/pages/public/reg'],
+    unknownPages: [],
+    // Moves as the page stack makes them: a tab screen is reached by a tab switch.
     nav: {
       async navigateTo(url) {
+        record('nav', 'navigateTo', url);
         fake.navigations.push({ op: 'navigateTo', url });
+        const def = screenOf(url);
+        if (!def) return false;
+        if (def.tab) return showTab(def, url);
         fake.stack.push(url);
         return true;
       },
       async redirectTo(url) {
+        record('nav', 'redirectTo', url);
         fake.navigations.push({ op: 'redirectTo', url });
-        fake.stack[fake.stack.length - 1] = url;
+        const def = screenOf(url);
+        if (!def) return false;
+        if (def.tab) return showTab(def, url);
+        const old = fake.stack.pop();
+        if (old !== undefined && tabUrls.get(parseUrl(old).path) === old) tabUrls.delete(parseUrl(old).path);
+        fake.stack.push(url);
         return true;
       },
       async reLaunch(url) {
+        record('nav', 'reLaunch', url);
         fake.navigations.push({ op: 'reLaunch', url });
+        const def = screenOf(url);
+        if (!def) return false;
+        tabUrls.clear();
+        if (def.tab) tabUrls.set(def.path, url);
         fake.stack = [url];
         return true;
       },
       async switchTab(url) {
+        record('nav', 'switchTab', url);
         fake.navigations.push({ op: 'switchTab', url });
-        fake.stack = [url];
-        return true;
+        const def = screenOf(url);
+        if (!def?.tab) return false;
+        return showTab(def, url);
       },
       async navigateBack(delta = 1) {
+        record('nav', 'navigateBack', delta);
         fake.navigations.push({ op: 'navigateBack', delta });
-        if (fake.stack.length <= 1) return false;
-        fake.stack.splice(Math.max(1, fake.stack.length - delta));
+        const n = backCount(delta, fake.stack.length);
+        if (!n) return false;
+        fake.stack.splice(fake.stack.length - n);
         return true;
       },
       depth: () => fake.stack.length,
@@ -207,31 +348,58 @@ export function createFakePlatform(): FakePlatform {
 
     emitted: [],
     events: {
-      on: events.on,
-      off: events.off,
+      on: (name, handler) => {
+        record('events', 'on', name);
+        events.on(name, handler);
+      },
+      off: (name, handler) => {
+        record('events', 'off', name);
+        events.off(name, handler);
+      },
       emit(name, payload) {
+        record('events', 'emit', name, payload);
         fake.emitted.push({ name, payload });
         events.emit(name, payload);
       },
     },
 
     positionAnswer: () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }),
-    location: { getLocation: () => fake.positionAnswer() },
+    location: {
+      getLocation: (o) => {
+        record('location', 'getLocation', o);
+        return fake.positionAnswer();
+      },
+    },
     scanAnswer: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
-    scan: { scanCode: () => fake.scanAnswer() },
+    scan: {
+      scanCode: (o) => {
+        record('scan', 'scanCode', o);
+        return fake.scanAnswer();
+      },
+    },
 
     authServices: [],
     authProviders: [],
     appleLogin: () => Promise.resolve(),
     appleUserInfo: () => Promise.resolve({ openId: 'apple-open-id', fullName: { familyName: '王', givenName: '小明' } }),
     auth: {
-      getServices: async () => fake.authServices,
+      getServices: async () => {
+        record('auth', 'getServices');
+        return fake.authServices;
+      },
       getProviders: async () => {
+        record('auth', 'getProviders');
         if (fake.authProviders instanceof Error) throw fake.authProviders;
         return fake.authProviders;
       },
-      login: () => fake.appleLogin(),
-      getUserInfo: () => fake.appleUserInfo(),
+      login: (provider) => {
+        record('auth', 'login', provider);
+        return fake.appleLogin();
+      },
+      getUserInfo: (provider) => {
+        record('auth', 'getUserInfo', provider);
+        return fake.appleUserInfo();
+      },
       systemMajorVersion: () => 17,
     },
 
@@ -239,40 +407,82 @@ export function createFakePlatform(): FakePlatform {
     paymentAnswer: () => Promise.resolve(),
     payment: {
       requestPayment(o) {
+        record('payment', 'requestPayment', o);
         fake.payments.push(o);
         return fake.paymentAnswer();
       },
     },
 
+    chooseImageAnswer: async () => [{ path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' }],
+    saveImageAnswer: () => Promise.resolve(),
     media: {
-      chooseImage: async (): Promise<PickedFile[]> => [{ path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' }],
-      saveImageToAlbum: async () => undefined,
-      previewImage: () => undefined,
+      chooseImage: (o) => {
+        record('media', 'chooseImage', o);
+        return fake.chooseImageAnswer(o);
+      },
+      saveImageToAlbum: (src) => {
+        record('media', 'saveImageToAlbum', src);
+        return fake.saveImageAnswer(src);
+      },
+      previewImage: (urls, current) => record('media', 'previewImage', urls, current),
     },
-    share: { shareWebLink: async () => undefined },
-    phone: { makePhoneCall: async () => undefined, setClipboard: async () => undefined },
+    shareAnswer: () => Promise.resolve(),
+    share: {
+      shareWebLink: (o) => {
+        record('share', 'shareWebLink', o);
+        return fake.shareAnswer();
+      },
+    },
+    phoneCallAnswer: () => Promise.resolve(),
+    clipboardAnswer: () => Promise.resolve(),
+    phone: {
+      makePhoneCall: (phoneNumber) => {
+        record('phone', 'makePhoneCall', phoneNumber);
+        return fake.phoneCallAnswer(phoneNumber);
+      },
+      setClipboard: (text) => {
+        record('phone', 'setClipboard', text);
+        return fake.clipboardAnswer(text);
+      },
+    },
 
     alerts: [],
     splashClosed: 0,
+    appInfoAnswer: { appid: 'langqi.demo', version: '1.7.5', osname: 'Android' },
+    installAnswer: () => Promise.resolve(),
     update: {
-      appInfo: async (): Promise<AppInfo> => ({ appid: 'langqi.demo', version: '1.7.5', osname: 'Android' }),
-      lockPortrait: () => undefined,
-      openURL: () => undefined,
-      install: async () => undefined,
-      restart: () => undefined,
-      showWaiting: () => undefined,
-      closeWaiting: () => undefined,
-      alert: async (message) => void fake.alerts.push(message),
-      closeSplash: () => void fake.splashClosed++,
+      appInfo: async (): Promise<AppInfo> => {
+        record('update', 'appInfo');
+        return { ...fake.appInfoAnswer };
+      },
+      lockPortrait: () => record('update', 'lockPortrait'),
+      openURL: (url) => record('update', 'openURL', url),
+      install: (filePath, o) => {
+        record('update', 'install', filePath, o);
+        return fake.installAnswer(filePath, o);
+      },
+      restart: () => record('update', 'restart'),
+      showWaiting: (title) => record('update', 'showWaiting', title),
+      closeWaiting: () => record('update', 'closeWaiting'),
+      alert: async (message) => {
+        record('update', 'alert', message);
+        fake.alerts.push(message);
+      },
+      closeSplash: () => {
+        record('update', 'closeSplash');
+        fake.splashClosed++;
+      },
     },
 
     chat: {
       inits: [],
       opened: [],
       init(account) {
+        record('chat', 'init', account);
         fake.chat.inits.push(account);
       },
       open(query) {
+        record('chat', 'open', query);
         fake.chat.opened.push(query);
       },
     },

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import type { PageHooks, ScreenDef } from '../../ports';
-import { createPageStack, type PageEntry } from './stack';
+import { describe, expect, it, vi } from 'vitest';
+import { effectScope, reactive, watch, type EffectScope } from 'vue';
+import type { PageBinding, PageHooks, ScreenDef } from '../../ports';
+import { RENDERED_BELOW_TOP, createPageStack, type PageEntry } from './stack';
 
 const view = async () => ({ default: {} });
 const screens: ScreenDef[] = [
@@ -15,10 +16,12 @@ const screens: ScreenDef[] = [
 function setup() {
   const log: string[] = [];
   const notBuilt: string[] = [];
+  const unknown: string[] = [];
   const historyOps: string[] = [];
   const stack = createPageStack({
     screens,
     notBuilt: (url) => notBuilt.push(url),
+    unknownPage: (url) => unknown.push(url),
     history: {
       push: (url, i) => historyOps.push(`push ${url} ${i}`),
       replace: (url, i) => historyOps.push(`replace ${url} ${i}`),
@@ -45,7 +48,7 @@ function setup() {
     }
   }
   const paths = () => stack.entries.map((e) => e.url);
-  return { stack, nav: stack.navigator, log, notBuilt, historyOps, render, paths };
+  return { stack, nav: stack.navigator, log, notBuilt, unknown, historyOps, render, paths };
 }
 
 describe('page stack', () => {
@@ -99,15 +102,32 @@ describe('page stack', () => {
     expect(t.stack.alive).toHaveLength(1);
   });
 
-  it.each([
-    ['/pages/car/car', 'a tab screen not built yet'],
-    ['/pages/nowhere/nowhere', 'an unknown screen'],
-  ])('refuses %s (%s) and reports it', async (url) => {
+  it('answers a screen of the map that is not built yet through notBuilt', async () => {
     const t = setup();
     await t.nav.reLaunch('/pages/index/index');
-    expect(await t.nav.navigateTo(url)).toBe(false);
-    expect(t.notBuilt).toEqual([url]);
+    expect(await t.nav.navigateTo('/pages/car/car')).toBe(false);
+    expect(t.notBuilt).toEqual(['/pages/car/car']);
+    expect(t.unknown).toEqual([]);
     expect(t.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('refuses a path that is no screen without the not-built answer', async () => {
+    const t = setup();
+    await t.nav.reLaunch('/pages/index/index');
+    expect(await t.nav.navigateTo('/pages/nowhere/nowhere?id=1')).toBe(false);
+    expect(t.unknown).toEqual(['/pages/nowhere/nowhere?id=1']);
+    expect(t.notBuilt).toEqual([]);
+    expect(t.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('logs an unknown path as an error when nobody is told of it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notBuilt: string[] = [];
+    const stack = createPageStack({ screens, notBuilt: (u) => notBuilt.push(u) });
+    expect(await stack.navigator.reLaunch('/pages/nowhere')).toBe(false);
+    expect(error).toHaveBeenCalledWith('no such page', '/pages/nowhere');
+    expect(notBuilt).toEqual([]);
+    error.mockRestore();
   });
 
   it('answers a back with nothing below as not done', async () => {
@@ -211,3 +231,106 @@ describe('page stack', () => {
   });
 });
 
+
+describe('long chains of pushes', () => {
+  // What a screen's view does through usePage: take the page's model back, or make it
+  // once in the page's own scope.
+  function useModel(binding: PageBinding, make: () => PageHooks): PageHooks {
+    if (binding.model) return binding.model;
+    const model = binding.run!(make);
+    binding.attach(model);
+    return model;
+  }
+
+  function setup() {
+    const stack = createPageStack({ screens, notBuilt: () => undefined });
+    const views = new Map<PageEntry, EffectScope>();
+    const made: string[] = [];
+    const loads: string[] = [];
+    const seen: string[] = [];
+    // Mounts the views the host renders and unmounts those it stops rendering.
+    function render() {
+      for (const [entry, scope] of views) {
+        if (!stack.views.includes(entry)) {
+          scope.stop();
+          views.delete(entry);
+        }
+      }
+      for (const entry of stack.views) {
+        if (views.has(entry)) continue;
+        const scope = effectScope();
+        views.set(entry, scope);
+        scope.run(() =>
+          useModel(entry.binding, () => {
+            const name = `goods${entry.query.id ?? ''}`;
+            made.push(name);
+            const state = reactive({ count: 0 });
+            // A watcher of the model: it must outlive a dropped view.
+            watch(
+              () => state.count,
+              (n) => seen.push(`${name}=${n}`),
+              { flush: 'sync' },
+            );
+            return { state, onLoad: () => void loads.push(name) } as PageHooks;
+          }),
+        );
+      }
+    }
+    return { stack, views, made, loads, seen, render };
+  }
+
+  it('renders only the top pages of a deep stack and keeps the models of the others', async () => {
+    const t = setup();
+    await t.stack.navigator.reLaunch('/pages/public/reg');
+    t.render();
+    for (let id = 1; id <= 12; id++) {
+      await t.stack.navigator.navigateTo(`/pages/goods/goods?id=${id}`);
+      t.render();
+    }
+    expect(t.stack.entries).toHaveLength(13);
+    expect(t.stack.views.map((e) => e.url)).toEqual([7, 8, 9, 10, 11, 12].map((id) => `/pages/goods/goods?id=${id}`));
+    expect(t.views.size).toBe(RENDERED_BELOW_TOP + 1);
+
+    const deep = t.stack.entries[2]!; // goods2, its view dropped
+    (deep.binding.model as PageHooks & { state: { count: number } }).state.count = 5;
+    t.stack.scrolled(deep, 640, false);
+    expect(t.seen).toEqual(['goods2=5']);
+
+    await t.stack.navigator.navigateBack(10);
+    t.render();
+    expect(t.stack.top()).toBe(deep);
+    expect(t.stack.views).toContain(deep);
+    // Made and loaded once, its state, scroll offset and watcher kept.
+    expect(t.made.filter((n) => n === 'goods2')).toHaveLength(1);
+    expect(t.loads.filter((n) => n === 'goods2')).toHaveLength(1);
+    const model = deep.binding.model as PageHooks & { state: { count: number } };
+    expect(model.state.count).toBe(5);
+    expect(deep.scrollTop).toBe(640);
+    model.state.count = 6;
+    expect(t.seen).toEqual(['goods2=5', 'goods2=6']);
+  });
+
+  it('ends a page’s scope when the page closes', async () => {
+    const t = setup();
+    await t.stack.navigator.reLaunch('/pages/public/reg');
+    await t.stack.navigator.navigateTo('/pages/goods/goods?id=1');
+    t.render();
+    const model = t.stack.top()!.binding.model as PageHooks & { state: { count: number } };
+    await t.stack.navigator.navigateBack();
+    t.render();
+    model.state.count = 1;
+    expect(t.seen).toEqual([]);
+  });
+
+  it('ignores a second model for a page that has one', async () => {
+    const stack = createPageStack({ screens, notBuilt: () => undefined, log: () => undefined });
+    await stack.navigator.reLaunch('/pages/public/reg');
+    const loads: number[] = [];
+    const first: PageHooks = { onLoad: () => void loads.push(1) };
+    stack.top()!.binding.attach(first);
+    stack.top()!.binding.attach({ onLoad: () => void loads.push(2) });
+    stack.top()!.binding.attach(first);
+    expect(loads).toEqual([1]);
+    expect(stack.top()!.binding.model).toBe(first);
+  });
+});

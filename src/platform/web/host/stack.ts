@@ -1,8 +1,8 @@
 // The page stack: live page instances, the top one shown, the tab pages kept alive
-// as singletons. No DOM here; the Vue shell renders `alive` and calls `mounted`.
-import { markRaw, reactive, shallowReactive } from 'vue';
+// as singletons. No DOM here; the Vue shell renders `views` and calls `mounted`.
+import { computed, effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue';
 import type { NavigatorPort, PageBinding, PageHooks, ScreenDef } from '../../ports';
-import { parseUrl } from '../../url';
+import { backCount, parseUrl } from '../../url';
 
 export interface PageEntry {
   key: number;
@@ -27,10 +27,18 @@ export interface HistorySync {
   back(n: number): void;
 }
 
+/**
+ * Pages further below the top than this keep their model, state and scroll position
+ * but not their rendered view, so a long chain of pushes stays light.
+ */
+export const RENDERED_BELOW_TOP = 5;
+
 export interface StackOptions {
   screens: ScreenDef[];
-  /** Told of a move to a screen that is not in the map or not built yet. */
+  /** Told of a move to a screen of the map whose view is not built yet. */
   notBuilt(url: string): void;
+  /** Told of a move to a path that is no screen at all; by default logged as an error. */
+  unknownPage?(url: string): void;
   /** Told when a screen's code could not be loaded (no network, say). */
   loadFailed?(url: string): void;
   history?: HistorySync;
@@ -46,8 +54,10 @@ function normalise(path: string, query: Record<string, string>): string {
 export interface PageStack {
   /** The page stack, bottom first. */
   entries: PageEntry[];
-  /** Every page that is mounted: the stack and the tab pages kept alive. */
+  /** Every live page: the stack and the tab pages kept alive. */
   alive: PageEntry[];
+  /** The live pages whose view is rendered: all but those deep below the top. */
+  readonly views: PageEntry[];
   top(): PageEntry | undefined;
   navigator: NavigatorPort;
   /** The shell mounted the page's view: the page is ready. */
@@ -63,12 +73,14 @@ export interface PageStack {
 export function createPageStack(options: StackOptions): PageStack {
   const { screens, notBuilt, history } = options;
   const log = options.log ?? (() => undefined);
+  const unknownPage = options.unknownPage ?? ((url: string) => console.error('no such page', url));
   const byPath = new Map(screens.map((s) => [s.path, s]));
   const entries = shallowReactive<PageEntry[]>([]);
   const alive = shallowReactive<PageEntry[]>([]);
   const tabs = new Map<string, PageEntry>();
   const readied = new WeakSet<PageEntry>();
   const bottomReached = new WeakSet<PageEntry>();
+  const scopes = new WeakMap<PageEntry, EffectScope>();
   let nextKey = 1;
   // Moves run one after another, so a slow chunk cannot reorder them.
   let queue: Promise<unknown> = Promise.resolve();
@@ -110,7 +122,20 @@ export function createPageStack(options: StackOptions): PageStack {
     entry.binding = markRaw({
       path: def.path,
       query,
+      get model() {
+        return entry.hooks;
+      },
+      run<T>(make: () => T): T {
+        let scope = scopes.get(entry);
+        if (!scope) scopes.set(entry, (scope = effectScope(true)));
+        return scope.run(make) as T;
+      },
       attach(hooks: PageHooks) {
+        // A view rendered again takes the model it had; the page is loaded only once.
+        if (entry.hooks) {
+          if (entry.hooks !== hooks) log('a second page model for one page ignored', entry.path);
+          return;
+        }
         entry.hooks = markRaw(hooks);
         call(entry, 'onLoad', query);
         if (top() === entry) call(entry, 'onShow');
@@ -130,12 +155,18 @@ export function createPageStack(options: StackOptions): PageStack {
     if (i >= 0) alive.splice(i, 1);
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path);
     call(entry, 'onUnload');
+    scopes.get(entry)?.stop();
+    scopes.delete(entry);
   }
 
   function resolve(url: string): { def: ScreenDef; query: Record<string, string> } | null {
     const { path, query } = parseUrl(url);
     const def = byPath.get(path);
-    if (!def?.load) {
+    if (!def) {
+      unknownPage(url);
+      return null;
+    }
+    if (!def.load) {
       notBuilt(url);
       return null;
     }
@@ -222,8 +253,8 @@ export function createPageStack(options: StackOptions): PageStack {
       }),
     navigateBack: (delta = 1) =>
       enqueue(async () => {
-        if (entries.length <= 1) return false;
-        const n = Math.min(Math.max(1, Math.floor(delta)), entries.length - 1);
+        const n = backCount(delta, entries.length);
+        if (!n) return false;
         popPages(n);
         history?.back(n);
         return true;
@@ -238,9 +269,19 @@ export function createPageStack(options: StackOptions): PageStack {
     if (now) call(now, 'onShow');
   }
 
+  const views = computed(() =>
+    alive.filter((e) => {
+      const i = entries.indexOf(e);
+      return i < 0 || entries.length - 1 - i <= RENDERED_BELOW_TOP;
+    }),
+  );
+
   return {
     entries,
     alive,
+    get views() {
+      return views.value;
+    },
     top,
     navigator,
     find: (path) => byPath.get(path),
