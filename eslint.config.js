@@ -2,9 +2,22 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history', 'navigator'].map(
-  (name) => ({ name, message: 'Reach the phone through the platform ports (src/platform/ports.ts).' }),
-);
+// What page models, the app core and the state never touch: the browser is reached
+// through the platform ports, so every screen runs in Node under test.
+const browserGlobals = [
+  'globalThis', 'self', 'window', 'document', 'location', 'localStorage', 'sessionStorage', 'fetch', 'alert', 'confirm',
+  'open', 'screen', 'navigator', 'history',
+].map((name) => ({ name, message: 'Reach the phone through the platform ports (src/platform/ports.ts).' }));
+
+const platformWeb = { group: ['**/platform/web', '**/platform/web/**'], message: 'Pages get the platform they are given.' };
+const platformFake = { group: ['**/platform/fake', '**/platform/fake/**'], message: 'The recording fakes are for tests.' };
+const testSupport = { group: ['**/tests/**'], message: 'Test helpers stay out of the app.' };
+const screens = { group: ['**/pages/**', '../pages', '../../pages'], message: 'Imports run one way: pages use common, store and components, never the reverse.' };
+const vantFeedback = [
+  'showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog',
+  'closeDialog', 'showNotify', 'showImagePreview',
+];
+const vantAll = { group: ['vant', 'vant/**'], message: 'No Vant in page models, common/ or store/: feedback goes through the platform ports.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.data/**', 'public/**'] },
@@ -28,38 +41,55 @@ export default tseslint.config(
     },
   },
   {
-    // Screens, the app core and shared components never touch the browser or Vant's
-    // imperative functions directly: that is what keeps them testable in Node.
-    files: ['src/pages/**', 'src/common/**', 'src/store/**', 'src/components/**'],
+    // Page models, the app core and the state: no browser, no Vant, no web adapters.
+    files: ['src/pages/**/*.ts', 'src/common/**', 'src/store/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': ['error', { patterns: [vantAll, platformWeb, platformFake, testSupport] }],
+    },
+  },
+  {
+    files: ['src/common/**', 'src/store/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [vantAll, platformWeb, platformFake, testSupport, screens] }],
+    },
+  },
+  {
+    // Shared components: Vant components in templates, never its imperative functions.
+    files: ['src/components/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vant', message: 'Use the platform ports; Vant components are auto-imported in templates.' }],
-          patterns: [{ group: ['**/platform/web', '**/platform/web/**'], message: 'Pages get the platform they are given.' }],
+          paths: [{ name: 'vant', importNames: vantFeedback, message: 'Feedback goes through the platform ports.' }],
+          patterns: [platformWeb, platformFake, testSupport, screens],
         },
       ],
     },
   },
   {
     // A view may use a Vant component directly, never its imperative functions.
-    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    files: ['src/pages/**/*.vue'],
     rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'vant',
-              importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'showImagePreview'],
-              message: 'Feedback goes through the platform ports.',
-            },
-          ],
-          patterns: [{ group: ['**/platform/web', '**/platform/web/**'], message: 'Pages get the platform they are given.' }],
+          paths: [{ name: 'vant', importNames: vantFeedback, message: 'Feedback goes through the platform ports.' }],
+          patterns: [platformWeb, platformFake, testSupport],
         },
       ],
     },
+  },
+  {
+    // The browser adapters and the page host: the one place that touches the browser.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', 'src/platform/fake/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, screens] }] },
   },
   {
     files: ['**/*.test.ts'],

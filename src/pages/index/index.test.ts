@@ -192,10 +192,15 @@ describe('taps', () => {
     [0, 'abc', null],
     [1, '123', null],
     [4, '/pages/list/mall', null],
-  ])('advertisement kind %i with link %j leads to %j', (media_type, ad_link, url) => {
-    expect(adTarget({ media_type, ad_link })).toBe(url);
+    // No kind is not kind 0: such an advertisement does nothing.
+    [null, '123', null],
+    [undefined, '123', null],
+    ['', '123', null],
+    ['0', '123', '/pages/goods/goods?id=123'],
+  ] as [unknown, string, string | null][])('advertisement kind %j with link %j leads to %j', (media_type, ad_link, url) => {
+    expect(adTarget({ media_type: media_type as number, ad_link })).toBe(url);
     const { page, fake } = open();
-    page.tap_ad({ media_type, ad_link, ad_code: '' });
+    page.tap_ad({ media_type: media_type as number, ad_link, ad_code: '' });
     expect(fake.navigations).toEqual(url ? [{ op: 'navigateTo', url }] : []);
   });
 

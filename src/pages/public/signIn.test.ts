@@ -194,6 +194,35 @@ describe.each(screens)('$name screen', (screen) => {
       expect(bed.fake.navigations).toEqual([{ op: 'switchTab', url: screen.done.tab }]);
     });
 
+    it('sends one sign-in for a double tap, so a second reply cannot replace the first', async () => {
+      let n = 0;
+      bed.fake.reply(screen.submitPath, () =>
+        n++ === 0 ? { body: { status: 1, msg: '', data: USER } } : { body: { status: 0, code: 0, msg: '验证码错误' } },
+      );
+      const m = await opened(screen);
+      m.state.mobile = '13812345678';
+      m.toggle_check();
+      m.submit();
+      m.submit();
+      await bed.flush();
+      expect(sent(screen.submitPath)).toHaveLength(1);
+      expect(toastTexts()).toEqual([screen.done.text]);
+      // Once the reply is in, the control sends again.
+      m.submit();
+      await bed.flush();
+      expect(sent(screen.submitPath)).toHaveLength(2);
+    });
+
+    it('sends one code request for a double tap on the code button', async () => {
+      bed.fake.reply(screen.sms, { body: { code: 0, msg: '发送失败' } });
+      const m = await opened(screen);
+      m.state.mobile = '13812345678';
+      m.getyzm();
+      m.getyzm();
+      await bed.flush();
+      expect(sent(screen.sms)).toHaveLength(1);
+    });
+
     it('shows a refusal and keeps the fields, still signed out', async () => {
       bed.fake.reply(screen.submitPath, { body: { status: 0, code: 0, msg: '验证码错误' } });
       const m = await opened(screen);

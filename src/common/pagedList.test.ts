@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestBed, type TestBed } from '../../tests/support/testBed';
+import { deferred, queryOf, type FakeReply } from '../platform/fake';
+import { usePagedList } from './pagedList';
+
+const PATH = 'api/goods/goods_list';
+const entries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+let bed: TestBed;
+beforeEach(() => {
+  bed = createTestBed();
+});
+afterEach(() => vi.useRealTimers());
+
+function list(fields: () => Record<string, string> = () => ({})) {
+  return usePagedList<{ id: number }>({
+    fetch: (page) => bed.ctx.server.req({ url: PATH, data: { page, ...fields() } }),
+    items: (data) => (Array.isArray(data) ? data : []),
+    ops: bed.ctx.ops,
+  });
+}
+
+describe('paged list', () => {
+  it.each([
+    ['a page of exactly 10 keeps more', [entries(10)], 'more', 10],
+    ['10 then 4 ends at no more', [entries(10), entries(4, 11)], 'no_more', 14],
+    ['10 then an empty page ends', [entries(10), []], 'no_more', 10],
+    ['an empty first page ends at once', [[]], 'no_more', 0],
+  ])('%s', async (_name, pages, loadType, count) => {
+    let n = 0;
+    bed.fake.reply(PATH, () => ({ body: { code: 1, data: pages[n++] ?? [] } }));
+    const p = list();
+    for (let i = 0; i < pages.length; i++) await p.load();
+    expect(p.state).toMatchObject({ load_type: loadType, empty_show: true, page: pages.length + 1 });
+    expect(p.state.list).toHaveLength(count);
+    // Reaching the bottom again after the end sends nothing.
+    const sent = bed.fake.requests.length;
+    p.onReachBottom();
+    await bed.flush();
+    if (loadType === 'no_more') expect(bed.fake.requests.length).toBe(sent);
+  });
+
+  it('sends nothing while a page is loading, and asks for page 2 after page 1', async () => {
+    const first = deferred<FakeReply>();
+    bed.fake.reply(PATH, () => first.promise);
+    const p = list();
+    const loading = p.load();
+    await bed.flush();
+    p.onReachBottom();
+    p.onReachBottom();
+    await bed.flush();
+    expect(bed.fake.requests.filter((r) => r.url.includes(PATH))).toHaveLength(1);
+    expect(p.state.load_type).toBe('loading');
+    first.resolve({ body: { code: 1, data: entries(10) } });
+    await loading;
+    bed.fake.reply(PATH, { body: { code: 1, data: [] } });
+    await p.load();
+    expect(bed.fake.requests.filter((r) => r.url.includes(PATH)).map((r) => queryOf(r).page)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['another code', { body: { code: 0, msg: '暂无权限' } }, ['暂无权限']],
+    ['a refused reply (shown by the server layer)', { body: { code: -1, msg: '参数错误' } }, ['参数错误']],
+    ['an HTTP error', { status: 500, body: {} }, [`服务器异常"${PATH}"`]],
+    ['no reply', 'none' as const, ['网络错误']],
+  ])('after %s leaves loading for no more, with one toast', async (_name, answer, toasts) => {
+    bed.fake.reply(PATH, answer);
+    const p = list();
+    await p.load();
+    expect(p.state).toMatchObject({ load_type: 'no_more', empty_show: true, page: 1 });
+    expect(bed.fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('drops a late reply for an earlier filter', async () => {
+    let keyword = 'old';
+    const old = deferred<FakeReply>();
+    bed.fake.reply(PATH, (req) => (queryOf(req).keyword === 'old' ? old.promise : { body: { code: 1, data: entries(3, 100) } }));
+    const p = list(() => ({ keyword }));
+    const first = p.load();
+    await bed.flush();
+    keyword = 'new';
+    await p.reset();
+    old.resolve({ body: { code: 1, data: entries(10) } });
+    await first;
+    expect(p.state.list.map((e) => e.id)).toEqual([100, 101, 102]);
+    expect(p.state).toMatchObject({ load_type: 'no_more', page: 2 });
+  });
+});
