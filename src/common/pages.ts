@@ -78,7 +78,7 @@ export function isPagePath(path: string): path is PagePath {
 export type QueryValue = string | number | boolean | null | undefined;
 
 /**
- * A page address: "/pages/goods/goods?id=12". Every query value is encoded, so a value
+ * A page address: the path with a slash in front and the query behind. Every query value is encoded, so a value
  * cannot add fields of its own; null and undefined values are left out.
  */
 export function pageUrl(path: PagePath, query: Record<string, QueryValue> = {}): string {
@@ -100,7 +100,7 @@ export function screenDefs(loaders: Partial<Record<PagePath, () => Promise<unkno
 
 
 /**
- * Whether an address names a screen of the app ("/pages/goods/goods?id=12"). Addresses
+ * Whether an address names a screen of the app (a path of the map and a query). Addresses
  * sent by the server or read from a code are followed only when they do, never to
  * anything outside the app.
  */

@@ -6,7 +6,7 @@ import { ENTRY_PAGE, PAGES, isPagePath, pageUrl, parseUrl } from './pages';
 export const HOT_UPDATE_PATH = 'api/info/check_hot_up';
 
 export interface StartOptions {
-  /** The page address the app was opened with, if any ("/pages/goods/goods?id=12"). */
+  /** The page address the app was opened with, if any: path and query, as the address bar shows it. */
   openedAt?: string;
   /** The hot-update check, given its address. */
   checkUpdate?: (url: string) => void;

@@ -34,12 +34,19 @@ export function createPageModel<M extends PageHooks>(factory: PageFactory<M>, ct
   return { model, hooks };
 }
 
+// A page deep in the stack may lose its view and get it back later: the view drawn
+// again takes the page's model as it was, never a second one.
+const models = new WeakMap<PageBinding, PageHooks>();
+
 /** In a screen's view: builds its page model and hands the lifecycle hooks to the page host. */
 export function usePage<M extends PageHooks>(factory: PageFactory<M>): M {
   const ctx = inject(APP_CONTEXT);
   const binding = inject(PAGE_BINDING) as PageBinding | undefined;
   if (!ctx || !binding) throw new Error('usePage outside a page');
+  const existing = models.get(binding);
+  if (existing) return existing as M;
   const { model, hooks } = createPageModel(factory, ctx, binding);
+  models.set(binding, model);
   binding.attach(hooks);
   return model;
 }
