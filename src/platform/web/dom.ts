@@ -1,5 +1,8 @@
 // Small DOM helpers for the overlays the adapters draw themselves.
 
+/** The browser's globals as the adapters take them: `window` in the app, another window in tests. */
+export type WebWindow = Window & { URL: typeof URL };
+
 /** Above the page host, Vant's popups and dialogs. */
 export const TOP_Z = 2147483000;
 

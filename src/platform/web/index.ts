@@ -2,8 +2,10 @@ import type { MediaPort, NavigatorPort, PaymentPort, Platform, ScanPort } from '
 import { createEventBus } from '../events';
 import { createWebAuth } from './auth';
 import { createWebChat } from './chat';
+import type { WebWindow } from './dom';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
+import { popstateOverlays, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -16,37 +18,48 @@ const once = <T>(load: () => Promise<T>) => {
   let p: Promise<T> | null = null;
   return () => (p ??= load());
 };
-const scan = once(() => import('./scan').then((m) => m.createWebScan()));
-const payment = once(() => import('./payment').then((m) => m.createWebPayment()));
-const media = once(() => import('./media').then((m) => m.createWebMedia()));
 
-const lazyScan: ScanPort = { scanCode: (o) => scan().then((s) => s.scanCode(o)) };
-const lazyPayment: PaymentPort = { requestPayment: (o) => payment().then((p) => p.requestPayment(o)) };
-const lazyMedia: MediaPort = {
-  chooseImage: (o) => media().then((m) => m.chooseImage(o)),
-  saveImageToAlbum: (src) => media().then((m) => m.saveImageToAlbum(src)),
-  previewImage: (urls, current) => void media().then((m) => m.previewImage(urls, current)),
-};
+export interface WebPlatformOptions {
+  nav: NavigatorPort;
+  /** What is open over the page; the page host's, so that the back button closes it first. */
+  overlays?: Overlays;
+  window?: WebWindow;
+  log?(...args: unknown[]): void;
+}
 
 /** The browser's platform; the page stack comes from the page host. */
-export function createWebPlatform(options: { nav: NavigatorPort }): Platform {
-  const log = (...args: unknown[]) => console.debug(...args);
-  const ui = createWebUi(document, log);
-  const phone = createWebPhone();
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const win = options.window ?? window;
+  const overlays = options.overlays ?? popstateOverlays(win);
+  const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
+
+  const scan = once(() => import('./scan').then((m) => m.createWebScan(win, overlays)));
+  const payment = once(() => import('./payment').then((m) => m.createWebPayment(win.document, overlays)));
+  const media = once(() => import('./media').then((m) => m.createWebMedia(win, overlays)));
+  const lazyScan: ScanPort = { scanCode: (o) => scan().then((s) => s.scanCode(o)) };
+  const lazyPayment: PaymentPort = { requestPayment: (o) => payment().then((p) => p.requestPayment(o)) };
+  const lazyMedia: MediaPort = {
+    chooseImage: (o) => media().then((m) => m.chooseImage(o)),
+    saveImageToAlbum: (src) => media().then((m) => m.saveImageToAlbum(src)),
+    previewImage: (urls, current) => void media().then((m) => m.previewImage(urls, current)),
+  };
+
+  const ui = createWebUi(win.document, log, overlays);
+  const phone = createWebPhone(win);
   return {
     http: createWebHttp(),
     storage: createWebStorage(undefined, log),
     ui,
     nav: options.nav,
     events: createEventBus(),
-    location: createWebLocation(),
+    location: createWebLocation(win.navigator.geolocation),
     scan: lazyScan,
-    auth: createWebAuth(),
+    auth: createWebAuth(win.navigator.userAgent),
     payment: lazyPayment,
     media: lazyMedia,
-    share: createWebShare(phone, ui),
+    share: createWebShare(phone, ui, win.navigator),
     phone,
-    update: createWebUpdate(ui),
+    update: createWebUpdate(ui, win),
     chat: createWebChat(ui),
     log,
   };

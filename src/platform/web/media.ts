@@ -1,5 +1,6 @@
 import type { MediaPort, PickedFile } from '../ports';
-import { OVERLAY_CSS, el, injectStyle } from './dom';
+import { OVERLAY_CSS, el, injectStyle, type WebWindow } from './dom';
+import { popstateOverlays, type Overlays } from './overlays';
 
 /** After the file dialog gives focus back, how long to wait for a late change event. */
 const FOCUS_GRACE_MS = 1000;
@@ -19,22 +20,20 @@ function downloadName(src: string, type: string): string {
   return `image-${Date.now()}.${EXTENSIONS[type] ?? 'png'}`;
 }
 
-function toPicked(file: File): PickedFile {
-  return { path: URL.createObjectURL(file), size: file.size, type: file.type, name: file.name };
-}
-
-export function createWebMedia(): MediaPort {
+export function createWebMedia(win: WebWindow = window, overlays: Overlays = popstateOverlays(win)): MediaPort {
+  const doc = win.document;
+  const toPicked = (file: File): PickedFile => ({ path: win.URL.createObjectURL(file), size: file.size, type: file.type, name: file.name });
   return {
     chooseImage({ count, sourceType }) {
       return new Promise<PickedFile[]>((resolve, reject) => {
-        const input = el('input', '');
+        const input = el('input', '', undefined, doc);
         input.type = 'file';
         input.accept = 'image/*';
         input.multiple = count > 1;
         if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
         // Off screen rather than hidden: some mobile browsers ignore click() on a hidden input.
         input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0';
-        document.body.appendChild(input);
+        doc.body.appendChild(input);
 
         let settled = false;
         let focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -43,7 +42,7 @@ export function createWebMedia(): MediaPort {
           if (settled) return;
           settled = true;
           clearTimeout(focusTimer);
-          window.removeEventListener('focus', onFocus);
+          win.removeEventListener('focus', onFocus);
           input.remove();
           outcome();
         }
@@ -59,7 +58,7 @@ export function createWebMedia(): MediaPort {
           settle(files.length ? () => resolve(files.map(toPicked)) : cancelled);
         });
         input.addEventListener('cancel', () => settle(cancelled));
-        window.addEventListener('focus', onFocus);
+        win.addEventListener('focus', onFocus);
         input.click();
       });
     },
@@ -69,35 +68,35 @@ export function createWebMedia(): MediaPort {
       let href: string;
       let type = '';
       try {
-        const res = await fetch(src);
+        const res = await win.fetch(src);
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();
         type = blob.type;
-        href = URL.createObjectURL(blob);
+        href = win.URL.createObjectURL(blob);
       } catch {
         // A picture of another origin that refuses to be read cannot be saved as a file.
         throw { errMsg: 'saveImageToAlbum:fail' };
       }
-      const a = el('a', '');
+      const a = el('a', '', undefined, doc);
       a.href = href;
       a.download = downloadName(src, type);
       a.rel = 'noopener';
-      document.body.appendChild(a);
+      doc.body.appendChild(a);
       a.click();
       a.remove();
-      setTimeout(() => URL.revokeObjectURL(href), 60000);
+      setTimeout(() => win.URL.revokeObjectURL(href), 60000);
     },
 
     previewImage(urls, current = 0) {
       if (!urls.length) return;
-      injectStyle('app-overlay-style', OVERLAY_CSS);
-      injectStyle('app-preview-style', PREVIEW_CSS);
+      injectStyle('app-overlay-style', OVERLAY_CSS, doc);
+      injectStyle('app-preview-style', PREVIEW_CSS, doc);
       let index = Math.min(Math.max(0, Math.trunc(current) || 0), urls.length - 1);
-      const overlay = el('div', 'app-overlay app-preview');
+      const overlay = el('div', 'app-overlay app-preview', undefined, doc);
       overlay.setAttribute('role', 'dialog');
-      const img = el('img', 'app-preview__img');
+      const img = el('img', 'app-preview__img', undefined, doc);
       img.alt = '';
-      const counter = el('div', 'app-preview__count');
+      const counter = el('div', 'app-preview__count', undefined, doc);
       overlay.append(img, counter);
       const draw = () => {
         img.src = urls[index] ?? '';
@@ -123,14 +122,14 @@ export function createWebMedia(): MediaPort {
       });
       const close = () => {
         overlay.remove();
-        window.removeEventListener('popstate', close);
+        registered.close();
       };
       overlay.addEventListener('click', () => {
         if (!swiped) close();
         swiped = false;
       });
-      window.addEventListener('popstate', close);
-      document.body.appendChild(overlay);
+      doc.body.appendChild(overlay);
+      const registered = overlays.open(() => overlay.remove());
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { PaymentPort, PayProvider } from '../ports';
 import { OVERLAY_CSS, button, el, injectStyle } from './dom';
+import { popstateOverlays, type Overlays } from './overlays';
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
@@ -43,37 +44,36 @@ export function amountOf(orderInfo: unknown, depth = 0): number | null {
 }
 
 /** The browser build's own payment sheet: confirm pays, cancel refuses. */
-export function createWebPayment(): PaymentPort {
+export function createWebPayment(doc: Document = document, overlays: Overlays = popstateOverlays(doc.defaultView ?? window)): PaymentPort {
   return {
     requestPayment({ provider, orderInfo }) {
       return new Promise<void>((resolve, reject) => {
-        injectStyle('app-overlay-style', OVERLAY_CSS);
-        injectStyle('app-pay-style', PAY_CSS);
-        const overlay = el('div', 'app-overlay app-pay');
+        injectStyle('app-overlay-style', OVERLAY_CSS, doc);
+        injectStyle('app-pay-style', PAY_CSS, doc);
+        const overlay = el('div', 'app-overlay app-pay', undefined, doc);
         overlay.setAttribute('role', 'dialog');
         overlay.setAttribute('aria-modal', 'true');
-        const sheet = el('div', 'app-pay__sheet');
-        sheet.append(el('h2', 'app-pay__title', '确认支付'), el('p', 'app-pay__provider', PROVIDER_NAMES[provider] ?? ''));
+        const sheet = el('div', 'app-pay__sheet', undefined, doc);
+        sheet.append(el('h2', 'app-pay__title', '确认支付', doc), el('p', 'app-pay__provider', PROVIDER_NAMES[provider] ?? '', doc));
         const amount = amountOf(orderInfo);
-        if (amount !== null) sheet.append(el('p', 'app-pay__amount', `￥${amount.toFixed(2)}`));
-        const actions = el('div', 'app-pay__actions');
+        if (amount !== null) sheet.append(el('p', 'app-pay__amount', `￥${amount.toFixed(2)}`, doc));
+        const actions = el('div', 'app-pay__actions', undefined, doc);
         actions.append(
-          button('app-btn app-btn--primary', '确认支付', () => close(true)),
-          button('app-btn app-btn--light', '取消', () => close(false)),
+          button('app-btn app-btn--primary', '确认支付', () => close(true), doc),
+          button('app-btn app-btn--light', '取消', () => close(false), doc),
         );
         sheet.append(actions);
         sheet.addEventListener('click', (e) => e.stopPropagation());
         overlay.append(sheet);
         overlay.addEventListener('click', () => close(false));
-        const onBack = () => close(false);
-        window.addEventListener('popstate', onBack);
-        document.body.appendChild(overlay);
+        doc.body.appendChild(overlay);
+        const registered = overlays.open(() => close(false));
 
         let closed = false;
         function close(paid: boolean): void {
           if (closed) return;
           closed = true;
-          window.removeEventListener('popstate', onBack);
+          registered.close();
           overlay.remove();
           if (paid) resolve();
           else reject({ errMsg: 'requestPayment:fail cancel' });

@@ -1,5 +1,6 @@
 import type { ScanPort } from '../ports';
-import { OVERLAY_CSS, button, el, injectStyle } from './dom';
+import { OVERLAY_CSS, button, el, injectStyle, type WebWindow } from './dom';
+import { popstateOverlays, type Overlays } from './overlays';
 
 // Not yet in TypeScript's DOM library.
 interface DetectedBarcode {
@@ -46,8 +47,8 @@ function loadJsQR(): Promise<JsQR> {
   return jsqrModule;
 }
 
-async function createDetector(wanted: string[]): Promise<BarcodeDetectorLike | null> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+async function createDetector(win: WebWindow, wanted: string[]): Promise<BarcodeDetectorLike | null> {
+  const Detector = (win as WebWindow & { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return null;
   try {
     const supported = Detector.getSupportedFormats ? await Detector.getSupportedFormats() : wanted;
@@ -59,13 +60,13 @@ async function createDetector(wanted: string[]): Promise<BarcodeDetectorLike | n
 }
 
 /** Draws the source scaled into a canvas and reads a QR code from its pixels. */
-async function decodeWithJsQR(source: CanvasImageSource, width: number, height: number, maxSide: number): Promise<string | null> {
+async function decodeWithJsQR(doc: Document, source: CanvasImageSource, width: number, height: number, maxSide: number): Promise<string | null> {
   if (!width || !height) return null;
   const jsQR = await loadJsQR();
   const scale = Math.min(1, maxSide / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));
   const h = Math.max(1, Math.round(height * scale));
-  const canvas = document.createElement('canvas');
+  const canvas = doc.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
@@ -85,28 +86,29 @@ async function firstValue(detector: BarcodeDetectorLike | null, source: CanvasIm
   }
 }
 
-function loadImage(file: File): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(file);
-  const img = new Image();
+function loadImage(win: WebWindow, file: File): Promise<HTMLImageElement> {
+  const url = win.URL.createObjectURL(file);
+  const img = win.document.createElement('img');
   return new Promise<HTMLImageElement>((resolve, reject) => {
     img.onload = () => resolve(img);
     img.onerror = () => reject(new Error('image'));
     img.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
+  }).finally(() => win.URL.revokeObjectURL(url));
 }
 
-async function decodePicture(file: File, detector: BarcodeDetectorLike | null, qr: boolean): Promise<string | null> {
-  const img = await loadImage(file);
+async function decodePicture(win: WebWindow, file: File, detector: BarcodeDetectorLike | null, qr: boolean): Promise<string | null> {
+  const img = await loadImage(win, file);
   const viaDetector = await firstValue(detector, img);
   if (viaDetector) return viaDetector;
-  return qr ? decodeWithJsQR(img, img.naturalWidth, img.naturalHeight, MAX_PICTURE_SIDE) : null;
+  return qr ? decodeWithJsQR(win.document, img, img.naturalWidth, img.naturalHeight, MAX_PICTURE_SIDE) : null;
 }
 
 /**
  * A full-screen scanner: the live camera where the browser allows it, and a picture
  * from the album. The result is handed back as text; nothing here acts on it.
  */
-export function createWebScan(): ScanPort {
+export function createWebScan(win: WebWindow = window, overlays: Overlays = popstateOverlays(win)): ScanPort {
+  const doc = win.document;
   return {
     scanCode(options) {
       const types = options?.scanType?.length ? options.scanType : ['qrCode', 'barCode'];
@@ -114,34 +116,34 @@ export function createWebScan(): ScanPort {
       const wanted = [...(qr ? QR_FORMATS : []), ...(types.includes('barCode') ? BAR_FORMATS : [])];
 
       return new Promise<{ result: string }>((resolve, reject) => {
-        injectStyle('app-overlay-style', OVERLAY_CSS);
-        injectStyle('app-scan-style', SCAN_CSS);
-        const overlay = el('div', 'app-overlay app-scan');
-        const view = el('div', 'app-scan__view');
-        const video = el('video', 'app-scan__video');
+        injectStyle('app-overlay-style', OVERLAY_CSS, doc);
+        injectStyle('app-scan-style', SCAN_CSS, doc);
+        const overlay = el('div', 'app-overlay app-scan', undefined, doc);
+        const view = el('div', 'app-scan__view', undefined, doc);
+        const video = el('video', 'app-scan__video', undefined, doc);
         video.muted = true;
         video.autoplay = true;
         video.playsInline = true;
         video.setAttribute('playsinline', '');
-        const note = el('p', 'app-scan__note');
-        const input = el('input', '');
+        const note = el('p', 'app-scan__note', undefined, doc);
+        const input = el('input', '', undefined, doc);
         input.type = 'file';
         input.accept = 'image/*';
         input.hidden = true;
-        const bar = el('div', 'app-scan__bar');
+        const bar = el('div', 'app-scan__bar', undefined, doc);
         bar.append(
-          button('app-btn app-btn--primary', '从相册选择', () => input.click()),
-          button('app-btn app-btn--plain', '取消', () => cancel()),
+          button('app-btn app-btn--primary', '从相册选择', () => input.click(), doc),
+          button('app-btn app-btn--plain', '取消', () => cancel(), doc),
         );
         view.append(video, note);
         overlay.append(view, bar, input);
-        document.body.appendChild(overlay);
+        doc.body.appendChild(overlay);
 
         let done = false;
         let stream: MediaStream | null = null;
         let frameTimer: ReturnType<typeof setTimeout> | undefined;
         let pictureFailed = false;
-        const detectorReady = createDetector(wanted);
+        const detectorReady = createDetector(win, wanted);
 
         function finish(outcome: () => void): void {
           if (done) return;
@@ -151,7 +153,7 @@ export function createWebScan(): ScanPort {
           stream = null;
           video.srcObject = null;
           overlay.remove();
-          window.removeEventListener('popstate', cancel);
+          registered.close();
           outcome();
         }
         function cancel(): void {
@@ -161,9 +163,9 @@ export function createWebScan(): ScanPort {
           finish(() => resolve({ result: text }));
         }
         function say(text: string): void {
-          note.replaceChildren(el('span', '', text));
+          note.replaceChildren(el('span', '', text, doc));
         }
-        window.addEventListener('popstate', cancel);
+        const registered = overlays.open(cancel);
 
         input.addEventListener('change', () => {
           const file = input.files?.[0];
@@ -171,7 +173,7 @@ export function createWebScan(): ScanPort {
           if (!file || done) return;
           note.replaceChildren();
           void detectorReady
-            .then((detector) => decodePicture(file, detector, qr))
+            .then((detector) => decodePicture(win, file, detector, qr))
             .catch(() => null)
             .then((text) => {
               if (done) return;
@@ -188,7 +190,7 @@ export function createWebScan(): ScanPort {
           let text: string | null = null;
           if (video.readyState >= 2) {
             text = await firstValue(detector, video);
-            if (!text && !detector && qr) text = await decodeWithJsQR(video, video.videoWidth, video.videoHeight, MAX_FRAME_SIDE).catch(() => null);
+            if (!text && !detector && qr) text = await decodeWithJsQR(doc, video, video.videoWidth, video.videoHeight, MAX_FRAME_SIDE).catch(() => null);
           }
           if (done) return;
           if (text) found(text);
@@ -199,7 +201,7 @@ export function createWebScan(): ScanPort {
           const noCamera = () => {
             if (!done && !pictureFailed) say('无法打开相机，请从相册选择二维码图片');
           };
-          const media = navigator.mediaDevices;
+          const media = win.navigator.mediaDevices;
           if (!media?.getUserMedia) return noCamera();
           const detector = await detectorReady;
           // Without the detector the live view can still read QR codes through jsQR.
@@ -217,7 +219,7 @@ export function createWebScan(): ScanPort {
           stream = s;
           try {
             video.srcObject = s;
-            view.insertBefore(el('div', 'app-scan__frame'), note);
+            view.insertBefore(el('div', 'app-scan__frame', undefined, doc), note);
             say('将二维码放入框内，即可自动扫描');
             await video.play().catch(() => undefined);
           } catch {

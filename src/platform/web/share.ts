@@ -1,10 +1,9 @@
 import type { PhonePort, SharePort, UiPort } from '../ports';
 
 /** The system share sheet where the browser has one, else the link goes to the clipboard. */
-export function createWebShare(phone: PhonePort, ui: UiPort): SharePort {
+export function createWebShare(phone: PhonePort, ui: UiPort, nav: Navigator | undefined = globalThis.navigator): SharePort {
   return {
     async shareWebLink({ title, summary, href }) {
-      const nav = globalThis.navigator;
       if (typeof nav?.share === 'function') {
         try {
           await nav.share({ title, text: summary, url: href });

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import type { ConfirmOptions, PickerOptions, ToastOptions, UiPort } from '../ports';
 import { TOP_Z, el, injectStyle } from './dom';
+import { popstateOverlays, type OverlayHandle, type Overlays } from './overlays';
 
 // Toast and loading are drawn here so the first screen loads no Vant code for them;
 // the dialog and the picker load Vant on first use.
@@ -53,7 +54,11 @@ function loadDialog(): Promise<DialogModule> {
 
 type PickerSheet = typeof import('./PickerSheet.vue').default;
 
-export function createWebUi(doc: Document = document, log: (...args: unknown[]) => void = console.debug): UiPort {
+export function createWebUi(
+  doc: Document = document,
+  log: (...args: unknown[]) => void = console.debug,
+  overlays: Overlays = popstateOverlays(doc.defaultView ?? window),
+): UiPort {
   let slot: Slot | null = null;
 
   function clearSlot(): void {
@@ -136,17 +141,19 @@ export function createWebUi(doc: Document = document, log: (...args: unknown[]) 
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
         confirmButtonColor: '#ff5a2d',
+        // The back button reaches the dialog through the overlays, answered as cancel.
+        closeOnPopstate: false,
       };
-      const win = doc.defaultView;
       return new Promise<boolean>((resolve) => {
-        // The dialog closes itself on the browser's back without calling back; answer "cancel" then.
-        const onBack = () => resolve(false);
-        win?.addEventListener('popstate', onBack, { once: true });
         const answer = showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options);
+        const overlay = overlays.open(() => {
+          dialog.closeDialog();
+          resolve(false);
+        });
         answer.then(
           () => resolve(true),
           () => resolve(false),
-        ).finally(() => win?.removeEventListener('popstate', onBack));
+        ).finally(() => overlay.close());
       });
     },
 
@@ -161,17 +168,22 @@ export function createWebUi(doc: Document = document, log: (...args: unknown[]) 
       return new Promise<number | null>((resolve) => {
         const host = el('div', 'app-picker', undefined, doc);
         doc.body.appendChild(host);
+        let overlay: OverlayHandle | null = null;
         const app = createApp(sheet, {
           title: o.title,
           columns: o.columns,
           value: o.value,
-          onDone: (index: number | null) => resolve(index),
+          onDone: (index: number | null) => {
+            overlay?.close();
+            resolve(index);
+          },
           onClosed: () => {
             app.unmount();
             host.remove();
           },
         });
-        app.mount(host);
+        const shown = app.mount(host) as unknown as { close(): void };
+        overlay = overlays.open(() => shown.close());
       });
     },
   };

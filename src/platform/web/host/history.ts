@@ -1,34 +1,70 @@
 // Keeps the address bar on the top page ("#/pages/goods/goods?id=12") and turns the
 // browser's back button into a back of one page. Each history entry remembers its
 // stack index; our own backs are traversals we wait for before the next change.
+//
+// What is open over the page (a dialog, a picker, the payment sheet, the scanner, the
+// picture preview) has a history entry of its own above the page's, so the back
+// button closes it first. The history is always the pages' entries, then one entry
+// per open overlay; a page move takes the overlay entries off and puts them back over
+// the new page.
+import type { OverlayHandle, Overlays } from '../overlays';
 import type { HistorySync } from './stack';
 
 interface HistoryState {
   lqIndex: number;
+  /** Overlay entries below and including this one; absent on a page's entry. */
+  lqLayer?: number;
+}
+
+/** The part of the browser's window the history sync uses. */
+export interface HistoryWindow {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+}
+
+interface Position {
+  index: number;
+  layer: number;
+}
+
+interface OpenOverlay {
+  cancel(): void;
 }
 
 const TRAVERSAL_WAIT_MS = 400;
 
-export function createHistorySync(onBrowserBack: (index: number) => void): HistorySync {
+function positionOf(state: unknown): Position {
+  const s = state as Partial<HistoryState> | null;
+  return {
+    index: typeof s?.lqIndex === 'number' ? s.lqIndex : 0,
+    layer: typeof s?.lqLayer === 'number' ? s.lqLayer : 0,
+  };
+}
+
+export function createHistorySync(onBrowserBack: (index: number) => void, win: HistoryWindow = window): HistorySync & Overlays {
+  // Where the browser is: the page's stack index and the overlay entries above it.
   let index = 0;
-  let expecting: { index: number; done: () => void } | null = null;
+  let layer = 0;
+  const open: OpenOverlay[] = [];
+  let expecting: { to: Position; done: () => void } | null = null;
   let chain: Promise<void> = Promise.resolve();
 
   const href = (url: string) => `#${url}`;
 
-  function go(n: number): Promise<void> {
+  /** A traversal of n entries back to `to`, done when the browser reports it (or soon after). */
+  function go(n: number, to: Position): Promise<void> {
     if (n === 0) return Promise.resolve();
     return new Promise((resolve) => {
-      const target = index + n;
       const timer = setTimeout(finish, TRAVERSAL_WAIT_MS);
       function finish() {
         clearTimeout(timer);
         if (expecting?.done === finish) expecting = null;
-        index = target;
+        index = to.index;
+        layer = to.layer;
         resolve();
       }
-      expecting = { index: target, done: finish };
-      window.history.go(n);
+      expecting = { to, done: finish };
+      win.history.go(n);
     });
   }
 
@@ -36,45 +72,97 @@ export function createHistorySync(onBrowserBack: (index: number) => void): Histo
     chain = chain.then(work).catch(() => undefined);
   }
 
-  window.addEventListener('popstate', (event) => {
-    const state = event.state as HistoryState | null;
-    const to = typeof state?.lqIndex === 'number' ? state.lqIndex : 0;
-    if (expecting && to === expecting.index) {
+  /** Takes the overlay entries off, back to the page's own entry. */
+  function dropLayers(): Promise<void> {
+    return go(-layer, { index, layer: 0 });
+  }
+
+  /** One overlay entry for each open overlay, no more, no less. */
+  async function settleLayers(): Promise<void> {
+    while (layer < open.length) {
+      win.history.pushState({ lqIndex: index, lqLayer: layer + 1 } satisfies HistoryState, '');
+      layer++;
+    }
+    if (layer > open.length) await go(open.length - layer, { index, layer: open.length });
+  }
+
+  /** Closes the top `n` overlays as cancelled. */
+  function cancelTop(n: number): void {
+    for (const overlay of open.splice(Math.max(0, open.length - n)).reverse()) overlay.cancel();
+  }
+
+  win.addEventListener('popstate', (event) => {
+    const to = positionOf(event.state);
+    if (expecting && to.index === expecting.to.index && to.layer === expecting.to.layer) {
       expecting.done();
       return;
     }
-    if (to < index) {
-      index = to;
-      onBrowserBack(to);
-    } else if (to > index) {
-      // Forward into a page that no longer exists: step back to where the stack is.
-      later(() => go(index - to));
-      index = to;
+    const from = index + layer;
+    const at = to.index + to.layer;
+    if (at < from) {
+      if (to.index === index) {
+        cancelTop(layer - to.layer);
+        layer = to.layer;
+      } else {
+        cancelTop(open.length);
+        index = to.index;
+        layer = to.layer;
+        onBrowserBack(to.index);
+      }
+      later(settleLayers);
+    } else if (at > from) {
+      // Forward into a page or overlay that no longer exists: step back to where we are.
+      const here = { index, layer };
+      index = to.index;
+      layer = to.layer;
+      later(() => go(from - at, here));
     }
   });
 
   return {
     push(url, at) {
-      later(() => {
-        window.history.pushState({ lqIndex: at } satisfies HistoryState, '', href(url));
+      later(async () => {
+        await dropLayers();
+        win.history.pushState({ lqIndex: at } satisfies HistoryState, '', href(url));
         index = at;
+        await settleLayers();
       });
     },
     replace(url, at) {
-      later(() => {
-        window.history.replaceState({ lqIndex: at } satisfies HistoryState, '', href(url));
+      later(async () => {
+        await dropLayers();
+        win.history.replaceState({ lqIndex: at } satisfies HistoryState, '', href(url));
         index = at;
+        await settleLayers();
       });
     },
     reset(url) {
       later(async () => {
-        await go(-index);
-        window.history.replaceState({ lqIndex: 0 } satisfies HistoryState, '', href(url));
+        await go(-(index + layer), { index: 0, layer: 0 });
+        win.history.replaceState({ lqIndex: 0 } satisfies HistoryState, '', href(url));
         index = 0;
+        await settleLayers();
       });
     },
     back(n) {
-      later(() => go(-Math.min(n, index)));
+      later(async () => {
+        const pages = Math.min(n, index);
+        await go(-(layer + pages), { index: index - pages, layer: 0 });
+        await settleLayers();
+      });
+    },
+    open(cancel): OverlayHandle {
+      const overlay: OpenOverlay = { cancel };
+      open.push(overlay);
+      later(settleLayers);
+      return {
+        close() {
+          const i = open.indexOf(overlay);
+          if (i < 0) return;
+          open.splice(i, 1);
+          later(settleLayers);
+        },
+      };
     },
   };
 }

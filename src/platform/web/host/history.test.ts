@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHistorySync, type HistoryWindow } from './history';
+
+/** A browser's session history: entries, the current one, popstate after a traversal. */
+function fakeWindow() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }];
+  let current = 0;
+  const listeners: ((e: { state: unknown }) => void)[] = [];
+  const win: HistoryWindow & { user: { back(): void; forward(): void } } = {
+    history: {
+      pushState(state: unknown, _unused: string, url?: string | URL | null) {
+        entries.splice(current + 1, entries.length, { state, url: url ? String(url) : entries[current]!.url });
+        current++;
+      },
+      replaceState(state: unknown, _unused: string, url?: string | URL | null) {
+        entries[current] = { state, url: url ? String(url) : entries[current]!.url };
+      },
+      go(n = 0) {
+        const to = current + n;
+        if (n === 0 || to < 0 || to >= entries.length) return;
+        setTimeout(() => {
+          current = to;
+          for (const l of listeners) l({ state: entries[current]!.state });
+        });
+      },
+    },
+    addEventListener: (_type, listener) => void listeners.push(listener),
+    user: { back: () => win.history.go(-1), forward: () => win.history.go(1) },
+  };
+  return {
+    win,
+    /** The addresses up to the current entry, and the current one. */
+    where: () => ({ urls: entries.slice(0, current + 1).map((e) => e.url), at: entries[current]!.url }),
+  };
+}
+
+function setup() {
+  const w = fakeWindow();
+  const backs: number[] = [];
+  const sync = createHistorySync((i) => backs.push(i), w.win);
+  const settle = () => vi.runAllTimersAsync();
+  return { ...w, sync, backs, settle };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('history of pages', () => {
+  it('keeps one entry per page and reports a back of the browser', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=1', 1);
+    t.sync.push('/pages/goods/goods?id=2', 2);
+    t.sync.replace('/pages/goods/goods?id=3', 2);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/goods/goods?id=1', '#/pages/goods/goods?id=3']);
+
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([1]);
+
+    // Our own back is not reported as the browser's.
+    t.sync.back(1);
+    await t.settle();
+    expect(t.backs).toEqual([1]);
+    expect(t.where().at).toBe('#/pages/index/index');
+  });
+
+  it('steps back again when the browser goes forward to a page that was closed', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=1', 1);
+    await t.settle();
+    t.sync.back(1);
+    await t.settle();
+    t.win.user.forward();
+    await t.settle();
+    expect(t.where().at).toBe('#/pages/index/index');
+    expect(t.backs).toEqual([]);
+  });
+});
+
+describe('overlays over the page', () => {
+  it('closes the open overlay on back, before any page goes', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=1', 1);
+    const cancelled: string[] = [];
+    t.sync.open(() => cancelled.push('dialog'));
+    await t.settle();
+    expect(t.where().urls).toHaveLength(3);
+    expect(t.where().at).toBe('#/pages/goods/goods?id=1');
+
+    t.win.user.back();
+    await t.settle();
+    expect(cancelled).toEqual(['dialog']);
+    expect(t.backs).toEqual([]);
+
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([0]);
+  });
+
+  it('closes one overlay per back, the top one first', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    const cancelled: string[] = [];
+    t.sync.open(() => cancelled.push('sheet'));
+    t.sync.open(() => cancelled.push('dialog'));
+    await t.settle();
+    t.win.user.back();
+    await t.settle();
+    expect(cancelled).toEqual(['dialog']);
+    t.win.user.back();
+    await t.settle();
+    expect(cancelled).toEqual(['dialog', 'sheet']);
+    expect(t.where().urls).toEqual(['#/pages/index/index']);
+  });
+
+  it('takes the entry off when the overlay closes by itself', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=1', 1);
+    const cancel = vi.fn();
+    const handle = t.sync.open(cancel);
+    await t.settle();
+    handle.close();
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/goods/goods?id=1']);
+    // The next back is a page's again, and the stale entry ahead is stepped over.
+    t.win.user.forward();
+    await t.settle();
+    expect(t.where().urls).toHaveLength(2);
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([0]);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('keeps an overlay above the page a move opens under it', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    const cancel = vi.fn();
+    t.sync.open(cancel);
+    t.sync.push('/pages/public/public', 1);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/public/public', '#/pages/public/public']);
+    t.win.user.back();
+    await t.settle();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(t.backs).toEqual([]);
+    expect(t.where().at).toBe('#/pages/public/public');
+  });
+
+  it('closes every overlay when the browser jumps back past the page', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=1', 1);
+    const cancelled: string[] = [];
+    t.sync.open(() => cancelled.push('a'));
+    t.sync.open(() => cancelled.push('b'));
+    await t.settle();
+    t.win.history.go(-3);
+    await t.settle();
+    expect(cancelled).toEqual(['b', 'a']);
+    expect(t.backs).toEqual([0]);
+  });
+
+  it('does not cancel an overlay already closed', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    const cancel = vi.fn();
+    const handle = t.sync.open(cancel);
+    handle.close();
+    await t.settle();
+    t.win.user.back();
+    await t.settle();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(t.where().urls).toEqual(['#/pages/index/index']);
+  });
+});

@@ -1,0 +1,38 @@
+// What is open over the page — a confirm dialog, a picker, the payment sheet, the
+// scanner, the picture preview — registers here, so the browser's back button closes
+// it, answered as cancelled, before it goes back a page. The page host's history
+// sync is the registry of the app; the fallback below serves an adapter used alone.
+
+export interface OverlayHandle {
+  /** The overlay closed by itself (confirmed, cancelled by a tap): forget it. */
+  close(): void;
+}
+
+export interface Overlays {
+  /**
+   * Registers an overlay that has just opened. `cancel` closes it as cancelled when the
+   * back button asks; it is not called after the handle's close.
+   */
+  open(cancel: () => void): OverlayHandle;
+}
+
+/** Overlays without history entries of their own: any back of the browser closes the top one. */
+export function popstateOverlays(win: Pick<Window, 'addEventListener'> = window): Overlays {
+  const open: (() => void)[] = [];
+  let listening = false;
+  return {
+    open(cancel) {
+      if (!listening) {
+        listening = true;
+        win.addEventListener('popstate', () => open.pop()?.());
+      }
+      open.push(cancel);
+      return {
+        close() {
+          const i = open.indexOf(cancel);
+          if (i >= 0) open.splice(i, 1);
+        },
+      };
+    },
+  };
+}
