@@ -41,7 +41,7 @@ export function createAppContext(platform: Platform, config: AppConfig = createC
     platform,
     config,
     server,
-    api: createApi(server, config),
+    api: createApi(server, config, ops.get_uid),
     app: createAppState(platform.storage),
     ops,
     events: createAppEvents(platform.events),

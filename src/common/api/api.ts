@@ -3,15 +3,19 @@
 import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
 import { createCaller } from './call';
+import { cartApi } from './cart';
+import { goodsApi } from './goods';
 import { indexApi } from './index';
 import { loginApi } from './login';
 import { orderApi } from './order';
 import { shopApi } from './shop';
 import { userApi } from './user';
 
-export function createApi(server: ServerClient, config: AppConfig) {
+export function createApi(server: ServerClient, config: AppConfig, uid: () => number) {
   const c = createCaller(server, config);
   return {
+    cart: cartApi(c, uid),
+    goods: goodsApi(c),
     index: indexApi(c),
     login: loginApi(c),
     order: orderApi(c),

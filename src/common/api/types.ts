@@ -73,3 +73,84 @@ export interface AddressRecord {
   lat: number | string;
   is_default: number;
 }
+
+/** One option of a specification group. */
+export interface SpecOption {
+  name: string;
+  /** 0: not offered. On the last group the goods screen sets it from `spec_list`. */
+  status?: number;
+  /** The uniform chooser offers only options with this flag. */
+  check?: number | boolean;
+  number_stock?: number;
+  selected?: boolean;
+}
+
+/** One specification dimension (颜色, 尺码 …) with its options in display order. */
+export interface SpecGroup {
+  name: string;
+  list: SpecOption[];
+}
+
+/** One combination of options, under its key "组::项;;组::项". */
+export interface SpecEntry {
+  spec_id: number | string;
+  /** Price of this combination (points for points goods). */
+  selling: number | string;
+  market: number | string;
+  number_stock: number;
+  /** 0: not for sale. */
+  status: number;
+  spec_img: string;
+}
+
+export interface GoodsComment {
+  headimg: string;
+  username: string;
+  /** Unix seconds. */
+  at: number;
+  content: string;
+  img: string;
+}
+
+/** `data` of `api/goods/goods_info`. */
+export interface GoodsInfo {
+  id: number | string;
+  /** 0 cash goods; anything else points goods. */
+  type: number;
+  title: string;
+  logo: string;
+  image: string[];
+  price: number | string;
+  market_price: number | string;
+  xsg: { price: number | string } | null | '';
+  number_sales: number;
+  number_stock: number;
+  shop_name: string;
+  is_col: number | boolean;
+  /** JSON text: a list of { key, val }. */
+  attrs: string;
+  /** JSON text: a list of SpecGroup. */
+  specs: string;
+  spec_list: Record<string, SpecEntry>;
+  content: string;
+  comment_count: number;
+  comment_list: GoodsComment[];
+}
+
+/** The buy-now record, `data` of `api/cart/add_cart` with `action` "to_buy"; passed on whole. */
+export interface BuyNowRecord {
+  goods_id: number | string;
+  spec_id: number | string;
+  goods_name: string;
+  goods_logo: string;
+  goods_price: number | string;
+  goods_num: number;
+  spec_key: string;
+  cate_title: string;
+  shop_id: number;
+  send_fee: number | string;
+  type: number;
+  buy_num?: number;
+  from?: string;
+  [extra: string]: unknown;
+}

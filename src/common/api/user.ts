@@ -13,5 +13,11 @@ export function userApi(c: Caller) {
   return {
     /** Confirms the stored user; a reply with `status` 1 carries the fresh user record. */
     auto_login: (f: { uid: number }) => c.req<UserReply>('api/user/auto_login', f),
+    /** The favourite operation: "col" sets it, "add" adds it, "del" removes a favourite record. */
+    do_goods_col: (
+      f:
+        | { act: 'col'; goods_id: number | string; is_col: 0 | 1; uid: number }
+        | { act: 'add'; goods_id: number | string; uid: number },
+    ) => c.areq<unknown>('api/user/do_goods_col', { ...f }, 'POST'),
   };
 }

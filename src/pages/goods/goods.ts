@@ -1,0 +1,30 @@
+import type { PageFactory } from '../../common/usePage';
+import { useBusy } from '../../common/busy';
+import { createGoodsDetail } from './detail';
+
+export const createGoods = ((ctx, page) => {
+  const d = createGoodsDetail(ctx, page, {
+    screen: 'pages/goods/goods',
+    availability: true,
+    capByCombination: true,
+    confirm: 'pages/car/details',
+    addBuyNum: true,
+  });
+  const { state } = d;
+
+  const toggle_col = useBusy(async (): Promise<void> => {
+    const adding = !state.is_col;
+    const out = await ctx.api.user.do_goods_col({ act: 'col', goods_id: state.gid, is_col: adding ? 1 : 0, uid: ctx.ops.get_uid() });
+    if (out.kind !== 'reply') return;
+    if (out.code !== 1) {
+      ctx.ops.showMsg(out.msg);
+      return;
+    }
+    state.is_col = adding;
+    ctx.ops.showMsg(adding ? '收藏成功' : '取消收藏成功');
+  });
+
+  return { ...d, toggle_col };
+}) satisfies PageFactory<object>;
+
+export type GoodsModel = ReturnType<typeof createGoods>;
