@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { fakeOverlays } from './fakeOverlays';
 import { createWebScan } from './scan';
 
 const stop = vi.fn();
@@ -52,4 +53,27 @@ it('rejects as cancelled on "取消", stopping the camera', async () => {
   await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
   expect(stop).toHaveBeenCalled();
   expect(overlay()).toBeNull();
+});
+
+it('closes as cancelled on the back button, stopping the camera', async () => {
+  const overlays = fakeOverlays();
+  const result = createWebScan(window, overlays).scanCode();
+  await cameraOn();
+  expect(overlays.count()).toBe(1);
+  overlays.back();
+  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  expect(stop).toHaveBeenCalled();
+  expect(overlay()).toBeNull();
+});
+
+it('takes the camera of the window it is given', async () => {
+  const own = vi.fn(async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }));
+  const win = Object.create(window, { navigator: { value: { mediaDevices: { getUserMedia: own } } } }) as typeof window;
+  const overlays = fakeOverlays();
+  const result = createWebScan(win, overlays).scanCode({ scanType: ['qrCode'] });
+  await cameraOn();
+  expect(own).toHaveBeenCalledOnce();
+  detected = ['code-1'];
+  await expect(result).resolves.toEqual({ result: 'code-1' });
+  expect(overlays.count()).toBe(0);
 });

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions } from '../ports';
+import { fakeOverlays } from './fakeOverlays';
 import { createWebUi } from './ui';
 
 const dialog = vi.hoisted(() => ({
   showConfirmDialog: vi.fn<(o: object) => Promise<string>>(),
   showDialog: vi.fn<(o: object) => Promise<string>>(),
+  closeDialog: vi.fn(),
 }));
 vi.mock('vant/es/dialog', () => dialog);
 vi.mock('./dialogStyle', () => ({}));
@@ -92,6 +94,24 @@ describe('confirm', () => {
     );
   });
 
+  it('closes on the back button, answered as cancel, and leaves the back to the overlays', async () => {
+    dialog.showConfirmDialog.mockImplementationOnce(() => new Promise(() => undefined));
+    const overlays = fakeOverlays();
+    const answer = createWebUi(document, () => undefined, overlays).confirm({ content: '确定取消订单吗?' });
+    await vi.waitFor(() => expect(overlays.count()).toBe(1));
+    expect(dialog.showConfirmDialog).toHaveBeenLastCalledWith(expect.objectContaining({ closeOnPopstate: false }));
+    overlays.back();
+    await expect(answer).resolves.toBe(false);
+    expect(dialog.closeDialog).toHaveBeenCalledOnce();
+  });
+
+  it('forgets the dialog once answered', async () => {
+    dialog.showConfirmDialog.mockResolvedValueOnce('confirm');
+    const overlays = fakeOverlays();
+    await expect(createWebUi(document, () => undefined, overlays).confirm({ content: '确定删除吗?' })).resolves.toBe(true);
+    expect(overlays.count()).toBe(0);
+  });
+
   it('shows a dialog without cancel when showCancel is false', async () => {
     dialog.showDialog.mockResolvedValueOnce('confirm');
     await expect(createWebUi().confirm({ content: '已是最新版本', showCancel: false, confirmText: '知道了' })).resolves.toBe(true);
@@ -113,6 +133,15 @@ describe('pick', { timeout: 30000 }, () => {
     expect(document.querySelector('.van-picker__title')?.textContent).toBe('性别');
     document.querySelector<HTMLElement>('.van-picker__confirm')?.click();
     await expect(answer).resolves.toBe(1);
+  });
+
+  it('resolves null when the back button closes it', async () => {
+    const overlays = fakeOverlays();
+    const answer = createWebUi(document, () => undefined, overlays).pick({ columns: ['男', '女'] });
+    await opened();
+    expect(overlays.count()).toBe(1);
+    overlays.back();
+    await expect(answer).resolves.toBeNull();
   });
 
   it('resolves null on cancel', async () => {
