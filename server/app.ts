@@ -1,25 +1,30 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
+import { PUBLIC_CONFIG_KEYS } from '../src/common/api/types.ts';
 import { createAuth } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
+import { securityHeaders } from './headers.ts';
+import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
 import { fail } from './reply.ts';
+import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
 import { indexRoutes } from './routes/index.ts';
 import { loginRoutes } from './routes/login.ts';
 import { orderRoutes } from './routes/order.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedIfEmpty } from './seed.ts';
+import { resolveSettings, type ServerSettings } from './settings.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-export const PUBLIC_CONFIG_KEYS = ['site_url', 'image_url', 'kefu_subdomain_id', 'kefu_app_key', 'workGroupWid'] as const;
 
 export interface BuildOptions {
   /** Folder of the database file `mall.db`; ignored when dbFile is given. */
@@ -34,13 +39,19 @@ export interface BuildOptions {
   /** Values of /config.js; empty values mean the page's own origin. */
   publicConfig?: Record<string, string>;
   logger?: boolean | Record<string, unknown>;
-  /** Clock in Unix milliseconds. */
+  /** Clock in Unix milliseconds; the rate limits count on it too. */
   now?: () => number;
+  /** Time-outs and limits; unset ones keep their defaults (settings.ts). */
+  settings?: Partial<ServerSettings>;
+  /** More route groups (tests). */
+  routes?: ((api: Api) => void)[];
 }
 
 export interface BuiltServer {
   app: FastifyInstance;
   db: DB;
+  /** Every API route with the auth level it declared. */
+  routes: readonly ApiRoute[];
   close(): Promise<void>;
 }
 
@@ -136,9 +147,50 @@ function registerStatic(app: FastifyInstance, distDir: string): void {
   });
 }
 
+/** A path the API answers, also when written in another form ("/%61pi/x", "/api//x", "/api/x/../y"). */
+function isApiAddress(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A malformed escape: judged by the path as written.
+  }
+  return /^\/api(\/|$)/i.test(path) || /^\/api(\/|$)/i.test(decoded);
+}
+
+function envelopeBody(msg: string): string {
+  return JSON.stringify(fail(msg));
+}
+
+/** A request Node's parser refused (too long a head, a time-out, bad syntax) still gets the envelope. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求地址或请求头过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误'];
+  const body = envelopeBody(msg);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function busyResponse(): string {
+  const body = envelopeBody(MSG_TOO_OFTEN);
+  return `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
   if (opts.smsCode !== undefined && !/^\d{6}$/.test(opts.smsCode)) throw new Error('smsCode must be six digits');
   const now = opts.now ?? Date.now;
+  const settings = resolveSettings(opts.settings);
   const dbFile = opts.dbFile ?? join(opts.dataDir ?? join(process.cwd(), '.data'), 'mall.db');
   const db = openDatabase(dbFile);
   seedIfEmpty(db, now());
@@ -146,7 +198,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 256 * 1024,
+    // A request that stalls, in its head or its body, is cut off; so is an idle connection.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_err, req, res) => {
+      const reply = res as FastifyReply;
+      if (isApiAddress(req.url)) return reply.code(400).send(fail('请求地址格式错误'));
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求错误');
+    },
   });
+  capConnections(app.server, settings.maxConnectionsPerAddress, busyResponse());
 
   // Clients send "Content-Type: application/json" on every call, also without a body.
   app.removeContentTypeParser('application/json');
@@ -154,7 +223,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     const s = String(body);
     if (s.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(s));
+      done(null, JSON.parse(s, (key: string, value: unknown) => (key === '__proto__' ? undefined : value)));
     } catch {
       const err = new Error('invalid JSON') as FastifyError;
       err.statusCode = 400;
@@ -168,15 +237,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(fail('服务器异常'));
     }
-    if (!req.url.startsWith('/api/')) return reply.code(status).type('text/plain; charset=utf-8').send('请求错误');
+    if (!isApiAddress(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send('请求错误');
     return reply.code(200).send(fail(status === 413 ? '提交的内容过大' : '参数错误'));
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    if (isApiAddress(req.url)) return reply.code(404).send(fail('接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  // Only an API route answers an API address, and only in its plain form: "/api//index/index"
+  // or "/api/x/../index/index" must not reach the static files nor another route.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApiAddress(req.url)) return;
+    const route = req.routeOptions.url;
+    if (route?.startsWith('/api/') && API_PATH.test(req.url.split('?')[0] ?? '')) return;
+    return reply.code(404).send(fail('接口不存在'));
+  });
+  app.addHook('onSend', securityHeaders(opts.publicConfig));
   app.addHook('onSend', compress);
   app.addHook('onClose', async () => {
     db.close();
@@ -186,6 +264,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     db,
     now,
     log: app.log,
+    settings,
     ...(opts.smsCode !== undefined ? { smsCode: opts.smsCode } : {}),
     deliverSms(mobile, code) {
       // Stands in for the SMS gateway: the parent reads the code from the server log.
@@ -194,12 +273,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     },
   };
   const auth = createAuth(ctx);
+  const routes = recordApiRoutes(app);
+  const api = createApi(app, ctx, auth);
 
-  loginRoutes(app, ctx, auth);
-  userRoutes(app, ctx, auth);
-  orderRoutes(app, ctx, auth);
-  indexRoutes(app, ctx);
-  shopRoutes(app, ctx, auth);
+  for (const group of [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, ...(opts.routes ?? [])]) group(api);
   pictureRoutes(app, ctx);
 
   const script = configScript(opts.publicConfig);
@@ -212,6 +289,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   return {
     app,
     db,
+    routes,
     async close() {
       await app.close();
     },

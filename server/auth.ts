@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { UserReply } from '../src/common/api/types.ts';
 import type { ServerContext } from './context.ts';
 import { signInMissing, text, yuan, type Envelope } from './reply.ts';
 
@@ -24,24 +25,6 @@ export interface UserRow {
   created_at: number;
 }
 
-/** The user record the client keeps as `userInfo`. */
-export interface UserRecord {
-  id: number;
-  token: string;
-  nickname: string;
-  headimg: string;
-  phone: string;
-  email: string;
-  sex: string;
-  score: number;
-  user_money: number;
-  level_name: string;
-  vip_level: number;
-  ewm_code: string;
-  worker_id: number;
-  shop_id: number;
-}
-
 const TOKEN_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;
 const MAX_TOKENS_PER_USER = 10;
@@ -51,7 +34,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function userRecord(user: UserRow, token: string): UserRecord {
+/** The user record the client keeps as `userInfo`. */
+export function userRecord(user: UserRow, token: string): UserReply {
   return {
     id: user.id,
     token,
@@ -77,8 +61,8 @@ export interface Auth {
   issue(uid: number): string;
   /** The user a request's token names, with the raw token, or a -2 reply. */
   requireUser(req: FastifyRequest): AuthResult;
-  /** As requireUser, and the `uid` the request names must be that user. */
-  requireUid(req: FastifyRequest, uid: unknown): AuthResult;
+  /** As requireUser, and the request must name that user as `uid`: every `uid` it carries (address and body), at least one. */
+  requireUid(req: FastifyRequest, uids: readonly unknown[]): AuthResult;
   userById(id: number): UserRow | undefined;
 }
 
@@ -125,10 +109,11 @@ export function createAuth(ctx: ServerContext): Auth {
     return { ok: true, user, token };
   }
 
-  function requireUid(req: FastifyRequest, uid: unknown): AuthResult {
+  function requireUid(req: FastifyRequest, uids: readonly unknown[]): AuthResult {
     const auth = requireUser(req);
     if (!auth.ok) return auth;
-    if (text(uid, 20) !== String(auth.user.id)) return { ok: false, reply: signInMissing('登录状态失效') };
+    const own = String(auth.user.id);
+    if (uids.length === 0 || uids.some((uid) => text(uid, 20) !== own)) return { ok: false, reply: signInMissing('登录状态失效') };
     return auth;
   }
 

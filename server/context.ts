@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db.ts';
+import type { ServerSettings } from './settings.ts';
 
 /** What every route group is given. */
 export interface ServerContext {
   db: DB;
-  /** Clock in Unix milliseconds; tests replace it. */
+  /** Clock in Unix milliseconds; tests replace it. Limits count on it too. */
   now: () => number;
   log: FastifyBaseLogger;
+  settings: ServerSettings;
   /** Fixes every SMS code (tests); otherwise codes are random. */
   smsCode?: string;
   /** Delivers an SMS code; the demo writes it to the log. */

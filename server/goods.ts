@@ -1,3 +1,4 @@
+import type { GoodsCard } from '../src/common/api/types.ts';
 import { yuanText } from './reply.ts';
 
 export interface GoodsRow {
@@ -20,14 +21,6 @@ export interface GoodsRow {
   status: number;
   sort: number;
   created_at: number;
-}
-
-export interface GoodsCard {
-  id: number;
-  logo: string;
-  title: string;
-  price: string | number;
-  number_sales: number;
 }
 
 /** Money goods show a yuan text, points goods their price in points. */

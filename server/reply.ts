@@ -35,32 +35,10 @@ export function yuanText(fen: number): string {
   return (Math.round(fen) / 100).toFixed(2);
 }
 
-/** A single text field from a query or body; repeated or non-text values count as missing. */
+/** A single text value (a header, a field); repeated or non-text values count as missing. */
 export function text(value: unknown, maxLength = 200): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return '';
   const s = value.trim();
   return s.length > maxLength ? '' : s;
-}
-
-/** A positive whole number field, or null. */
-export function positiveInt(value: unknown): number | null {
-  const s = text(value, 16);
-  if (!/^\d+$/.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** The field record of a request: the query for GET, the JSON body otherwise. */
-export function fieldsOf(req: { method: string; query: unknown; body: unknown }): Record<string, unknown> {
-  const source = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
-  return source !== null && typeof source === 'object' && !Array.isArray(source)
-    ? (source as Record<string, unknown>)
-    : {};
-}
-
-/** The query record of a request, also for POST calls that name the user in the address. */
-export function queryOf(req: { query: unknown }): Record<string, unknown> {
-  const q = req.query;
-  return q !== null && typeof q === 'object' ? (q as Record<string, unknown>) : {};
 }

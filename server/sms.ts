@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context.ts';
+import { SlidingWindow } from './limits.ts';
 
 export type SmsPurpose = 'reg' | 'login';
 
@@ -7,11 +8,20 @@ export const SMS_INTERVAL_MS = 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_MAX_TRIES = 5;
 const KEEP_MS = 24 * 3600_000;
+const DAY_MS = 24 * 3600_000;
+const BEIJING_MS = 8 * 3600_000;
+
+/** The start of the Beijing calendar day that holds `t`. */
+export function dayStart(t: number): number {
+  return Math.floor((t + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
+}
 
 export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
 export const MSG_CODE_LOCKED = '验证码错误次数过多，请重新获取';
 export const MSG_TOO_OFTEN = '验证码发送太频繁，请稍后再试';
+export const MSG_DAILY_CAP = '今日验证码发送次数已达上限';
+export const MSG_BUSY = '请求过于频繁，请稍后再试';
 
 interface CodeRow {
   id: number;
@@ -24,7 +34,10 @@ interface CodeRow {
 export type CheckResult = { ok: true; id: number } | { ok: false; msg: string };
 
 export interface SmsService {
-  /** Sends a new code, unless one went to this number less than a minute ago. Returns a failure text or null. */
+  /**
+   * Sends a new code, unless one went to this number less than a minute ago, the number had its
+   * codes for the day, or the server sent its share of codes for now. Returns a failure text or null.
+   */
   send(mobile: string, purpose: SmsPurpose): string | null;
   /** Checks a code without using it up; wrong guesses count. */
   check(mobile: string, purpose: SmsPurpose, code: string): CheckResult;
@@ -38,6 +51,8 @@ function hashCode(salt: string, code: string): Buffer {
 
 export function createSmsService(ctx: ServerContext): SmsService {
   const { db, now } = ctx;
+  const overall = new SlidingWindow(ctx.settings.smsOverall, now);
+  const sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?');
   const lastSent = db.prepare<[string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
   );
@@ -55,6 +70,8 @@ export function createSmsService(ctx: ServerContext): SmsService {
   const store = db.transaction((mobile: string, purpose: SmsPurpose, code: string, t: number): string | null => {
     const last = lastSent.get(mobile);
     if (last && t - last.created_at < SMS_INTERVAL_MS) return MSG_TOO_OFTEN;
+    if ((sentSince.get(mobile, dayStart(t))?.n ?? 0) >= ctx.settings.smsPerNumberPerDay) return MSG_DAILY_CAP;
+    if (!overall.take()) return MSG_BUSY;
     purge.run(t - KEEP_MS);
     retire.run(mobile, purpose);
     const salt = randomBytes(16).toString('hex');

@@ -1,24 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import type { AdItem, CateItem, GoodsCard, HomeData } from '../../src/common/api/types.ts';
+import { Type, field } from '../fields.ts';
 import { goodsCard, type GoodsRow } from '../goods.ts';
-import { fieldsOf, ok, text } from '../reply.ts';
-
-export interface AdItem {
-  ad_code: string;
-  ad_link: string;
-  media_type: number;
-}
+import { ok } from '../reply.ts';
+import type { Api } from '../route.ts';
 
 type HomeList = 'xh' | 'tj' | 'hot' | 'score';
 
-export function indexRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export function indexRoutes(api: Api): void {
+  const { db } = api.ctx;
   const ads = db.prepare<[string, string], AdItem>(
     'SELECT ad_code, ad_link, media_type FROM home_ads WHERE place = ? AND area = ? ORDER BY sort, id',
   );
-  const topCates = db.prepare<[], { id: number; title: string; logo: string }>(
-    'SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id',
-  );
+  const topCates = db.prepare<[], CateItem>('SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id');
   const listGoods = db.prepare<[string, string], GoodsRow>(
     `SELECT g.* FROM home_goods h JOIN goods g ON g.id = h.goods_id
      WHERE h.area = ? AND h.list = ? AND g.status = 1 ORDER BY h.sort, g.id`,
@@ -30,25 +23,21 @@ export function indexRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return own.length > 0 ? own : ads.all(place, '');
   }
 
-  function listFor(area: string, list: HomeList) {
+  function listFor(area: string, list: HomeList): GoodsCard[] {
     const own = area === '' ? [] : listGoods.all(area, list);
     return (own.length > 0 ? own : listGoods.all('', list)).map(goodsCard);
   }
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/api/index/index',
-    handler: async (req) => {
-      const area = text(fieldsOf(req).area, 50);
-      return ok({
-        ad: adsFor('index', area),
-        cate: topCates.all(),
-        score_list: listFor(area, 'score'),
-        xh_list: listFor(area, 'xh'),
-        tj_list: listFor(area, 'tj'),
-        hot_list: listFor(area, 'hot'),
-        news_list: [],
-      });
-    },
+  api.any('api/index/index', { auth: 'public', fields: Type.Object({ area: field.text(50) }) }, ({ fields: { area } }) => {
+    const home: HomeData = {
+      ad: adsFor('index', area),
+      cate: topCates.all(),
+      score_list: listFor(area, 'score'),
+      xh_list: listFor(area, 'xh'),
+      tj_list: listFor(area, 'tj'),
+      hot_list: listFor(area, 'hot'),
+      news_list: [],
+    };
+    return ok(home);
   });
 }

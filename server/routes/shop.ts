@@ -1,20 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
-import { BAD_INPUT, fail, fieldsOf, ok, positiveInt } from '../reply.ts';
+import { Type, field } from '../fields.ts';
+import { BAD_INPUT, fail, ok } from '../reply.ts';
+import type { Api } from '../route.ts';
 
-export function shopRoutes(app: FastifyInstance, ctx: ServerContext, auth: Auth): void {
-  const { db, now } = ctx;
+export function shopRoutes(api: Api): void {
+  const { db, now } = api.ctx;
   const shop = db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ? AND status = 1');
   const join = db.prepare('INSERT OR IGNORE INTO shop_members (shop_id, uid, created_at) VALUES (?, ?, ?)');
 
-  app.get('/api/shop/agent_join', async (req) => {
-    const a = auth.requireUser(req);
-    if (!a.ok) return a.reply;
-    const id = positiveInt(fieldsOf(req).id);
-    if (id === null) return fail(BAD_INPUT);
-    if (!shop.get(id)) return fail('商家不存在');
-    if (join.run(id, a.user.id, now()).changes === 0) return fail('您已是该商家会员');
+  api.get('api/shop/agent_join', { auth: 'user', fields: Type.Object({ id: field.id({ msg: BAD_INPUT }) }) }, ({ user, fields }) => {
+    if (!shop.get(fields.id)) return fail('商家不存在');
+    if (join.run(fields.id, user.id, now()).changes === 0) return fail('您已是该商家会员');
     return ok(null, '加入成功');
   });
 }

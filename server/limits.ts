@@ -1,0 +1,106 @@
+import { isIPv4, isIPv6, type Socket } from 'node:net';
+import type { Server } from 'node:http';
+import type { Rate } from './settings.ts';
+
+/** A client address as limits count it: IPv4 as is, IPv6 by its /64 (one subscriber's usual share). */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped?.[1]) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = ip.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** Counts events per key over a sliding window, on the given clock. */
+export class SlidingWindow {
+  private readonly seen = new Map<string, number[]>();
+  private takes = 0;
+
+  constructor(
+    private readonly rate: Rate,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string, t: number): number[] {
+    const list = this.seen.get(key);
+    if (!list) return [];
+    const from = t - this.rate.windowMs;
+    let i = 0;
+    while (i < list.length && (list[i] ?? 0) <= from) i++;
+    if (i > 0) list.splice(0, i);
+    if (list.length === 0) this.seen.delete(key);
+    return list;
+  }
+
+  /** Whether one more event for the key fits, without counting it. */
+  allows(key: string): boolean {
+    return this.recent(key, this.now()).length < this.rate.limit;
+  }
+
+  record(key: string): void {
+    const t = this.now();
+    const list = this.recent(key, t);
+    list.push(t);
+    this.seen.set(key, list);
+    // Keys of clients that went away are dropped now and then, so the map cannot grow without end.
+    if (++this.takes % 1000 === 0) for (const k of [...this.seen.keys()]) this.recent(k, t);
+  }
+
+  /** Counts the event when it fits; false when the limit is reached. */
+  take(key = ''): boolean {
+    if (!this.allows(key)) return false;
+    this.record(key);
+    return true;
+  }
+}
+
+/** A limit on requests: per client address, and optionally all addresses together. */
+export interface RequestLimit {
+  /** Counts the request when every window allows it; false when one is full. */
+  take(ip: string): boolean;
+}
+
+export function requestLimit(now: () => number, perAddress: Rate, overall?: Rate): RequestLimit {
+  const byAddress = new SlidingWindow(perAddress, now);
+  const all = overall ? new SlidingWindow(overall, now) : null;
+  return {
+    take(ip) {
+      const key = addressKey(ip);
+      if (!byAddress.allows(key) || (all && !all.allows(''))) return false;
+      byAddress.record(key);
+      all?.record('');
+      return true;
+    },
+  };
+}
+
+/**
+ * Refuses a connection when its address already holds `max` open ones, so one client
+ * cannot take every socket the server has.
+ */
+export function capConnections(server: Server, max: number, refusal: string): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const n = open.get(key) ?? 0;
+    if (n >= max) {
+      // Written straight away (the socket is fresh, so it goes out at once), then closed
+      // before the HTTP parser reads anything.
+      socket.write(refusal);
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}

@@ -1,0 +1,177 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { Static, TObject } from 'typebox';
+import type { Auth, AuthResult, UserRow } from './auth.ts';
+import type { ServerContext } from './context.ts';
+import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
+import type { RequestLimit } from './limits.ts';
+import { fail, withStatus, type Envelope } from './reply.ts';
+
+/** Who may call a route: anyone, a signed-in user, or a signed-in user whose `uid` the request names. */
+export type AuthLevel = 'public' | 'user' | 'uid';
+export const AUTH_LEVELS: readonly AuthLevel[] = ['public', 'user', 'uid'];
+
+export type ApiMethod = 'GET' | 'POST';
+
+/** One row of the route table; `auth` null marks an API route registered without the wrapper. */
+export interface ApiRoute {
+  method: ApiMethod;
+  url: string;
+  auth: AuthLevel | null;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel;
+  }
+}
+
+export const MSG_TOO_OFTEN = '请求过于频繁，请稍后再试';
+
+/** The address form of API paths: words under /api/, nothing encoded, no empty or dot segments. */
+export const API_PATH = /^\/api(\/[A-Za-z0-9_]+)+$/;
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type NoFields = TObject<{}>;
+
+export interface PublicCall<F extends TObject, Q extends TObject> {
+  /** The fields: the query of a GET, the JSON body of a POST. */
+  fields: Static<F>;
+  /** The address fields of a POST (besides `uid`). */
+  query: Static<Q>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface SignedInCall<F extends TObject, Q extends TObject> extends PublicCall<F, Q> {
+  user: UserRow;
+  token: string;
+}
+
+export type Call<A extends AuthLevel, F extends TObject, Q extends TObject> = A extends 'public'
+  ? PublicCall<F, Q>
+  : SignedInCall<F, Q>;
+
+export type Handler<A extends AuthLevel, F extends TObject, Q extends TObject> = (
+  call: Call<A, F, Q>,
+) => Envelope | Promise<Envelope>;
+
+export interface RouteSpec<A extends AuthLevel, F extends TObject, Q extends TObject> {
+  auth: A;
+  fields?: F;
+  /** Fields in the address of a POST. */
+  query?: Q;
+  /** Sign-in calls: every answer of the route carries `status` beside `code`. */
+  status?: boolean;
+  /** Checked before anything else; a full limit answers "请求过于频繁，请稍后再试". */
+  limit?: RequestLimit;
+  /** The answer to a request that carries no token at all (instead of -2). */
+  noToken?: () => Envelope;
+}
+
+export interface Api {
+  readonly ctx: ServerContext;
+  readonly auth: Auth;
+  get<A extends AuthLevel, F extends TObject = NoFields>(url: string, spec: RouteSpec<A, F, NoFields>, handler: Handler<A, F, NoFields>): void;
+  post<A extends AuthLevel, F extends TObject = NoFields, Q extends TObject = NoFields>(
+    url: string,
+    spec: RouteSpec<A, F, Q>,
+    handler: Handler<A, F, Q>,
+  ): void;
+  /** GET and POST alike: the fields come from the query or from the JSON body. */
+  any<A extends AuthLevel, F extends TObject = NoFields>(url: string, spec: RouteSpec<A, F, NoFields>, handler: Handler<A, F, NoFields>): void;
+}
+
+function validationText(err: Error): string {
+  const first = (err as { validation?: { message?: unknown }[] }).validation?.[0]?.message;
+  return typeof first === 'string' ? first : MSG_BAD_FIELDS;
+}
+
+/** Every `uid` the request names, in its address and in its body. */
+function namedUids(req: FastifyRequest): unknown[] {
+  const out: unknown[] = [];
+  for (const part of [req.query, req.body]) {
+    if (part !== null && typeof part === 'object' && Object.hasOwn(part, 'uid')) out.push((part as { uid: unknown }).uid);
+  }
+  return out;
+}
+
+/** Records every API route the app registers, with the auth level it declared. */
+export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
+  const table: ApiRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api')) return;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const auth = route.config?.auth;
+    for (const method of methods) {
+      const m = String(method);
+      if (m !== 'GET' && m !== 'POST') continue;
+      table.push({ method: m, url: route.url, auth: auth && AUTH_LEVELS.includes(auth) ? auth : null });
+    }
+  });
+  return table;
+}
+
+/** The route wrapper every API group declares its endpoints with. */
+export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth): Api {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.setValidatorCompiler(fieldsCompiler);
+  const signedIn = new WeakMap<FastifyRequest, Extract<AuthResult, { ok: true }>>();
+
+  function register<A extends AuthLevel, F extends TObject, Q extends TObject>(
+    methods: ApiMethod[],
+    url: string,
+    spec: RouteSpec<A, F, Q>,
+    handler: Handler<A, F, Q>,
+  ): void {
+    if (!AUTH_LEVELS.includes(spec.auth)) throw new Error(`route ${url} declares no auth level`);
+    const path = url.startsWith('/') ? url : `/${url}`;
+    if (!API_PATH.test(path)) throw new Error(`route ${url} is not an API path`);
+    const shape = (e: Envelope): Envelope => (spec.status ? withStatus(e) : e);
+
+    for (const method of methods) {
+      const schema: FastifySchema = {};
+      if (method === 'GET') {
+        if (spec.fields) schema.querystring = spec.fields;
+      } else {
+        if (spec.fields) schema.body = spec.fields;
+        if (spec.query) schema.querystring = spec.query;
+      }
+      typed.route({
+        method,
+        url: path,
+        schema,
+        attachValidation: true,
+        exposeHeadRoute: false,
+        config: { auth: spec.auth },
+        onRequest: async (req, reply) => {
+          if (spec.limit && !spec.limit.take(req.ip)) return reply.send(shape(fail(MSG_TOO_OFTEN)));
+        },
+        // Sign-in is checked before the fields, so a stranger learns nothing about them.
+        preValidation: async (req, reply) => {
+          if (spec.auth === 'public') return;
+          if (spec.noToken && !req.headers.authorization) return reply.send(spec.noToken());
+          const result = spec.auth === 'uid' ? auth.requireUid(req, namedUids(req)) : auth.requireUser(req);
+          if (!result.ok) return reply.send(result.reply);
+          signedIn.set(req, result);
+        },
+        handler: async (req, reply) => {
+          if (req.validationError) return shape(fail(validationText(req.validationError)));
+          const fields = spec.fields ? (method === 'GET' ? req.query : req.body) : {};
+          const query = method === 'POST' && spec.query ? req.query : {};
+          const who = signedIn.get(req);
+          const call = { fields, query, req, reply, ...(who ? { user: who.user, token: who.token } : {}) };
+          return shape(await handler(call as Call<A, F, Q>));
+        },
+      });
+    }
+  }
+
+  return {
+    ctx,
+    auth,
+    get: (url, spec, handler) => register(['GET'], url, spec, handler),
+    post: (url, spec, handler) => register(['POST'], url, spec, handler),
+    any: (url, spec, handler) => register(['GET', 'POST'], url, spec, handler),
+  };
+}
