@@ -2,8 +2,64 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import { build as bundle, type OutputChunk } from 'rolldown';
+
+const START_SOURCE = './src/boot/start.ts';
+const START_ENTRY = fileURLToPath(new URL(START_SOURCE, import.meta.url));
+const START_DEV_URL = '/@start.js';
+/** The start script runs before anything else on every start: it must stay tiny. */
+const START_MAX_BYTES = 6 * 1024;
+
+async function bundleStart(minify: boolean): Promise<string> {
+  const out = await bundle({
+    input: START_ENTRY,
+    write: false,
+    platform: 'browser',
+    logLevel: 'warn',
+    output: { format: 'iife', minify },
+  });
+  return out.output[0].code;
+}
+
+/**
+ * The start script is a classic script (it must run first and catch a failing app
+ * script), built on its own from src/boot/start.ts and put where index.html names it.
+ */
+function startScript(): Plugin {
+  let building = false;
+  let fileName = '';
+  let code = '';
+  return {
+    name: 'start-script',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    async buildStart() {
+      if (!building) return;
+      code = await bundleStart(true);
+      if (code.length > START_MAX_BYTES) this.error(`the start script is ${code.length} bytes, over ${START_MAX_BYTES}`);
+      fileName = `assets/start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+    },
+    configureServer(server) {
+      server.middlewares.use(START_DEV_URL, (_req, res, next) => {
+        bundleStart(false).then((js) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(js);
+        }, next);
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(`src="${START_SOURCE}"`, `src="${building ? `./${fileName}` : START_DEV_URL}"`),
+    },
+    generateBundle() {
+      if (building) this.emitFile({ type: 'asset', fileName, source: code });
+    },
+  };
+}
 
 /**
  * Most starts open the home tab, so its screen chunk (and what it imports) is fetched
@@ -48,6 +104,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     preloadHomeScreen(),
+    startScript(),
   ],
   build: {
     target: 'es2020',

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp, withQuery } from './http';
+import { sendEarly, type WireRequest } from '../../boot/early';
+import type { HttpRequest } from '../ports';
 
 type FetchArgs = [string, RequestInit | undefined];
 
@@ -12,6 +14,7 @@ function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>)
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  delete (globalThis as { __lqEarly?: unknown }).__lqEarly;
 });
 
 describe('withQuery', () => {
@@ -118,5 +121,107 @@ describe('upload and download', () => {
     const res = await createWebHttp().download('http://m.test/update/res.wgt');
     expect(res.statusCode).toBe(200);
     expect(res.tempFilePath).toMatch(/^blob:/);
+  });
+});
+
+describe('a request sent early by the start script', () => {
+  const HOME: HttpRequest = {
+    url: 'http://m.test/api/index/index',
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
+    data: { prov: '福建省', city: '福州市', area: '沙县区' },
+  };
+  const HOME_WIRE: WireRequest = {
+    method: 'POST',
+    url: HOME.url,
+    headers: { 'content-type': 'application/json', authorization: 'tok' },
+    body: JSON.stringify(HOME.data),
+  };
+
+  it('is handed to the first identical request, which sends nothing itself', async () => {
+    const spy = stubFetch(async () => Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }));
+    sendEarly(HOME_WIRE, 5000);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [url, init] = spy.mock.calls[0] as FetchArgs;
+    expect(url).toBe(HOME.url);
+    expect(init?.method).toBe('POST');
+    expect(init?.body).toBe('{"prov":"福建省","city":"福州市","area":"沙县区"}');
+
+    const http = createWebHttp();
+    const res = await http.request(HOME);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(res).toEqual({ statusCode: 200, headers: expect.objectContaining({ 'x-trace': 'early' }), data: { code: 1, data: { ad: [] } } });
+
+    // Taken once: the next one goes to the server.
+    await http.request(HOME);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Partial<HttpRequest>]>([
+    ['another token', { headers: { 'Content-Type': 'application/json', Authorization: '' } }],
+    ['another region', { data: { prov: '福建省', city: '三明市', area: '沙县区' } }],
+    ['another address', { url: 'http://other.test/api/index/index' }],
+    ['another method', { method: 'GET' }],
+    ['an extra header', { headers: { 'Content-Type': 'application/json', Authorization: 'tok', 'X-Extra': '1' } }],
+  ])('is not handed to a request with %s', async (_name, change) => {
+    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    sendEarly(HOME_WIRE, 5000);
+    await createWebHttp().request({ ...HOME, ...change });
+    expect(spy).toHaveBeenCalledTimes(2);
+    // Still there for the identical one.
+    await createWebHttp().request(HOME);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dropped and stopped when not taken in time; the app then sends its own', async () => {
+    vi.useFakeTimers();
+    let earlySignal: AbortSignal | undefined;
+    const spy = stubFetch(async (_url, init) => {
+      earlySignal ??= init?.signal ?? undefined;
+      return Response.json({ code: 1 });
+    });
+    sendEarly(HOME_WIRE, 5000);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(earlySignal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(earlySignal?.aborted).toBe(true);
+    await createWebHttp().request(HOME);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  // What the app sees of an early request must be what it would see of its own.
+  it.each<[string, () => Promise<Response>]>([
+    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an HTTP 500 page', async () => new Response('<html>Internal Server Error</html>', { status: 500 })],
+    ['a refusal', async () => Response.json({ code: 0, msg: '地区不存在' })],
+  ])('fails or answers as the request itself would: %s', async (_name, answer) => {
+    const settle = (p: Promise<unknown>) => p.then((res) => ({ res }), (err: unknown) => ({ err }));
+    stubFetch(answer);
+    const direct = await settle(createWebHttp().request(HOME));
+    const spy = stubFetch(answer);
+    sendEarly(HOME_WIRE, 5000);
+    const early = await settle(createWebHttp().request(HOME));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(early).toEqual(direct);
+  });
+
+  it('times out like the request itself, counted from when the app asks, and stops the early fetch', async () => {
+    vi.useFakeTimers();
+    let earlySignal: AbortSignal | undefined;
+    stubFetch((_url, init) => {
+      earlySignal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    });
+    sendEarly(HOME_WIRE, 5000);
+    await vi.advanceTimersByTimeAsync(1000);
+    const settled = createWebHttp()
+      .request({ ...HOME, timeoutMs: 8000 })
+      .catch((e: unknown) => e);
+    // Past the time an untaken early request is kept: taken ones are not dropped.
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(earlySignal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(earlySignal?.aborted).toBe(true);
   });
 });

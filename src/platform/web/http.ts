@@ -4,8 +4,10 @@ import {
   type Fields,
   type HttpError,
   type HttpPort,
+  type HttpRequest,
   type HttpResponse,
 } from '../ports';
+import { claimEarly, type WireRequest } from '../../boot/early';
 
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
 export function withQuery(url: string, data?: Fields): string {
@@ -82,20 +84,37 @@ function withoutContentType(headers: Record<string, string> | undefined): Record
   return out;
 }
 
-export function createWebHttp(): HttpPort {
+/** The request as fetch sends it: GET fields in the address, POST fields as a JSON body. */
+export function wireOf(req: HttpRequest): WireRequest {
+  if (req.method === 'GET') return { method: 'GET', url: withQuery(req.url, req.data), headers: { ...req.headers } };
+  const headers = Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type')
+    ? { ...req.headers }
+    : { ...req.headers, 'Content-Type': 'application/json' };
+  return { method: req.method, url: req.url, headers, body: JSON.stringify(req.data ?? {}) };
+}
+
+export interface WebHttpOptions {
+  /** An identical request already under way since the start, if any (see boot/early). */
+  claim?: (wire: WireRequest) => { reply: Promise<Response>; abort(): void } | null;
+}
+
+export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
+  const claim = options.claim ?? claimEarly;
   return {
     request(req) {
       return timed('request', req.timeoutMs, async (signal): Promise<HttpResponse> => {
-        const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal };
-        let url = req.url;
-        if (req.method === 'GET') url = withQuery(url, req.data);
-        else {
-          init.body = JSON.stringify(req.data ?? {});
-          if (!Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type')) {
-            init.headers = { ...req.headers, 'Content-Type': 'application/json' };
-          }
+        const wire = wireOf(req);
+        const early = claim(wire);
+        let res: Response;
+        if (early) {
+          // Taken over as if sent now: the same time-out, and a time-out stops it.
+          signal.addEventListener('abort', () => early.abort(), { once: true });
+          res = await early.reply;
+        } else {
+          const init: RequestInit = { method: wire.method, headers: wire.headers, signal };
+          if (wire.body !== undefined) init.body = wire.body;
+          res = await fetch(wire.url, init);
         }
-        const res = await fetch(url, init);
         const text = await res.text();
         return { statusCode: res.status, headers: headersOf(res), data: parseBody(text) };
       });

@@ -1,0 +1,99 @@
+// The start script: a tiny classic script that runs first, before the runtime settings
+// and the app. It sends the home request early, and makes sure the splash never stays
+// for ever: when a start script fails or the app does not come up in time, the splash
+// gives way to a message with a retry button.
+import type { RawConfig } from '../common/config';
+import { sendEarly } from './early';
+import { homeRequest } from './homeRequest';
+
+/** Past this the start has failed, whatever is still on its way. */
+const START_LIMIT_MS = 8000;
+/** An early request the app has not taken by then is dropped; it sends its own. */
+const EARLY_KEEP_MS = 5000;
+
+const win = window as Window & { __APP_CONFIG__?: RawConfig };
+let started = false;
+let failed = false;
+let sent = false;
+
+function splash(): HTMLElement | null {
+  return document.getElementById('splash');
+}
+
+function fail() {
+  if (started || failed) return;
+  if (!document.body) {
+    document.addEventListener('DOMContentLoaded', fail, { once: true });
+    return;
+  }
+  const host = splash();
+  if (!host) return;
+  failed = true;
+  const box = document.createElement('div');
+  box.className = 'boot-fail';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = '网络不佳，加载失败';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = '重试';
+  retry.addEventListener('click', () => location.reload());
+  box.append(text, retry);
+  host.classList.add('boot-failed');
+  host.append(box);
+}
+
+function onError(e: Event) {
+  // A start script that does not load (config.js, the app), or one that throws
+  // before the app is up. Pictures and style sheets that fail are no start failure.
+  if (e.target instanceof HTMLScriptElement || (e instanceof ErrorEvent && !started)) fail();
+}
+
+/** The settings have run (config.js is the first script after this one): send the home request. */
+function onScriptLoad(e: Event) {
+  if (sent || !(e.target instanceof HTMLScriptElement) || win.__APP_CONFIG__ === undefined) return;
+  sent = true;
+  let req = null;
+  try {
+    req = homeRequest(localStorage, win.__APP_CONFIG__, `${location.origin}/`);
+  } catch {
+    // Storage refused (private mode): the app runs without a stored user.
+  }
+  if (req) sendEarly(req, EARLY_KEEP_MS);
+}
+
+/** Once the app is up: the page icon and the install manifest, which nothing before needs. */
+function addIcons() {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.href = './static/icon-48.png';
+  const manifest = document.createElement('link');
+  manifest.rel = 'manifest';
+  manifest.href = './manifest.webmanifest';
+  document.head.append(icon, manifest);
+}
+
+function onStarted() {
+  started = true;
+  clearTimeout(limit);
+  window.removeEventListener('error', onError, true);
+  document.removeEventListener('load', onScriptLoad, true);
+  addIcons();
+}
+
+// The app closes the splash when its first screen is up.
+function watchSplash() {
+  if (!splash()) return onStarted();
+  const seen = new MutationObserver(() => {
+    if (splash()) return;
+    seen.disconnect();
+    onStarted();
+  });
+  seen.observe(document.body, { childList: true });
+}
+
+const limit = setTimeout(fail, START_LIMIT_MS);
+window.addEventListener('error', onError, true);
+document.addEventListener('load', onScriptLoad, true);
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchSplash, { once: true });
+else watchSplash();
