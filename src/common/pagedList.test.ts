@@ -59,16 +59,28 @@ describe('paged list', () => {
   });
 
   it.each([
-    ['another code', { body: { code: 0, msg: '暂无权限' } }, ['暂无权限']],
-    ['a refused reply (shown by the server layer)', { body: { code: -1, msg: '参数错误' } }, ['参数错误']],
-    ['an HTTP error', { status: 500, body: {} }, [`服务器异常"${PATH}"`]],
-    ['no reply', 'none' as const, ['网络错误']],
-  ])('after %s leaves loading for no more, with one toast', async (_name, answer, toasts) => {
+    ['another code', { body: { code: 0, msg: '暂无权限' } }, 'no_more', ['暂无权限']],
+    ['a refused reply (shown by the server layer)', { body: { code: -1, msg: '参数错误' } }, 'more', ['参数错误']],
+    ['an HTTP error', { status: 500, body: {} }, 'more', [`服务器异常"${PATH}"`]],
+    ['no reply', 'none' as const, 'more', ['网络错误']],
+  ])('after %s leaves loading for %s, with one toast', async (_name, answer, loadType, toasts) => {
     bed.fake.reply(PATH, answer);
     const p = list();
     await p.load();
-    expect(p.state).toMatchObject({ load_type: 'no_more', empty_show: true, page: 1 });
+    expect(p.state).toMatchObject({ load_type: loadType, empty_show: true, page: 1 });
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('asks for a failed page again at the next reach of the bottom', async () => {
+    let n = 0;
+    bed.fake.reply(PATH, () => (n++ === 0 ? 'none' : { body: { code: 1, data: entries(4) } }));
+    const p = list();
+    await p.load();
+    p.onReachBottom();
+    await bed.flush();
+    expect(bed.fake.requests.map((r) => queryOf(r).page)).toEqual(['1', '1']);
+    expect(p.state).toMatchObject({ load_type: 'no_more', page: 2 });
+    expect(p.state.list).toHaveLength(4);
   });
 
   it('drops a late reply for an earlier filter', async () => {

@@ -54,11 +54,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.load_type = entries.length === pageSize ? 'more' : 'no_more';
       return;
     }
-    // Every other answer ends the paging until the next reset; the server access layer
-    // has already shown what it shows for refusals, expired sign-ins and HTTP errors.
-    state.load_type = 'no_more';
-    if (out.kind === 'reply' && toastRefusal) ops.showMsg(out.msg);
-    else if (out.kind === 'no_reply') ops.showMsg(noReplyText);
+    if (out.kind === 'reply') {
+      // The server's own answer ends the paging until the next reset.
+      state.load_type = 'no_more';
+      if (toastRefusal) ops.showMsg(out.msg);
+      return;
+    }
+    // A page that failed on the way (no reply, an HTTP error, a refusal or an expired
+    // sign-in, which the server access layer has shown) is asked for again at the next
+    // reach of the bottom.
+    state.load_type = 'more';
+    if (out.kind === 'no_reply') ops.showMsg(noReplyText);
   }
 
   async function reset(): Promise<void> {

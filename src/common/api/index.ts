@@ -1,5 +1,6 @@
 import type { Caller } from './call';
-import type { HomeData } from './types';
+import { withQuery } from './call';
+import type { AdItem, Article, CateInit, GoodsCard, HomeData } from './types';
 import { isRecord } from '../utils';
 
 export interface Region {
@@ -30,5 +31,15 @@ export function indexApi(c: Caller) {
   return {
     /** The home data of a region; the screen reads the body itself. */
     index: (f: Region) => c.areq<HomeData>('api/index/index', { prov: f.prov, city: f.city, area: f.area }, 'POST'),
+    /** The category tree of a district. */
+    cate_init: (f: { area: string }) => c.areq<CateInit>(withQuery('api/index/cate_init', { area: f.area })),
+    /** The points mall's advertisements. */
+    mall_init: () => c.areq<{ ad_list: AdItem[] }>('api/index/mall_init'),
+    /** A page of points goods; the page number travels in the address. */
+    mall_list: (f: { p: number; keywords: string }) =>
+      c.req<{ goods_list: GoodsCard[] }>(withQuery('api/index/mall_list', { p: f.p }), { keywords: f.keywords }),
+    /** An article; the user agreement is 44, the privacy policy 28. */
+    news_detail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { ...f }),
+
   };
 }

@@ -154,3 +154,55 @@ export interface BuyNowRecord {
   from?: string;
   [extra: string]: unknown;
 }
+
+/** A top category of the category tree with its sub-categories (a list, or a map kept in its order). */
+export interface CateTreeItem {
+  id: number;
+  title: string;
+  son_cate: CateItem[] | Record<string, CateItem>;
+}
+
+/** `data` of `api/index/cate_init`. */
+export interface CateInit {
+  cate_list: CateTreeItem[];
+  cate?: unknown;
+}
+
+/** A review of a goods item. */
+export type ReviewEntry = GoodsComment;
+
+/** An entry of the new-goods page. */
+export interface NewGoodsEntry {
+  id: number;
+  logo: string;
+  title: string;
+  new_price: number | string;
+  number_sale: number | string;
+}
+
+/** An article, `data` of `api/index/news_detail`. */
+export interface Article {
+  title: string;
+  content: string;
+}
+
+/** A favourite, element of `data` of `api/user/goods_col`. */
+export interface Favourite {
+  col_id: number;
+  goods_id: number;
+  logo: string;
+  title: string;
+  price: number | string;
+  number_sale: number | string;
+}
+
+/** The fields of `api/goods/goods_list` a list screen sends. */
+export interface GoodsListQuery {
+  p: number;
+  keywords: string;
+  cate_id: number | string;
+  zh_order: 0 | 1 | 2;
+  xl_order: 0 | 1 | 2;
+  jg_order: 0 | 1 | 2;
+  goods_type: number;
+}

@@ -1,7 +1,8 @@
 import type { Caller } from './call';
 import type { ApiReply } from '../server';
 import { isRecord } from '../utils';
-import type { UserReply } from './types';
+import type { Favourite, UserReply } from './types';
+import { withQuery } from './call';
 import type { UserRecord } from '../../store/keys';
 
 /** The user record of a sign-in or refresh reply: `status` 1 with a record as `data`; else null. */
@@ -19,5 +20,10 @@ export function userApi(c: Caller) {
         | { act: 'col'; goods_id: number | string; is_col: 0 | 1; uid: number }
         | { act: 'add'; goods_id: number | string; uid: number },
     ) => c.areq<unknown>('api/user/do_goods_col', { ...f }, 'POST'),
+    /** Removes a favourite record of the user, named by its own id. */
+    del_goods_col: (f: { id: number; uid: number }) =>
+      c.req<unknown>(withQuery('api/user/do_goods_col', { uid: f.uid }), { id: f.id, act: 'del' }, 'POST'),
+    /** The signed-in user's favourites, known by the token header. */
+    goods_col: () => c.areq<Favourite[]>('api/user/goods_col'),
   };
 }

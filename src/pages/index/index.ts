@@ -2,6 +2,9 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
 import { isAppPage, pageUrl } from '../../common/pages';
+import { adTarget } from '../../common/ads';
+
+export { adTarget };
 import { readHome } from '../../common/api/index';
 import type { AdItem, CateItem, GoodsCard } from '../../common/api/types';
 import { KEYS } from '../../store/keys';
@@ -12,25 +15,6 @@ export const SCHOOL_UNIFORM_CATE = 36;
 const REFRESH_TOAST_MS = 1000;
 // Stored when the phone gives no position, as texts.
 const FALLBACK_LOCATION = { lat: '26.689498', lon: '158.51863' };
-
-/** The kind of an advertisement; missing, null or empty is no kind at all (not 0). */
-function adKind(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
-/** The page an advertisement leads to, or null when it leads nowhere. */
-export function adTarget(item: Pick<AdItem, 'ad_link' | 'media_type'>): string | null {
-  const kind = adKind(item.media_type);
-  if (kind === 0 || kind === 2) {
-    const n = parseInt(String(item.ad_link ?? ''), 10);
-    if (!Number.isFinite(n)) return null;
-    return kind === 0 ? pageUrl('pages/goods/goods', { id: n }) : pageUrl('pages/index/news_detail', { id: n });
-  }
-  if (kind === 3) return isAppPage(item.ad_link) ? item.ad_link : null;
-  return null;
-}
 
 export function cateTarget(item: Pick<CateItem, 'id'>): string {
   return Number(item.id) === SCHOOL_UNIFORM_CATE

@@ -1,0 +1,38 @@
+import { reactive, toRef } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { NewGoodsEntry } from '../../common/api/types';
+import { pageUrl } from '../../common/pages';
+import { usePagedList } from '../../common/pagedList';
+import { scrolledLook } from '../goods/discuss/discuss';
+
+export const createFirst = ((ctx) => {
+  const { api, ops } = ctx;
+  const state = reactive({ scrrol: false });
+  const paged = usePagedList<NewGoodsEntry>({
+    fetch: (p) => api.goods.new_goods_list({ p }),
+    items: (data) => (Array.isArray(data) ? (data as NewGoodsEntry[]) : []),
+    ops,
+  });
+  const list = reactive({
+    goods_list: toRef(paged.state, 'list'),
+    page: toRef(paged.state, 'page'),
+    load_type: toRef(paged.state, 'load_type'),
+    empty_show: toRef(paged.state, 'empty_show'),
+  });
+
+  return {
+    state,
+    list,
+    onLoad() {
+      void paged.load();
+    },
+    onReachBottom: paged.onReachBottom,
+    onPageScroll(e: { scrollTop: number }) {
+      state.scrrol = scrolledLook(state.scrrol, e.scrollTop);
+    },
+    tap_goods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type FirstModel = ReturnType<typeof createFirst>;

@@ -1,0 +1,50 @@
+import { reactive, toRef } from 'vue';
+import type { PageFactory } from '../../../common/usePage';
+import type { ReviewEntry } from '../../../common/api/types';
+import { usePagedList } from '../../../common/pagedList';
+import { format_time } from '../../../common/utils';
+
+export const DEFAULT_AVATAR = '/static/personal/avatar.png';
+/** Past this the header takes its scrolled look. */
+export const SCROLLED_PX = 25;
+
+/** The header's scrolled look: set past 25 px, cleared under it, unchanged at exactly 25. */
+export function scrolledLook(current: boolean, scrollTop: number): boolean {
+  if (scrollTop > SCROLLED_PX) return true;
+  if (scrollTop < SCROLLED_PX) return false;
+  return current;
+}
+
+export const createDiscuss = ((ctx) => {
+  const { api, ops } = ctx;
+  const state = reactive({ goods_id: '0', scrrol: false });
+  const paged = usePagedList<ReviewEntry>({
+    fetch: (p) => api.goods.goods_commment({ p, id: state.goods_id }),
+    items: (data) => (Array.isArray(data) ? (data as ReviewEntry[]) : []),
+    ops,
+  });
+  const list = reactive({
+    list: toRef(paged.state, 'list'),
+    page: toRef(paged.state, 'page'),
+    load_type: toRef(paged.state, 'load_type'),
+    empty_show: toRef(paged.state, 'empty_show'),
+  });
+
+  return {
+    state,
+    list,
+    avatar: (r: ReviewEntry) => (r.headimg ? r.headimg : DEFAULT_AVATAR),
+    time: (r: ReviewEntry) => format_time(Number(r.at) || 0),
+    onLoad(query: Record<string, string>) {
+      state.goods_id = query.id ?? '0';
+      void paged.load();
+    },
+    onReachBottom: paged.onReachBottom,
+    onPageScroll(e: { scrollTop: number }) {
+      state.scrrol = scrolledLook(state.scrrol, e.scrollTop);
+    },
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type DiscussModel = ReturnType<typeof createDiscuss>;

@@ -1,0 +1,32 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { Article } from '../../common/api/types';
+import { isRecord } from '../../common/utils';
+
+export const createNewsDetail = ((ctx) => {
+  const { api, ops } = ctx;
+  const state = reactive({ ori: '', info: null as Article | null, filter_html: '' });
+
+  async function load(id: string): Promise<void> {
+    const out = await api.index.news_detail({ id, ori: state.ori });
+    if (out.kind !== 'reply') return;
+    if (out.code !== 1 || !isRecord(out.data)) {
+      ops.showMsg('网络错误');
+      return;
+    }
+    const a = out.data;
+    state.info = { title: String(a.title ?? ''), content: String(a.content ?? '') };
+    state.filter_html = state.info.content;
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.ori = query.ori ?? '';
+      void load(query.id ?? '');
+    },
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type NewsDetailModel = ReturnType<typeof createNewsDetail>;

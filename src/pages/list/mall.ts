@@ -1,0 +1,50 @@
+import { reactive, toRef } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { AdItem, GoodsCard } from '../../common/api/types';
+import { pageUrl } from '../../common/pages';
+import { usePagedList } from '../../common/pagedList';
+import { adTarget } from '../../common/ads';
+import { isRecord } from '../../common/utils';
+
+export const createMall = ((ctx) => {
+  const { api, ops } = ctx;
+  const state = reactive({ keyword: '', ad_list: [] as AdItem[] });
+  const paged = usePagedList<GoodsCard>({
+    fetch: (p) => api.index.mall_list({ p, keywords: state.keyword }),
+    items: (data) => (isRecord(data) && Array.isArray(data.goods_list) ? (data.goods_list as GoodsCard[]) : []),
+    ops,
+  });
+  const list = reactive({
+    goods_list: toRef(paged.state, 'list'),
+    page: toRef(paged.state, 'page'),
+    load_type: toRef(paged.state, 'load_type'),
+    empty_show: toRef(paged.state, 'empty_show'),
+  });
+
+  async function onLoad(): Promise<void> {
+    const out = await api.index.mall_init();
+    // Without any reply nothing is loaded; any reply lets the list load.
+    if (out.kind !== 'reply') return;
+    if (out.code === 1 && isRecord(out.data) && Array.isArray(out.data.ad_list)) state.ad_list = out.data.ad_list;
+    await paged.reset();
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      void onLoad();
+    },
+    // Further pages load on scrolling, as on the goods list.
+    onReachBottom: paged.onReachBottom,
+    search: () => void paged.reset(),
+    tap_ad(item: AdItem) {
+      const url = adTarget(item);
+      if (url) ops.navTo(url);
+    },
+    tap_goods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type MallModel = ReturnType<typeof createMall>;
