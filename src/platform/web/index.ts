@@ -5,7 +5,7 @@ import { createWebChat } from './chat';
 import type { WebWindow } from './dom';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
-import { popstateOverlays, type Overlays } from './overlays';
+import { overlaysOf, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -21,7 +21,7 @@ const once = <T>(load: () => Promise<T>) => {
 
 export interface WebPlatformOptions {
   nav: NavigatorPort;
-  /** What is open over the page; the page host's, so that the back button closes it first. */
+  /** What is open over the page; by default the registry of the window's page host. */
   overlays?: Overlays;
   window?: WebWindow;
   log?(...args: unknown[]): void;
@@ -30,7 +30,7 @@ export interface WebPlatformOptions {
 /** The browser's platform; the page stack comes from the page host. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const win = options.window ?? window;
-  const overlays = options.overlays ?? popstateOverlays(win);
+  const overlays = options.overlays ?? overlaysOf(win);
   const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
 
   const scan = once(() => import('./scan').then((m) => m.createWebScan(win, overlays)));

@@ -36,3 +36,17 @@ export function popstateOverlays(win: Pick<Window, 'addEventListener'> = window)
     },
   };
 }
+
+const bound = new WeakMap<object, Overlays>();
+
+/** Makes `overlays` the registry of the window's adapters (the page host does this for its history). */
+export function bindOverlays(win: object, overlays: Overlays): void {
+  bound.set(win, overlays);
+}
+
+/** The registry bound to the window, or one of its own that closes the top overlay on any back. */
+export function overlaysOf(win: Pick<Window, 'addEventListener'>): Overlays {
+  let found = bound.get(win);
+  if (!found) bound.set(win, (found = popstateOverlays(win)));
+  return found;
+}

@@ -6,7 +6,7 @@ function fakeWindow() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }];
   let current = 0;
   const listeners: ((e: { state: unknown }) => void)[] = [];
-  const win: HistoryWindow & { user: { back(): void; forward(): void } } = {
+  const win: HistoryWindow & { user: { back(): void; forward(): void; type(hash: string): void } } = {
     history: {
       pushState(state: unknown, _unused: string, url?: string | URL | null) {
         entries.splice(current + 1, entries.length, { state, url: url ? String(url) : entries[current]!.url });
@@ -24,8 +24,24 @@ function fakeWindow() {
         });
       },
     },
+    location: {
+      get hash() {
+        return entries[current]!.url;
+      },
+    },
     addEventListener: (_type, listener) => void listeners.push(listener),
-    user: { back: () => win.history.go(-1), forward: () => win.history.go(1) },
+    user: {
+      back: () => win.history.go(-1),
+      forward: () => win.history.go(1),
+      // A new address in the bar: the browser adds an entry of its own and tells.
+      type(hash) {
+        entries.splice(current + 1, entries.length, { state: null, url: hash });
+        current++;
+        setTimeout(() => {
+          for (const l of listeners) l({ state: null });
+        });
+      },
+    },
   };
   return {
     win,
@@ -37,9 +53,10 @@ function fakeWindow() {
 function setup() {
   const w = fakeWindow();
   const backs: number[] = [];
-  const sync = createHistorySync((i) => backs.push(i), w.win);
+  const addresses: string[] = [];
+  const sync = createHistorySync((i) => backs.push(i), w.win, (url) => addresses.push(url));
   const settle = () => vi.runAllTimersAsync();
-  return { ...w, sync, backs, settle };
+  return { ...w, sync, backs, addresses, settle };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -77,6 +94,35 @@ describe('history of pages', () => {
     await t.settle();
     expect(t.where().at).toBe('#/pages/index/index');
     expect(t.backs).toEqual([]);
+  });
+});
+
+describe('an address typed into the bar', () => {
+  it('opens its page in place of the browser’s own entry', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    await t.settle();
+    t.win.user.type('#/pages/public/public');
+    await t.settle();
+    expect(t.addresses).toEqual(['/pages/public/public']);
+    expect(t.backs).toEqual([]);
+    // The stack opens the page and pushes it.
+    t.sync.push('/pages/public/public', 1);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/public/public']);
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([0]);
+  });
+
+  it('leaves the address bar on the page when the address names nothing it opens', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    await t.settle();
+    t.win.user.type('#top');
+    await t.settle();
+    expect(t.addresses).toEqual([]);
+    expect(t.where().at).toBe('#/pages/index/index');
   });
 });
 

@@ -19,6 +19,7 @@ interface HistoryState {
 /** The part of the browser's window the history sync uses. */
 export interface HistoryWindow {
   history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'hash'>;
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
 }
 
@@ -33,15 +34,22 @@ interface OpenOverlay {
 
 const TRAVERSAL_WAIT_MS = 400;
 
-function positionOf(state: unknown): Position {
+/** Where a history entry of ours stands; null for an entry the browser made (an address typed or linked). */
+function positionOf(state: unknown): Position | null {
   const s = state as Partial<HistoryState> | null;
-  return {
-    index: typeof s?.lqIndex === 'number' ? s.lqIndex : 0,
-    layer: typeof s?.lqLayer === 'number' ? s.lqLayer : 0,
-  };
+  if (typeof s?.lqIndex !== 'number') return null;
+  return { index: s.lqIndex, layer: typeof s.lqLayer === 'number' ? s.lqLayer : 0 };
 }
 
-export function createHistorySync(onBrowserBack: (index: number) => void, win: HistoryWindow = window): HistorySync & Overlays {
+/**
+ * @param onBrowserBack the browser went back to the page at this stack index
+ * @param onAddress an address was typed or followed ("#/pages/public/public"): open that page
+ */
+export function createHistorySync(
+  onBrowserBack: (index: number) => void,
+  win: HistoryWindow = window,
+  onAddress: (url: string) => void = () => undefined,
+): HistorySync & Overlays {
   // Where the browser is: the page's stack index and the overlay entries above it.
   let index = 0;
   let layer = 0;
@@ -93,6 +101,14 @@ export function createHistorySync(onBrowserBack: (index: number) => void, win: H
 
   win.addEventListener('popstate', (event) => {
     const to = positionOf(event.state);
+    if (!to) {
+      // The browser's own entry for a new address: step off it; the page opened pushes its own.
+      const url = win.location.hash.replace(/^#/, '');
+      const here = { index, layer };
+      later(() => go(-1, here));
+      if (url.startsWith('/')) onAddress(url);
+      return;
+    }
     if (expecting && to.index === expecting.to.index && to.layer === expecting.to.layer) {
       expecting.done();
       return;

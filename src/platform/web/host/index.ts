@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue';
 import type { ScreenDef } from '../../ports';
-import type { Overlays } from '../overlays';
+import { bindOverlays, type Overlays } from '../overlays';
 import PageHost from './PageHost.vue';
 import { createHistorySync } from './history';
 import { createPageStack, type PageStack } from './stack';
@@ -28,7 +28,13 @@ export interface WebPageHost {
 export function createPageHost(options: PageHostOptions): WebPageHost {
   const win = options.window ?? window;
   let stack: PageStack | null = null;
-  const history = createHistorySync((index) => stack?.browserBack(index), win);
+  const history = createHistorySync(
+    (index) => stack?.browserBack(index),
+    win,
+    (url) => void stack?.navigator.navigateTo(url),
+  );
+  // The adapters of this window close their overlays through the history, too.
+  bindOverlays(win, history);
   stack = createPageStack({
     screens: options.screens,
     notBuilt: options.notBuilt,
