@@ -7,7 +7,7 @@ export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context');
 /** What a page model gets from its page beyond the app context. */
 export type PageControl = Pick<PageBinding, 'path' | 'query' | 'stopPullDownRefresh' | 'pageScrollTo'>;
 
-export type PageFactory<M extends PageHooks> = (ctx: AppContext, page: PageControl) => M;
+export type PageFactory<M extends object> = (ctx: AppContext, page: PageControl) => M;
 
 const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'] as const;
 
@@ -16,17 +16,17 @@ const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownR
  * set up (timers, listeners, countdowns) is undone when the page unloads, after the
  * model's own onUnload.
  */
-export function createPageModel<M extends PageHooks>(factory: PageFactory<M>, ctx: AppContext, page: PageControl): { model: M; hooks: PageHooks } {
+export function createPageModel<M extends object>(factory: PageFactory<M>, ctx: AppContext, page: PageControl): { model: M; hooks: PageHooks } {
   const scope = effectScope(true);
   const model = scope.run(() => factory(ctx, page))!;
   const hooks: PageHooks = {};
   for (const name of HOOKS) {
-    const fn = model[name] as ((arg?: unknown) => void) | undefined;
+    const fn = (model as PageHooks)[name] as ((arg?: unknown) => void) | undefined;
     if (fn) (hooks as Record<string, unknown>)[name] = (arg?: unknown) => scope.run(() => fn.call(model, arg));
   }
   hooks.onUnload = () => {
     try {
-      model.onUnload?.();
+      (model as PageHooks).onUnload?.();
     } finally {
       scope.stop();
     }
@@ -36,10 +36,10 @@ export function createPageModel<M extends PageHooks>(factory: PageFactory<M>, ct
 
 // A page deep in the stack may lose its view and get it back later: the view drawn
 // again takes the page's model as it was, never a second one.
-const models = new WeakMap<PageBinding, PageHooks>();
+const models = new WeakMap<PageBinding, object>();
 
 /** In a screen's view: builds its page model and hands the lifecycle hooks to the page host. */
-export function usePage<M extends PageHooks>(factory: PageFactory<M>): M {
+export function usePage<M extends object>(factory: PageFactory<M>): M {
   const ctx = inject(APP_CONTEXT);
   const binding = inject(PAGE_BINDING) as PageBinding | undefined;
   if (!ctx || !binding) throw new Error('usePage outside a page');

@@ -19,7 +19,7 @@ export interface TestBed {
    * Builds a page model as the page host does. Its lifecycle hooks are the host's:
    * `onUnload` also closes the page's effect scope (timers, listeners, countdowns).
    */
-  open<M extends PageHooks>(factory: PageFactory<M>, path: string, query?: Record<string, string>): M & { binding: TestBinding };
+  open<M extends object>(factory: PageFactory<M>, path: string, query?: Record<string, string>): M & PageHooks & { onUnload(): void; binding: TestBinding };
 }
 
 export function createTestBed(settings: Record<string, string> = {}): TestBed {
