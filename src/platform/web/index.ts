@@ -8,7 +8,7 @@ import { createWebLocation } from './location';
 import { overlaysOf, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
-import { createWebStorage } from './storage';
+import { browserStorage, createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebUpdate } from './update';
 
@@ -48,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const phone = createWebPhone(win);
   return {
     http: createWebHttp(),
-    storage: createWebStorage(undefined, log),
+    storage: createWebStorage(browserStorage(win), log),
     ui,
     nav: options.nav,
     events: createEventBus(),

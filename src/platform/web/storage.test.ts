@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage } from './storage';
+import { browserStorage, createWebStorage } from './storage';
 
 beforeEach(() => localStorage.clear());
 
@@ -56,5 +56,20 @@ describe('web storage', () => {
     const storage = createWebStorage(full, log);
     expect(() => storage.set('OldKeys', 'x'.repeat(10))).not.toThrow();
     expect(log).toHaveBeenCalledOnce();
+  });
+});
+
+describe('browser storage', () => {
+  it('keeps working in memory where the browser refuses its storage', () => {
+    const blocked = Object.defineProperty({}, 'localStorage', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    }) as Window;
+    const storage = createWebStorage(browserStorage(blocked), () => undefined);
+    storage.set('token', 'abc');
+    expect(storage.get('token')).toBe('abc');
+    storage.clear();
+    expect(storage.get('token')).toBe('');
   });
 });

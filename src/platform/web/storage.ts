@@ -56,9 +56,9 @@ export function createWebStorage(store: Storage = browserStorage(), log: (...arg
 }
 
 /** localStorage, or a store in memory where the browser refuses it (storage blocked by the user). */
-export function browserStorage(): Storage {
+export function browserStorage(win?: Pick<Window, 'localStorage'>): Storage {
   try {
-    return localStorage;
+    return (win ?? window).localStorage;
   } catch {
     const map = new Map<string, string>();
     return {
