@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, configScript } from './app.ts';
+import { pagePolicy } from './headers.ts';
 import { formatLogLine } from './logStream.ts';
 import { escapeXml } from './pictures.ts';
 import { DEMO_PHONE } from './seed.ts';
@@ -184,6 +185,69 @@ describe('the built app', () => {
   it('a missing file is a plain 404 and an API path stays JSON', async () => {
     expect((await s.app.inject('/assets/missing.js')).statusCode).toBe(404);
     expect((await s.app.inject('/api/missing')).json()).toMatchObject({ code: 0, msg: '接口不存在' });
+  });
+});
+
+describe('page headers', () => {
+  let dist: string;
+  let s: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'mall-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>家校朗栖</title>');
+    s = await startTestServer({ distDir: dist, publicConfig: { site_url: 'https://mall.example.cn/shop/', image_url: 'https://img.example.cn/' } });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** The policy as directive → sources. */
+  function directives(policy: string | undefined): Record<string, string[]> {
+    return Object.fromEntries(
+      (policy ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+  }
+
+  it.each([['/'], ['/index.html'], ['/config.js'], ['/no/such/page']])('%s forbids inline scripts and framing', async (url) => {
+    const res = await s.app.inject(url);
+    const csp = directives(res.headers['content-security-policy'] as string);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://mall.example.cn']);
+    expect(csp['connect-src']).toEqual(["'self'", 'https://mall.example.cn']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['base-uri']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['form-action']).toEqual(["'self'"]);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('API replies and demo pictures keep policies of their own', async () => {
+    const api = await s.app.inject('/api/index/index');
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    const picture = await s.app.inject('/demo/img/goods/1.svg');
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+  });
+
+  it.each([
+    [{}, ["'self'"]],
+    [{ site_url: '', image_url: '' }, ["'self'"]],
+    [{ site_url: './' }, ["'self'"]],
+    [{ site_url: 'http://192.168.1.5:8080/' }, ["'self'", 'http://192.168.1.5:8080']],
+    [{ site_url: 'javascript:alert(1)' }, ["'self'"]],
+    [{ site_url: "https://a.cn/; script-src * 'unsafe-inline'" }, ["'self'", 'https://a.cn']],
+    [{ site_url: 'https://a.cn;script-src=*/' }, ["'self'", 'https://a.cn']],
+  ])('site_url of %j lets the page connect to %j', (config, expected) => {
+    const policy = pagePolicy(config);
+    expect(directives(policy)['connect-src']).toEqual(expected);
+    expect(directives(policy)['script-src']).toEqual(["'self'"]);
   });
 });
 

@@ -23,6 +23,7 @@ const GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, ho
 
 function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] {
   const all = groups.flat();
+  if (all.some((s) => !Number.isInteger(s.version) || s.version < 1)) throw new Error('schema versions are whole numbers from 1');
   const latest = Math.max(0, ...all.map((s) => s.version));
   const byVersion: SchemaStep[][] = [];
   for (let v = 1; v <= latest; v++) {
@@ -30,14 +31,11 @@ function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] 
     if (of.length === 0) throw new Error(`schema version ${v} has no step`);
     byVersion.push(of);
   }
-  if (all.some((s) => !Number.isInteger(s.version) || s.version < 1)) throw new Error('schema versions are whole numbers from 1');
   return byVersion;
 }
 
-const VERSIONS = versionsOf(GROUPS);
-
 /** The schema version this server writes. */
-export const SCHEMA_VERSION = VERSIONS.length;
+export const SCHEMA_VERSION = versionsOf(GROUPS).length;
 
 function userVersion(db: DB): number {
   return Number(db.pragma('user_version', { simple: true }));
@@ -47,23 +45,25 @@ function userVersion(db: DB): number {
  * Brings the database up to SCHEMA_VERSION. The first release wrote no version: a database
  * at 0 that already holds its tables is that release's, version 1.
  */
-export function migrate(db: DB): void {
+export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = GROUPS): void {
+  const versions = versionsOf(groups);
+  const latest = versions.length;
   let version = userVersion(db);
   if (version === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()) {
     version = 1;
     db.pragma('user_version = 1');
   }
-  if (version > SCHEMA_VERSION) {
-    throw new Error(`the database has schema version ${version}, newer than this server's ${SCHEMA_VERSION}; start a newer server`);
+  if (version > latest) {
+    throw new Error(`the database has schema version ${version}, newer than this server's ${latest}; start a newer server`);
   }
-  if (version === SCHEMA_VERSION) return;
+  if (version === latest) return;
   // A step may rebuild a table, which SQLite allows only with foreign keys off; they are
   // checked once all steps are done.
   db.pragma('foreign_keys = OFF');
   try {
-    for (let v = version + 1; v <= SCHEMA_VERSION; v++) {
+    for (let v = version + 1; v <= latest; v++) {
       db.transaction(() => {
-        for (const step of VERSIONS[v - 1] ?? []) {
+        for (const step of versions[v - 1] ?? []) {
           if ('sql' in step) db.exec(step.sql);
           else step.up(db);
         }
