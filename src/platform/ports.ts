@@ -99,6 +99,21 @@ export interface UiPort {
   pick(options: PickerOptions): Promise<number | null>;
 }
 
+/** An overlay that registered itself. */
+export interface OverlayHandle {
+  /** The overlay closed by itself (confirmed, cancelled by a tap): forget it. */
+  close(): void;
+}
+
+/**
+ * What is open over the page (a sheet, a dialog, a full-screen view). The phone's back
+ * button closes the top one, answered as cancelled, before it goes back a page.
+ */
+export interface OverlayPort {
+  /** Registers an overlay that has just opened; `cancel` is never called after the handle's close. */
+  open(cancel: () => void): OverlayHandle;
+}
+
 // ---- Pages ---------------------------------------------------------------
 /**
  * What the page stack offers to the app. Addresses look like "/pages/goods/goods?id=12".
@@ -279,6 +294,8 @@ export interface Platform {
   http: HttpPort;
   storage: StoragePort;
   ui: UiPort;
+  /** For views with sheets of their own (the region picker): the back button closes them first. */
+  overlays: OverlayPort;
   nav: NavigatorPort;
   events: EventsPort;
   location: LocationPort;

@@ -53,3 +53,19 @@ describe('recording fake', () => {
     await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({ errMsg: 'downloadFile:fail' });
   });
 });
+
+describe('fake overlays', () => {
+  it('closes the top open overlay on the back button, and forgets one closed by itself', () => {
+    const fake = createFakePlatform();
+    const cancelled: string[] = [];
+    const sheet = fake.overlays.open(() => cancelled.push('sheet'));
+    fake.overlays.open(() => cancelled.push('dialog'));
+    expect(fake.openOverlays()).toBe(2);
+    expect(fake.backButton()).toBe(true);
+    expect(cancelled).toEqual(['dialog']);
+    sheet.close();
+    expect(fake.backButton()).toBe(false);
+    expect(cancelled).toEqual(['dialog']);
+    expect(fake.calls.filter((c) => c.port === 'overlays').map((c) => c.op)).toEqual(['open', 'open', 'back', 'close']);
+  });
+});

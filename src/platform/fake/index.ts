@@ -65,7 +65,7 @@ export interface NavRecord {
 }
 
 /** The ports whose operations land in `calls`; HTTP and storage have records of their own. */
-export type RecordedPort = 'ui' | 'nav' | 'events' | 'location' | 'scan' | 'auth' | 'payment' | 'media' | 'share' | 'phone' | 'update' | 'chat';
+export type RecordedPort = 'ui' | 'overlays' | 'nav' | 'events' | 'location' | 'scan' | 'auth' | 'payment' | 'media' | 'share' | 'phone' | 'update' | 'chat';
 
 export interface PortCall {
   port: RecordedPort;
@@ -153,6 +153,10 @@ export interface FakePlatform extends Platform {
   dialogAnswers: boolean[];
   pickers: PickerOptions[];
   pickerAnswers: (number | null)[];
+  /** How many overlays are open (registered and not closed). */
+  openOverlays(): number;
+  /** The phone's back button over open overlays: closes the top one as cancelled; false when none is open. */
+  backButton(): boolean;
   navigations: NavRecord[];
   /** The fake page stack (addresses), bottom first. */
   stack: string[];
@@ -187,6 +191,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const scripts = new Map<string, FakeAnswer>();
   const events = createEventBus();
   const screens = new Map((options.screens ?? FAKE_SCREENS).map((s) => [s.path, s]));
+  const overlays: (() => void)[] = [];
   // A tab page is one page: shown again with the address it was first opened at.
   const tabUrls = new Map<string, string>();
 
@@ -291,6 +296,29 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         fake.pickers.push(o);
         return fake.pickerAnswers.length ? (fake.pickerAnswers.shift() ?? null) : null;
       },
+    },
+
+    overlays: {
+      open(cancel) {
+        record('overlays', 'open');
+        overlays.push(cancel);
+        return {
+          close() {
+            const i = overlays.indexOf(cancel);
+            if (i < 0) return;
+            record('overlays', 'close');
+            overlays.splice(i, 1);
+          },
+        };
+      },
+    },
+    openOverlays: () => overlays.length,
+    backButton() {
+      const cancel = overlays.pop();
+      if (!cancel) return false;
+      record('overlays', 'back');
+      cancel();
+      return true;
     },
 
     navigations: [],

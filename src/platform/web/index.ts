@@ -50,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http: createWebHttp(),
     storage: createWebStorage(browserStorage(win), log),
     ui,
+    overlays,
     nav: options.nav,
     events: createEventBus(),
     location: createWebLocation(win.navigator.geolocation),

@@ -3,18 +3,10 @@
 // it, answered as cancelled, before it goes back a page. The page host's history
 // sync is the registry of the app; the fallback below serves an adapter used alone.
 
-export interface OverlayHandle {
-  /** The overlay closed by itself (confirmed, cancelled by a tap): forget it. */
-  close(): void;
-}
+import type { OverlayHandle, OverlayPort } from '../ports';
 
-export interface Overlays {
-  /**
-   * Registers an overlay that has just opened. `cancel` closes it as cancelled when the
-   * back button asks; it is not called after the handle's close.
-   */
-  open(cancel: () => void): OverlayHandle;
-}
+export type { OverlayHandle };
+export type Overlays = OverlayPort;
 
 /** Overlays without history entries of their own: any back of the browser closes the top one. */
 export function popstateOverlays(win: Pick<Window, 'addEventListener'> = window): Overlays {
