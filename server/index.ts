@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { plainLogStream } from './logStream.ts';
+import { settingsFromEnv, type ServerSettings } from './settings.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -11,7 +12,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let settings: Partial<ServerSettings>;
+try {
+  settings = settingsFromEnv(env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const server = await buildServer({
+  settings,
   dataDir: resolve(env.DATA_DIR ?? './.data'),
   ...(env.DEMO_SMS_CODE ? { smsCode: env.DEMO_SMS_CODE } : {}),
   publicConfig: {
