@@ -100,6 +100,12 @@ function preloadHomeScreen(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Every component is written with setup: Vue's options API and dev hooks stay out of the first download.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

@@ -1,13 +1,14 @@
 // Draws the app's own pictures (public/static/**.png) from SVG in headless Chromium.
-// Run: node --import tsx scripts/draw-static.ts
+// Run: node --import tsx scripts/draw-static.ts [name ...] (all pictures when none is named)
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium';
 
-const logo = (size: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
+// Icons are drawn in the flat theme colour: a gradient makes the PNG many times larger.
+const logo = (size: number, flat = false) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#ff3d1f"/></linearGradient></defs>
-  <rect width="120" height="120" rx="28" fill="url(#g)"/>
+  <rect width="120" height="120" rx="28" fill="${flat ? '#ff5a2d' : 'url(#g)'}"/>
   <path d="M38 34l14-8h16l14 8 12 18-12 8-6-8v42H44V52l-6 8-12-8z" fill="#fff"/>
   <path d="M52 26c2 7 14 7 16 0" fill="none" stroke="#ff5a2d" stroke-width="4" stroke-linecap="round"/>
   <circle cx="60" cy="62" r="6" fill="#ff5a2d"/>
@@ -39,6 +40,10 @@ const jfLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60" 
 
 const pictures: [string, string, number, number][] = [
   ['logo.png', logo(240), 240, 240],
+  // The page icon and the install icons: fetched after the first screen, kept small.
+  ['icon-48.png', logo(48, true), 48, 48],
+  ['icon-192.png', logo(192, true), 192, 192],
+  ['icon-512.png', logo(512, true), 512, 512],
   ['personal/personal-bg.png', personalBg, 750, 420],
   ['personal/avatar.png', avatar, 160, 160],
   ['personal/level1.png', level, 64, 64],
@@ -47,7 +52,9 @@ const pictures: [string, string, number, number][] = [
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
+const only = process.argv.slice(2);
 for (const [name, svg, width, height] of pictures) {
+  if (only.length && !only.includes(name)) continue;
   const out = join('public/static', name);
   mkdirSync(dirname(out), { recursive: true });
   await page.setViewportSize({ width, height });

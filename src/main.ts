@@ -15,6 +15,8 @@ declare global {
   }
 }
 
+// Without its settings the app would talk to the wrong server; the start script shows the fault.
+if (!window.__APP_CONFIG__) throw new Error('config.js did not run');
 const config = createConfig(window.__APP_CONFIG__, `${window.location.origin}/`);
 let say: (text: string) => void = () => undefined;
 const host = createPageHost({

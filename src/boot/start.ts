@@ -62,7 +62,10 @@ function onScriptLoad(e: Event) {
   if (req) sendEarly(req, EARLY_KEEP_MS);
 }
 
-/** Once the app is up: the page icon and the install manifest, which nothing before needs. */
+/**
+ * The page icon and the install manifest, once the start's own files are in: nothing
+ * before needs them. Added at the page's load, the browser asks for no /favicon.ico.
+ */
 function addIcons() {
   const icon = document.createElement('link');
   icon.rel = 'icon';
@@ -78,7 +81,6 @@ function onStarted() {
   clearTimeout(limit);
   window.removeEventListener('error', onError, true);
   document.removeEventListener('load', onScriptLoad, true);
-  addIcons();
 }
 
 // The app closes the splash when its first screen is up.
@@ -95,5 +97,6 @@ function watchSplash() {
 const limit = setTimeout(fail, START_LIMIT_MS);
 window.addEventListener('error', onError, true);
 document.addEventListener('load', onScriptLoad, true);
+window.addEventListener('load', addIcons, { once: true });
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchSplash, { once: true });
 else watchSplash();
