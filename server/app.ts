@@ -16,11 +16,7 @@ import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
 import { fail } from './reply.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
-import { indexRoutes } from './routes/index.ts';
-import { loginRoutes } from './routes/login.ts';
-import { orderRoutes } from './routes/order.ts';
-import { shopRoutes } from './routes/shop.ts';
-import { userRoutes } from './routes/user.ts';
+import { ROUTE_GROUPS } from './routes/groups.ts';
 import { seedIfEmpty } from './seed.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 
@@ -276,7 +272,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const routes = recordApiRoutes(app);
   const api = createApi(app, ctx, auth);
 
-  for (const group of [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, ...(opts.routes ?? [])]) group(api);
+  for (const group of [...ROUTE_GROUPS, ...(opts.routes ?? [])]) group(api);
   pictureRoutes(app, ctx);
 
   const script = configScript(opts.publicConfig);

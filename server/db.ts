@@ -1,25 +1,18 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { steps as goods } from './schema/goods.ts';
-import { steps as home } from './schema/home.ts';
-import { steps as login } from './schema/login.ts';
-import { steps as order } from './schema/order.ts';
-import { steps as shop } from './schema/shop.ts';
-import { steps as user } from './schema/user.ts';
+import { SCHEMA_GROUPS } from './schema/groups.ts';
 
 export type DB = Database.Database;
 
 /**
  * One change of the schema of an API group. All steps of one version run together in one
- * transaction, group by group in the order below, and then `PRAGMA user_version` names it.
+ * transaction, group by group in the order of schema/groups.ts, and then `PRAGMA user_version` names it.
  */
 export type SchemaStep = { version: number; sql: string } | { version: number; up: (db: DB) => void };
 
 // Times are Unix milliseconds. Money is kept in fen (integers) and turned into
 // yuan only in replies; points are integers.
-// Groups in the order their tables may refer to each other's.
-const GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, home, order];
 
 function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] {
   const all = groups.flat();
@@ -35,7 +28,7 @@ function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] 
 }
 
 /** The schema version this server writes. */
-export const SCHEMA_VERSION = versionsOf(GROUPS).length;
+export const SCHEMA_VERSION = versionsOf(SCHEMA_GROUPS).length;
 
 function userVersion(db: DB): number {
   return Number(db.pragma('user_version', { simple: true }));
@@ -45,7 +38,7 @@ function userVersion(db: DB): number {
  * Brings the database up to SCHEMA_VERSION. The first release wrote no version: a database
  * at 0 that already holds its tables is that release's, version 1.
  */
-export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = GROUPS): void {
+export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = SCHEMA_GROUPS): void {
   const versions = versionsOf(groups);
   const latest = versions.length;
   let version = userVersion(db);

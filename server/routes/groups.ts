@@ -1,0 +1,9 @@
+import type { Api } from '../route.ts';
+import { indexRoutes } from './index.ts';
+import { loginRoutes } from './login.ts';
+import { orderRoutes } from './order.ts';
+import { shopRoutes } from './shop.ts';
+import { userRoutes } from './user.ts';
+
+/** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes];
