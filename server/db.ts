@@ -6,8 +6,9 @@ import { SCHEMA_GROUPS } from './schema/groups.ts';
 export type DB = Database.Database;
 
 /**
- * One change of the schema of an API group. All steps of one version run together in one
- * transaction, group by group in the order of schema/groups.ts, and then `PRAGMA user_version` names it.
+ * One change of the schema of an API group. A version is one release: the steps of the groups
+ * that ship together share it, run in one transaction, group by group in the order of
+ * schema/groups.ts, and then `PRAGMA user_version` names it.
  */
 export type SchemaStep = { version: number; sql: string } | { version: number; up: (db: DB) => void };
 
