@@ -1,10 +1,13 @@
 /** The reply envelope every API call answers with (always HTTP 200 unless the path is unknown or the server crashed). */
-export interface Envelope {
+export type Envelope = {
   code: number;
   msg: string;
   data: unknown;
   status?: number;
-}
+};
+
+/** An envelope with the fields some calls add at the top level (the payment reply's `type`). */
+export type Answer = Envelope & { [field: string]: unknown };
 
 export function ok(data: unknown = null, msg = 'ok'): Envelope {
   return { code: 1, msg, data };
@@ -19,7 +22,7 @@ export function signInMissing(msg = '请先登录'): Envelope {
 }
 
 /** Sign-in and registration replies carry `status` beside `code`. */
-export function withStatus(reply: Envelope): Envelope {
+export function withStatus<T extends Envelope>(reply: T): T & { status: number } {
   return { ...reply, status: reply.code === 1 ? 1 : 0 };
 }
 

@@ -5,7 +5,7 @@ import type { Auth, AuthResult, UserRow } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
 import type { RequestLimit } from './limits.ts';
-import { fail, withStatus, type Envelope } from './reply.ts';
+import { fail, withStatus, type Answer, type Envelope } from './reply.ts';
 
 /** Who may call a route: anyone, a signed-in user, or a signed-in user whose `uid` the request names. */
 export type AuthLevel = 'public' | 'user' | 'uid';
@@ -54,7 +54,7 @@ export type Call<A extends AuthLevel, F extends TObject, Q extends TObject> = A 
 
 export type Handler<A extends AuthLevel, F extends TObject, Q extends TObject> = (
   call: Call<A, F, Q>,
-) => Envelope | Promise<Envelope>;
+) => Answer | Promise<Answer>;
 
 export interface RouteSpec<A extends AuthLevel, F extends TObject, Q extends TObject> {
   auth: A;
@@ -127,7 +127,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth):
     if (!AUTH_LEVELS.includes(spec.auth)) throw new Error(`route ${url} declares no auth level`);
     const path = url.startsWith('/') ? url : `/${url}`;
     if (!API_PATH.test(path)) throw new Error(`route ${url} is not an API path`);
-    const shape = (e: Envelope): Envelope => (spec.status ? withStatus(e) : e);
+    const shape = (e: Answer): Answer => (spec.status ? withStatus(e) : e);
 
     for (const method of methods) {
       const schema: FastifySchema = {};
@@ -145,7 +145,10 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth):
         exposeHeadRoute: false,
         config: { auth: spec.auth },
         onRequest: async (req, reply) => {
-          if (spec.limit && !spec.limit.take(req.ip)) return reply.send(shape(fail(MSG_TOO_OFTEN)));
+          if (spec.limit && !spec.limit.take(req.ip)) {
+            req.log.warn({ route: path }, 'request limit reached');
+            return reply.send(shape(fail(MSG_TOO_OFTEN)));
+          }
         },
         // Sign-in is checked before the fields, so a stranger learns nothing about them.
         preValidation: async (req, reply) => {
