@@ -24,6 +24,7 @@ const host = createPageHost({
   icons,
   notBuilt: () => say('即将上线'),
   loadFailed: () => say('网络错误'),
+  unknownPage: (url) => console.error('no such page', url),
   log: console.debug,
 });
 const platform = createWebPlatform({ nav: host.stack.navigator });

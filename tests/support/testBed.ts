@@ -5,6 +5,7 @@ import type { PageBinding, PageHooks } from '../../src/platform/ports';
 import { createConfig } from '../../src/common/config';
 import { createAppContext, type AppContext } from '../../src/common/context';
 import { createPageModel, type PageFactory } from '../../src/common/usePage';
+import { screenDefs } from '../../src/common/pages';
 
 export const TEST_SITE = 'http://mall.test/';
 
@@ -23,7 +24,8 @@ export interface TestBed {
 }
 
 export function createTestBed(settings: Record<string, string> = {}): TestBed {
-  const fake = createFakePlatform();
+  // The real screen map, so the fake moves between screens as the page stack does.
+  const fake = createFakePlatform({ screens: screenDefs({}) });
   const config = createConfig(
     { site_url: TEST_SITE, kefu_subdomain_id: '100000000000001', kefu_app_key: '00000000-0000-4000-8000-000000000001', workGroupWid: '200000000000002', ...settings },
     'http://localhost/',
