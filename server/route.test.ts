@@ -71,6 +71,31 @@ describe('the route table', () => {
   });
 });
 
+describe('every signed-in route, from the table', () => {
+  const signedIn = () => s.routes.filter((r) => r.url.startsWith('/api/') && (r.auth === 'user' || r.auth === 'uid'));
+
+  it('refuses a token that names nobody', async () => {
+    expect(signedIn().length).toBeGreaterThan(0);
+    for (const r of signedIn()) {
+      const res = await s.app.inject({ method: r.method, url: r.url, headers: { authorization: 'f'.repeat(48), 'content-type': 'application/json' }, payload: r.method === 'POST' ? '{}' : undefined });
+      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({ route: `${r.method} ${r.url}`, reply: { code: -2, msg: '请先登录', data: null } });
+    }
+  });
+
+  it('refuses another user\'s uid on uid routes', async () => {
+    for (const r of signedIn().filter((x) => x.auth === 'uid')) {
+      const other = demo.id + 1;
+      const res = await s.app.inject({
+        method: r.method,
+        url: `${r.url}?uid=${other}`,
+        headers: { authorization: demo.token, 'content-type': 'application/json' },
+        payload: r.method === 'POST' ? JSON.stringify({ uid: other }) : undefined,
+      });
+      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({ route: `${r.method} ${r.url}`, reply: { code: -2, msg: '登录状态失效', data: null } });
+    }
+  });
+});
+
 describe('fields', () => {
   it.each([
     ['numbers from query texts, defaults for missing fields', 'id=12', { id: 12, page: 1, name: '' }],
