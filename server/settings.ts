@@ -31,7 +31,8 @@ export interface ServerSettings {
 const MINUTE = 60_000;
 
 export const DEFAULT_SETTINGS: Readonly<ServerSettings> = Object.freeze({
-  requestTimeoutMs: 30_000,
+  // As long as the app itself waits for a reply, so a photo upload on a slow network gets through.
+  requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
