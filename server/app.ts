@@ -272,7 +272,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const routes = recordApiRoutes(app);
   const api = createApi(app, ctx, auth);
 
-  for (const group of [...ROUTE_GROUPS, ...(opts.routes ?? [])]) group(api);
+  try {
+    for (const group of [...ROUTE_GROUPS, ...(opts.routes ?? [])]) group(api);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   pictureRoutes(app, ctx);
 
   const script = configScript(opts.publicConfig);

@@ -17,13 +17,19 @@ export async function startTestServer(opts: BuildOptions = {}): Promise<TestServ
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
   let t = Date.UTC(2025, 8, 1, 2, 0, 0);
   const codes = new Map<string, string>();
-  const built = await buildServer({
-    dataDir: dir,
-    distDir: join(dir, 'no-dist'),
-    now: () => t,
-    onSms: (mobile, code) => codes.set(mobile, code),
-    ...opts,
-  });
+  let built: BuiltServer;
+  try {
+    built = await buildServer({
+      dataDir: dir,
+      distDir: join(dir, 'no-dist'),
+      now: () => t,
+      onSms: (mobile, code) => codes.set(mobile, code),
+      ...opts,
+    });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const headers = (token?: string) => ({ 'content-type': 'application/json', authorization: token ?? '' });
   return {
     ...built,
