@@ -60,7 +60,12 @@ const DECIMAL = /^-?\d{1,16}(\.\d{1,16})?$/;
  * Query texts (and body values sent as texts) become the numbers and flags their field
  * asks for; only exact forms convert, so "1.5" is no id and "12abc" no number.
  */
-function convert(types: string[], value: unknown): unknown {
+function convert(types: string[], value: unknown, items?: string[]): unknown {
+  // A list field takes a repeated query field, or a single one, item by item.
+  if (items && types.includes('array')) {
+    const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value];
+    return list.map((v) => convert(items, v));
+  }
   if (typeof value === 'string') {
     const s = value.trim();
     if (types.includes('string')) return s;
@@ -103,6 +108,12 @@ export function compileFields(schema: TSchema): (data: unknown) => { value: unkn
   const check = Compile(schema);
   const props = propertiesOf(schema);
   const types = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, typesOf(s)]));
+  const itemTypes = Object.fromEntries(
+    Object.entries(props).map(([k, s]) => {
+      const items = (s as { items?: unknown }).items;
+      return [k, items !== null && typeof items === 'object' ? typesOf(items as TSchema) : undefined];
+    }),
+  );
   const failure = (message: string): { error: FastifySchemaValidationError[] } => ({
     error: [{ keyword: 'fields', instancePath: '', schemaPath: '#', params: {}, message }],
   });
@@ -114,7 +125,7 @@ export function compileFields(schema: TSchema): (data: unknown) => { value: unkn
     for (const [key, v] of Object.entries(input)) {
       const t = Object.hasOwn(types, key) ? types[key] : undefined;
       if (!t) continue;
-      const converted = convert(t, v);
+      const converted = convert(t, v, itemTypes[key]);
       if (converted !== undefined) value[key] = converted;
     }
     Value.Default(schema, value);

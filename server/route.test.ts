@@ -15,6 +15,7 @@ function probeRoutes(api: Api): void {
     flag: Type.Optional(Type.Boolean()),
     price: Type.Optional(Type.Number()),
     mobile: Type.Optional(field.mobile()),
+    ids: Type.Optional(Type.Array(field.id(), { maxItems: 3 })),
   });
   api.any('api/probe/public', { auth: 'public', fields }, ({ fields: f }) => ok(f));
   api.get('api/probe/user', { auth: 'user', fields: Type.Object({ id: field.id() }) }, ({ user, fields: f }) => ok({ uid: user.id, id: f.id }));
@@ -102,6 +103,8 @@ describe('fields', () => {
     ['trimmed texts', 'id=1&name=%20ab%20', { id: 1, page: 1, name: 'ab' }],
     ['flags and decimals', 'id=1&flag=true&price=12.5&page=3', { id: 1, page: 3, name: '', flag: true, price: 12.5 }],
     ['undeclared fields dropped', 'id=1&secret=x&__proto__=y', { id: 1, page: 1, name: '' }],
+    ['a list from a repeated field', 'id=1&ids=3&ids=4', { id: 1, page: 1, name: '', ids: [3, 4] }],
+    ['a list from a single field', 'id=1&ids=3', { id: 1, page: 1, name: '', ids: [3] }],
   ])('GET gives %s', async (_case, query, data) => {
     expect(await s.get(`/api/probe/public?${query}`)).toEqual({ code: 1, msg: 'ok', data });
   });
@@ -119,6 +122,8 @@ describe('fields', () => {
     ['id=1&name=123456789', '参数 name 过长'],
     ['id=1&flag=maybe', '参数 flag 格式错误'],
     ['id=1&mobile=123', '手机号格式错误'],
+    ['id=1&ids=3&ids=x', '参数 ids 格式错误'],
+    ['id=1&ids=1&ids=2&ids=3&ids=4', '参数 ids 过长'],
   ])('GET ?%s is refused with %s', async (query, msg) => {
     const res = await s.app.inject(`/api/probe/public?${query}`);
     expect(res.statusCode).toBe(200);
@@ -126,7 +131,11 @@ describe('fields', () => {
   });
 
   it('takes POST fields from the JSON body, numbers sent as texts too', async () => {
-    expect(await s.post('/api/probe/public', { id: '7', name: 5, page: 2 })).toEqual({ code: 1, msg: 'ok', data: { id: 7, page: 2, name: '5' } });
+    expect(await s.post('/api/probe/public', { id: '7', name: 5, page: 2, ids: ['8', 9] })).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { id: 7, page: 2, name: '5', ids: [8, 9] },
+    });
     expect((await s.post('/api/probe/public?id=7', {})).msg).toBe('缺少参数 id');
   });
 
