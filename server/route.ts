@@ -112,7 +112,18 @@ export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
   return table;
 }
 
-/** The route wrapper every API group declares its endpoints with. */
+/**
+ * The route wrapper every API group declares its endpoints with:
+ *
+ *   export function cartRoutes(api: Api): void {
+ *     const lines = api.ctx.db.prepare<[number, number], CartLine>('SELECT ... WHERE uid = ? LIMIT 10 OFFSET ?');
+ *     api.get('api/cart/cart_list', { auth: 'uid', fields: Type.Object({ page: field.page() }) }, ({ user, fields }) =>
+ *       ok(lines.all(user.id, (fields.page - 1) * 10)),
+ *     );
+ *   }
+ *
+ * and the group is added to routes/groups.ts.
+ */
 export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth): Api {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.setValidatorCompiler(fieldsCompiler);
