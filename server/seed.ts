@@ -1,4 +1,5 @@
 import type { DB } from './db.ts';
+import { CATALOGUE_CATEGORIES, CATALOGUE_GOODS, seedArticles, seedReviews } from './seed/catalogue.ts';
 import { seedGoods, seedCategories } from './seed/goods.ts';
 import { seedHome } from './seed/home.ts';
 import { seedOrders } from './seed/order.ts';
@@ -15,10 +16,12 @@ export function seedIfEmpty(db: DB, now: number): boolean {
   const has = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories').get();
   if (has && has.n > 0) return false;
   db.transaction(() => {
-    seedCategories(db);
+    seedCategories(db, CATALOGUE_CATEGORIES);
     seedShops(db, now);
-    const specIds = seedGoods(db, now);
+    const specIds = seedGoods(db, now, CATALOGUE_GOODS);
+    seedReviews(db, now);
     seedHome(db, now);
+    seedArticles(db, now);
     const demoId = seedUsers(db, now);
     seedOrders(db, demoId, specIds, now);
   })();

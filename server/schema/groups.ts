@@ -1,4 +1,6 @@
 import type { SchemaStep } from '../db.ts';
+import { steps as cart } from './cart.ts';
+import { steps as catalogue } from './catalogue.ts';
 import { steps as goods } from './goods.ts';
 import { steps as home } from './home.ts';
 import { steps as login } from './login.ts';
@@ -7,4 +9,4 @@ import { steps as shop } from './shop.ts';
 import { steps as user } from './user.ts';
 
 /** The schema of each API group, in the order their tables may refer to each other's; a new group is added here. */
-export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, home, order];
+export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, home, order];

@@ -3,7 +3,7 @@ import { DEFAULT_AREA, fen, GULOU, img } from './common.ts';
 
 export const UNIFORM_CATE_ID = 36;
 
-interface CateSeed {
+export interface CateSeed {
   id: number;
   parent: number;
   title: string;
@@ -43,20 +43,22 @@ const CATEGORIES: CateSeed[] = [
   { id: 301, parent: 37, title: '积分兑换', sort: 1, status: 0 },
 ];
 
-interface SpecGroupSeed {
+export interface SpecGroupSeed {
   name: string;
   options: string[];
   /** Options not offered in the step-by-step chooser. */
   unchecked?: string[];
 }
 
-interface Combination {
+export interface Combination {
   price: number;
   stock: number;
   status?: number;
+  /** A picture of its own (a colour, say). */
+  img?: string;
 }
 
-interface GoodsSeed {
+export interface GoodsSeed {
   id: number;
   cate: number;
   title: string;
@@ -67,6 +69,8 @@ interface GoodsSeed {
   type?: number;
   shop?: number;
   sendFee?: number;
+  /** The limited-time offer price (yuan), while the goods is one of the offers. */
+  xsg?: number;
   flags?: Partial<Record<'is_new' | 'is_hot' | 'is_xsg' | 'is_newcomer' | 'is_genuine', 1>>;
   attrs?: [string, string][];
   content?: string;
@@ -84,7 +88,7 @@ const UNIFORM_CONTENT =
   '<p>学校统一定制校服，面料柔软透气，耐洗不易变形。</p><p>请按孩子身高选择尺码，身高在两个尺码之间时建议选大一号。</p>';
 const SETS = ['夏装', '春秋装', '冬装'];
 
-function uniform(id: number, cate: number, title: string, sizes: string[], prices: number[], unchecked: string[] = []): GoodsSeed {
+export function uniform(id: number, cate: number, title: string, sizes: string[], prices: number[], unchecked: string[] = []): GoodsSeed {
   return {
     id,
     cate,
@@ -108,7 +112,7 @@ function uniform(id: number, cate: number, title: string, sizes: string[], price
   };
 }
 
-const one = (name: string, ...options: string[]): SpecGroupSeed[] => [{ name, options }];
+export const one = (name: string, ...options: string[]): SpecGroupSeed[] => [{ name, options }];
 
 const GOODS: GoodsSeed[] = [
   uniform(1, 101, '沙县城关小学校服', ['110', '120', '130', '140', '150', '160'], [89, 129, 199]),
@@ -157,7 +161,7 @@ const GOODS: GoodsSeed[] = [
   { id: 13, cate: 205, title: '静音万向轮拉杆书包', price: 239, market: 299, sales: 150, groups: one('颜色', '蓝色', '粉色') },
   { id: 14, cate: 206, title: '5号训练篮球', price: 69, market: 89, sales: 760, groups: one('规格', '5号') },
   { id: 15, cate: 206, title: '4号中小学足球', price: 59, market: 79, sales: 510, groups: one('规格', '4号') },
-  { id: 16, cate: 207, title: '计数跳绳 体考专用', price: 29.9, market: 39.9, sales: 1890, flags: { is_hot: 1, is_xsg: 1 }, groups: one('规格', '标准款', '计数款') },
+  { id: 16, cate: 207, title: '计数跳绳 体考专用', price: 29.9, market: 39.9, sales: 1890, flags: { is_hot: 1, is_xsg: 1 }, xsg: 19.9, groups: one('规格', '标准款', '计数款') },
   { id: 17, cate: 208, title: '小学数学同步练习 上册', price: 18.5, market: 22, sales: 1450, groups: one('年级', '三年级', '四年级', '五年级') },
   { id: 18, cate: 208, title: '初中英语阅读训练', price: 24, market: 29.8, sales: 930, groups: one('年级', '七年级', '八年级', '九年级') },
   { id: 19, cate: 209, title: '少儿百科全书 精装', price: 88, market: 128, sales: 380, flags: { is_new: 1 }, groups: one('规格', '精装') },
@@ -172,33 +176,33 @@ const GOODS: GoodsSeed[] = [
   { id: 28, cate: 301, type: 1, title: '卡通造型跳绳', price: 800, market: 1000, sales: 63, groups: one('规格', '标准') },
 ];
 
-export function seedCategories(db: DB): void {
+export function seedCategories(db: DB, extra: readonly CateSeed[] = []): void {
   const cate = db.prepare(
     'INSERT INTO categories (id, parent_id, title, logo, prov, city, area, sort, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const c of CATEGORIES) {
+  for (const c of [...CATEGORIES, ...extra]) {
     const r = c.region ?? { prov: '', city: '', area: '' };
     cate.run(c.id, c.parent, c.title, img('cate', c.id), r.prov, r.city, r.area, c.sort, c.status ?? 1);
   }
 }
 
 /** Inserts the goods with their spec groups (size, set …); returns spec ids by "goodsId|key". */
-export function seedGoods(db: DB, now: number): Map<string, number> {
+export function seedGoods(db: DB, now: number, extra: readonly GoodsSeed[] = []): Map<string, number> {
   const goods = db.prepare(
     `INSERT INTO goods (id, cate_id, shop_id, type, title, logo, images, price_fen, market_price_fen, price_score,
-       send_fee_fen, number_sales, number_stock, attrs, content, is_new, is_hot, is_xsg, is_newcomer, is_genuine, sort, created_at)
+       xsg_price_fen, send_fee_fen, number_sales, number_stock, attrs, content, is_new, is_hot, is_xsg, is_newcomer, is_genuine, sort, created_at)
      VALUES (@id, @cate_id, @shop_id, @type, @title, @logo, @images, @price_fen, @market_price_fen, @price_score,
-       @send_fee_fen, @number_sales, @number_stock, @attrs, @content, @is_new, @is_hot, @is_xsg, @is_newcomer, @is_genuine, @sort, @created_at)`,
+       @xsg_price_fen, @send_fee_fen, @number_sales, @number_stock, @attrs, @content, @is_new, @is_hot, @is_xsg, @is_newcomer, @is_genuine, @sort, @created_at)`,
   );
   const group = db.prepare('INSERT INTO goods_spec_groups (goods_id, sort, name) VALUES (?, ?, ?)');
   const option = db.prepare('INSERT INTO goods_spec_options (group_id, sort, name, checked) VALUES (?, ?, ?, ?)');
   const spec = db.prepare(
-    'INSERT INTO goods_specs (goods_id, spec_key, price_fen, market_price_fen, price_score, number_stock, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO goods_specs (goods_id, spec_key, price_fen, market_price_fen, price_score, number_stock, status, spec_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const stockOf = db.prepare('UPDATE goods SET number_stock = (SELECT COALESCE(SUM(number_stock), 0) FROM goods_specs WHERE goods_id = ? AND status = 1) WHERE id = ?');
   const specIds = new Map<string, number>();
 
-  for (const g of GOODS) {
+  for (const g of [...GOODS, ...extra]) {
     const type = g.type ?? 0;
     const money = (yuanValue: number) => (type === 0 ? fen(yuanValue) : 0);
     const points = (value: number) => (type === 0 ? 0 : Math.round(value));
@@ -214,6 +218,7 @@ export function seedGoods(db: DB, now: number): Map<string, number> {
       price_fen: money(g.price),
       market_price_fen: money(g.market),
       price_score: points(g.price),
+      xsg_price_fen: g.xsg === undefined || type !== 0 ? null : fen(g.xsg),
       send_fee_fen: g.sendFee === undefined ? (type === 0 ? 800 : 0) : fen(g.sendFee),
       number_sales: g.sales,
       number_stock: 0,
@@ -237,7 +242,7 @@ export function seedGoods(db: DB, now: number): Map<string, number> {
       if (!c) continue;
       const key = names.map((n, gi) => `${g.groups[gi]?.name ?? ''}::${n}`).join(';;');
       const market = Math.max(c.price, Math.round(c.price * (g.market / g.price) * 100) / 100);
-      const id = spec.run(g.id, key, money(c.price), money(market), points(c.price), c.stock, c.status ?? 1).lastInsertRowid;
+      const id = spec.run(g.id, key, money(c.price), money(market), points(c.price), c.stock, c.status ?? 1, c.img ?? '').lastInsertRowid;
       specIds.set(`${g.id}|${key}`, Number(id));
     }
     stockOf.run(g.id, g.id);
