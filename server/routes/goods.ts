@@ -13,12 +13,11 @@ const KEYWORD_MAX_CHARS = 200;
 /** Positions of the list screen's filter: 新品, 热卖, 限时购, 新人专区, 正品保障. */
 const KIND_COLUMNS = ['is_new', 'is_hot', 'is_xsg', 'is_newcomer', 'is_genuine'] as const;
 
-const OFFER_OR_PRICE = 'CASE WHEN g.is_xsg = 1 AND g.xsg_price_fen IS NOT NULL THEN g.xsg_price_fen ELSE g.price_fen END';
-/** The three orders of the list; 1 is ascending, 2 descending. */
+/** The three orders of the list; 1 is ascending, 2 descending. Price is the one the cards show. */
 const ORDER_COLUMNS = {
   zh: ['g.sort', 'g.id'],
   xl: ['g.number_sales', 'g.id'],
-  jg: [OFFER_OR_PRICE, 'g.id'],
+  jg: ['g.price_fen', 'g.id'],
 } as const;
 type OrderName = keyof typeof ORDER_COLUMNS;
 
