@@ -228,6 +228,16 @@ describe('goods_list', () => {
     expect(ids(items).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
   });
 
+  it('shows goods for every category of the tree on the list screen\'s first request', async () => {
+    const t = (await s.get('/api/index/cate_init?area=沙县区')).data as CateInit;
+    const firstRequest = { p: 1, keywords: '', zh_order: 1, xl_order: 0, jg_order: 0, goods_type: 0 };
+    for (const top of t.cate_list.filter((c) => c.id !== 36)) {
+      for (const son of Array.isArray(top.son_cate) ? top.son_cate : []) {
+        expect((await listPage({ ...firstRequest, cate_id: son.id })).length, son.title).toBeGreaterThan(0);
+      }
+    }
+  });
+
   it('never lists points goods', async () => {
     expect(await listPage({ cate_id: 37 })).toEqual([]);
     expect(await listPage({ keywords: '帆布袋' })).toEqual([]);

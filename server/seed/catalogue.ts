@@ -68,7 +68,7 @@ export const CATALOGUE_GOODS: GoodsSeed[] = [
     price: 25,
     market: 35,
     sales: 2380,
-    flags: { is_hot: 1, is_newcomer: 1 },
+    flags: { is_new: 1, is_hot: 1, is_newcomer: 1 },
     groups: [
       { name: '字体', options: SEAL_FONTS },
       { name: '颜色', options: SEAL_COLOURS },
@@ -127,7 +127,7 @@ export const CATALOGUE_GOODS: GoodsSeed[] = [
   { id: 63, cate: 210, title: '保温饭盒 三层', price: 69, market: 89, sales: 540, flags: { is_xsg: 1 }, xsg: 55, groups: one('颜色', '白色', '蓝色') },
   { id: 64, cate: 211, title: '儿童雨衣 带书包位', price: 59, market: 79, sales: 470, flags: { is_new: 1 }, groups: one('尺码', 'M', 'L', 'XL') },
   { id: 65, cate: 212, title: '学习台灯 国AA级', price: 189, market: 239, sales: 260, flags: { is_genuine: 1, is_new: 1 }, groups: one('规格', '夹子款', '底座款') },
-  { id: 66, cate: 213, title: '儿童电话手表 4G 视频', price: 499, market: 599, sales: 190, flags: { is_genuine: 1 }, groups: one('颜色', '星河蓝', '梦幻粉') },
+  { id: 66, cate: 213, title: '儿童电话手表 4G 视频', price: 499, market: 599, sales: 190, flags: { is_genuine: 1, is_new: 1 }, groups: one('颜色', '星河蓝', '梦幻粉') },
   { id: 67, cate: 407, title: '24色固体水彩', price: 29.9, market: 39, sales: 720, flags: { is_new: 1, is_newcomer: 1 }, shop: 2, groups: one('规格', '24色', '36色') },
   { id: 68, cate: 408, title: '美术画笔套装 12支', price: 24, market: 32, sales: 450, groups: one('规格', '尼龙毛', '狼毫') },
   { id: 69, cate: 408, title: 'A4 素描纸 100张', price: 19, market: 25, sales: 630, flags: { is_new: 1 }, groups: one('规格', '160g', '200g') },
