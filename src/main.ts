@@ -1,5 +1,6 @@
 // The composition root: the only place that joins the browser adapters, the page
 // host and the app core.
+import './styles/theme.css';
 import { createConfig, type RawConfig } from './common/config';
 import { createAppContext } from './common/context';
 import { screens } from './screens';

@@ -35,7 +35,7 @@ async function fillSignIn(page: Page, phone: string) {
 }
 
 async function regionText(home: Locator) {
-  return ((await home.locator('.region').textContent()) ?? '').replace(/\s/g, '');
+  return ((await home.locator('.lq-home__region').textContent()) ?? '').replace(/\s/g, '');
 }
 
 async function tickAgreement(page: Page) {
@@ -71,7 +71,7 @@ describe('a parent on a fresh phone', () => {
     await expectToast(page, '恭喜您注册成功!,即将跳转首页');
     // Still on registration until the 2000 ms have passed.
     expect(await topPage(page).getAttribute('data-page')).toBe('pages/public/reg');
-    await page.locator('.lq-page[data-page="pages/index/index"] .goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
+    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
     expect(await topPage(page).getAttribute('data-page')).toBe('pages/index/index');
     expect(await page.locator('.lq-tab--on').innerText()).toContain('首页');
     expect(errors).toEqual([]);
@@ -88,19 +88,19 @@ describe('a parent on a fresh phone', () => {
     // Back from the registration screen opened at start: the home tab, still signed out.
     await topPage(page).locator('.reg-back, [aria-label="返回"]').first().click();
     const home = page.locator('.lq-page[data-page="pages/index/index"]');
-    await home.locator('.goods-card').first().waitFor({ state: 'visible' });
+    await home.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
 
     expect(await regionText(home)).toBe('地区选择:福建省福州市沙县区');
     for (const name of ['精选', '最新推荐', '热卖产品', '猜你喜欢', '查看全部', '兑']) {
       await home.getByText(name, { exact: true }).first().waitFor({ state: 'visible' });
     }
     await expect(home.getByPlaceholder('输入关键字搜索').isVisible()).resolves.toBe(true);
-    expect(await home.locator('.goods-card').count()).toBeGreaterThan(3);
+    expect(await home.locator('.lq-goods-card').count()).toBeGreaterThan(3);
     expect(homeBodies[0]).toEqual({ prov: '福建省', city: '福州市', area: '沙县区' });
-    const firstTab = await home.locator('.goods-card').allInnerTexts();
+    const firstTab = await home.locator('.lq-goods-card').allInnerTexts();
     await home.getByText('热卖产品', { exact: true }).click();
-    await expect.poll(() => home.locator('.goods-card:visible').allInnerTexts()).not.toEqual(firstTab);
-    expect(await home.locator('.goods-card:visible').first().innerText()).toMatch(/￥[\s\S]*人付款[\s\S]*购买/);
+    await expect.poll(() => home.locator('.lq-goods-card:visible').allInnerTexts()).not.toEqual(firstTab);
+    expect(await home.locator('.lq-goods-card:visible').first().innerText()).toMatch(/￥[\s\S]*人付款[\s\S]*购买/);
 
     // Nothing of the page hides under the tab bar: the page ends above it.
     const tabBar = await page.locator('.lq-tabbar').boundingBox();
@@ -123,7 +123,7 @@ describe('a parent on a fresh phone', () => {
     await home.getByText('地区选择:').click();
     const sheet = page.getByText('请选择所在地区');
     await sheet.waitFor({ state: 'visible' });
-    const level = (k: number) => page.locator('.select-address__page').nth(k);
+    const level = (k: number) => page.locator('.lq-select-address__page').nth(k);
     await level(0).getByText('北京市', { exact: true }).click();
     await level(1).getByText('北京市', { exact: true }).click();
     await level(2).getByText('东城区', { exact: true }).click();
@@ -135,7 +135,7 @@ describe('a parent on a fresh phone', () => {
       '"北京市"',
       '"东城区"',
     ]);
-    await home.locator('.goods-card').first().waitFor({ state: 'visible' });
+    await home.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
 
     // A screen not built yet answers with a toast, not a blank page.
     await page.locator('.lq-tab', { hasText: '分类' }).click();
@@ -153,7 +153,7 @@ describe('a parent on a fresh phone', () => {
     const mine = page.locator('.lq-page[data-page="pages/personal/personal"]');
     await mine.getByText('点击登录').waitFor({ state: 'visible' });
     expect(await mine.getByText('萌新会员').count()).toBe(0);
-    expect(await mine.locator('.badge').count()).toBe(0);
+    expect(await mine.locator('.lq-badge').count()).toBe(0);
     await mine.getByText('地址管理').click();
     await expectToast(page, '请先登录');
     await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/public/public');
@@ -178,8 +178,8 @@ describe('a parent on a fresh phone', () => {
     for (const name of ['我的订单', '查看订单', '待付款', '待发货', '已发货', '已完成', '退换货', '积分商城', '在线客服', '关于我们']) {
       await mine.getByText(name, { exact: true }).first().waitFor({ state: 'visible' });
     }
-    await expect.poll(() => mine.locator('.badge').count()).toBeGreaterThan(0);
-    const badges = await mine.locator('.badge').allInnerTexts();
+    await expect.poll(() => mine.locator('.lq-badge').count()).toBeGreaterThan(0);
+    const badges = await mine.locator('.lq-badge').allInnerTexts();
     expect(badges.every((b) => /^[1-9]\d*$/.test(b.trim()))).toBe(true);
 
     await mine.getByText('在线客服').click();
@@ -195,10 +195,10 @@ describe('a parent on a fresh phone', () => {
     await tickAgreement(page);
     await topPage(page).getByText('注册', { exact: true }).last().click();
     await expectToast(page, '恭喜您注册成功!,即将跳转首页');
-    await page.locator('.lq-page[data-page="pages/index/index"] .goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
+    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
 
     await page.reload();
-    await page.locator('.lq-page[data-page="pages/index/index"] .goods-card').first().waitFor({ state: 'visible' });
+    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible' });
     expect(await page.locator('.lq-page[data-page="pages/public/reg"]').count()).toBe(0);
 
     // The server forgets the token: the next signed-in request answers -2.

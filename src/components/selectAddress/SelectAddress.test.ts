@@ -26,14 +26,14 @@ async function open() {
 
 type Wrapper = Awaited<ReturnType<typeof open>>;
 
-const page = (w: Wrapper, t: number) => w.findAll('.select-address__page')[t];
-const entries = (w: Wrapper, t: number) => page(w, t)?.findAll('.select-address__entry') ?? [];
+const page = (w: Wrapper, t: number) => w.findAll('.lq-select-address__page')[t];
+const entries = (w: Wrapper, t: number) => page(w, t)?.findAll('.lq-select-address__entry') ?? [];
 /** The page the track is moved to. */
 const shownPage = (w: Wrapper) => {
-  const match = /calc\((-?\d+)%/.exec(w.find('.select-address__track').attributes('style') ?? '');
+  const match = /calc\((-?\d+)%/.exec(w.find('.lq-select-address__track').attributes('style') ?? '');
   return match ? Math.abs(Number(match[1])) / 100 : NaN;
 };
-const tabs = (w: Wrapper) => w.findAll('.select-address__tab').map((tab) => tab.text());
+const tabs = (w: Wrapper) => w.findAll('.lq-select-address__tab').map((tab) => tab.text());
 
 async function tap(w: Wrapper, t: number, i: number) {
   const entry = entries(w, t)[i];
@@ -55,14 +55,14 @@ afterEach(() => {
 describe('SelectAddress', () => {
   it('is hidden until shown, then lists the provinces under one open tab', async () => {
     const wrapper = mountPicker();
-    expect(wrapper.find('.select-address').isVisible()).toBe(false);
+    expect(wrapper.find('.lq-select-address').isVisible()).toBe(false);
     wrapper.vm.show();
     await wrapper.vm.$nextTick();
-    expect(wrapper.find('.select-address').isVisible()).toBe(true);
+    expect(wrapper.find('.lq-select-address').isVisible()).toBe(true);
     expect(wrapper.text()).toContain('请选择所在地区');
     expect(tabs(wrapper)).toEqual(['请选择']);
     expect(entries(wrapper, 0).map((e) => e.text())).toEqual(['福建省', '台湾省']);
-    expect(wrapper.find('.select-address__indicator').attributes('style')).toContain('left: 16px');
+    expect(wrapper.find('.lq-select-address__indicator').attributes('style')).toContain('left: 16px');
   });
 
   it('walks province, city and district and reports them as one text', async () => {
@@ -82,18 +82,18 @@ describe('SelectAddress', () => {
     expect(tabs(wrapper)).toEqual(['福建省', '福州市', '台江区']);
 
     await vi.advanceTimersByTimeAsync(600);
-    expect(wrapper.find('.select-address__sheet').isVisible()).toBe(false);
-    expect(wrapper.find('.select-address').isVisible()).toBe(false);
+    expect(wrapper.find('.lq-select-address__sheet').isVisible()).toBe(false);
+    expect(wrapper.find('.lq-select-address').isVisible()).toBe(false);
     expect(wrapper.emitted('selectAddress')).toHaveLength(1);
   });
 
-  it.each(['.select-address__mask', '.select-address__close'])('closes on a tap on %s', async (selector) => {
+  it.each(['.lq-select-address__mask', '.lq-select-address__close'])('closes on a tap on %s', async (selector) => {
     const wrapper = await open();
     await wrapper.find(selector).trigger('click');
-    expect(wrapper.find('.select-address__sheet').isVisible()).toBe(false);
-    expect(wrapper.find('.select-address').isVisible()).toBe(true);
+    expect(wrapper.find('.lq-select-address__sheet').isVisible()).toBe(false);
+    expect(wrapper.find('.lq-select-address').isVisible()).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(wrapper.find('.select-address').isVisible()).toBe(false);
+    expect(wrapper.find('.lq-select-address').isVisible()).toBe(false);
     expect(wrapper.emitted('selectAddress')).toBeUndefined();
   });
 
@@ -103,10 +103,10 @@ describe('SelectAddress', () => {
     await tap(wrapper, 1, 1);
     expect(shownPage(wrapper)).toBe(2);
 
-    await wrapper.findAll('.select-address__tab')[0]?.trigger('click');
+    await wrapper.findAll('.lq-select-address__tab')[0]?.trigger('click');
     expect(shownPage(wrapper)).toBe(0);
 
-    const pages = wrapper.find('.select-address__pages');
+    const pages = wrapper.find('.lq-select-address__pages');
     await pages.trigger('pointerdown', { pointerId: 1, clientX: 200, clientY: 100 });
     await pages.trigger('pointermove', { pointerId: 1, clientX: 100, clientY: 102 });
     await pages.trigger('pointerup', { pointerId: 1, clientX: 100, clientY: 102 });

@@ -38,29 +38,39 @@ async function mountHome() {
 describe('home view', () => {
   it('draws the region, the ads and the grid of the chosen tab', async () => {
     const { wrapper } = await mountHome();
-    expect(wrapper.find('.region').text()).toBe('地区选择:福建省福州市沙县区');
-    const ads = wrapper.findAll('.ads__pic');
+    expect(wrapper.find('.lq-home__region').text()).toBe('地区选择:福建省福州市沙县区');
+    const ads = wrapper.findAll('.lq-home__ad img');
     expect(ads.map((a) => [a.attributes('src'), a.attributes('loading')])).toEqual([
       ['http://mall.test/ad1.png', 'eager'],
       ['https://cdn.test/ad2.png', 'lazy'],
     ]);
-    expect(wrapper.findAll('.goods-grid .goods-card').map((c) => c.find('.goods-card__title').text())).toEqual(['衬衫', '长裤']);
-    await wrapper.findAll('.tab')[1]!.trigger('click');
-    expect(wrapper.findAll('.goods-grid .goods-card').map((c) => c.find('.goods-card__title').text())).toEqual(['书包']);
-    expect(wrapper.find('.goods-card').text()).toContain('3人付款');
+    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(['衬衫', '长裤']);
+    await wrapper.findAll('.lq-home__tab')[1]!.trigger('click');
+    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(['书包']);
+    expect(wrapper.find('.lq-goods-card').text()).toContain('3人付款');
+    expect(wrapper.find('.lq-goods-card img').attributes('src')).toBe('http://mall.test/g3.png');
+    expect(wrapper.find('.lq-points__item img').attributes('src')).toBe('http://mall.test/g7.png');
+  });
+
+  it('opens customer service and messages from the header buttons', async () => {
+    const { wrapper, fake } = await mountHome();
+    await wrapper.get('[aria-label="消息"]').trigger('click');
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/personal/install/news']]);
+    await wrapper.get('[aria-label="客服"]').trigger('click');
+    expect(fake.callsOf('chat', 'open')).toHaveLength(1);
   });
 
   it('loads the region picker only when first opened, shows it and takes its choice', async () => {
     const { wrapper } = await mountHome();
-    expect(wrapper.find('.select-address').exists()).toBe(false);
-    await wrapper.find('.region').trigger('click');
+    expect(wrapper.find('.lq-select-address').exists()).toBe(false);
+    await wrapper.find('.lq-home__region').trigger('click');
     // The picker's module is fetched on demand; wait for it to arrive and mount.
-    for (let i = 0; i < 20 && !wrapper.find('.select-address').exists(); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 20 && !wrapper.find('.lq-select-address').exists(); i++) await new Promise((r) => setTimeout(r, 20));
     await flushPromises();
-    expect(wrapper.find('.select-address').attributes('style') ?? '').not.toContain('display: none');
-    expect(wrapper.find('.select-address__sheet').attributes('style') ?? '').not.toContain('display: none');
+    expect(wrapper.find('.lq-select-address').attributes('style') ?? '').not.toContain('display: none');
+    expect(wrapper.find('.lq-select-address__sheet').attributes('style') ?? '').not.toContain('display: none');
     wrapper.findComponent({ name: 'SelectAddress' }).vm.$emit('selectAddress', '广东省-深圳市-南山区');
     await flushPromises();
-    expect(wrapper.find('.region').text()).toBe('地区选择:广东省深圳市南山区');
+    expect(wrapper.find('.lq-home__region').text()).toBe('地区选择:广东省深圳市南山区');
   });
 });

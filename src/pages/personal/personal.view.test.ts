@@ -24,9 +24,9 @@ async function mountCentre(stored?: Record<string, unknown>) {
 describe('personal centre view', () => {
   it('signed out: "点击登录", no level pill, badges only where the count is above 0', async () => {
     const { wrapper } = await mountCentre();
-    expect(wrapper.find('.me-user').text()).toBe('点击登录');
-    expect(wrapper.find('.me-level').exists()).toBe(false);
-    expect(wrapper.findAll('.orders__entry').map((e) => e.find('.badge').exists() && e.find('.badge').text())).toEqual([
+    expect(wrapper.find('.lq-me-user').text()).toBe('点击登录');
+    expect(wrapper.find('.lq-me-level').exists()).toBe(false);
+    expect(wrapper.findAll('.lq-orders__entry').map((e) => e.find('.lq-badge').exists() && e.find('.lq-badge').text())).toEqual([
       false,
       '12',
       false,
@@ -37,10 +37,25 @@ describe('personal centre view', () => {
 
   it('signed in after the refresh: nickname, id, points and level', async () => {
     const { wrapper } = await mountCentre({ id: 9, nickname: '王妈妈', token: 't' });
-    const block = wrapper.find('.me-user').text();
+    const block = wrapper.find('.lq-me-user').text();
     expect(block).toContain('王妈妈');
     expect(block).toContain('ID：9');
     expect(block).toContain('我的积分：0');
-    expect(wrapper.find('.me-level').text()).toBe('萌新会员');
+    expect(wrapper.find('.lq-me-level').text()).toBe('萌新会员');
+  });
+
+  it.each([
+    ['a server path under image_url', 'up/a.png', 'http://mall.test/up/a.png'],
+    ['the default avatar when empty', '', '/static/personal/avatar.png'],
+  ])('avatar: %s', async (_, headimg, src) => {
+    const { wrapper } = await mountCentre({ id: 9, nickname: '王妈妈', token: 't', headimg });
+    expect(wrapper.find('.lq-me-user__avatar img').attributes('src')).toBe(src);
+  });
+
+  it('opens settings and messages from the header without a sign-in', async () => {
+    const { wrapper, fake } = await mountCentre();
+    await wrapper.get('[aria-label="设置"]').trigger('click');
+    await wrapper.get('[aria-label="消息"]').trigger('click');
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/personal/install/install'], ['/pages/personal/install/news']]);
   });
 });

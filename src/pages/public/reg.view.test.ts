@@ -34,16 +34,44 @@ describe('registration view', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect((field.element as HTMLInputElement).value).toBe('abC');
   });
+});
 
-  it('shows the other ways only with a WeChat service', async () => {
-    const plain = mountPage(Reg, 'pages/public/reg');
+// Apple is offered where the model raises haAuth; the view must show it whether or not
+// WeChat is there (a phone offering Apple clears hasWeixinAuth).
+describe.each([
+  ['registration', Reg, 'pages/public/reg', '其他方式注册登录'],
+  ['sign-in', Public, 'pages/public/public', '其他方式登录'],
+] as const)('%s view: the other ways in', (_, component, path, line) => {
+  async function open(ways: { weixin: boolean; appleProvider: boolean; haAuth: boolean }) {
+    if (ways.weixin) bed.fake.authServices = [fakeWeixin(async () => ({ code: 'c' }))];
+    if (ways.appleProvider) bed.fake.authProviders = ['apple'];
+    const w = mountPage(component, path);
     await bed.flush();
-    expect(plain.text()).not.toContain('其他方式注册登录');
+    if (ways.haAuth) (w.vm as unknown as { state: { haAuth: boolean } }).state.haAuth = true;
+    await w.vm.$nextTick();
+    return w;
+  }
+  const shown = (w: Awaited<ReturnType<typeof open>>) => ({
+    line: w.text().includes(line),
+    weixin: w.find('[aria-label="微信登录"]').exists(),
+    apple: w.find('[aria-label="苹果登录"]').exists(),
+  });
 
-    bed.fake.authServices = [fakeWeixin(async () => ({ code: 'c' }))];
-    const withWx = mountPage(Reg, 'pages/public/reg');
+  it.each([
+    ['none', { weixin: false, appleProvider: false, haAuth: false }, { line: false, weixin: false, apple: false }],
+    ['WeChat only', { weixin: true, appleProvider: false, haAuth: false }, { line: true, weixin: true, apple: false }],
+    ['Apple on a phone with WeChat', { weixin: true, appleProvider: true, haAuth: true }, { line: false, weixin: false, apple: true }],
+    ['Apple without WeChat', { weixin: false, appleProvider: true, haAuth: true }, { line: false, weixin: false, apple: true }],
+    ['WeChat and Apple both raised', { weixin: true, appleProvider: false, haAuth: true }, { line: true, weixin: true, apple: true }],
+  ])('%s', async (_, ways, expected) => {
+    expect(shown(await open(ways))).toEqual(expected);
+  });
+
+  it('the Apple icon starts the Apple sign-in', async () => {
+    const w = await open({ weixin: false, appleProvider: true, haAuth: true });
+    await w.get('[aria-label="苹果登录"]').trigger('click');
     await bed.flush();
-    expect(withWx.text()).toContain('其他方式注册登录');
+    expect(bed.fake.callsOf('auth', 'login')).toEqual([['apple']]);
   });
 });
 
