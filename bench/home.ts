@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const BUDGET_KB = 50;
 const BUDGET_MS = 800;
 
@@ -25,7 +25,7 @@ try {
     await context.addInitScript(`
       if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
       new MutationObserver(function (_, obs) {
-        if (document.querySelector('.goods-grid .goods-card')) {
+        if (document.querySelector('.lq-goods-grid .lq-goods-card, .goods-grid .goods-card')) {
           window.__gridAt = performance.now();
           obs.disconnect();
         }

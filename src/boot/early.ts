@@ -11,10 +11,28 @@ export interface WireRequest {
   body?: string;
 }
 
+/** A reply read to its end: header names in lower case. */
+export interface WireReply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
 export interface EarlyRequest extends WireRequest {
-  /** The fetch under way: the response, or the network failure. */
-  reply: Promise<Response>;
+  /**
+   * The fetch under way, read to its end (so that the app, taking it, can draw the
+   * answer at once), or the network failure.
+   */
+  reply: Promise<WireReply>;
   abort(): void;
+}
+
+export async function readReply(res: Response): Promise<WireReply> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  return { status: res.status, headers, text: await res.text() };
 }
 
 interface EarlyHolder {
@@ -44,7 +62,7 @@ export function sendEarly(req: WireRequest, keepMs: number): EarlyRequest {
   const controller = new AbortController();
   const init: RequestInit = { method: req.method, headers: req.headers, signal: controller.signal };
   if (req.body !== undefined) init.body = req.body;
-  const reply = fetch(req.url, init);
+  const reply = fetch(req.url, init).then(readReply);
   // The failure is the app's to see once it claims the request; until then it is no error.
   reply.catch(() => undefined);
   const entry: EarlyRequest = { ...req, reply, abort: () => controller.abort() };

@@ -97,8 +97,8 @@ describe('a start with a stored user', () => {
     });
     await page.goto(mall.url);
     const shown = page.locator('.lq-page[data-page="pages/index/index"]');
-    await shown.locator('.goods-card').first().waitFor({ state: 'visible', timeout: 10000 });
-    expect(await shown.locator('.goods-card').count()).toBeGreaterThan(3);
+    await shown.locator('.lq-goods-card, .goods-card').first().waitFor({ state: 'visible', timeout: 10000 });
+    expect(await shown.locator('.lq-goods-card, .goods-card').count()).toBeGreaterThan(3);
 
     // Give a second request every chance to show up.
     await page.waitForTimeout(500);

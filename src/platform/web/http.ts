@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../ports';
-import { claimEarly, type WireRequest } from '../../boot/early';
+import { claimEarly, readReply, type WireReply, type WireRequest } from '../../boot/early';
 
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
 export function withQuery(url: string, data?: Fields): string {
@@ -24,14 +24,6 @@ export function withQuery(url: string, data?: Fields): string {
   const hash = hashAt < 0 ? '' : url.slice(hashAt);
   const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
   return base + sep + parts.join('&') + hash;
-}
-
-function headersOf(res: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  res.headers.forEach((value, key) => {
-    out[key.toLowerCase()] = value;
-  });
-  return out;
 }
 
 /** The parsed JSON body, or the text itself when it is not JSON (an HTML error page, say). */
@@ -95,7 +87,7 @@ export function wireOf(req: HttpRequest): WireRequest {
 
 export interface WebHttpOptions {
   /** An identical request already under way since the start, if any (see boot/early). */
-  claim?: (wire: WireRequest) => { reply: Promise<Response>; abort(): void } | null;
+  claim?: (wire: WireRequest) => { reply: Promise<WireReply>; abort(): void } | null;
 }
 
 export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
@@ -105,18 +97,17 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
       return timed('request', req.timeoutMs, async (signal): Promise<HttpResponse> => {
         const wire = wireOf(req);
         const early = claim(wire);
-        let res: Response;
+        let reply: WireReply;
         if (early) {
           // Taken over as if sent now: the same time-out, and a time-out stops it.
           signal.addEventListener('abort', () => early.abort(), { once: true });
-          res = await early.reply;
+          reply = await early.reply;
         } else {
           const init: RequestInit = { method: wire.method, headers: wire.headers, signal };
           if (wire.body !== undefined) init.body = wire.body;
-          res = await fetch(wire.url, init);
+          reply = await readReply(await fetch(wire.url, init));
         }
-        const text = await res.text();
-        return { statusCode: res.status, headers: headersOf(res), data: parseBody(text) };
+        return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
       });
     },
 
@@ -126,9 +117,8 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
         const form = new FormData();
         for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
         form.append(req.name, blob, req.file.name);
-        const res = await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal });
-        const text = await res.text();
-        return { statusCode: res.status, headers: headersOf(res), data: parseBody(text) };
+        const reply = await readReply(await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal }));
+        return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
       });
     },
 
