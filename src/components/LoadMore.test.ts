@@ -24,3 +24,4 @@ describe('LoadMore', () => {
   });
 });
 
+
