@@ -23,5 +23,3 @@ describe('LoadMore', () => {
     expect(w.text()).toBe('没有更多数据了');
   });
 });
-
-
