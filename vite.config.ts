@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { build as bundle, type OutputChunk } from 'rolldown';
+import { build as bundle } from 'rolldown';
 
 const START_SOURCE = './src/boot/start.ts';
 const START_ENTRY = fileURLToPath(new URL(START_SOURCE, import.meta.url));
@@ -61,43 +61,6 @@ function startScript(): Plugin {
   };
 }
 
-/**
- * Most starts open the home tab, so its screen chunk (and what it imports) is fetched
- * beside the entry instead of after it has run.
- */
-function preloadHomeScreen(): Plugin {
-  return {
-    name: 'preload-home-screen',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
-        if (!home) return html;
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
-          for (const c of meta?.importedCss ?? []) css.add(c);
-          for (const imp of chunk.imports) {
-            const dep = bundle[imp];
-            if (dep?.type === 'chunk' && !dep.isEntry) visit(dep);
-          }
-        };
-        visit(home);
-        return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
   // Every component is written with setup: Vue's options API and dev hooks stay out of the first download.
@@ -109,7 +72,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    preloadHomeScreen(),
     startScript(),
   ],
   build: {

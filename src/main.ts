@@ -9,6 +9,8 @@ import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
+// Most starts open the home tab: its screen comes in the first download, not after it has run.
+import './pages/index/index.vue';
 
 declare global {
   interface Window {
