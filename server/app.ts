@@ -14,6 +14,7 @@ import { openDatabase, type DB } from './db.ts';
 import { securityHeaders } from './headers.ts';
 import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
+import { uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
 import { ROUTE_GROUPS } from './routes/groups.ts';
@@ -261,6 +262,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     now,
     log: app.log,
     settings,
+    uploadDir: join(dirname(dbFile), 'uploads'),
     ...(opts.smsCode !== undefined ? { smsCode: opts.smsCode } : {}),
     deliverSms(mobile, code) {
       // Stands in for the SMS gateway: the parent reads the code from the server log.
@@ -271,6 +273,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const auth = createAuth(ctx);
   const routes = recordApiRoutes(app);
   const api = createApi(app, ctx, auth);
+  uploadSupport(app, ctx.uploadDir);
 
   try {
     for (const group of [...ROUTE_GROUPS, ...(opts.routes ?? [])]) group(api);

@@ -9,6 +9,8 @@ export interface ServerContext {
   now: () => number;
   log: FastifyBaseLogger;
   settings: ServerSettings;
+  /** Folder of the uploaded pictures, beside the database. */
+  uploadDir: string;
   /** Fixes every SMS code (tests); otherwise codes are random. */
   smsCode?: string;
   /** Delivers an SMS code; the demo writes it to the log. */

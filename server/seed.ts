@@ -2,6 +2,7 @@ import type { DB } from './db.ts';
 import { CATALOGUE_CATEGORIES, CATALOGUE_GOODS, seedArticles, seedReviews } from './seed/catalogue.ts';
 import { seedGoods, seedCategories } from './seed/goods.ts';
 import { seedHome } from './seed/home.ts';
+import { seedInfo } from './seed/info.ts';
 import { seedOrders } from './seed/order.ts';
 import { seedShops } from './seed/shop.ts';
 import { seedUsers } from './seed/user.ts';
@@ -22,6 +23,7 @@ export function seedIfEmpty(db: DB, now: number): boolean {
     seedReviews(db, now);
     seedHome(db, now);
     seedArticles(db, now);
+    seedInfo(db, now);
     const demoId = seedUsers(db, now);
     seedOrders(db, demoId, specIds, now);
   })();

@@ -1,8 +1,10 @@
 import type { Api } from '../route.ts';
+import { accountRoutes } from './account.ts';
 import { cartRoutes } from './cart.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { favouriteRoutes } from './favourites.ts';
 import { goodsRoutes } from './goods.ts';
+import { infoRoutes } from './info.ts';
 import { indexRoutes } from './index.ts';
 import { loginRoutes } from './login.ts';
 import { orderRoutes } from './order.ts';
@@ -10,4 +12,4 @@ import { shopRoutes } from './shop.ts';
 import { userRoutes } from './user.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, accountRoutes, infoRoutes];

@@ -3,10 +3,11 @@ import { steps as cart } from './cart.ts';
 import { steps as catalogue } from './catalogue.ts';
 import { steps as goods } from './goods.ts';
 import { steps as home } from './home.ts';
+import { steps as info } from './info.ts';
 import { steps as login } from './login.ts';
 import { steps as order } from './order.ts';
 import { steps as shop } from './shop.ts';
 import { steps as user } from './user.ts';
 
 /** The schema of each API group, in the order their tables may refer to each other's; a new group is added here. */
-export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, home, order];
+export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, home, order, info];

@@ -206,3 +206,18 @@ export interface GoodsListQuery {
   jg_order: 0 | 1 | 2;
   goods_type: number;
 }
+
+/** A platform notice, `data` of `api/info/plat_msg` (at most 10 a page). */
+export interface PlatMsg {
+  id: number;
+  title: string;
+  msg: string;
+  /** Sent at, Unix seconds. */
+  st: number;
+}
+
+/** Customer-service details, `data` of `api/index/get_customer`. */
+export interface CustomerInfo {
+  kf_phone: string;
+  kf_wx: string;
+}
