@@ -1,4 +1,5 @@
 import type { DB } from './db.ts';
+import { seedAddresses } from './seed/address.ts';
 import { CATALOGUE_CATEGORIES, CATALOGUE_GOODS, seedArticles, seedReviews } from './seed/catalogue.ts';
 import { seedGoods, seedCategories } from './seed/goods.ts';
 import { seedHome } from './seed/home.ts';
@@ -25,6 +26,7 @@ export function seedIfEmpty(db: DB, now: number): boolean {
     seedArticles(db, now);
     seedInfo(db, now);
     const demoId = seedUsers(db, now);
+    seedAddresses(db, demoId, now);
     seedOrders(db, demoId, specIds, now);
   })();
   return true;

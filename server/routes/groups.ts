@@ -1,5 +1,6 @@
 import type { Api } from '../route.ts';
 import { accountRoutes } from './account.ts';
+import { addressRoutes } from './address.ts';
 import { cartRoutes } from './cart.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { favouriteRoutes } from './favourites.ts';
@@ -12,4 +13,4 @@ import { shopRoutes } from './shop.ts';
 import { userRoutes } from './user.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, accountRoutes, infoRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, addressRoutes, accountRoutes, infoRoutes];

@@ -1,4 +1,5 @@
 import type { SchemaStep } from '../db.ts';
+import { steps as address } from './address.ts';
 import { steps as cart } from './cart.ts';
 import { steps as catalogue } from './catalogue.ts';
 import { steps as goods } from './goods.ts';
@@ -10,4 +11,4 @@ import { steps as shop } from './shop.ts';
 import { steps as user } from './user.ts';
 
 /** The schema of each API group, in the order their tables may refer to each other's; a new group is added here. */
-export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, home, order, info];
+export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, address, home, order, info];

@@ -2,6 +2,7 @@
 // once into the app context as `ctx.api.<group>.<endpoint>(fields)`.
 import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
+import { addressApi } from './address';
 import { createCaller } from './call';
 import { cartApi } from './cart';
 import { goodsApi } from './goods';
@@ -14,6 +15,7 @@ import { userApi } from './user';
 export function createApi(server: ServerClient, config: AppConfig, uid: () => number) {
   const c = createCaller(server, config);
   return {
+    address: addressApi(c, uid),
     cart: cartApi(c, uid),
     goods: goodsApi(c),
     index: indexApi(c),
