@@ -14,6 +14,7 @@ import { openDatabase, type DB } from './db.ts';
 import { securityHeaders } from './headers.ts';
 import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
+import { inviteRoutes } from './invite.ts';
 import { uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
@@ -282,6 +283,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     throw err;
   }
   pictureRoutes(app, ctx);
+  inviteRoutes(app);
 
   const script = configScript(opts.publicConfig);
   app.get('/config.js', async (_req, reply) =>

@@ -6,7 +6,9 @@ import { seedHome } from './seed/home.ts';
 import { seedInfo } from './seed/info.ts';
 import { seedOrders } from './seed/order.ts';
 import { seedShops } from './seed/shop.ts';
+import { seedTeam } from './seed/team.ts';
 import { seedUsers } from './seed/user.ts';
+import { seedWallet } from './seed/wallet.ts';
 
 export { DEFAULT_AREA } from './seed/common.ts';
 export { UNIFORM_CATE_ID } from './seed/goods.ts';
@@ -28,6 +30,8 @@ export function seedIfEmpty(db: DB, now: number): boolean {
     const demoId = seedUsers(db, now);
     seedAddresses(db, demoId, now);
     seedOrders(db, demoId, specIds, now);
+    seedWallet(db, demoId, now);
+    seedTeam(db, demoId, now);
   })();
   return true;
 }

@@ -7,6 +7,13 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
   'pages/personal/personal': () => import('./pages/personal/personal.vue'),
   'pages/public/public': () => import('./pages/public/public.vue'),
+  'pages/balance/balance': () => import('./pages/balance/balance.vue'),
+  'pages/balance/score': () => import('./pages/balance/score.vue'),
+  'pages/withdrawal/withdrawal': () => import('./pages/withdrawal/withdrawal.vue'),
+  'pages/team/team': () => import('./pages/team/team.vue'),
+  'pages/team/detailed': () => import('./pages/team/detailed.vue'),
+  'pages/inviteFriends/inviteFriends': () => import('./pages/inviteFriends/inviteFriends.vue'),
+  'pages/myLevel/myLevel': () => import('./pages/myLevel/myLevel.vue'),
 };
 
 export const screens = screenDefs(loaders);

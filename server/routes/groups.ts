@@ -10,7 +10,9 @@ import { indexRoutes } from './index.ts';
 import { loginRoutes } from './login.ts';
 import { orderRoutes } from './order.ts';
 import { shopRoutes } from './shop.ts';
+import { teamRoutes } from './team.ts';
 import { userRoutes } from './user.ts';
+import { walletRoutes } from './wallet.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, addressRoutes, accountRoutes, infoRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, walletRoutes, teamRoutes, addressRoutes, accountRoutes, infoRoutes];

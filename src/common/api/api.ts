@@ -11,6 +11,7 @@ import { loginApi } from './login';
 import { orderApi } from './order';
 import { shopApi } from './shop';
 import { userApi } from './user';
+import { walletApi } from './wallet';
 
 export function createApi(server: ServerClient, config: AppConfig, uid: () => number) {
   const c = createCaller(server, config);
@@ -22,7 +23,7 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
     login: loginApi(c),
     order: orderApi(c),
     shop: shopApi(c),
-    user: userApi(c),
+    user: { ...userApi(c), ...walletApi(c) },
   };
 }
 

@@ -1,0 +1,93 @@
+// The two ledgers (balance and points) are one screen with their own figures: three
+// tabs sent as `type`, records paged by ten, the chosen tab starting the list afresh.
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import type { LedgerType } from '../../common/api/wallet';
+import { usePagedList } from '../../common/pagedList';
+import type { Outcome } from '../../common/server';
+import { format_date } from '../../common/utils';
+
+export interface LedgerRecord {
+  desc?: unknown;
+  change_time?: unknown;
+}
+
+export interface LedgerRow {
+  desc: string;
+  date: string;
+  /** The amount as the server wrote it. */
+  amount: string;
+  /** Money or points that came in are shown in red. */
+  highlight: boolean;
+}
+
+export interface LedgerOptions<T extends LedgerRecord> {
+  tabs: [string, string, string];
+  fetch(page: number, type: LedgerType): Promise<Outcome<unknown>>;
+  amountOf(record: T): unknown;
+  /** The figure in large type: the user's balance or points as last signed in. */
+  figure(): unknown;
+}
+
+function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A ledger row: the record's name, its date, and the amount as sent, red when above 0. */
+export function ledgerRow(desc: unknown, changeTime: unknown, amount: unknown): LedgerRow {
+  const seconds = Number(changeTime);
+  const shown = textOf(amount);
+  return {
+    desc: textOf(desc),
+    date: isBlank(changeTime) || !Number.isFinite(seconds) ? '' : format_date(seconds),
+    amount: shown,
+    highlight: shown.trim() !== '' && Number(shown) > 0,
+  };
+}
+
+export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: LedgerOptions<T>) {
+  const { ops } = ctx;
+  let select: LedgerType = 0;
+  const paged = usePagedList<T>({
+    fetch: (page) => options.fetch(page, select),
+    items: (data) => (Array.isArray(data) ? (data as T[]) : []),
+    ops,
+  });
+
+  const state = reactive({
+    list: [...options.tabs],
+    select: 0 as LedgerType,
+    log_list: computed(() => paged.state.list),
+    page: computed(() => paged.state.page),
+    load_type: computed(() => paged.state.load_type),
+  });
+
+  const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, options.amountOf(r))));
+  const figure = computed(() => {
+    const v = options.figure();
+    return isBlank(v) ? 0 : v;
+  });
+
+  return {
+    state,
+    rows,
+    figure,
+    onLoad() {
+      void paged.reset();
+    },
+    onReachBottom: paged.onReachBottom,
+    /** Chooses a tab: its records from page 1. */
+    select_tab(index: number) {
+      if (index !== 0 && index !== 1 && index !== 2) return;
+      select = index;
+      state.select = index;
+      void paged.reset();
+    },
+    load_more: () => void paged.load(),
+    back: () => ops.backTo(),
+  };
+}

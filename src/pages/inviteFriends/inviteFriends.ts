@@ -1,0 +1,54 @@
+import { computed, reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+
+export const SHARE_TITLE = '家校朗栖-邀请下载';
+export const SHARE_SUMMARY = '我正在使用-家校朗栖，赶紧跟我一起来体验！';
+
+export const createInviteFriends = ((ctx, _page) => {
+  const { app, config, ops, platform } = ctx;
+  const state = reactive({ tempFilePath: '' });
+
+  const ewm_code = computed(() => {
+    const code = app.userInfo.ewm_code;
+    return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+  });
+  /** The server's registration page with the user's code; people who join there are the user's team. */
+  const link = computed(() => `${config.site_url}register?code=${encodeURIComponent(ewm_code.value)}`);
+
+  return {
+    state,
+    ewm_code,
+    link,
+    /** The QR control has drawn the link: the picture to save. */
+    qr_drawn(path: string) {
+      state.tempFilePath = path;
+    },
+    /** Long press on the card. */
+    async save_qr(): Promise<void> {
+      if (!state.tempFilePath) {
+        ops.showMsg('保存失败');
+        return;
+      }
+      try {
+        await platform.media.saveImageToAlbum(state.tempFilePath);
+        ops.showMsg('保存二维码成功');
+      } catch {
+        ops.showMsg('保存失败');
+      }
+    },
+    /** "立即邀请": neither the share nor its cancel shows anything. */
+    async share(): Promise<void> {
+      try {
+        await platform.share.shareWebLink({
+          title: SHARE_TITLE,
+          summary: SHARE_SUMMARY,
+          href: link.value,
+          imageUrl: `${config.site_url}static/app/192.png`,
+        });
+      } catch {
+        // Cancelled or not possible: nothing to say.
+      }
+    },
+    back: () => ops.backTo(),
+  };
+}) satisfies PageFactory<object>;

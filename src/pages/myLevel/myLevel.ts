@@ -1,0 +1,105 @@
+import { computed, reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { MemberLevel, VipGrade, VipLevelInit } from '../../common/api/walletTypes';
+import { isRecord } from '../../common/utils';
+
+export const DOT_NAMES = ['一角红星', '二角红星', '三角红星', '四角红星', '五角红星'];
+// One colour for each position 0 to 6: the badge takes that of the grade, a card that of its place.
+export const LEVEL_COLOURS = ['#9aa4b2', '#4f9dde', '#37b37e', '#f0a020', '#ff7a45', '#e8484f', '#8e5cd9'];
+const MAX_PICTURE = 6;
+
+const picIndex = (n: number) => Math.min(MAX_PICTURE, Math.max(0, Math.trunc(n) || 0));
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "享" + discount / 10 + "折购物特权": 95 gives 9.5, 90 gives 9. */
+export function discountText(discount: unknown): string {
+  return `享${Math.round(num(discount) * 10) / 100}折购物特权`;
+}
+
+export function levelTip(agentLevel: number, level: number): string {
+  if (agentLevel === level) return '当前等级';
+  return agentLevel > level ? '已达成' : '待升级';
+}
+
+export const createMyLevel = ((ctx, _page) => {
+  const { api, ops } = ctx;
+  const state = reactive({
+    user: {} as Partial<VipLevelInit['user']>,
+    amount: 0 as number | string,
+    next_str: '暂无数据',
+    level_data: [] as MemberLevel[],
+    second_level: [] as VipGrade[],
+    second_level_layer: 0,
+  });
+
+  const agent = computed(() => num(state.user.agent_level));
+  const vip = computed(() => num(state.user.vip_level));
+
+  const badge = computed(() => {
+    const g = picIndex(vip.value);
+    return {
+      picture: `/static/personal/level${g}.png`,
+      name: typeof state.user.vip_name === 'string' ? state.user.vip_name : '',
+      colour: LEVEL_COLOURS[g] ?? LEVEL_COLOURS[0],
+      // Grade 6 is drawn wider than 4 and 5, and those wider than the rest.
+      size: g >= 6 ? 'wide' : g >= 4 ? 'mid' : 'narrow',
+    };
+  });
+
+  const cards = computed(() =>
+    state.level_data.map((l, pos) => {
+      const level = num(l.level);
+      return {
+        pos,
+        level,
+        level_name: String(l.level_name ?? ''),
+        tip: levelTip(agent.value, level),
+        picture: `/static/personal/level${picIndex(pos)}-icon.png`,
+        colour: LEVEL_COLOURS[picIndex(pos)] ?? LEVEL_COLOURS[0],
+        large: level >= 6,
+        // The lowest level has no grades: two plain dots and "该等级登录即可获取".
+        dots:
+          level === 0
+            ? null
+            : state.second_level.map((_g, i) => ({ name: DOT_NAMES[i] ?? DOT_NAMES[0]!, marked: vip.value === i + 1 })),
+      };
+    }),
+  );
+
+  const rules = computed(() =>
+    state.second_level.map((g) => ({ point: String(g.point ?? ''), second_name: String(g.second_name ?? ''), discount: discountText(g.discount) })),
+  );
+
+  /** The card the carousel opens at: the user's member level, within the cards there are. */
+  const current = computed(() => Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.level_data.length - 1)));
+
+  async function vip_level_init(): Promise<void> {
+    const out = await api.user.vip_level_init();
+    if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
+    const d = out.data as Partial<VipLevelInit>;
+    if (isRecord(d.user)) state.user = d.user;
+    if (typeof d.amount === 'number' || typeof d.amount === 'string') state.amount = d.amount;
+    if (typeof d.next_str === 'string') state.next_str = d.next_str;
+    if (Array.isArray(d.level_data)) state.level_data.push(...d.level_data.filter((x): x is MemberLevel => isRecord(x)));
+    if (Array.isArray(d.second_level)) {
+      state.second_level = d.second_level.filter((x): x is VipGrade => isRecord(x));
+      state.second_level_layer = state.second_level.length;
+    }
+  }
+
+  return {
+    state,
+    badge,
+    cards,
+    rules,
+    current,
+    onLoad() {
+      void vip_level_init();
+    },
+    back: () => ops.backTo(),
+  };
+}) satisfies PageFactory<object>;

@@ -1,0 +1,100 @@
+import { computed, reactive, ref } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { TeamMember, TeamSummary } from '../../common/api/walletTypes';
+import { usePagedList } from '../../common/pagedList';
+import { pageUrl } from '../../common/pages';
+import { isRecord } from '../../common/utils';
+
+export const DEFAULT_TEAM_AVATAR = '/static/tx01.png';
+const LEVEL_BADGES: Record<number, string> = { 1: '一星会员', 2: '二星会员', 3: '三星会员' };
+
+function blank(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+function shown(v: unknown): string {
+  return blank(v) ? '' : String(v);
+}
+
+const orZero = (v: unknown) => (blank(v) ? 0 : v);
+
+/** The member level badge of a team member: one to three stars, anything else "普通会员". */
+export function levelBadge(level: unknown): string {
+  return LEVEL_BADGES[Number(level)] ?? '普通会员';
+}
+
+/** The joining date: the part of "date time" before the first blank. */
+export function joinDate(createAt: unknown): string {
+  return shown(createAt).split(' ')[0] ?? '';
+}
+
+export const createTeam = ((ctx, _page) => {
+  const { api, app, ops } = ctx;
+  const info = ref<Partial<TeamSummary>>({});
+  const paged = usePagedList<Partial<TeamMember>>({
+    fetch: (page) => api.user.team_list({ page }),
+    items: (data) => (Array.isArray(data) ? (data as Partial<TeamMember>[]) : []),
+    ops,
+  });
+
+  const state = reactive({
+    info,
+    list: computed(() => paged.state.list),
+    page: computed(() => paged.state.page),
+    load_type: computed(() => paged.state.load_type),
+    empty_show: computed(() => paged.state.empty_show),
+  });
+
+  const card = computed(() => {
+    const i = info.value;
+    const headimg = app.userInfo.headimg;
+    return {
+      avatar: blank(headimg) ? DEFAULT_TEAM_AVATAR : String(headimg),
+      nickname: shown(app.userInfo.nickname),
+      team_line: `团队: ${shown(i.team_num)}人`,
+      shop_line: `运营商：${shown(i.shop_name) || '暂无'}`,
+      level_name: shown(i.level_name) || '暂无',
+      figures: [
+        { label: '个人消费额', value: orZero(i.one_p) },
+        { label: '个人累计积分', value: orZero(i.one_s) },
+        { label: '团队消费额', value: orZero(i.team_p) },
+        { label: '团队累计积分', value: orZero(i.team_s) },
+      ],
+    };
+  });
+
+  const members = computed(() =>
+    paged.state.list.map((m) => ({
+      headimg: shown(m.headimg),
+      nickname: shown(m.nickname),
+      joined: `加入时间：${joinDate(m.create_at)}`,
+      team: `团队：${shown(orZero(m.team_num))}人`,
+      one_p: shown(m.one_p),
+      one_s: shown(m.one_s),
+      badge: levelBadge(m.agent_level),
+    })),
+  );
+
+  const empty = computed(() => paged.state.empty_show && paged.state.list.length === 0);
+
+  async function get_team_init(): Promise<void> {
+    const out = await api.user.get_team_init();
+    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<TeamSummary>;
+  }
+
+  return {
+    state,
+    card,
+    members,
+    empty,
+    onLoad() {
+      void get_team_init();
+      void paged.load();
+    },
+    onReachBottom: paged.onReachBottom,
+    load_more: () => void paged.load(),
+    to_detailed: () => ops.navTo(pageUrl('pages/team/detailed')),
+    to_level: () => ops.navTo(pageUrl('pages/myLevel/myLevel')),
+    back: () => ops.backTo(),
+  };
+}) satisfies PageFactory<object>;
