@@ -20,6 +20,16 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['nothing stored', undefined, ['reLaunch /pages/public/reg?invite_code=DEMO8888']],
+    ['a stored user', { id: 3 }, ['reLaunch /pages/index/index']],
+  ])('opened at the registration screen with an invitation code and %s opens %j', async (_name, user, moves) => {
+    const bed = createTestBed();
+    if (user) bed.fake.store.set('userInfo', user);
+    await launch(bed.ctx, { openedAt: '/pages/public/reg?invite_code=DEMO8888' });
+    expect(bed.fake.navigations.map((n) => `${n.op} ${n.url}`)).toEqual(moves);
+  });
+
+  it.each([
     ['/pages/public/public', true],
     ['/pages/personal/personal', false],
     ['/pages/public/reg', false],

@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { HOME_PAGE } from './pageOps';
 import { readUser } from '../store/keys';
-import { ENTRY_PAGE, PAGES, isPagePath, pageUrl, parseUrl } from './pages';
+import { ENTRY_PAGE, PAGES, isAppPage, isPagePath, pageUrl, parseUrl } from './pages';
 
 export const HOT_UPDATE_PATH = 'api/info/check_hot_up';
 
@@ -24,8 +24,11 @@ function hasId(record: ReturnType<typeof readUser>): boolean {
  */
 export async function appinit(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   const { storage, nav, update } = ctx.platform;
+  // Opened at the entry page with a query of its own (an invitation link): it keeps it.
+  const opened = options.openedAt;
+  const entry = isAppPage(opened) && parseUrl(opened).path === ENTRY_PAGE ? opened : pageUrl(ENTRY_PAGE);
   if (hasId(readUser(storage))) update.closeSplash();
-  else if (await nav.reLaunch(pageUrl(ENTRY_PAGE))) update.closeSplash();
+  else if (await nav.reLaunch(entry)) update.closeSplash();
   options.checkUpdate?.(ctx.config.site_url + HOT_UPDATE_PATH);
 }
 

@@ -11,8 +11,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openReg() {
-  const m = bed.open(createReg, 'pages/public/reg');
+async function openReg(query: Record<string, string> = {}) {
+  const m = bed.open(createReg, 'pages/public/reg', query);
   m.onLoad();
   await bed.flush();
   return m;
@@ -26,6 +26,15 @@ describe('invitation code', () => {
     vi.advanceTimersByTime(0);
     await applied;
     expect(m.state.invite_code).toBe('abC1_9');
+  });
+
+  it.each([
+    ['the code of an invitation link', 'DEMO8888', 'DEMO8888'],
+    ['a code with markup and blanks, cleaned', '<b>AB 12</b>_x', 'bAB12b_x'],
+    ['no code', undefined, ''],
+  ])('takes %s from the address', async (_case, code, shown) => {
+    const m = await openReg(code === undefined ? {} : { invite_code: code });
+    expect(m.state.invite_code).toBe(shown);
   });
 
   it('applies quick changes in their order', async () => {

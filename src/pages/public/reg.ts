@@ -12,7 +12,7 @@ export function clean_invite_code(text: string): string {
   return text.replace(/[^A-Za-z0-9_]/g, '');
 }
 
-export const createReg = ((ctx, _page) => {
+export const createReg = ((ctx, page) => {
   const { api, ops } = ctx;
   const s = createSignIn(ctx, {
     sendSms: 'reg_sms',
@@ -43,7 +43,12 @@ export const createReg = ((ctx, _page) => {
 
   return {
     state,
-    onLoad: s.onLoad,
+    onLoad() {
+      s.onLoad();
+      // The invitation link opens this screen with the inviter's code filled in.
+      const code = page.query.invite_code;
+      if (typeof code === 'string') state.invite_code = clean_invite_code(code);
+    },
     getyzm: s.getyzm,
     yzm_reg,
     wx_login: s.wx_login,
