@@ -61,6 +61,22 @@ function startScript(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a remote second source beside its inline one; the page's CSP
+ * refuses it, which is a console error on every screen that brings Vant's icon styles
+ * (a popup, say). The inline source is all the app needs.
+ */
+function inlineVantIconFont(): Plugin {
+  return {
+    name: 'inline-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
+      return code.replace(/,\s*url\((?!["']?data:)[^)]*\)\s*format\([^)]*\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with setup: Vue's options API and dev hooks stay out of the first download.
@@ -71,6 +87,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    inlineVantIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
   ],

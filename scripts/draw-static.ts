@@ -38,6 +38,26 @@ const jfLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="60" 
   <text x="62" y="40" font-size="28" font-weight="700" fill="#333" font-family="Noto Sans CJK SC, sans-serif">积分商城</text>
 </svg>`;
 
+// The sort arrows of the goods list: grey on the plain buttons, theme colour on the active one.
+const delta = (colour: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="16" height="24" viewBox="0 0 16 24">
+  <path d="M8 2l6 8H2z" fill="${colour}"/><path d="M8 22l6-8H2z" fill="${colour}"/>
+</svg>`;
+
+const empty = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
+  <ellipse cx="160" cy="212" rx="110" ry="12" fill="#f0f0f0"/>
+  <path d="M92 96l68-30 68 30v86l-68 30-68-30z" fill="#f6f6f6" stroke="#dcdcdc" stroke-width="4" stroke-linejoin="round"/>
+  <path d="M92 96l68 30 68-30M160 126v86" fill="none" stroke="#dcdcdc" stroke-width="4" stroke-linejoin="round"/>
+  <path d="M92 96l-22 28 68 30 22-28zM228 96l22 28-68 30-22-28z" fill="#fff" stroke="#dcdcdc" stroke-width="4" stroke-linejoin="round"/>
+  <circle cx="118" cy="44" r="6" fill="#ffd3c4"/><circle cx="206" cy="34" r="4" fill="#ffd3c4"/><circle cx="236" cy="62" r="3" fill="#ffd3c4"/>
+</svg>`;
+
+const firstBg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+  <defs><linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff5a2d"/><stop offset="1" stop-color="#ff9a5c"/></linearGradient></defs>
+  <rect width="750" height="400" fill="url(#f)"/>
+  <circle cx="650" cy="90" r="150" fill="#fff" opacity=".08"/>
+  <circle cx="90" cy="330" r="120" fill="#fff" opacity=".07"/>
+</svg>`;
+
 const pictures: [string, string, number, number][] = [
   ['logo.png', logo(240), 240, 240],
   // The page icon and the install icons: fetched after the first screen, kept small.
@@ -48,6 +68,10 @@ const pictures: [string, string, number, number][] = [
   ['personal/avatar.png', avatar, 160, 160],
   ['personal/level1.png', level, 64, 64],
   ['common/jf_logo.png', jfLogo, 240, 60],
+  ['delta01.png', delta('#999999'), 16, 24],
+  ['delta02.png', delta('#ff5a2d'), 16, 24],
+  ['common/empty.png', empty, 320, 240],
+  ['first/first-bg.png', firstBg, 750, 400],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
