@@ -21,6 +21,13 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/team/detailed': () => import('./pages/team/detailed.vue'),
   'pages/inviteFriends/inviteFriends': () => import('./pages/inviteFriends/inviteFriends.vue'),
   'pages/myLevel/myLevel': () => import('./pages/myLevel/myLevel.vue'),
+  'pages/personal/install/install': () => import('./pages/personal/install/install.vue'),
+  'pages/personal/install/revise': () => import('./pages/personal/install/revise.vue'),
+  'pages/personal/install/news': () => import('./pages/personal/install/news.vue'),
+  'pages/personal/about': () => import('./pages/personal/about.vue'),
+  'pages/personal/service': () => import('./pages/personal/service.vue'),
+  'pages/personal/treaty': () => import('./pages/personal/treaty.vue'),
+  'pages/wx_focus/index': () => import('./pages/wx_focus/index.vue'),
 };
 
 export const screens = screenDefs(loaders);

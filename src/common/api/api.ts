@@ -3,6 +3,7 @@
 import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
 import { addressApi } from './address';
+import { accountApi, indexInfoApi, infoApi } from './account';
 import { createCaller } from './call';
 import { cartApi } from './cart';
 import { goodsApi } from './goods';
@@ -19,11 +20,12 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
     address: addressApi(c, uid),
     cart: cartApi(c, uid),
     goods: goodsApi(c),
-    index: indexApi(c),
+    index: { ...indexApi(c), ...indexInfoApi(c) },
+    info: infoApi(c),
     login: loginApi(c),
     order: orderApi(c),
     shop: shopApi(c),
-    user: { ...userApi(c), ...walletApi(c) },
+    user: { ...userApi(c), ...walletApi(c), ...accountApi(c) },
   };
 }
 

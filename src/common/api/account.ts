@@ -1,0 +1,39 @@
+import type { Caller } from './call';
+import { withQuery } from './call';
+import type { CustomerInfo, PlatMsg } from './types';
+
+export interface ProfileFields {
+  nickname: string;
+  sex: string;
+  email: string;
+  phone: string;
+}
+
+/** The settings and profile endpoints of the user group. */
+export function accountApi(c: Caller) {
+  return {
+    /** Saves the profile; the user is named in the address, the four fields travel as GET fields. */
+    save_userinfo: (f: ProfileFields & { uid: number }) =>
+      c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), { nickname: f.nickname, sex: f.sex, email: f.email, phone: f.phone }),
+    /** Applies for the cancellation of the signed-in account; the body comes back as it is. */
+    off_account: () => c.areq<unknown>('api/user/off_account'),
+  };
+}
+
+/** The information endpoints of the index group. */
+export function indexInfoApi(c: Caller) {
+  return {
+    /** The customer-service hotline and WeChat id. */
+    get_customer: () => c.req<CustomerInfo>('api/index/get_customer'),
+    /** A public parameter of the mall by its name (several joined by ";;"). */
+    getParams: (f: { name: string }) => c.req<unknown>(withQuery('api/index/getParams', { name: f.name })),
+  };
+}
+
+/** The api/info group. */
+export function infoApi(c: Caller) {
+  return {
+    /** A page of the platform's notices to the signed-in user. */
+    plat_msg: (f: { page: number }) => c.req<PlatMsg[]>(withQuery('api/info/plat_msg', { page: f.page })),
+  };
+}

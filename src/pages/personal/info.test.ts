@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { createTestBed } from '../../../tests/support/testBed';
+import { createWxFocus } from '../wx_focus/index';
+import { createAbout } from './about';
+import { createService, PLACEHOLDER_TEL, PLACEHOLDER_WX, telHref } from './service';
+import { createTreaty } from './treaty';
+
+describe('about', () => {
+  it('shows the version right after "V"', () => {
+    expect(createTestBed().open(createAbout, 'pages/personal/about').version_line).toBe('朗栖商城 V1.3.5');
+  });
+});
+
+describe('agreement statement', () => {
+  it('numbers its one line and repeats the heading seven times', () => {
+    const t = createTestBed().open(createTreaty, 'pages/personal/treaty');
+    expect(t.title).toBe('APP免责声明');
+    expect(t.line).toBe(`1、${'APP免责声明'.repeat(7)}`);
+  });
+});
+
+describe('customer service', () => {
+  function open(answer: Parameters<ReturnType<typeof createTestBed>['fake']['reply']>[1]) {
+    const bed = createTestBed();
+    bed.fake.reply('api/index/get_customer', answer);
+    const page = bed.open(createService, 'pages/personal/service');
+    return { ...bed, page };
+  }
+
+  it('shows the placeholders until the reply, then the server\'s number in the dialog and the call', async () => {
+    const { page, fake, flush } = open({ body: { code: 1, data: { kf_phone: '0598-5812345', kf_wx: 'langqi_kefu' } } });
+    expect(page.state).toEqual({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
+    page.onLoad();
+    await flush();
+    expect(page.state).toEqual({ customer_tel: '0598-5812345', customer_wx: 'langqi_kefu' });
+    expect(page.tel_href.value).toBe('tel:0598-5812345');
+    await page.contact();
+    expect(fake.dialogs).toEqual([{ title: '客服热线', content: '0598-5812345' }]);
+    expect(fake.callsOf('phone', 'makePhoneCall')).toEqual([['0598-5812345']]);
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '暂无' } }],
+    ['no reply', 'none' as const],
+    ['an answer without the fields', { body: { code: 1, data: null } }],
+  ])('keeps the placeholders after %s', async (_case, answer) => {
+    const { page, flush } = open(answer);
+    page.onLoad();
+    await flush();
+    expect(page.state.customer_tel).toBe(PLACEHOLDER_TEL);
+  });
+
+  it('calls nobody when the dialog is cancelled; a tap on the number calls at once', async () => {
+    const { page, fake } = open('none');
+    fake.dialogAnswers.push(false);
+    await page.contact();
+    expect(fake.callsOf('phone', 'makePhoneCall')).toEqual([]);
+    await page.call();
+    expect(fake.callsOf('phone', 'makePhoneCall')).toEqual([[PLACEHOLDER_TEL]]);
+  });
+
+  it.each([
+    ['0598-5812345', 'tel:0598-5812345'],
+    ['400 800 1234', 'tel:4008001234'],
+    ['javascript:alert(1)', 'tel:1'],
+    ['客服', ''],
+  ])('the dialling address of %s is "%s"', (number, href) => {
+    expect(telHref(number)).toBe(href);
+  });
+});
+
+describe('official account', () => {
+  function open(answer: Parameters<ReturnType<typeof createTestBed>['fake']['reply']>[1]) {
+    const bed = createTestBed();
+    bed.fake.reply('api/index/getParams', answer);
+    const page = bed.open(createWxFocus, 'pages/wx_focus/index');
+    page.onLoad();
+    return { ...bed, page };
+  }
+
+  it('asks for the picture by its name and shows the server\'s address', async () => {
+    const { page, fake, flush } = open({ body: { code: 1, data: 'static/wx_focus/official-account.png' } });
+    await flush();
+    expect(fake.requests[0]?.url).toBe('http://mall.test/api/index/getParams?name=WeChat_Official_Accounts_logo');
+    expect(page.src.value).toBe('http://mall.test/static/wx_focus/official-account.png');
+  });
+
+  it('keeps the default picture and says so when the network fails', async () => {
+    const { page, fake, flush } = open('none');
+    await flush();
+    expect(page.state.image).toBe('/static/workerselfinfo.png');
+    expect(fake.toasts.map((t) => t.title)).toEqual(['公众号图片，获取失败']);
+  });
+
+  it('an empty data leaves the screen without a picture, and a long press then saves nothing', async () => {
+    const { page, fake, flush } = open({ body: { code: 0, msg: '参数不存在', data: '' } });
+    await flush();
+    expect(page.src.value).toBe('');
+    await page.save_image();
+    expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([]);
+  });
+
+  it.each([
+    ['saved', () => Promise.resolve(), '保存二维码成功'],
+    ['refused', () => Promise.reject(new Error('denied')), '保存失败'],
+  ])('a long press: %s', async (_case, answer, toast) => {
+    const { page, fake, flush } = open({ body: { code: 1, data: 'static/wx_focus/official-account.png' } });
+    await flush();
+    fake.saveImageAnswer = answer;
+    await page.save_image();
+    expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([['http://mall.test/static/wx_focus/official-account.png']]);
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast]);
+  });
+});

@@ -1,0 +1,51 @@
+import { computed, reactive, toRef } from 'vue';
+import type { PageFactory } from '../../../common/usePage';
+import type { PlatMsg } from '../../../common/api/types';
+import { usePagedList } from '../../../common/pagedList';
+import { format_time, isRecord } from '../../../common/utils';
+
+export interface NoticeView {
+  key: string;
+  time: string;
+  title: string;
+  msg: string;
+}
+
+/** A message as its block shows it; the text fields are shown as text. */
+export function noticeView(m: PlatMsg, i: number): NoticeView {
+  const st = Number(m.st);
+  return {
+    key: `${m.id ?? 'n'}-${i}`,
+    time: Number.isFinite(st) ? format_time(st) : '',
+    title: String(m.title ?? ''),
+    msg: String(m.msg ?? ''),
+  };
+}
+
+export const createNews = ((ctx) => {
+  const { api, ops } = ctx;
+  const paged = usePagedList<PlatMsg>({
+    fetch: (page) => api.info.plat_msg({ page }),
+    items: (data) => (Array.isArray(data) ? (data.filter(isRecord) as unknown as PlatMsg[]) : []),
+    ops,
+    toastRefusal: false,
+  });
+
+  const state = reactive({
+    info_list: toRef(paged.state, 'list'),
+    page: toRef(paged.state, 'page'),
+    load_type: toRef(paged.state, 'load_type'),
+    empty_show: toRef(paged.state, 'empty_show'),
+  });
+
+  return {
+    state,
+    notices: computed(() => state.info_list.map(noticeView)),
+    onLoad: () => void paged.load(),
+    onReachBottom: paged.onReachBottom,
+    load_more: () => void paged.load(),
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type NewsModel = ReturnType<typeof createNews>;

@@ -1,0 +1,49 @@
+import { computed, reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import { isRecord } from '../../common/utils';
+
+/** Shown until the server's answer has come. */
+export const PLACEHOLDER_TEL = '400-000-0000';
+export const PLACEHOLDER_WX = 'langqi_service';
+
+/** Only what a dialling address may carry. */
+export function telHref(number: string): string {
+  const digits = number.replace(/[^\d+-]/g, '');
+  return digits ? `tel:${digits}` : '';
+}
+
+export const createService = ((ctx) => {
+  const { api, ops, platform } = ctx;
+  const state = reactive({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
+
+  async function load(): Promise<void> {
+    const out = await api.index.get_customer();
+    if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
+    const { kf_phone, kf_wx } = out.data;
+    if (typeof kf_phone === 'string' && kf_phone.trim() !== '') state.customer_tel = kf_phone.trim();
+    if (typeof kf_wx === 'string' && kf_wx.trim() !== '') state.customer_wx = kf_wx.trim();
+  }
+
+  async function call(): Promise<void> {
+    try {
+      await platform.phone.makePhoneCall(state.customer_tel);
+    } catch {
+      // The phone offered no call (no dialler, refused): nothing to say.
+    }
+  }
+
+  async function contact(): Promise<void> {
+    if (await platform.ui.confirm({ title: '客服热线', content: state.customer_tel })) await call();
+  }
+
+  return {
+    state,
+    tel_href: computed(() => telHref(state.customer_tel)),
+    onLoad: () => void load(),
+    call,
+    contact,
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type ServiceModel = ReturnType<typeof createService>;
