@@ -11,8 +11,9 @@ import { loginRoutes } from './login.ts';
 import { orderRoutes } from './order.ts';
 import { shopRoutes } from './shop.ts';
 import { teamRoutes } from './team.ts';
+import { uniformRoutes } from './uniform.ts';
 import { userRoutes } from './user.ts';
 import { walletRoutes } from './wallet.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, walletRoutes, teamRoutes, addressRoutes, accountRoutes, infoRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, walletRoutes, teamRoutes, addressRoutes, uniformRoutes, accountRoutes, infoRoutes];

@@ -11,6 +11,7 @@ import { indexApi } from './index';
 import { loginApi } from './login';
 import { orderApi } from './order';
 import { shopApi } from './shop';
+import { uniformApi } from './uniform';
 import { userApi } from './user';
 import { walletApi } from './wallet';
 
@@ -18,6 +19,7 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
   const c = createCaller(server, config);
   return {
     address: addressApi(c, uid),
+    uniform: uniformApi(c),
     cart: cartApi(c, uid),
     goods: goodsApi(c),
     index: { ...indexApi(c), ...indexInfoApi(c) },

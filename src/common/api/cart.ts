@@ -1,6 +1,6 @@
 import { withQuery, type Caller } from './call';
 import type { Outcome } from '../server';
-import type { BuyNowRecord } from './types';
+import type { BuyNowRecord, CartLine } from './types';
 
 export type CartAction = 'to_buy' | 'to_cart';
 
@@ -11,10 +11,31 @@ export interface AddCartFields {
   goods_id: number | string;
 }
 
+/** The order confirmation's quantity of a buy-now line: `number` is the quantity before the change. */
+export interface BuyNumberFields {
+  number: number;
+  goods_id: number | string;
+  spec_id: number | string;
+  act: 'add' | 'sub';
+}
+
 export function cartApi(c: Caller, uid: () => number) {
+  const at = (path: string) => withQuery(path, { uid: uid() });
   return {
     /** Puts a line into the cart, or prepares the buy-now record ("to_buy"). */
-    add_cart: (f: AddCartFields): Promise<Outcome<BuyNowRecord>> =>
-      c.req<BuyNowRecord>(withQuery('api/cart/add_cart', { uid: uid() }), { ...f }),
+    add_cart: (f: AddCartFields): Promise<Outcome<BuyNowRecord>> => c.req<BuyNowRecord>(at('api/cart/add_cart'), { ...f }),
+    cart_list: (): Promise<Outcome<CartLine[]>> => c.req<CartLine[]>(at('api/cart/cart_list')),
+    /** Ticks (1) or unticks (0) the lines named. */
+    change_selected: (ids: (number | string)[], selected: 0 | 1): Promise<Outcome<null>> =>
+      c.req<null>('api/cart/change_selected', { ids: ids.join(','), selected }, 'POST'),
+    /** One more or one less of a cart line. */
+    change_number: (f: { id: number | string; act: 'add' | 'sub' }): Promise<Outcome<{ id: number; goods_num: number }>> =>
+      c.req<{ id: number; goods_num: number }>('api/cart/change_number', { ...f }, 'POST'),
+    /** One more or one less of a buy-now line, checked against the stock. */
+    change_buy_number: (f: BuyNumberFields): Promise<Outcome<{ goods_num: number }>> =>
+      c.req<{ goods_num: number }>('api/cart/change_number', { ...f }, 'POST'),
+    del_cart: (cart_id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/cart/del_cart'), { cart_id }),
+    /** Whether the ticked lines may go to checkout. */
+    calc_cart: (): Promise<Outcome<unknown>> => c.req<unknown>(at('api/cart/calc_cart')),
   };
 }

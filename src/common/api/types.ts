@@ -221,3 +221,26 @@ export interface CustomerInfo {
   kf_phone: string;
   kf_wx: string;
 }
+
+/** A line of the server-side cart, as `api/cart/cart_list` gives it. */
+export interface CartLine {
+  id: number;
+  goods_id: number;
+  spec_id: number;
+  goods_name: string;
+  goods_logo: string;
+  /** Unit price in yuan (points for points goods). */
+  goods_price: number;
+  goods_num: number;
+  spec_key: string;
+  /** 1 ticked for checkout, 0 not. */
+  selected: number;
+  /** Stock of the line's combination, which caps its count. */
+  number_stock: number;
+}
+
+/** A sub-category of `api/index/cate_list2`: for category 36, one school's uniform. */
+export interface CateEntry {
+  id: number;
+  title: string;
+}
