@@ -140,7 +140,7 @@ export function createWebUi(
         message: o.content,
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
-        confirmButtonColor: '#ff5a2d',
+        confirmButtonColor: 'var(--lq-primary)',
         // The back button reaches the dialog through the overlays, answered as cancel.
         closeOnPopstate: false,
       };
