@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import { imageUrl } from '../../common/config';
 import { isAppPage, pageUrl } from '../../common/pages';
 import { adTarget } from '../../common/ads';
 
@@ -62,10 +61,6 @@ export const createIndex = ((ctx, page) => {
 
   const timers = usePageTimers();
   let homeSeq = 0;
-
-  function img(src: unknown): string {
-    return imageUrl(config, src);
-  }
 
   function storeRegion() {
     storage.set(KEYS.area, state.area);
@@ -167,7 +162,6 @@ export const createIndex = ((ctx, page) => {
     regionPicker,
     goods,
     region_parts,
-    img,
     onLoad() {
       ops.kefu_init();
       void load_home();
