@@ -36,7 +36,7 @@ function positiveId(v: unknown): number | null {
 }
 
 export const createIndex = ((ctx, page) => {
-  const { platform, api, config, ops } = ctx;
+  const { platform, api, ops } = ctx;
   const { storage } = platform;
 
   const state = reactive({
