@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { build as bundle } from 'rolldown';
@@ -77,6 +80,31 @@ function inlineVantIconFont(): Plugin {
   };
 }
 
+const PRECOMPRESS = /\.(js|css|html|svg)$/;
+const PRECOMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Brotli and gzip copies of the built files beside them (name.js.br, name.js.gz), made
+ * once at build at the highest levels, for a server that sends them as they are.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.values(bundle)) {
+        if (!PRECOMPRESS.test(file.fileName)) continue;
+        const body = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+        if (body.length < PRECOMPRESS_MIN_BYTES) continue;
+        const out = join(dir, file.fileName);
+        writeFileSync(`${out}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${out}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with setup: Vue's options API and dev hooks stay out of the first download.
@@ -90,6 +118,7 @@ export default defineConfig({
     inlineVantIconFont(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
+    precompress(),
   ],
   build: {
     target: 'es2020',
