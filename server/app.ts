@@ -14,6 +14,7 @@ import { openDatabase, type DB } from './db.ts';
 import { securityHeaders } from './headers.ts';
 import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
+import { demoPayRoutes } from './demoPay.ts';
 import { inviteRoutes } from './invite.ts';
 import { uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
@@ -283,6 +284,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     throw err;
   }
   pictureRoutes(app, ctx);
+  demoPayRoutes(app, ctx);
   inviteRoutes(app);
 
   const script = configScript(opts.publicConfig);

@@ -135,6 +135,7 @@ describe('add_cart', () => {
       shop_id: 0,
       send_fee: '8.00',
       type: 0,
+      buy_id: expect.any(Number),
     } satisfies BuyNowRecord);
     expect(cartLines()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { DB } from './db.ts';
 import { seedAddresses } from './seed/address.ts';
+import { seedCheckout } from './seed/checkout.ts';
 import { CATALOGUE_CATEGORIES, CATALOGUE_GOODS, seedArticles, seedReviews } from './seed/catalogue.ts';
 import { seedGoods, seedCategories } from './seed/goods.ts';
 import { seedHome } from './seed/home.ts';
@@ -30,6 +31,7 @@ export function seedIfEmpty(db: DB, now: number): boolean {
     const demoId = seedUsers(db, now);
     seedAddresses(db, demoId, now);
     seedOrders(db, demoId, specIds, now);
+    seedCheckout(db, demoId, now);
     seedWallet(db, demoId, now);
     seedTeam(db, demoId, now);
   })();

@@ -4,6 +4,7 @@ import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok, yuan, yuanText } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { MSG_NO_GOODS } from './goods.ts';
+import { buyNowRecorder } from '../checkout.ts';
 
 export const MSG_NO_SPEC = '规格不存在';
 export const MSG_NO_STOCK = '库存不足';
@@ -69,6 +70,8 @@ function idList(text: string): number[] | null {
 /** The cart: its lines, ticks, counts and deletions, and add_cart (also the buy-now record). */
 export function cartRoutes(api: Api): void {
   const { db, now } = api.ctx;
+  // The record an order consumes once, so a replayed create_order orders nothing twice.
+  const recordBuyNow = buyNowRecorder(db, now);
   const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1');
   // A combination of another goods item is as unknown as one that does not exist.
   const specOf = db.prepare<[number, number], SpecRow>('SELECT * FROM goods_specs WHERE id = ? AND goods_id = ? AND status = 1');
@@ -127,7 +130,7 @@ export function cartRoutes(api: Api): void {
       if (!spec) return fail(MSG_NO_SPEC);
       if (f.action === 'to_buy') {
         if (f.goods_num > spec.number_stock) return fail(MSG_NO_STOCK);
-        return ok(buyNow(g, spec, f.goods_num), '提交成功');
+        return ok({ ...buyNow(g, spec, f.goods_num), buy_id: recordBuyNow(user.id, g.id, spec.id, f.goods_num) }, '提交成功');
       }
       const line = toCart(user.id, g, spec, f.goods_num);
       if (!line) return fail(MSG_NO_STOCK);
