@@ -28,6 +28,9 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/personal/service': () => import('./pages/personal/service.vue'),
   'pages/personal/treaty': () => import('./pages/personal/treaty.vue'),
   'pages/wx_focus/index': () => import('./pages/wx_focus/index.vue'),
+  'pages/goods/goods': () => import('./pages/goods/goods.vue'),
+  'pages/goods/score': () => import('./pages/goods/score.vue'),
+  'pages/goods/discuss/discuss': () => import('./pages/goods/discuss/discuss.vue'),
 };
 
 export const screens = screenDefs(loaders);
