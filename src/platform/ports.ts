@@ -261,13 +261,24 @@ export interface AppInfo {
   appid: string;
   version: string;
   osname: 'iOS' | 'Android' | string;
+  /** Where resource packages may come from (the web build: its own origin); any address when absent. */
+  origin?: string;
+}
+
+export interface InstallError {
+  code: number | string;
+  message: string;
 }
 
 export interface UpdatePort {
   appInfo(): Promise<AppInfo>;
   lockPortrait(): void;
   openURL(url: string): void;
-  /** Install a downloaded full package or resource package. */
+  /** The system takes a full package as an address to open (iOS; the web build on every system). */
+  opensFullPackage?: boolean;
+  /** Fetches a full package or resource package for `install`. */
+  download(url: string, options?: { folder?: string; timeoutMs?: number }): Promise<DownloadResult>;
+  /** Install a downloaded full package or resource package; rejects with an InstallError. */
   install(filePath: string, options: { force: boolean }): Promise<void>;
   restart(): void;
   showWaiting(title: string): void;

@@ -485,6 +485,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       lockPortrait: () => record('update', 'lockPortrait'),
       openURL: (url) => record('update', 'openURL', url),
+      // Scripted like any download: fake.reply(path, { status }) or no reply.
+      download: (url, o) => {
+        record('update', 'download', url, o);
+        return fake.http.download(url, o);
+      },
       install: (filePath, o) => {
         record('update', 'install', filePath, o);
         return fake.installAnswer(filePath, o);
