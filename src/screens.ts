@@ -31,6 +31,7 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/goods/goods': () => import('./pages/goods/goods.vue'),
   'pages/goods/score': () => import('./pages/goods/score.vue'),
   'pages/goods/discuss/discuss': () => import('./pages/goods/discuss/discuss.vue'),
+  'pages/car/car': () => import('./pages/car/car.vue'),
 };
 
 export const screens = screenDefs(loaders);

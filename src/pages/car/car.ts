@@ -1,0 +1,182 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { CartLine } from '../../common/api/types';
+import { useBusy } from '../../common/busy';
+import { pageUrl } from '../../common/pages';
+import { usePageTimers } from '../../common/timers';
+import { price_filter } from '../../common/utils';
+
+const DELAY_MS = 600;
+const SCROLLED_PX = 25;
+/** Where "我要逛逛" asks to go: a tab of an earlier app that this app's screen map does not have. */
+export const BROWSE_PAGE = '/pages/mall/mall';
+
+/** Yuan to whole fen; a price of the server has at most two decimals. */
+function fenOf(price: unknown): number {
+  const n = typeof price === 'number' ? price : Number(price);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/**
+ * The sum of the ticked lines. Each price is taken in whole fen and summed exactly, so
+ * 0.1 × 3 + 0.2 is 0.5 and 19.99 × 3 is 59.97, with no binary rest left to round.
+ */
+export function ticked_total(lines: readonly Pick<CartLine, 'goods_price' | 'goods_num' | 'selected'>[]): number {
+  let fen = 0;
+  for (const l of lines) if (Number(l.selected) === 1) fen += fenOf(l.goods_price) * (Number(l.goods_num) || 0);
+  return price_filter(fen / 100) ?? 0;
+}
+
+export const createCar = ((ctx) => {
+  const { api, ops, platform } = ctx;
+  const { ui } = platform;
+  const timers = usePageTimers();
+
+  const state = reactive({
+    goods: [] as CartLine[],
+    cancel: false,
+    cancelText: '管理',
+    totaltick: false,
+    totalmoney: 0,
+    empty_show: 0,
+    scrrol: false,
+    /** Count buttons whose request is in flight, as "<line id>:add" / "<line id>:sub". */
+    counting: [] as string[],
+  });
+
+  function recompute(): void {
+    state.totalmoney = ticked_total(state.goods);
+    // An empty cart counts as all ticked.
+    state.totaltick = state.goods.every((l) => Number(l.selected) === 1);
+  }
+
+  async function load(): Promise<void> {
+    const out = await api.cart.cart_list();
+    if (out.kind !== 'reply') return;
+    state.empty_show = 1;
+    if (out.code === 1 && Array.isArray(out.data)) {
+      state.goods = out.data;
+      recompute();
+    } else if (out.code === 0 && out.msg === '请先登录') {
+      ops.showMsg(out.msg);
+    }
+  }
+
+  /** Shows the server's refusal; a reply the server access layer handled was shown there. */
+  function refused(out: { kind: string; msg: string }): void {
+    if (out.kind === 'reply') ops.showMsg(out.msg);
+  }
+
+  const tick = useBusy(async (line: CartLine): Promise<void> => {
+    const next = Number(line.selected) === 1 ? 0 : 1;
+    const out = await api.cart.change_selected([line.id], next);
+    if (out.kind === 'reply' && out.code === 1) {
+      line.selected = next;
+      recompute();
+    } else refused(out);
+  });
+
+  const tick_all = useBusy(async (): Promise<void> => {
+    if (state.goods.length === 0) {
+      ops.showMsg('购物车是空哒');
+      return;
+    }
+    const next = state.totaltick ? 0 : 1;
+    const out = await api.cart.change_selected(
+      state.goods.map((l) => l.id),
+      next,
+    );
+    if (out.kind === 'reply' && out.code === 1) {
+      for (const l of state.goods) l.selected = next;
+      recompute();
+    } else refused(out);
+  });
+
+  // One guard per count button: a second tap while its request is in flight does nothing.
+  async function count(line: CartLine, act: 'add' | 'sub'): Promise<void> {
+    const key = `${line.id}:${act}`;
+    if (state.counting.includes(key)) return;
+    if (act === 'sub' && Number(line.goods_num) <= 1) return;
+    state.counting.push(key);
+    try {
+      const out = await api.cart.change_number({ id: line.id, act });
+      if (out.kind === 'reply' && out.code === 1) {
+        line.goods_num = Number(line.goods_num) + (act === 'add' ? 1 : -1);
+        recompute();
+      } else refused(out);
+    } finally {
+      state.counting = state.counting.filter((k) => k !== key);
+    }
+  }
+
+  const del = useBusy(async (line: CartLine): Promise<void> => {
+    if (!(await ui.confirm({ title: '提示', content: '确定删除商品吗？' }))) return;
+    ui.showLoading({ title: '删除中', mask: true });
+    const out = await api.cart.del_cart(line.id);
+    if (out.kind === 'reply' && out.code === 1) {
+      await new Promise<void>((done) =>
+        timers.later(() => {
+          state.goods = state.goods.filter((l) => l.id !== line.id);
+          recompute();
+          ops.showMsg('删除成功');
+          ui.hideLoading();
+          done();
+        }, DELAY_MS),
+      );
+      return;
+    }
+    ui.hideLoading();
+    if (out.kind === 'no_reply') ops.showMsg('网络错误');
+    else refused(out);
+  });
+
+  const settle = useBusy(async (): Promise<void> => {
+    if (!state.goods.some((l) => Number(l.selected) === 1)) {
+      ops.showMsg('请先选中商品');
+      return;
+    }
+    if (!(await ui.confirm({ title: '提示', content: '确定结算吗？' }))) return;
+    ui.showLoading({ title: '加载中', mask: true });
+    const out = await api.cart.calc_cart();
+    if (out.kind === 'reply' && out.code === 1) {
+      await new Promise<void>((done) =>
+        timers.later(() => {
+          ui.hideLoading();
+          ops.navTo(pageUrl('pages/car/details', { ori: 'to_cart' }));
+          done();
+        }, DELAY_MS),
+      );
+      return;
+    }
+    ui.hideLoading();
+    if (out.kind === 'no_reply') ops.showMsg('网络错误');
+    else refused(out);
+  });
+
+  return {
+    state,
+    onShow() {
+      void load();
+    },
+    onPageScroll(e?: { scrollTop: number }) {
+      state.scrrol = (e?.scrollTop ?? 0) > SCROLLED_PX;
+    },
+    load,
+    tick,
+    tick_all,
+    minus: (line: CartLine) => count(line, 'sub'),
+    plus: (line: CartLine) => count(line, 'add'),
+    is_counting: (line: CartLine, act: 'add' | 'sub') => state.counting.includes(`${line.id}:${act}`),
+    del,
+    settle,
+    toggle_manage() {
+      state.cancel = !state.cancel;
+      state.cancelText = state.cancel ? '返回' : '管理';
+    },
+    tap_line: (line: CartLine) => ops.navTo(pageUrl('pages/goods/goods', { id: line.goods_id })),
+    /** The page host knows no such screen and stays where it is. */
+    go_shopping: () => void platform.nav.switchTab(BROWSE_PAGE),
+  };
+}) satisfies PageFactory<object>;
+
+export type CarModel = ReturnType<typeof createCar>;
