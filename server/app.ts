@@ -139,6 +139,8 @@ function registerStatic(app: FastifyInstance, distDir: string): void {
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // The build writes brotli and gzip copies beside each file; they are sent as they are.
+    preCompressed: true,
     setHeaders(reply, path) {
       const hashed = path.startsWith(join(distDir, 'assets'));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
