@@ -32,6 +32,8 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/goods/score': () => import('./pages/goods/score.vue'),
   'pages/goods/discuss/discuss': () => import('./pages/goods/discuss/discuss.vue'),
   'pages/car/car': () => import('./pages/car/car.vue'),
+  'pages/address/addresslist': () => import('./pages/address/addresslist.vue'),
+  'pages/address/address': () => import('./pages/address/address.vue'),
 };
 
 export const screens = screenDefs(loaders);

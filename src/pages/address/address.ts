@@ -1,0 +1,125 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { AddressRecord } from '../../common/api/types';
+import { pageUrl } from '../../common/pages';
+import { firstFailure, type RuleTable } from '../../common/rules';
+import { usePageTimers } from '../../common/timers';
+
+const SAVE_WINDOW_MS = 5000;
+const SAVED_DELAY_MS = 1500;
+const NO_REPLY_DELAY_MS = 2000;
+
+/** The editor's checks, in the order their toasts take precedence. */
+export const ADDRESS_RULES: RuleTable<'name' | 'phone' | 'city' | 'addr'> = [
+  ['name', [{ required: '姓名错误' }]],
+  ['phone', [{ mobile: '手机格式错误' }]],
+  ['city', [{ required: '请选择地区' }]],
+  ['addr', [{ required: '地址错误' }]],
+];
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export const createAddress = ((ctx) => {
+  const { api, ops, app } = ctx;
+  const timers = usePageTimers();
+  const state = reactive({
+    title: '新增地址',
+    ori: '',
+    id: 0,
+    name: '',
+    phone: '',
+    prov: '',
+    city: '',
+    area: '',
+    pre_addr: '',
+    addr: '',
+    clon: '' as number | string,
+    clat: '' as number | string,
+    is_default: false,
+    cityPickerValueDefault: [0, 0, 1],
+    saving: false,
+  });
+
+  async function load(): Promise<void> {
+    const out = await api.address.get_addr(state.id);
+    if (out.kind !== 'reply' || out.code !== 1 || !out.data) return;
+    const a: AddressRecord = out.data;
+    state.is_default = Boolean(Number(a.is_default));
+    state.name = text(a.name);
+    state.phone = text(a.phone);
+    state.prov = text(a.prov);
+    state.city = text(a.city);
+    state.area = text(a.area);
+    state.addr = text(a.address);
+    state.clon = a.lon ?? '';
+    state.clat = a.lat ?? '';
+    state.pre_addr = [state.prov, state.city, state.area].filter((p) => p !== '').join('-');
+  }
+
+  /** The picker's label "省-市-区" (or "省-市" where a city has no districts). */
+  function select_region(label: string): void {
+    const [prov = '', city = '', area = ''] = label.split('-');
+    state.pre_addr = label;
+    state.prov = prov;
+    state.city = city;
+    state.area = area;
+  }
+
+  async function send(): Promise<void> {
+    if (!app.hasLogin) {
+      ops.showMsg('登录状态失效，请先登录');
+      return;
+    }
+    const failure = firstFailure(state, ADDRESS_RULES);
+    if (failure) {
+      ops.showMsg(failure);
+      return;
+    }
+    state.saving = true;
+    const out = await api.address.do_addr({
+      id: state.id,
+      name: state.name,
+      phone: state.phone,
+      clon: state.clon,
+      clat: state.clat,
+      prov: state.prov,
+      city: state.city,
+      area: state.area,
+      address: state.addr,
+      is_default: state.is_default,
+    });
+    state.saving = false;
+    if (out.kind === 'no_reply') {
+      timers.later(() => ops.showMsg('网络错误'), NO_REPLY_DELAY_MS);
+      return;
+    }
+    if (out.kind !== 'reply') return;
+    if (out.code !== 1) {
+      ops.showMsg(out.msg);
+      return;
+    }
+    ops.showMsg('保存成功');
+    timers.later(() => ops.redTo(pageUrl('pages/address/addresslist', { ori: state.ori })), SAVED_DELAY_MS);
+  }
+
+  // One time of the last accepted tap for every editor, taken before the checks.
+  const save = ctx.throttle('pages/address/address', () => void send(), SAVE_WINDOW_MS, 'notify');
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const id = Number(query.id);
+      state.id = Number.isInteger(id) && id > 0 ? id : 0;
+      state.ori = query.ori ?? '';
+      if (state.id > 0) {
+        state.title = '编辑地址';
+        void load();
+      }
+    },
+    select_region,
+    save,
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type AddressModel = ReturnType<typeof createAddress>;

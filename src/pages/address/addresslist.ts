@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { AddressRecord } from '../../common/api/types';
+import { useBusy } from '../../common/busy';
+import { pageUrl } from '../../common/pages';
+import { usePageTimers } from '../../common/timers';
+
+const DELAY_MS = 600;
+
+/** The purpose an order confirmation gives the list: the address picked goes back to it. */
+export const FOR_ORDER = 'buycart';
+
+export const createAddressList = ((ctx) => {
+  const { api, ops, platform, events } = ctx;
+  const { ui } = platform;
+  const timers = usePageTimers();
+  const state = reactive({ ori: '', addr_list: [] as AddressRecord[], empty_show: 0 });
+
+  async function load(): Promise<void> {
+    const out = await api.address.addr_list();
+    if (out.kind !== 'reply') return;
+    state.empty_show = 1;
+    if (out.code === 1 && Array.isArray(out.data)) state.addr_list = out.data;
+  }
+
+  function pick(item: AddressRecord): void {
+    if (state.ori !== FOR_ORDER) return;
+    ui.showLoading({ title: '请稍后', mask: true });
+    events.emit('buycart_addr', { list: item });
+    timers.later(() => {
+      ops.backTo(1);
+      ui.hideLoading();
+    }, DELAY_MS);
+  }
+
+  const set_default = useBusy(async (item: AddressRecord): Promise<void> => {
+    if (!(await ui.confirm({ title: '提示', content: '确定默认地址吗？' }))) return;
+    const out = await api.address.change_addr_default(item.id);
+    if (out.kind !== 'reply' || out.code !== 1) return;
+    for (const a of state.addr_list) a.is_default = a.id === item.id ? 1 : 0;
+    ops.showMsg('切换默认成功');
+  });
+
+  const del = useBusy(async (item: AddressRecord): Promise<void> => {
+    if (!(await ui.confirm({ title: '提示', content: '确定删除地址？' }))) return;
+    const out = await api.address.del_addr(item.id);
+    if (out.kind !== 'reply' || out.code !== 1) return;
+    ui.showLoading({ title: '请稍后', mask: true });
+    await new Promise<void>((done) =>
+      timers.later(() => {
+        state.addr_list = state.addr_list.filter((a) => a.id !== item.id);
+        ui.hideLoading();
+        ops.showMsg('操作成功');
+        done();
+      }, DELAY_MS),
+    );
+  });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.ori = query.ori ?? '';
+      void load();
+    },
+    pick,
+    set_default,
+    del,
+    /** The edited address comes back in a new list without a purpose. */
+    edit: (item: AddressRecord) => ops.navTo(pageUrl('pages/address/address', { id: item.id })),
+    add: () => ops.redTo(pageUrl('pages/address/address', { ori: state.ori })),
+    is_default: (item: AddressRecord) => Boolean(Number(item.is_default)),
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type AddressListModel = ReturnType<typeof createAddressList>;
