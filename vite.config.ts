@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { build as bundle } from 'rolldown';
+import { pwa, WEB_VERSION } from './vite.pwa.ts';
 
 const START_SOURCE = './src/boot/start.ts';
 const START_ENTRY = fileURLToPath(new URL(START_SOURCE, import.meta.url));
@@ -112,6 +113,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __APP_VERSION__: JSON.stringify(WEB_VERSION),
   },
   plugins: [
     vue(),
@@ -119,6 +121,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
     precompress(),
+    pwa(),
   ],
   build: {
     target: 'es2020',

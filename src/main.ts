@@ -9,6 +9,8 @@ import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
+import { registerWorker } from './platform/web/update';
+import { createHotUpdate } from './common/hotUpdate';
 // Most starts open the home tab: its screen comes in the first download, not after it has run.
 import './pages/index/index.vue';
 
@@ -39,4 +41,12 @@ host.app.config.errorHandler = (err) => platform.log('view error', err);
 host.app.mount('#app');
 
 const openedAt = window.location.hash.replace(/^#/, '');
-void launch(ctx, { openedAt: openedAt || undefined, isBuilt: (path) => screens.some((s) => s.path === path && s.load) });
+const hot = createHotUpdate(platform);
+void launch(ctx, {
+  openedAt: openedAt || undefined,
+  isBuilt: (path) => screens.some((s) => s.path === path && s.load),
+  checkUpdate: (url) => void hot.checkUpdate(url),
+});
+// The worker caches the whole build: after the first screen's own downloads.
+if (document.readyState === 'complete') void registerWorker({ log: platform.log });
+else window.addEventListener('load', () => void registerWorker({ log: platform.log }), { once: true });

@@ -60,7 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     media: lazyMedia,
     share: createWebShare(phone, ui, win.navigator),
     phone,
-    update: createWebUpdate(ui, win),
+    update: createWebUpdate(ui, { window: win }),
     chat: createWebChat(ui),
     log,
   };

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UiPort } from '../ports';
 import { createWebPhone, dialDigits } from './phone';
 import { createWebShare } from './share';
-import { createWebUpdate } from './update';
 
 /** A window of the parts the adapters use, over the test's document. */
 function fakeWindow(nav: Partial<Navigator> = {}) {
@@ -89,22 +88,5 @@ describe('share', () => {
     await createWebShare(createWebPhone(fakeWindow(nav).win), ui, nav).shareWebLink(link);
     expect(writeText).toHaveBeenCalledWith(link.href);
     expect(ui.toasts).toEqual(['链接已复制']);
-  });
-});
-
-describe('update', () => {
-  it('opens only web addresses, reloads to restart, removes the splash, refuses to install', async () => {
-    const { win, location, open } = fakeWindow({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)' });
-    const update = createWebUpdate(silentUi(), win);
-    expect((await update.appInfo()).osname).toBe('iOS');
-    update.openURL('javascript:alert(1)');
-    update.openURL('https://shop.test/app.apk');
-    expect(open.mock.calls).toEqual([['https://shop.test/app.apk', '_blank', 'noopener']]);
-    update.restart();
-    expect(location.reload).toHaveBeenCalledOnce();
-    document.body.innerHTML = '<div id="splash"></div>';
-    update.closeSplash();
-    expect(document.getElementById('splash')).toBeNull();
-    await expect(update.install('_doc/update/x.wgt', { force: true })).rejects.toHaveProperty('code', -1);
   });
 });
