@@ -34,6 +34,9 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/car/car': () => import('./pages/car/car.vue'),
   'pages/address/addresslist': () => import('./pages/address/addresslist.vue'),
   'pages/address/address': () => import('./pages/address/address.vue'),
+  'pages/list/cate_list': () => import('./pages/list/cate_list.vue'),
+  'pages/list/cate_list_three': () => import('./pages/list/cate_list_three.vue'),
+  'pages/list/cate_list_second': () => import('./pages/list/cate_list_second.vue'),
 };
 
 export const screens = screenDefs(loaders);

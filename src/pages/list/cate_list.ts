@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { CateEntry } from '../../common/api/types';
+import { pageUrl } from '../../common/pages';
+import { KEYS, readText } from '../../store/keys';
+
+/** The school list: the uniform sub-categories of a category in the stored district. */
+export const createCateList = ((ctx) => {
+  const { api, ops, platform } = ctx;
+  const state = reactive({ cate_list: [] as CateEntry[], empty_show: false });
+
+  async function load(cid: string): Promise<void> {
+    const out = await api.uniform.cate_list2({ cid, area: readText(platform.storage, KEYS.area) });
+    // Without a reply the screen stays blank; any reply settles the empty view.
+    if (out.kind !== 'reply') return;
+    state.empty_show = true;
+    state.cate_list = out.code === 1 && Array.isArray(out.data) ? out.data : [];
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      void load(query.id ?? '');
+    },
+    open_school: (item: CateEntry) => ops.navTo(pageUrl('pages/list/cate_list_three', { id: item.id })),
+    back: () => ops.backTo(1),
+  };
+}) satisfies PageFactory<object>;
+
+export type CateListModel = ReturnType<typeof createCateList>;
