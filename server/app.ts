@@ -24,6 +24,7 @@ import { seedIfEmpty } from './seed.ts';
 import { resolveSettings, type ServerSettings } from './settings.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
 
 export interface BuildOptions {
   /** Folder of the database file `mall.db`; ignored when dbFile is given. */
@@ -193,6 +194,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const now = opts.now ?? Date.now;
   const settings = resolveSettings(opts.settings);
   const dbFile = opts.dbFile ?? join(opts.dataDir ?? join(process.cwd(), '.data'), 'mall.db');
+  const distDir = opts.distDir ?? DEFAULT_DIST_DIR;
   const db = openDatabase(dbFile);
   seedIfEmpty(db, now());
 
@@ -267,6 +269,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     log: app.log,
     settings,
     uploadDir: join(dirname(dbFile), 'uploads'),
+    distDir,
     ...(opts.smsCode !== undefined ? { smsCode: opts.smsCode } : {}),
     deliverSms(mobile, code) {
       // Stands in for the SMS gateway: the parent reads the code from the server log.
@@ -294,7 +297,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
   );
 
-  registerStatic(app, opts.distDir ?? join(REPO_ROOT, 'dist'));
+  registerStatic(app, distDir);
 
   return {
     app,

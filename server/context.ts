@@ -11,6 +11,8 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Folder of the uploaded pictures, beside the database. */
   uploadDir: string;
+  /** The built app this server serves (its build.json names its version). */
+  distDir: string;
   /** Fixes every SMS code (tests); otherwise codes are random. */
   smsCode?: string;
   /** Delivers an SMS code; the demo writes it to the log. */

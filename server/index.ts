@@ -23,6 +23,7 @@ try {
 const server = await buildServer({
   settings,
   dataDir: resolve(env.DATA_DIR ?? './.data'),
+  ...(env.DIST_DIR ? { distDir: resolve(env.DIST_DIR) } : {}),
   ...(env.DEMO_SMS_CODE ? { smsCode: env.DEMO_SMS_CODE } : {}),
   publicConfig: {
     site_url: env.SITE_URL ?? '',

@@ -13,8 +13,9 @@ import { orderRoutes } from './order.ts';
 import { shopRoutes } from './shop.ts';
 import { teamRoutes } from './team.ts';
 import { uniformRoutes } from './uniform.ts';
+import { updateRoutes } from './update.ts';
 import { userRoutes } from './user.ts';
 import { walletRoutes } from './wallet.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, checkoutRoutes, addressRoutes, uniformRoutes, walletRoutes, teamRoutes, accountRoutes, infoRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, checkoutRoutes, addressRoutes, uniformRoutes, walletRoutes, teamRoutes, accountRoutes, infoRoutes, updateRoutes];
