@@ -227,6 +227,9 @@ export interface AuthPort {
 // ---- Payment ------------------------------------------------------------------
 export type PayProvider = 'wxpay' | 'alipay';
 
+/** The `errMsg` of a payment the port has no service for (a web build without the mall's demo provider). */
+export const PAY_UNAVAILABLE = 'requestPayment:fail unavailable';
+
 export interface PaymentPort {
   /** Resolves when paid; rejects with an error when cancelled or refused. */
   requestPayment(options: { provider: PayProvider; orderInfo: unknown }): Promise<void>;

@@ -2,10 +2,11 @@
 // once into the app context as `ctx.api.<group>.<endpoint>(fields)`.
 import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
-import { addressApi } from './address';
 import { accountApi, indexInfoApi, infoApi } from './account';
+import { addressApi } from './address';
 import { createCaller } from './call';
 import { cartApi } from './cart';
+import { checkoutApi } from './checkout';
 import { goodsApi } from './goods';
 import { indexApi } from './index';
 import { loginApi } from './login';
@@ -21,6 +22,7 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
     address: addressApi(c, uid),
     uniform: uniformApi(c),
     cart: cartApi(c, uid),
+    checkout: checkoutApi(c, uid),
     goods: goodsApi(c),
     index: { ...indexApi(c), ...indexInfoApi(c) },
     info: infoApi(c),

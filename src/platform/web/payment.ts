@@ -1,4 +1,4 @@
-import type { PaymentPort, PayProvider } from '../ports';
+import { PAY_UNAVAILABLE, type PaymentPort, type PayProvider } from '../ports';
 import { OVERLAY_CSS, button, el, injectStyle } from './dom';
 import { popstateOverlays, type Overlays } from './overlays';
 
@@ -43,10 +43,60 @@ export function amountOf(orderInfo: unknown, depth = 0): number | null {
   return depth < 1 && r.biz_content !== undefined ? amountOf(r.biz_content, depth + 1) : null;
 }
 
-/** The browser build's own payment sheet: confirm pays, cancel refuses. */
-export function createWebPayment(doc: Document = document, overlays: Overlays = popstateOverlays(doc.defaultView ?? window)): PaymentPort {
+/** A payment of the demo provider that the demo mall server plays: its ticket and where it confirms. */
+export interface DemoOrder {
+  ticket: string;
+  confirmUrl: string;
+}
+
+/**
+ * The demo provider's order, when the order information is one; its confirmation address
+ * must be on the page's own origin (the demo server serves the app and the API together).
+ */
+export function demoOrderOf(orderInfo: unknown, base: string): DemoOrder | null {
+  const r = recordOf(orderInfo);
+  if (!r || r.provider !== 'demo' || typeof r.ticket !== 'string' || typeof r.confirm_url !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(r.confirm_url, base);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(base).origin) return null;
+  return { ticket: r.ticket, confirmUrl: url.href };
+}
+
+type Confirm = (order: DemoOrder) => Promise<{ ok: boolean; msg: string }>;
+
+/** Tells the demo provider that the user confirmed; it marks the order paid as a provider's notification would. */
+function confirmWithFetch(fetchFn: typeof fetch): Confirm {
+  return async ({ ticket, confirmUrl }) => {
+    try {
+      const res = await fetchFn(confirmUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket }), credentials: 'omit' });
+      const body: unknown = await res.json().catch(() => null);
+      const code = body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+      const msg = body !== null && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+      return { ok: res.ok && code === 1, msg: typeof msg === 'string' ? msg : '' };
+    } catch {
+      return { ok: false, msg: '' };
+    }
+  };
+}
+
+/**
+ * The browser build's payment: the demo provider's orders open a payment sheet whose "确认支付"
+ * confirms with the provider; "取消" fails the payment. The browser has no WeChat Pay or
+ * Alipay of its own, so any other order fails at once as unavailable.
+ */
+export function createWebPayment(
+  doc: Document = document,
+  overlays: Overlays = popstateOverlays(doc.defaultView ?? window),
+  confirm: Confirm = confirmWithFetch((...a) => (doc.defaultView ?? window).fetch(...a)),
+): PaymentPort {
   return {
     requestPayment({ provider, orderInfo }) {
+      const demo = demoOrderOf(orderInfo, doc.baseURI);
+      if (!demo) return Promise.reject({ errMsg: PAY_UNAVAILABLE });
       return new Promise<void>((resolve, reject) => {
         injectStyle('app-overlay-style', OVERLAY_CSS, doc);
         injectStyle('app-pay-style', PAY_CSS, doc);
@@ -58,25 +108,38 @@ export function createWebPayment(doc: Document = document, overlays: Overlays = 
         const amount = amountOf(orderInfo);
         if (amount !== null) sheet.append(el('p', 'app-pay__amount', `￥${amount.toFixed(2)}`, doc));
         const actions = el('div', 'app-pay__actions', undefined, doc);
-        actions.append(
-          button('app-btn app-btn--primary', '确认支付', () => close(true), doc),
-          button('app-btn app-btn--light', '取消', () => close(false), doc),
-        );
+        const ok = button('app-btn app-btn--primary', '确认支付', () => void pay(), doc);
+        const cancel = button('app-btn app-btn--light', '取消', () => cancelled(), doc);
+        actions.append(ok, cancel);
         sheet.append(actions);
         sheet.addEventListener('click', (e) => e.stopPropagation());
         overlay.append(sheet);
-        overlay.addEventListener('click', () => close(false));
+        overlay.addEventListener('click', () => cancelled());
         doc.body.appendChild(overlay);
-        const registered = overlays.open(() => close(false));
+        const registered = overlays.open(() => cancelled());
 
         let closed = false;
-        function close(paid: boolean): void {
+        let paying = false;
+        // A second tap while the provider answers is the same payment.
+        async function pay(): Promise<void> {
+          if (paying || closed) return;
+          paying = true;
+          ok.disabled = true;
+          cancel.disabled = true;
+          const answer = await confirm(demo);
+          close(answer.ok, answer.ok ? '' : answer.msg || 'fail');
+        }
+        // Once confirmed, the payment is the provider's to finish: a cancel then does nothing.
+        function cancelled(): void {
+          if (!paying) close(false);
+        }
+        function close(paid: boolean, why = ''): void {
           if (closed) return;
           closed = true;
           registered.close();
           overlay.remove();
           if (paid) resolve();
-          else reject({ errMsg: 'requestPayment:fail cancel' });
+          else reject({ errMsg: why ? `requestPayment:fail ${why}` : 'requestPayment:fail cancel' });
         }
       });
     },

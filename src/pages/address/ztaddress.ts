@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { PickupSite } from '../../common/api/checkoutTypes';
+import { readLocation } from '../car/checkout';
+
+/**
+ * A distance in metres written with a unit that fits it: kilometres with one decimal from
+ * 1000 m, whole metres below; '' when the distance is unknown.
+ */
+export function distanceText(metres: unknown): string {
+  const m = typeof metres === 'number' ? metres : typeof metres === 'string' && metres.trim() !== '' ? Number(metres) : NaN;
+  if (!Number.isFinite(m) || m < 0) return '';
+  if (m >= 1000) return `${(Math.round(m / 100) / 10).toString()}km`;
+  return `${Math.round(m)}m`;
+}
+
+export const createZtaddress = ((ctx, page) => {
+  const { api, platform, ops } = ctx;
+  const state = reactive({ shop_id: 0, site_list: [] as PickupSite[], empty_show: 0 });
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    const id = Number(query.shop_id);
+    state.shop_id = Number.isInteger(id) && id > 0 ? id : 0;
+    const dw = readLocation(platform.storage);
+    const out = await api.checkout.site_map_list({ shop_id: state.shop_id, ...(dw ? { clat: dw.lat, clon: dw.lon } : {}) });
+    state.empty_show = 1;
+    if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list)) state.site_list = out.data.site_list;
+  }
+
+  return {
+    state,
+    onLoad: (q: Record<string, string>) => void onLoad(q),
+    distanceText,
+    back: () => ops.backTo(1),
+    query: page.query,
+  };
+}) satisfies PageFactory<object>;
