@@ -217,7 +217,7 @@ describe('page headers', () => {
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://mall.example.cn']);
-    expect(csp['connect-src']).toEqual(["'self'", 'https://mall.example.cn']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://mall.example.cn']);
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['base-uri']).toEqual(["'self'"]);
@@ -237,13 +237,13 @@ describe('page headers', () => {
   });
 
   it.each([
-    [{}, ["'self'"]],
-    [{ site_url: '', image_url: '' }, ["'self'"]],
-    [{ site_url: './' }, ["'self'"]],
-    [{ site_url: 'http://192.168.1.5:8080/' }, ["'self'", 'http://192.168.1.5:8080']],
-    [{ site_url: 'javascript:alert(1)' }, ["'self'"]],
-    [{ site_url: "https://a.cn/; script-src * 'unsafe-inline'" }, ["'self'", 'https://a.cn']],
-    [{ site_url: 'https://a.cn;script-src=*/' }, ["'self'", 'https://a.cn']],
+    [{}, ["'self'", 'blob:']],
+    [{ site_url: '', image_url: '' }, ["'self'", 'blob:']],
+    [{ site_url: './' }, ["'self'", 'blob:']],
+    [{ site_url: 'http://192.168.1.5:8080/' }, ["'self'", 'blob:', 'http://192.168.1.5:8080']],
+    [{ site_url: 'javascript:alert(1)' }, ["'self'", 'blob:']],
+    [{ site_url: "https://a.cn/; script-src * 'unsafe-inline'" }, ["'self'", 'blob:', 'https://a.cn']],
+    [{ site_url: 'https://a.cn;script-src=*/' }, ["'self'", 'blob:', 'https://a.cn']],
   ])('site_url of %j lets the page connect to %j', (config, expected) => {
     const policy = pagePolicy(config);
     expect(directives(policy)['connect-src']).toEqual(expected);

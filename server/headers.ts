@@ -32,7 +32,8 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
     `media-src ${sources("'self'", 'blob:', images, site)}`,
     // Vant's icon font is embedded as a data address.
     "font-src 'self' data:",
-    `connect-src ${sources("'self'", site)}`,
+    // blob: is the platform layer's upload reading a picture the parent chose.
+    `connect-src ${sources("'self'", 'blob:', site)}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
