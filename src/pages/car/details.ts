@@ -228,11 +228,11 @@ export const createDetails = ((ctx: AppContext, page) => {
     }
     const d = out.data;
     state.cart_list = Array.isArray(d.cart_list) ? d.cart_list.map((l) => ({ ...l })) : [];
+    // The types these lines do not offer, on top of the ones switched off for all goods.
+    if (d.send_type_arr !== undefined) applyTypesOff(d.send_type_arr);
     if (state.cart_list.length > 0) state.send_fee = greatestFee(state.cart_list);
     state.shop_id = num(d.shop_id);
     if (isRecord(d.addr)) state.addr = { ...d.addr };
-    if (d.send_type_arr !== undefined) applyTypesOff(d.send_type_arr);
-    if (state.postId !== EXPRESS) state.send_fee = 0;
     void loadCoupons(num(d.init_price));
   }
 

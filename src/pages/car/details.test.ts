@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestBed, type TestBed } from '../../../tests/support/testBed';
+import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
+import { PAY_UNAVAILABLE } from '../../platform/ports';
+import { MSG_PAY_UNAVAILABLE } from '../../common/payment';
+import { createDetails, MSG_BAD_INFO, MSG_SCHOOL } from './details';
+
+const CREATE = 'api/order/create_order';
+const PAY = 'api/user/pay';
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: { code: 1, msg: 'ok', data, ...extra } });
+const refused = (msg: string) => ({ body: { code: 0, msg, data: null } });
+
+const RECORD = {
+  goods_id: 11,
+  spec_id: 40,
+  buy_id: 9,
+  goods_name: '护脊减负双肩书包',
+  goods_logo: 'demo/img/goods/11.svg',
+  goods_price: '12.50',
+  goods_num: 2,
+  spec_key: '海军蓝-中号',
+  cate_title: '双肩书包',
+  shop_id: 0,
+  send_fee: '9.00',
+  type: 0,
+  buy_num: 2,
+};
+const ADDR = { id: 3, name: '王女士', phone: '13800000000', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号', lon: '', lat: '', is_default: 1 };
+
+let bed: TestBed;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bed = createTestBed();
+  bed.ctx.app.login({ id: 7, token: 't', vip_level: 1 });
+  bed.fake.reply('api/user/default_addr', ok(ADDR));
+  bed.fake.reply('api/user/can_use_coupon', ok([]));
+  bed.fake.reply('api/user/order_conf', ok({ free: 0 }));
+  bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: '[]' }));
+  bed.fake.reply('api/index/cate_list2', ok([{ id: 101, title: '沙县城关小学校服' }, { id: 102, title: '沙县第一中学校服' }]));
+});
+afterEach(() => vi.useRealTimers());
+
+async function openAny(record: Record<string, unknown> | string = RECORD, query: Record<string, string> = {}) {
+  const info = typeof record === 'string' ? record : JSON.stringify(record);
+  const m = bed.open(createDetails, 'pages/car/details', { info, ...query });
+  m.onLoad({ info, ...query });
+  await bed.flush();
+  return m;
+}
+
+const toasts = () => bed.fake.toasts.map((t) => t.title);
+const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
+const bodyOf = (path: string, i = 0) => sent(path)[i]?.data as Record<string, unknown>;
+const urls = () => bed.fake.navigations.map((n) => `${n.op} ${n.url ?? ''}`);
+
+describe('totals and the points reward', () => {
+  it.each([
+    ['2 × 12.5 by express with postage 9', RECORD, 1, 34],
+    ['the same delivered to the school', RECORD, 0, 25],
+    ['0.1 × 3 by express with postage 0.2', { ...RECORD, goods_price: '0.1', buy_num: 3, send_fee: '0.2' }, 1, 0.5],
+    ['19.99 × 3 by express with postage 8', { ...RECORD, goods_price: '19.99', buy_num: 3, send_fee: '8.00' }, 1, 67.97],
+    ['points goods by express: no postage in the points', { ...RECORD, type: 1, goods_price: 500, buy_num: 1 }, 1, 500],
+  ])('%s', async (_case, record, postIndex, total) => {
+    const m = await openAny(record);
+    m.choose_express(postIndex);
+    expect(m.total.value).toBe(total);
+  });
+
+  it('earns the goods total divided by the rate, with one decimal; no buy-now replacement', async () => {
+    const m = await openAny();
+    expect(m.reward.value).toBe('250.0');
+    m.state.give_score_rate = 0.3;
+    expect(m.reward.value).toBe('83.3');
+  });
+
+  it('in cart mode adds `free` and takes the greatest postage of the lines', async () => {
+    bed.fake.reply(
+      'api/cart/cart_order',
+      ok({
+        cart_list: [6, 10, 8].map((fee, i) => ({ id: i + 1, goods_id: 20 + i, spec_id: 30 + i, goods_name: `g${i}`, goods_logo: '', goods_price: 0.1 + i * 0.1, goods_num: 1, spec_key: '', selected: 1, send_fee: fee, cate_title: '', type: 0 })),
+        shop_id: 0,
+        addr: ADDR,
+        init_price: 0.6,
+      }),
+    );
+    bed.fake.reply('api/user/order_conf', ok({ free: '1.5' }));
+    const m = await openAny('', { ori: 'to_cart' });
+    expect(m.state.act).toBe('buycart');
+    expect(m.state.send_fee).toBe(10);
+    expect(m.state.money_icon).toBe('');
+    // 1.5 + 0.1 + 0.2 + 0.3; delivered to the school, no postage
+    expect(m.total.value).toBe(2.1);
+    m.choose_express(1);
+    expect(m.total.value).toBe(12.1);
+    expect(queryOf(sent('api/user/can_use_coupon')[1]!).price).toBe('0.6');
+  });
+});
+
+describe('delivery types', () => {
+  it.each([
+    ['none switched off', '[]', ['统一学校配送', '快递物流', '校服点自提'], '统一学校配送'],
+    ['only express off', '[1]', ['统一学校配送', '校服点自提'], '统一学校配送'],
+    ['school and pick-up off', '["0","2"]', ['快递物流'], '快递物流'],
+    ['a parameter that is no JSON', 'x', ['统一学校配送', '快递物流', '校服点自提'], '统一学校配送'],
+  ])('%s: offers what is left in order and chooses the first', async (_case, off, titles, chosen) => {
+    bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: off }));
+    const m = await openAny();
+    expect(m.state.express_type.map((t) => t.title)).toEqual(titles);
+    expect(m.state.post1).toBe(chosen);
+    expect(queryOf(sent('api/index/getParams')[0]!)).toMatchObject({ name: 'sorce_rate;;send_type_arr', goods_id: '11' });
+  });
+
+  it('a uniform from the chooser keeps delivery to the school and shows no school picker', async () => {
+    const m = await openAny({ ...RECORD, from: 'school', cate_title: '沙县城关小学校服', buy_num: undefined });
+    expect(m.state.postId).toBe(0);
+    expect(m.state.buynum).toBe(1);
+    expect(m.from_school.value).toBe(true);
+  });
+
+  it('switching to express takes the lines\' postage back; the pay choice follows the points rule', async () => {
+    const m = await openAny({ ...RECORD, type: 1, goods_price: 500 });
+    m.choose_express(0);
+    expect(m.state.send_fee).toBe(0);
+    expect(m.state.payType).toBe(0);
+    expect(m.pay_options.value.map((o) => o.title)).toEqual(['积分支付']);
+    m.choose_express(1);
+    expect(m.state.send_fee).toBe(9);
+    expect(m.state.payType).toBe(1);
+    expect(m.pay_options.value.map((o) => o.title)).toEqual(['微信', '支付宝']);
+  });
+
+  it('school names drop their first "校服"', async () => {
+    const m = await openAny();
+    expect(m.state.schools).toEqual(['沙县城关小学', '沙县第一中学']);
+  });
+});
+
+describe('school details', () => {
+  const fill = (m: Awaited<ReturnType<typeof openAny>>, grade: string, cls: string, name: string) => {
+    m.state.school_info_grade = grade;
+    m.state.school_info_class = cls;
+    m.state.school_info_name = name;
+  };
+
+  it.each([
+    ['an empty class', '三年段', '', '王小明'],
+    ['a blank name', '三年段', '二班', '  '],
+    ['nothing typed', '', '', ''],
+  ])('%s: "学校班级信息需要填写齐全", no order', async (_case, grade, cls, name) => {
+    const m = await openAny();
+    m.choose_express(0);
+    fill(m, grade, cls, name);
+    m.real_confirm_order();
+    await bed.flush();
+    expect(toasts()).toContain(MSG_SCHOOL);
+    expect(sent(CREATE)).toEqual([]);
+    expect(bed.fake.loading.visible).toBe(false);
+  });
+
+  it('sends the school, grade, class and name joined without a separator, and each apart', async () => {
+    bed.fake.reply(CREATE, refused('库存不足'));
+    const m = await openAny();
+    m.choose_express(2);
+    m.state.school_index = 1;
+    fill(m, '七年段', '五班', '王小红');
+    m.real_confirm_order();
+    await bed.flush();
+    const body = bodyOf(CREATE);
+    expect(body.addr).toMatchObject({ address: '沙县第一中学七年段五班王小红', express_desc: '校服点自提', name: '王女士' });
+    expect(body.school_detail).toEqual({ school: '沙县第一中学', grade: '七年段', class_name: '五班', student_name: '王小红' });
+    expect(toasts()).toContain('库存不足');
+  });
+
+  it('a district without schools: no order names no school', async () => {
+    bed.fake.reply('api/index/cate_list2', ok([]));
+    const m = await openAny();
+    m.choose_express(0);
+    fill(m, '三年段', '二班', '王小明');
+    m.real_confirm_order();
+    await bed.flush();
+    expect(toasts()).toContain('请选择学校');
+    expect(sent(CREATE)).toEqual([]);
+  });
+
+  it('a uniform from the chooser takes the school of its line and the stored region', async () => {
+    bed.fake.storage.set('area', '沙县区');
+    bed.fake.storage.set('city', '福州市');
+    bed.fake.storage.set('prov', '福建省');
+    bed.fake.reply(CREATE, refused('x'));
+    const m = await openAny({ ...RECORD, from: 'school', cate_title: '沙县城关小学' });
+    fill(m, '三年段', '二班', '王小明');
+    m.real_confirm_order();
+    await bed.flush();
+    expect(bodyOf(CREATE).addr).toMatchObject({ address: '沙县城关小学三年段二班王小明', area: '沙县区', city: '福州市', prov: '福建省', express_desc: '统一学校配送' });
+  });
+
+  it('no address: "请设置默认地址" at load and for a school order', async () => {
+    bed.fake.reply('api/user/default_addr', refused('暂无默认地址'));
+    const m = await openAny();
+    expect(toasts()).toEqual(['请设置默认地址']);
+    m.choose_express(0);
+    fill(m, '三年段', '二班', '王小明');
+    m.real_confirm_order();
+    await bed.flush();
+    expect(toasts()).toEqual(['请设置默认地址', '请设置默认地址']);
+    expect(sent(CREATE)).toEqual([]);
+  });
+});
+
+describe('bad buy-now records', () => {
+  it.each([
+    ['no JSON', '{"goods_id":'],
+    ['no goods', JSON.stringify({ ...RECORD, goods_id: undefined })],
+    ['no price', JSON.stringify({ ...RECORD, goods_price: '' })],
+    ['a list', '[1,2]'],
+  ])('%s: a clear toast, nothing asked, and "提交订单" orders nothing', async (_case, text) => {
+    const m = await openAny(text);
+    expect(toasts()).toEqual([MSG_BAD_INFO]);
+    expect(m.state.cart_list).toEqual([]);
+    m.real_confirm_order();
+    await bed.flush();
+    expect(sent(CREATE)).toEqual([]);
+    expect(bed.fake.loading.visible).toBe(false);
+  });
+
+  it('a goods name with quotes, "&", "#", "%", "?" and blanks arrives intact', async () => {
+    const name = '校服 "A&B" #1 100% 合适?';
+    const m = await openAny({ ...RECORD, goods_name: name });
+    expect(m.state.cart_list[0]?.goods_name).toBe(name);
+  });
+});
+
+describe('提交订单', () => {
+  // The first type on offer is the school delivery; these orders go by express.
+  const open = async (record: Record<string, unknown> = RECORD) => {
+    const m = await openAny(record);
+    m.choose_express(1);
+    return m;
+  };
+  const created = (pay_state: 0 | 1, pay_price = 34) => ok({ id: 55, order_sn: 'LQ1', pay_price, pay_score: 0, pay_state }, { msg: '提交成功' });
+
+  it('taps 3 s apart send one order; one after 5 s sends again', async () => {
+    bed.fake.reply(CREATE, refused('库存不足'));
+    const m = await open();
+    m.real_confirm_order();
+    await bed.flush();
+    vi.advanceTimersByTime(3000);
+    m.real_confirm_order();
+    m.real_confirm_order();
+    await bed.flush();
+    expect(sent(CREATE)).toHaveLength(1);
+    vi.advanceTimersByTime(2001);
+    m.real_confirm_order();
+    await bed.flush();
+    expect(sent(CREATE)).toHaveLength(2);
+  });
+
+  it('"加入购物车" shares the time: a submit within 5 s of it is refused', async () => {
+    bed.fake.reply('api/cart/add_cart', ok({ cart_id: 1, goods_num: 2 }));
+    bed.fake.reply(CREATE, created(1));
+    const m = await open();
+    m.add_cart();
+    await bed.flush();
+    expect(toasts()).toContain('添加购物车成功');
+    expect(queryOf(sent('api/cart/add_cart')[0]!)).toMatchObject({ action: 'to_cart', goods_num: '2', spec_id: '40', goods_id: '11' });
+    vi.advanceTimersByTime(4000);
+    m.real_confirm_order();
+    await bed.flush();
+    expect(sent(CREATE)).toEqual([]);
+  });
+
+  it('sends the record with the quantity, the address with its type, and the fields of the body', async () => {
+    bed.fake.reply(CREATE, created(1));
+    const m = await open();
+    m.state.user_note = '请放门卫';
+    m.real_confirm_order();
+    await bed.flush();
+    const body = bodyOf(CREATE);
+    expect(queryOf(sent(CREATE)[0]!)).toEqual({ uid: '7' });
+    expect(body).toMatchObject({ act: 'buynow', use_coupon: [], use_score: '', use_money: '', user_note: '请放门卫', is_pickup: false, shop_id: 0, send_fee: 9, event: 0 });
+    expect(body.cart_list).toEqual([{ ...RECORD, goods_num: 2 }]);
+    expect(body.addr).toEqual({ ...ADDR, express_desc: '快递物流' });
+  });
+
+  it.each([
+    [300, 700],
+    [1500, 100],
+  ])('a reply after %i ms waits %i ms more before the success screen', async (replyMs, waitMs) => {
+    bed.fake.reply(CREATE, async () => {
+      await new Promise((r) => setTimeout(r, replyMs));
+      return created(1, 0);
+    });
+    const m = await open();
+    m.real_confirm_order();
+    await bed.flush();
+    await vi.advanceTimersByTimeAsync(replyMs);
+    expect(toasts()).toContain('提交成功');
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(urls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls()).toEqual(['redirectTo /pages/car/success']);
+  });
+
+  it('a refusal shows the server\'s text and the screen stays', async () => {
+    bed.fake.reply(CREATE, refused('订单已提交，请勿重复提交'));
+    const m = await open();
+    m.real_confirm_order();
+    await bed.flush();
+    expect(toasts()).toContain('订单已提交，请勿重复提交');
+    expect(bed.fake.loading.visible).toBe(false);
+    expect(urls()).toEqual([]);
+  });
+
+  it('no reply: "网络错误"', async () => {
+    bed.fake.reply(CREATE, 'none');
+    const m = await open();
+    m.real_confirm_order();
+    await bed.flush();
+    expect(toasts()).toContain('网络错误');
+    expect(bed.fake.loading.visible).toBe(false);
+  });
+
+  describe('payment channels', () => {
+    async function submitted(payType: number, pay: FakeAnswer) {
+      bed.fake.reply(CREATE, created(0));
+      bed.fake.reply(PAY, pay);
+      const m = await open();
+      m.choose_pay(payType);
+      m.real_confirm_order();
+      await bed.flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      await bed.flush();
+      return m;
+    }
+
+    it('balance: "支付中" at least a second, then "支付成功" and the success screen 1500 ms later', async () => {
+      bed.fake.reply(PAY, async () => {
+        await new Promise((r) => setTimeout(r, 200));
+        return ok(null, { msg: '支付成功' });
+      });
+      bed.fake.reply(CREATE, created(0));
+      const m = await open();
+      m.choose_pay(0);
+      m.real_confirm_order();
+      await bed.flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(bed.fake.loading.shown).toContain('支付中');
+      expect(bodyOf(PAY)).toEqual({ action: 'buy', order_id: 55, pay_type: 0, money: 34, plat: 'yuer' });
+      await vi.advanceTimersByTimeAsync(200 + 799);
+      expect(bed.fake.loading.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bed.fake.loading.visible).toBe(false);
+      expect(toasts()).toContain('支付成功');
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+    });
+
+    it('balance refused: after the wait the server\'s text; the screen stays', async () => {
+      await submitted(0, refused('余额不足'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(toasts()).toContain('余额不足');
+      expect(urls()).toEqual([]);
+    });
+
+    it('WeChat Pay: the reply\'s data goes to wxpay as JSON text; paid → "支付成功" and the success screen 600 ms later', async () => {
+      await submitted(1, ok({ provider: 'demo', ticket: 't' }, { type: 1 }));
+      expect(bodyOf(PAY)).toMatchObject({ pay_type: 1, plat: 'app' });
+      expect(bed.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify({ provider: 'demo', ticket: 't' }) }]);
+      expect(toasts()).toContain('支付成功');
+      await vi.advanceTimersByTimeAsync(600);
+      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+    });
+
+    it('Alipay chosen but the reply says type 1: WeChat Pay is asked', async () => {
+      await submitted(2, ok({ a: 1 }, { type: 1 }));
+      expect(bed.fake.payments[0]?.provider).toBe('wxpay');
+    });
+
+    it('Alipay: the order text is handed on as it came', async () => {
+      await submitted(2, ok('provider=demo&ticket=t', { type: 2 }));
+      expect(bed.fake.payments).toEqual([{ provider: 'alipay', orderInfo: 'provider=demo&ticket=t' }]);
+    });
+
+    it('cancelled by the user: "支付取消", the screen stays', async () => {
+      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+      await submitted(1, ok({}, { type: 1 }));
+      expect(toasts()).toContain('支付取消');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(urls()).toEqual([]);
+    });
+
+    it('no payment service on this build: says so instead of "支付取消"', async () => {
+      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      await submitted(1, ok({}, { type: 1 }));
+      expect(toasts()).toContain(MSG_PAY_UNAVAILABLE);
+      expect(toasts()).not.toContain('支付取消');
+    });
+  });
+});
+
+describe('address and quantity', () => {
+  it('an address chosen in the list arrives through buycart_addr', async () => {
+    const m = await openAny();
+    bed.ctx.events.emit('buycart_addr', { list: { ...ADDR, id: 8, name: '李先生' } });
+    expect(m.state.addr).toMatchObject({ id: 8, name: '李先生' });
+  });
+
+  it('shop goods ask for the shop\'s pick-up address and open its pick-up points', async () => {
+    bed.fake.reply('api/index/shop_addr', ok({ ...ADDR, name: '沙县服务点' }));
+    bed.fake.storage.set('location', { lat: 26.4, lon: 117.79 });
+    const m = await openAny({ ...RECORD, shop_id: 5 });
+    expect(queryOf(sent('api/index/shop_addr')[0]!)).toEqual({ shop_id: '5', location: '26.4,117.79' });
+    expect(sent('api/user/default_addr')).toEqual([]);
+    m.choose_addr();
+    expect(urls()).toEqual(['navigateTo /pages/address/ztaddress?shop_id=5']);
+  });
+
+  it('signed out: "请先登录", the address list still opens and sign-in replaces the top screen later', async () => {
+    const m = await openAny();
+    bed.ctx.app.logout();
+    m.choose_addr();
+    expect(toasts()).toContain('请先登录');
+    expect(urls()).toEqual(['navigateTo /pages/address/addresslist?ori=buycart']);
+    vi.advanceTimersByTime(1500);
+    expect(urls()[1]).toBe('redirectTo /pages/public/public');
+  });
+
+  it.each([
+    ['plus', 'add' as const, 2, 3],
+    ['minus', 'sub' as const, 2, 1],
+    ['minus at 1', 'sub' as const, 1, 1],
+  ])('%s accepted by the server', async (_case, act, from, to) => {
+    bed.fake.reply('api/cart/change_number', ok({ goods_num: to }));
+    const m = await openAny({ ...RECORD, buy_num: from });
+    await m.change_num(act);
+    expect(sent('api/cart/change_number')[0]?.data).toEqual({ number: from, goods_id: 11, spec_id: 40, act });
+    expect(m.state.buynum).toBe(to);
+    expect(m.state.cart_list[0]?.goods_num).toBe(to);
+  });
+
+  it('a refused quantity keeps buynum and shows the text', async () => {
+    bed.fake.reply('api/cart/change_number', refused('库存不足'));
+    const m = await openAny();
+    await m.change_num('add');
+    expect(m.state.buynum).toBe(2);
+    expect(toasts()).toContain('库存不足');
+  });
+});
