@@ -41,6 +41,7 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/car/score_details': () => import('./pages/car/score_details.vue'),
   'pages/car/success': () => import('./pages/car/success.vue'),
   'pages/address/ztaddress': () => import('./pages/address/ztaddress.vue'),
+  'pages/chatbox/chatbox': () => import('./pages/chatbox/chatbox.vue'),
 };
 
 export const screens = screenDefs(loaders);

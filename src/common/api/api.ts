@@ -6,6 +6,7 @@ import { accountApi, indexInfoApi, infoApi } from './account';
 import { addressApi } from './address';
 import { createCaller } from './call';
 import { cartApi } from './cart';
+import { chatApi } from './chat';
 import { checkoutApi } from './checkout';
 import { goodsApi } from './goods';
 import { indexApi } from './index';
@@ -22,6 +23,7 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
     address: addressApi(c, uid),
     uniform: uniformApi(c),
     cart: cartApi(c, uid),
+    chat: chatApi(c),
     checkout: checkoutApi(c, uid),
     goods: goodsApi(c),
     index: { ...indexApi(c), ...indexInfoApi(c) },

@@ -1,17 +1,30 @@
-// @vitest-environment happy-dom
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
+import type { NavigatorPort } from '../ports';
+import { parseUrl } from '../url';
 import { createWebChat } from './chat';
-import { createWebUi } from './ui';
 
-it('opening the chat tells the user it is not available yet', () => {
-  vi.useFakeTimers();
-  const chat = createWebChat(createWebUi());
-  chat.init({ subDomainId: 'sd', appKey: 'k' });
-  chat.open({ wid: '1', type: 'workGroup', aid: '', title: '朗栖商城' });
-  const toast = document.querySelector('.app-toast');
-  expect(toast?.textContent).toBe('客服暂未开通');
-  expect(document.querySelector('.app-toast-mask')).toBeNull();
-  vi.advanceTimersByTime(1500);
-  expect(document.querySelector('.app-toast')).toBeNull();
-  vi.useRealTimers();
+function recordingNav() {
+  const pushed: string[] = [];
+  const nav: NavigatorPort = {
+    navigateTo: async (url) => (pushed.push(url), true),
+    redirectTo: async () => true,
+    reLaunch: async () => true,
+    switchTab: async () => true,
+    navigateBack: async () => true,
+    depth: () => 1,
+  };
+  return { nav, pushed };
+}
+
+it('opens the stand-in chat screen with every value of the kit query surviving the address', () => {
+  const { nav, pushed } = recordingNav();
+  const chat = createWebChat(nav);
+  chat.init({ subDomainId: '', appKey: '' });
+  const goods_title = '校服 & 运动服 100%棉 1+1 ?a=1#顶 <b>';
+  chat.open({ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城', goods: '1', goods_title });
+  expect(pushed).toHaveLength(1);
+  const { path, query } = parseUrl(pushed[0]!);
+  expect(path).toBe('pages/chatbox/chatbox');
+  expect(query).toEqual({ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城', goods: '1', goods_title });
+  expect(chat.account()).toEqual({ subDomainId: '', appKey: '' });
 });

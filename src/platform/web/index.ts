@@ -61,7 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     share: createWebShare(phone, ui, win.navigator),
     phone,
     update: createWebUpdate(ui, { window: win }),
-    chat: createWebChat(ui),
+    chat: createWebChat(options.nav),
     log,
   };
 }
