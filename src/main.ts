@@ -3,7 +3,7 @@
 import './styles/theme.css';
 import { createConfig, type RawConfig } from './common/config';
 import { createAppContext } from './common/context';
-import { screens } from './screens';
+import { loaders, screens } from './screens';
 import { launch } from './common/startup';
 import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
@@ -47,6 +47,19 @@ void launch(ctx, {
   isBuilt: (path) => screens.some((s) => s.path === path && s.load),
   checkUpdate: (url) => void hot.checkUpdate(url),
 });
+// A tap on the home feed opens the goods detail: its screen is fetched once the first
+// screen is up and the app is idle, so the tap waits only for the goods record.
+const WARM_AFTER_MS = 1000;
+const warm = () =>
+  window.setTimeout(() => {
+    const load = () => void loaders['pages/goods/goods']?.().catch(() => undefined);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
+    else load();
+  }, WARM_AFTER_MS);
 // The worker caches the whole build: after the first screen's own downloads.
-if (document.readyState === 'complete') void registerWorker({ log: platform.log });
-else window.addEventListener('load', () => void registerWorker({ log: platform.log }), { once: true });
+const afterLoad = () => {
+  void registerWorker({ log: platform.log });
+  warm();
+};
+if (document.readyState === 'complete') afterLoad();
+else window.addEventListener('load', afterLoad, { once: true });

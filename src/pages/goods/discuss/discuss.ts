@@ -3,8 +3,10 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ReviewEntry } from '../../../common/api/types';
 import { usePagedList } from '../../../common/pagedList';
 import { format_time } from '../../../common/utils';
+import { DEFAULT_AVATAR } from '../review';
 
-export const DEFAULT_AVATAR = '/static/personal/avatar.png';
+export { DEFAULT_AVATAR };
+
 /** Past this the header takes its scrolled look. */
 export const SCROLLED_PX = 25;
 
