@@ -1,5 +1,6 @@
 import type { PageFactory } from '../../common/usePage';
 import type { MoneyLogEntry } from '../../common/api/walletTypes';
+import { heldUser } from '../../common/heldUser';
 import { useLedger } from './ledger';
 
 export const createBalance = ((ctx, _page) =>
@@ -7,5 +8,5 @@ export const createBalance = ((ctx, _page) =>
     tabs: ['全部', '收入', '支出'],
     fetch: (page, type) => ctx.api.user.money_log({ page, type }),
     amountOf: (r) => r.user_money,
-    figure: () => ctx.app.userInfo.user_money,
+    figure: () => heldUser(ctx).user_money,
   })) satisfies PageFactory<object>;

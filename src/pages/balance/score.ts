@@ -1,5 +1,6 @@
 import type { PageFactory } from '../../common/usePage';
 import type { ScoreLogEntry } from '../../common/api/walletTypes';
+import { heldUser } from '../../common/heldUser';
 import { useLedger } from './ledger';
 
 export const createScore = ((ctx, _page) =>
@@ -7,5 +8,5 @@ export const createScore = ((ctx, _page) =>
     tabs: ['全部', '获取', '消费'],
     fetch: (page, type) => ctx.api.user.score_log({ page, type }),
     amountOf: (r) => r.score,
-    figure: () => ctx.app.userInfo.score,
+    figure: () => heldUser(ctx).score,
   })) satisfies PageFactory<object>;

@@ -26,6 +26,12 @@ describe('the invitation link', () => {
     expect(m.link.value).toBe(link);
   });
 
+  it('after a cold start, before the user is confirmed, takes the stored code', () => {
+    bed.fake.store.set('userInfo', { id: 7, ewm_code: 'STORED1' });
+    const m = bed.open(createInviteFriends, 'pages/inviteFriends/inviteFriends');
+    expect(m.link.value).toBe(`${TEST_SITE}register?code=STORED1`);
+  });
+
   it('"立即邀请" shares the link with its title, summary and picture, and shows nothing', async () => {
     const m = open();
     await m.share();

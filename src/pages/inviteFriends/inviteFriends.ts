@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
+import { heldUser } from '../../common/heldUser';
 
 export const SHARE_TITLE = '家校朗栖-邀请下载';
 export const SHARE_SUMMARY = '我正在使用-家校朗栖，赶紧跟我一起来体验！';
 
 export const createInviteFriends = ((ctx, _page) => {
-  const { app, config, ops, platform } = ctx;
+  const { config, ops, platform } = ctx;
   const state = reactive({ tempFilePath: '' });
 
   const ewm_code = computed(() => {
-    const code = app.userInfo.ewm_code;
+    const code = heldUser(ctx).ewm_code;
     return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
   });
   /** The server's registration page with the user's code; people who join there are the user's team. */

@@ -4,6 +4,7 @@ import type { TeamMember, TeamSummary } from '../../common/api/walletTypes';
 import { usePagedList } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
+import { heldUser } from '../../common/heldUser';
 
 export const DEFAULT_TEAM_AVATAR = '/static/tx01.png';
 const LEVEL_BADGES: Record<number, string> = { 1: '一星会员', 2: '二星会员', 3: '三星会员' };
@@ -29,7 +30,7 @@ export function joinDate(createAt: unknown): string {
 }
 
 export const createTeam = ((ctx, _page) => {
-  const { api, app, ops } = ctx;
+  const { api, ops } = ctx;
   const info = ref<Partial<TeamSummary>>({});
   const paged = usePagedList<Partial<TeamMember>>({
     fetch: (page) => api.user.team_list({ page }),
@@ -47,10 +48,11 @@ export const createTeam = ((ctx, _page) => {
 
   const card = computed(() => {
     const i = info.value;
-    const headimg = app.userInfo.headimg;
+    const user = heldUser(ctx);
+    const headimg = user.headimg;
     return {
       avatar: blank(headimg) ? DEFAULT_TEAM_AVATAR : String(headimg),
-      nickname: shown(app.userInfo.nickname),
+      nickname: shown(user.nickname),
       team_line: `团队: ${shown(i.team_num)}人`,
       shop_line: `运营商：${shown(i.shop_name) || '暂无'}`,
       level_name: shown(i.level_name) || '暂无',

@@ -57,6 +57,14 @@ describe('the amount checks', () => {
     expect(sent()).toEqual([{ with_money, type: '1' }]);
   });
 
+  it('after a cold start, before the user is confirmed, checks against the stored points', async () => {
+    bed.fake.store.set('userInfo', { id: 7, score: 300 });
+    const m = bed.open(createWithdrawal, 'pages/withdrawal/withdrawal');
+    expect(m.score.value).toBe(300);
+    await tap(m, '301');
+    expect(toasts()).toEqual(['可用余额不足']);
+  });
+
   it('counts a user record without points as 0 held', async () => {
     const m = open();
     expect(m.score.value).toBe(0);

@@ -3,6 +3,7 @@ import type { PageFactory } from '../../common/usePage';
 import { useBusy } from '../../common/busy';
 import { firstFailure, type RuleTable } from '../../common/rules';
 import { usePageTimers } from '../../common/timers';
+import { heldUser } from '../../common/heldUser';
 
 export const WITHDRAW_MIN = 100;
 const GUARD_MS = 5000;
@@ -49,13 +50,13 @@ export function withdrawRules(held: number): RuleTable<Field> {
 }
 
 export const createWithdrawal = ((ctx, _page) => {
-  const { api, app, ops } = ctx;
+  const { api, ops } = ctx;
   const timers = usePageTimers();
 
   const state = reactive({ use_with: '', tickSelected: 1 as 0 | 1 });
 
   const score = computed(() => {
-    const s = app.userInfo.score;
+    const s = heldUser(ctx).score;
     return s === undefined || s === null || s === '' ? 0 : s;
   });
   const held = () => {
