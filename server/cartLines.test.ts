@@ -69,6 +69,12 @@ describe('cart_list', () => {
     } satisfies CartLine);
   });
 
+  it('answers "请先登录" without a token, and -2 for a token that is not valid', async () => {
+    expect(await s.get(`/api/cart/cart_list?uid=${demo.id}`)).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect((await s.get(`/api/cart/cart_list?uid=${demo.id}`, 'not-a-token')).code).toBe(-2);
+    expect((await s.get(`/api/cart/cart_list?uid=${demo.id}`, other.token)).code).not.toBe(1);
+  });
+
   it('leaves out lines whose goods went off sale', async () => {
     await put(demo, 6, PEN);
     s.db.prepare('UPDATE goods SET status = 0 WHERE id = 6').run();

@@ -166,7 +166,8 @@ export function cartRoutes(api: Api): void {
     return { ...line, goods_num: next };
   });
 
-  api.get('api/cart/cart_list', { auth: 'uid' }, ({ user }) => ok(linesOf.all(user.id).map(cartLine)));
+  // A visitor who never signed in opens the cart tab: a message, not the sign-in screen pushed at every show.
+  api.get('api/cart/cart_list', { auth: 'uid', noToken: () => fail('请先登录') }, ({ user }) => ok(linesOf.all(user.id).map(cartLine)));
 
   api.post(
     'api/cart/change_selected',
