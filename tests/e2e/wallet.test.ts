@@ -72,7 +72,7 @@ async function scrollUntil(screen: Locator, rows: Locator, count: number) {
         await screen.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         return rows.count();
       },
-      { timeout: 10_000, intervals: [200] },
+      { timeout: 10_000, interval: 200 },
     )
     .toBe(count);
 }

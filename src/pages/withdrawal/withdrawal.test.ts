@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(score?: unknown) {
+function open(score?: number | string) {
   bed.ctx.app.login({ id: 7, token: 't', ...(score === undefined ? {} : { score }) });
   return bed.open(createWithdrawal, 'pages/withdrawal/withdrawal');
 }
