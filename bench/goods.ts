@@ -15,6 +15,9 @@ const mall = await startMall();
 const browser = await startBrowser();
 const times: number[] = [];
 const sizes: number[] = [];
+const ownSizes: number[] = [];
+/** The screen's own chunks: its view and the model and view it shares with the points goods screen. */
+const OWN = /\/assets\/(goods|detail)-[^/]+\.(js|css)$/;
 
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -46,14 +49,6 @@ try {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    await page.goto(new URL('#/', mall.url).href);
-    const card = page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first();
-    await card.waitFor({ state: 'visible', timeout: 30000 });
-    // A parent looks at the feed for a moment before tapping a card; the app fetches the
-    // goods detail's chunks while idle (the size below counts them either way).
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(LOOK_MS);
-
     const bodies: Promise<[string, number]>[] = [];
     page.on('response', (res: Response) => {
       const type = res.request().resourceType();
@@ -66,6 +61,14 @@ try {
         ),
       );
     });
+    await page.goto(new URL('#/', mall.url).href);
+    const card = page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first();
+    await card.waitFor({ state: 'visible', timeout: 30000 });
+    // A parent looks at the feed for a moment before tapping a card; the app fetches the
+    // goods detail's chunks while idle (the size below counts them either way).
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(LOOK_MS);
+
     await card.click();
     await page.waitForFunction(() => (window as unknown as { __priceAt?: number }).__priceAt, undefined, { timeout: 30000, polling: 50 });
     const { gridAt, tapAt, priceAt } = await page.evaluate(() => {
@@ -85,6 +88,7 @@ try {
     const loaded = fetched.map((url) => ({ url, gz: gz.get(url) ?? 0 }));
     times.push(priceAt - tapAt);
     sizes.push(loaded.reduce((n, a) => n + a.gz, 0));
+    ownSizes.push(loaded.filter((a) => OWN.test(new URL(a.url).pathname)).reduce((n, a) => n + a.gz, 0));
     if (run === 0) for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
     await context.close();
   }
@@ -94,6 +98,7 @@ try {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+console.log(`goods detail's own chunks (goods, detail): ${(median(ownSizes) / 1024).toFixed(1)} KB gzip`);
 console.log(`goods detail JS+CSS beyond the home's: ${(median(sizes) / 1024).toFixed(1)} KB gzip`);
 console.log(
   `tap on a home goods card → goods price visible: ${median(times).toFixed(0)} ms median of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}] (budget ${BUDGET_MS} ms)`,
