@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createTestBed, testBinding } from '../../../tests/support/testBed';
+import { APP_CONTEXT } from '../../common/usePage';
+import { PAGE_BINDING } from '../../platform/ports';
+import { pathOf } from '../../platform/fake';
+import CarView from './car.vue';
+
+enableAutoUnmount(afterEach);
+
+const line = { id: 1, goods_id: 12, spec_id: 3, goods_name: '书包', goods_logo: '', goods_price: 19.99, goods_num: 1, spec_key: '蓝-中号', selected: 1, number_stock: 5 };
+
+async function mountCart() {
+  const bed = createTestBed();
+  bed.fake.store.set('userInfo', { id: 7 });
+  bed.ctx.app.login({ id: 7, token: 't' });
+  bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: [line] } });
+  bed.fake.reply('api/cart/change_selected', { body: { code: 1 } });
+  const binding = testBinding('pages/car/car');
+  const wrapper = mount(CarView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  binding.hooks?.onShow?.();
+  await flushPromises();
+  return { ...bed, wrapper };
+}
+
+describe('cart view', () => {
+  it('shows the line with its specification, price and total; the delete icon only in manage mode', async () => {
+    const { wrapper } = await mountCart();
+    expect(wrapper.find('[data-test="cart-line"]').text()).toContain('规格:蓝-中号');
+    expect(wrapper.find('[data-test="cart-line"]').text()).toContain('￥19.99');
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.99');
+    expect(wrapper.find('[aria-label="删除"]').exists()).toBe(false);
+    await wrapper.find('.lq-car__manage').trigger('click');
+    expect(wrapper.find('.lq-car__manage').text()).toBe('返回');
+    expect(wrapper.find('[aria-label="删除"]').exists()).toBe(true);
+  });
+
+  it('a tap on the tick or in the quantity box does not open the goods; a tap elsewhere on the line does', async () => {
+    const { wrapper, fake } = await mountCart();
+    await wrapper.find('[data-test="cart-line"] [role="checkbox"]').trigger('click');
+    await wrapper.find('.lq-car__num').trigger('click');
+    await wrapper.find('[aria-label="减少"]').trigger('click');
+    await flushPromises();
+    expect(fake.navigations).toEqual([]);
+    expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['api/cart/cart_list', 'api/cart/change_selected']);
+    // At 1 the minus button is disabled.
+    expect(wrapper.find('[aria-label="减少"]').attributes('disabled')).toBeDefined();
+    await wrapper.find('.lq-car__name').trigger('click');
+    expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?id=12' }]);
+  });
+});
