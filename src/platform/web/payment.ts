@@ -95,8 +95,9 @@ export function createWebPayment(
 ): PaymentPort {
   return {
     requestPayment({ provider, orderInfo }) {
-      const demo = demoOrderOf(orderInfo, doc.baseURI);
-      if (!demo) return Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      const found = demoOrderOf(orderInfo, doc.baseURI);
+      if (!found) return Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      const demo: DemoOrder = found;
       return new Promise<void>((resolve, reject) => {
         injectStyle('app-overlay-style', OVERLAY_CSS, doc);
         injectStyle('app-pay-style', PAY_CSS, doc);
