@@ -137,10 +137,8 @@ describe('a parent on a fresh phone', () => {
     ]);
     await home.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
 
-    // A screen not built yet answers with a toast, not a blank page.
     await page.locator('.lq-tab', { hasText: '分类' }).click();
-    await expectToast(page, '即将上线');
-    expect(await topPage(page).getAttribute('data-page')).toBe('pages/index/index');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/classif/classif');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -182,8 +180,13 @@ describe('a parent on a fresh phone', () => {
     const badges = await mine.locator('.lq-badge').allInnerTexts();
     expect(badges.every((b) => /^[1-9]\d*$/.test(b.trim()))).toBe(true);
 
+    // A screen not built yet answers with a toast, not a blank page.
+    await mine.getByText('查看订单').click();
+    await expectToast(page, '即将上线');
+    expect(await topPage(page).getAttribute('data-page')).toBe('pages/personal/personal');
+
     await mine.getByText('在线客服').click();
-    await expectToast(page, '客服暂未开通');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/chatbox/chatbox');
     expect(errors).toEqual([]);
     await context.close();
   });
