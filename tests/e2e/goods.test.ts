@@ -194,21 +194,25 @@ describe('goods detail', () => {
     // The sheet stays open after adding to the cart.
     await expect(sheet(page).getByText('选择数量').isVisible()).resolves.toBe(true);
 
+    // The back button closes the sheet before it leaves the screen.
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'hidden' });
+    expect(await topPage(page).getAttribute('data-page')).toBe('pages/goods/goods');
+
     // Buy now shares the 2 s window with add to cart.
+    await screen.locator('.lq-goods__foot-actions').click();
     await sheet(page).getByText('立即购买', { exact: true }).click();
     await page.waitForTimeout(300);
     expect(carts).toHaveLength(1);
     await page.waitForTimeout(2000);
     await sheet(page).getByText('立即购买', { exact: true }).click();
-    await expectToast(page, '即将上线');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/car/details');
     const shown = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-    expect(shown.slice(-2)).toEqual(['提交成功', '即将上线']);
+    expect(shown).toContain('提交成功');
     expect(carts.map((u) => u.searchParams.get('action'))).toEqual(['to_cart', 'to_buy']);
-
-    // The back button closes the sheet before it leaves the screen.
-    await page.goBack();
-    await sheet(page).waitFor({ state: 'hidden' });
-    expect(await topPage(page).getAttribute('data-page')).toBe('pages/goods/goods');
+    // The order confirmation gets the cart's buy-now record with the chosen quantity.
+    const info = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('info') ?? '{}') as Record<string, unknown>;
+    expect(info).toMatchObject({ buy_num: 1, goods_id: 11 });
     expect(errors).toEqual([]);
     await context.close();
   });
