@@ -190,9 +190,8 @@ describe('the cart of the demo parent', () => {
     await cart(page).getByRole('button', { name: '结算' }).click();
     await confirmDialog(page, '确定结算吗？');
     await expect.poll(() => checks.length).toBe(1);
-    await expect
-      .poll(async () => (await topPage(page).getAttribute('data-page')) === 'pages/car/details' || (await page.locator('.app-toast', { hasText: '即将上线' }).count()) > 0, { timeout: 8000 })
-      .toBe(true);
+    await onTop(page, 'pages/car/details');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain('ori=to_cart');
 
     // Nothing overlaps the tab bar: the footer ends above it.
     await backTo(page, 'pages/car/car');
@@ -333,16 +332,36 @@ describe('the school-uniform path', () => {
     await expectToast(page, '提交成功');
     expect(buys).toHaveLength(1);
     expect(Object.fromEntries(buys[0]!.searchParams)).toMatchObject({ action: 'to_buy', goods_num: '1' });
-    // The order confirmation, or the host's "即将上线" while it is not built; the address carries the record.
-    await expect
-      .poll(async () => (await topPage(page).getAttribute('data-page')) === 'pages/car/details' || (await page.locator('.app-toast', { hasText: '即将上线' }).count()) > 0, { timeout: 8000 })
-      .toBe(true);
-    if ((await topPage(page).getAttribute('data-page')) === 'pages/car/details') {
-      const hash = decodeURIComponent(new URL(page.url()).hash);
-      expect(hash).toContain('"from":"school"');
-      // Delivery to the school is preset for the uniform path.
-      await topPage(page).getByText('统一学校配送').first().waitFor({ state: 'visible' });
-    }
+    // The order confirmation, its address carrying the buy-now record.
+    await onTop(page, 'pages/car/details');
+    const hash = decodeURIComponent(new URL(page.url()).hash);
+    expect(hash).toContain('"from":"school"');
+    // Delivery to the school is preset for the uniform path.
+    await topPage(page).getByText('统一学校配送').first().waitFor({ state: 'visible' });
+
+    // The address box opens the address book for the order; a card picked there comes back.
+    const uid = await uidOf(page);
+    const book = (await api<AddressRecord[]>(page, `api/user/addr_list?uid=${uid}`)).data;
+    const usual = book.find((a) => a.is_default === 1)!;
+    const another = book.find((a) => a.is_default !== 1)!;
+    const box = topPage(page).locator('[data-test="addr"]');
+    await expect.poll(() => box.innerText()).toContain(usual.name);
+    await box.click();
+    await onTop(page, 'pages/address/addresslist');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain('ori=buycart');
+    await topPage(page).locator('[data-test="address-card"]', { hasText: another.name }).click();
+    await onTop(page, 'pages/car/details');
+    await expect.poll(() => topPage(page).locator('[data-test="addr"]').innerText()).toContain(another.name);
+
+    // The category tree opens the chooser of a school as well; an unoffered size is not shown.
+    await backTo(page, 'pages/index/index');
+    await page.locator('.lq-tab', { hasText: '分类' }).click();
+    await onTop(page, 'pages/classif/classif');
+    await topPage(page).locator('.lq-classif__tile', { hasText: '沙县第一中学校服' }).first().click();
+    await onTop(page, 'pages/list/cate_list_three');
+    await topPage(page).getByText('校服选择-尺码').waitFor({ state: 'visible' });
+    const treeSizes = topPage(page).locator('[data-test="uniform-option"]');
+    await expect.poll(() => treeSizes.allInnerTexts()).toEqual(['150', '160', '165', '170', '175']);
     expect(errors).toEqual([]);
     await context.close();
   });
