@@ -246,4 +246,20 @@ describe('the customer-service chat', () => {
     await page.locator('.app-toast', { hasText: '消息不能超过500字' }).waitFor({ state: 'visible' });
     await context.close();
   });
+
+  it('opened with a goods card in its address, shows every value as it was written', async () => {
+    const site = await startSite();
+    const { context, page } = await signedInPhone(site);
+    const title = '秋季校服 <i>套装</i> 100% & 1+1 #2';
+    const query = new URLSearchParams({ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城', goods: '1', goods_id: 'LQ20250901', goods_title: title, goods_price: '128.5', goods_imageUrl: '', goods_content: '尺码:160' });
+    await page.goto(`${site.url}#/pages/chatbox/chatbox?${query.toString().replace(/\+/g, '%20')}`);
+    const chat = page.locator('.lq-page[data-page="pages/chatbox/chatbox"]');
+    await chat.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await chat.locator('.lq-chat__goods-title').textContent()).toBe(title);
+    expect(await chat.locator('.lq-chat__goods-price').textContent()).toBe('￥128.5');
+    expect(await chat.locator('.lq-chat__goods-no').textContent()).toBe('订单号 LQ20250901');
+    expect(await chat.locator('.lq-chat__goods i').count()).toBe(0);
+    expect(await chat.getByText('客服工作组 200000000000002').isVisible()).toBe(true);
+    await context.close();
+  });
 });
