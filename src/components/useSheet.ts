@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue';
-import type { OverlayHandle, OverlayPort } from '../../platform/ports';
+import type { OverlayHandle, OverlayPort } from '../platform/ports';
 
 /**
  * A sheet of the page's own, registered with the platform while it is open, so the
