@@ -7,16 +7,10 @@ let s: TestServer;
 let demo: { id: number; token: string };
 let other: { id: number; token: string };
 
-async function signIn(phone: string) {
-  await s.get(`/api/login/login_sms?mobile=${phone}`);
-  const reply = await s.get(`/api/login/do_login_yzm?tel=${phone}&yzm=${s.codes.get(phone) ?? ''}`);
-  return reply.data as { id: number; token: string };
-}
-
 beforeAll(async () => {
   s = await startTestServer();
-  demo = await signIn(DEMO_PHONE);
-  other = await signIn('13900000001');
+  demo = await s.signIn(DEMO_PHONE);
+  other = await s.signIn('13900000001');
 });
 afterAll(async () => {
   await s.close();

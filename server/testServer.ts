@@ -9,6 +9,8 @@ export interface TestServer extends BuiltServer {
   /** The last SMS code sent to each number. */
   codes: Map<string, string>;
   get(url: string, token?: string): Promise<Record<string, unknown>>;
+  /** Signs a number in by its SMS code (registering it when new): its user id and token. */
+  signIn(phone: string): Promise<{ id: number; token: string }>;
   post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>>;
 }
 
@@ -31,16 +33,22 @@ export async function startTestServer(opts: BuildOptions = {}): Promise<TestServ
     throw err;
   }
   const headers = (token?: string) => ({ 'content-type': 'application/json', authorization: token ?? '' });
+  const get = async (url: string, token?: string): Promise<Record<string, unknown>> => {
+    const res = await built.app.inject({ method: 'GET', url, headers: headers(token) });
+    return res.json();
+  };
   return {
     ...built,
     codes,
     advance(ms) {
       t += ms;
     },
-    async get(url, token) {
-      const res = await built.app.inject({ method: 'GET', url, headers: headers(token) });
-      return res.json();
+    async signIn(phone) {
+      await get(`/api/login/login_sms?mobile=${phone}`);
+      const reply = await get(`/api/login/do_login_yzm?tel=${phone}&yzm=${codes.get(phone) ?? ''}`);
+      return reply.data as { id: number; token: string };
     },
+    get,
     async post(url, body, token) {
       const res = await built.app.inject({ method: 'POST', url, headers: headers(token), payload: JSON.stringify(body) });
       return res.json();

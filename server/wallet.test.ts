@@ -8,12 +8,6 @@ let s: TestServer;
 let demo: { id: number; token: string };
 let friend: { id: number; token: string };
 
-async function signIn(phone: string) {
-  await s.get(`/api/login/login_sms?mobile=${phone}`);
-  const reply = await s.get(`/api/login/do_login_yzm?tel=${phone}&yzm=${s.codes.get(phone) ?? ''}`);
-  return reply.data as { id: number; token: string };
-}
-
 async function register(phone: string, invite: string) {
   await s.get(`/api/login/reg_sms?mobile=${phone}`);
   const reply = await s.get(`/api/login/reg?tel=${phone}&yzm=${s.codes.get(phone) ?? ''}&invite_code=${invite}`);
@@ -22,8 +16,8 @@ async function register(phone: string, invite: string) {
 
 beforeAll(async () => {
   s = await startTestServer();
-  demo = await signIn(DEMO_PHONE);
-  friend = await signIn('13900000001');
+  demo = await s.signIn(DEMO_PHONE);
+  friend = await s.signIn('13900000001');
 });
 afterAll(async () => {
   await s.close();
