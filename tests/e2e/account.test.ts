@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PHONE, newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PHONE, startBrowser, startMall, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -17,15 +17,16 @@ afterAll(async () => {
   await mall?.close();
 });
 
-const shown = (page: Page, path: string) => page.locator(`.lq-page[data-page="${path}"]`);
+const shown = pageOf;
+const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
+const uid = storedUid;
+const signedIn = async () => {
+  const phone = await signInAsDemo(browser, mall);
+  return { ...phone, close: () => phone.context.close() };
+};
 
-async function expectToast(page: Page, text: string) {
-  await page.locator('.app-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });
-}
 
-async function onTop(page: Page, path: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path);
-}
+
 
 async function confirmDialog(page: Page, text: string, button: string) {
   const dialog = page.locator('.van-dialog', { hasText: text });
@@ -33,38 +34,8 @@ async function confirmDialog(page: Page, text: string, button: string) {
   await dialog.getByRole('button', { name: button }).click();
 }
 
-/** The demo parent signed in through the sign-in screen, on the personal centre. */
-async function signedIn(): Promise<{ page: Page; errors: string[]; close: () => Promise<void>; context: BrowserContext }> {
-  const { context, page, errors } = await newPhone(browser);
-  // Past the SMS resend wait of the journey before.
-  mall.advance(61_000);
-  await page.goto(mall.url);
-  await onTop(page, 'pages/public/reg');
-  await topPage(page).locator('.reg-back, [aria-label="返回"]').first().click();
-  await page.locator('.lq-tab', { hasText: '我的' }).click();
-  await shown(page, 'pages/personal/personal').getByText('点击登录').click();
-  await onTop(page, 'pages/public/public');
-  const screen = topPage(page);
-  await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-  await screen.getByText('获取验证码', { exact: true }).click();
-  await expectToast(page, '验证码已发送');
-  await screen.getByPlaceholder('请输入验证码').fill(mall.codes.get(DEMO_PHONE)!);
-  await screen.getByText('我已经阅读并同意').click();
-  await screen.getByText('登录', { exact: true }).last().click();
-  await onTop(page, 'pages/personal/personal');
-  await shown(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
-  return { page, errors, context, close: () => context.close() };
-}
 
-async function api(page: Page, path: string): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(mall.url + path, { headers: { authorization: token } });
-  return (await res.json()) as Record<string, unknown>;
-}
 
-async function uid(page: Page): Promise<number> {
-  return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number }).id);
-}
 
 describe('a parent\'s account', () => {
   it('settings show the stored-data size and clear it; the next signed-in request leads to the sign-in screen', async () => {

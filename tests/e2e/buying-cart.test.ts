@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import type { AddressRecord, CartLine, GoodsInfo } from '../../src/common/api/types';
-import { DEMO_PHONE, newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -16,15 +16,13 @@ afterAll(async () => {
   await mall?.close();
 });
 
-const shown = (page: Page, path: string) => page.locator(`.lq-page[data-page="${path}"]`);
+const shown = pageOf;
+const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
+const uidOf = storedUid;
+const signedIn = () => signInAsDemo(browser, mall);
 
-async function expectToast(page: Page, text: string) {
-  await page.locator('.app-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });
-}
 
-async function onTop(page: Page, path: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path);
-}
+
 
 /** The browser's back button until the screen is on top. */
 async function backTo(page: Page, path: string) {
@@ -46,37 +44,7 @@ async function confirmDialog(page: Page, text: string, button = '确定') {
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** The demo parent signed in through the sign-in screen, on the personal centre. */
-async function signedIn() {
-  const phone = await newPhone(browser);
-  const { page } = phone;
-  // Past the SMS resend wait of the journey before.
-  mall.advance(61_000);
-  await page.goto(mall.url);
-  await onTop(page, 'pages/public/reg');
-  await topPage(page).locator('.reg-back, [aria-label="返回"]').first().click();
-  await page.locator('.lq-tab', { hasText: '我的' }).click();
-  await shown(page, 'pages/personal/personal').getByText('点击登录').click();
-  await onTop(page, 'pages/public/public');
-  const screen = topPage(page);
-  await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-  await screen.getByText('获取验证码', { exact: true }).click();
-  await expectToast(page, '验证码已发送');
-  await screen.getByPlaceholder('请输入验证码').fill(mall.codes.get(DEMO_PHONE)!);
-  await screen.getByText('我已经阅读并同意').click();
-  await screen.getByText('登录', { exact: true }).last().click();
-  await onTop(page, 'pages/personal/personal');
-  await shown(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
-  return phone;
-}
 
-/** A call to the demo server with the phone's own sign-in. */
-async function api<T>(page: Page, path: string): Promise<{ code: number; msg: string; data: T }> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(mall.url + path, { headers: { authorization: token } });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-const uidOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number }).id);
 
 async function specIds(page: Page, goodsId: number): Promise<Record<string, { spec_id: number; number_stock: number }>> {
   return (await api<GoodsInfo>(page, `api/goods/goods_info?id=${goodsId}`)).data.spec_list as never;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import type { CreatedOrderReply } from '../../src/common/api/checkoutTypes';
-import { DEMO_PHONE, newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { newPhone, startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -16,20 +16,21 @@ afterAll(async () => {
   await mall?.close();
 });
 
+const shown = pageOf;
+const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
+const uidOf = storedUid;
+const signedIn = () => signInAsDemo(browser, mall, (phone) => recordToasts(phone.context));
+
 interface Phone {
   context: BrowserContext;
   page: Page;
   errors: string[];
 }
 
-const shown = (page: Page, path: string) => page.locator(`.lq-page[data-page="${path}"]`);
 const sheet = (page: Page) => page.locator('.lq-sheet:visible');
 // A second confirmation may lie below the one on top.
 const details = (page: Page) => page.locator('.lq-page[data-page="pages/car/details"]:visible');
 
-async function onTop(page: Page, path: string, timeout = 8000) {
-  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout }).toBe(path);
-}
 
 /** Every toast shown, in order, however briefly: one may take the place of another at once. */
 async function recordToasts(context: BrowserContext) {
@@ -44,9 +45,6 @@ async function recordToasts(context: BrowserContext) {
   `);
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-async function expectToast(page: Page, text: string, timeout = 6000) {
-  await expect.poll(() => toasts(page), { timeout }).toContain(text);
-}
 
 /** The requests of one path, counted as they leave the phone. */
 function countRequests(page: Page, part: string): Request[] {
@@ -69,29 +67,6 @@ function createdOrders(page: Page): CreatedOrderReply[] {
   return list;
 }
 
-/** The demo parent signed in through the sign-in screen, on the personal centre. */
-async function signedIn(): Promise<Phone> {
-  const phone = await newPhone(browser);
-  await recordToasts(phone.context);
-  const { page } = phone;
-  mall.advance(61_000);
-  await page.goto(mall.url);
-  await onTop(page, 'pages/public/reg');
-  await topPage(page).locator('.reg-back, [aria-label="返回"]').first().click();
-  await page.locator('.lq-tab', { hasText: '我的' }).click();
-  await shown(page, 'pages/personal/personal').getByText('点击登录').click();
-  await onTop(page, 'pages/public/public');
-  const screen = topPage(page);
-  await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-  await screen.getByText('获取验证码', { exact: true }).click();
-  await expectToast(page, '验证码已发送');
-  await screen.getByPlaceholder('请输入验证码').fill(mall.codes.get(DEMO_PHONE)!);
-  await screen.getByText('我已经阅读并同意').click();
-  await screen.getByText('登录', { exact: true }).last().click();
-  await onTop(page, 'pages/personal/personal');
-  await shown(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
-  return phone;
-}
 
 let registered = 0;
 /** A parent who registers on this phone now; on the home tab, signed in. */
@@ -113,13 +88,6 @@ async function newParent(): Promise<Phone> {
   return phone;
 }
 
-/** A call to the demo server with the phone's own sign-in. */
-async function api<T>(page: Page, path: string): Promise<{ code: number; msg: string; data: T }> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(mall.url + path, { headers: { authorization: token } });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-const uidOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number }).id);
 const balanceOf = async (page: Page) => (await api<{ user_money: number; score: number }>(page, `api/user/auto_login?uid=${await uidOf(page)}`)).data;
 const counts = async (page: Page) => (await api<Record<string, number>>(page, 'api/order/order_statistics')).data;
 

@@ -53,7 +53,13 @@ export async function startBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone: its own storage, 390×844, touch, Chinese locale. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -92,4 +98,62 @@ export async function pullDown(page: Page, distance = 220): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A screen of the page stack, shown or not, by its path. */
+export function pageOf(page: Page, path: string) {
+  return page.locator(`.lq-page[data-page="${path}"]`);
+}
+
+export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.app-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the screen of this path is the one on top. */
+export async function onTop(page: Page, path: string, timeout = 8000): Promise<void> {
+  await page.locator(`.lq-page:visible[data-page="${path}"]`).waitFor({ state: 'visible', timeout });
+}
+
+/** A call to the demo server with the phone's own sign-in. */
+export async function mallApi<T = unknown>(mall: Mall, page: Page, path: string): Promise<{ code: number; msg: string; data: T }> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await fetch(mall.url + path, { headers: { authorization: token } });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+/** The stored user's id on this phone. */
+export function storedUid(page: Page): Promise<number> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number }).id);
+}
+
+/**
+ * A fresh phone signed in as the seeded parent through the sign-in screen, left on the
+ * personal centre. `prepare` runs on the new phone before the app is opened.
+ */
+export async function signInAsDemo(
+  browser: Browser,
+  mall: Mall,
+  prepare?: (phone: Phone) => Promise<void>,
+): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await prepare?.(phone);
+  const { page } = phone;
+  // Past the SMS resend wait of the journey before.
+  mall.advance(61_000);
+  await page.goto(mall.url);
+  await onTop(page, 'pages/public/reg');
+  await topPage(page).locator('[aria-label="返回"]').first().click();
+  await page.locator('.lq-tab', { hasText: '我的' }).click();
+  await pageOf(page, 'pages/personal/personal').getByText('点击登录').click();
+  await onTop(page, 'pages/public/public');
+  const screen = topPage(page);
+  await screen.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await screen.getByText('获取验证码', { exact: true }).click();
+  await expectToast(page, '验证码已发送');
+  await screen.getByPlaceholder('请输入验证码').fill(mall.codes.get(DEMO_PHONE)!);
+  await screen.getByText('我已经阅读并同意').click();
+  await screen.getByText('登录', { exact: true }).last().click();
+  await onTop(page, 'pages/personal/personal');
+  await pageOf(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+  return phone;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { DEMO_PHONE, newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { newPhone, startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo } from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -16,15 +16,12 @@ afterAll(async () => {
   await mall?.close();
 });
 
-const shown = (page: Page, path: string) => page.locator(`.lq-page[data-page="${path}"]`);
+const shown = pageOf;
+const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
+const signedIn = () => signInAsDemo(browser, mall);
 
-async function expectToast(page: Page, text: string) {
-  await page.locator('.app-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });
-}
 
-async function onTop(page: Page, path: string) {
-  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 8000 }).toBe(path);
-}
+
 
 async function fillCode(page: Page, phone: string) {
   const screen = topPage(page);
@@ -35,31 +32,7 @@ async function fillCode(page: Page, phone: string) {
   await screen.getByText('我已经阅读并同意').click();
 }
 
-/** The demo parent signed in through the sign-in screen, on the personal centre. */
-async function signedIn() {
-  const phone = await newPhone(browser);
-  const { page } = phone;
-  // Past the SMS resend wait of the journey before.
-  mall.advance(61_000);
-  await page.goto(mall.url);
-  await onTop(page, 'pages/public/reg');
-  await topPage(page).locator('.reg-back, [aria-label="返回"]').first().click();
-  await page.locator('.lq-tab', { hasText: '我的' }).click();
-  await shown(page, 'pages/personal/personal').getByText('点击登录').click();
-  await onTop(page, 'pages/public/public');
-  await fillCode(page, DEMO_PHONE);
-  await topPage(page).getByText('登录', { exact: true }).last().click();
-  await onTop(page, 'pages/personal/personal');
-  await shown(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
-  return phone;
-}
 
-/** A call to the demo server with the phone's own sign-in. */
-async function api<T>(page: Page, path: string): Promise<{ code: number; data: T }> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(mall.url + path, { headers: { authorization: token } });
-  return (await res.json()) as { code: number; data: T };
-}
 
 /** Scrolls the page's own scroller to its end, as a finger would, until the list holds `count` rows. */
 async function scrollUntil(screen: Locator, rows: Locator, count: number) {
