@@ -47,7 +47,13 @@ try {
       const type = res.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
       const at = Date.now();
-      assets.push(res.body().then((b) => ({ url: res.url(), gz: gzipSync(b, { level: 9 }).length, at })));
+      assets.push(
+        res.body().then(
+          (b) => ({ url: res.url(), gz: gzipSync(b, { level: 9 }).length, at }),
+          // A late load cut off by the end of the run.
+          () => ({ url: res.url(), gz: 0, at }),
+        ),
+      );
     });
 
     const started = Date.now();

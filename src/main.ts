@@ -10,7 +10,6 @@ import { icons } from './components/icons';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
 import { registerWorker } from './platform/web/update';
-import { createHotUpdate } from './common/hotUpdate';
 // Most starts open the home tab: its screen comes in the first download, not after it has run.
 import './pages/index/index.vue';
 
@@ -41,11 +40,14 @@ host.app.config.errorHandler = (err) => platform.log('view error', err);
 host.app.mount('#app');
 
 const openedAt = window.location.hash.replace(/^#/, '');
-const hot = createHotUpdate(platform);
 void launch(ctx, {
   openedAt: openedAt || undefined,
   isBuilt: (path) => screens.some((s) => s.path === path && s.load),
-  checkUpdate: (url) => void hot.checkUpdate(url),
+  // The check runs once the start screen is chosen; its code comes with it, not before.
+  checkUpdate: (url) =>
+    void import('./common/hotUpdate')
+      .then((m) => m.createHotUpdate(platform).checkUpdate(url))
+      .catch((e: unknown) => platform.log('update check failed', e)),
 });
 // A tap on the home feed opens the goods detail: its screen is fetched once the first
 // screen is up and the app is idle, so the tap waits only for the goods record.

@@ -1,10 +1,9 @@
-import type { MediaPort, NavigatorPort, PaymentPort, Platform, ScanPort } from '../ports';
+import type { LocationPort, MediaPort, NavigatorPort, PaymentPort, Platform, ScanPort } from '../ports';
 import { createEventBus } from '../events';
 import { createWebAuth } from './auth';
 import { createWebChat } from './chat';
 import type { WebWindow } from './dom';
 import { createWebHttp } from './http';
-import { createWebLocation } from './location';
 import { overlaysOf, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
@@ -12,8 +11,9 @@ import { browserStorage, createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebUpdate } from './update';
 
-// Scanning, payment and the album are rare and carry overlays of their own: they load
-// when first used, keeping them out of the first screen's download.
+// Scanning, payment and the album are rare and carry overlays of their own, and the
+// position is asked for only once the home screen is drawn: they load when first used,
+// keeping them out of the first screen's download.
 const once = <T>(load: () => Promise<T>) => {
   let p: Promise<T> | null = null;
   return () => (p ??= load());
@@ -36,6 +36,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const scan = once(() => import('./scan').then((m) => m.createWebScan(win, overlays)));
   const payment = once(() => import('./payment').then((m) => m.createWebPayment(win.document, overlays)));
   const media = once(() => import('./media').then((m) => m.createWebMedia(win, overlays)));
+  const location = once(() => import('./location').then((m) => m.createWebLocation(win.navigator.geolocation)));
+  const lazyLocation: LocationPort = { getLocation: (o) => location().then((l) => l.getLocation(o)) };
   const lazyScan: ScanPort = { scanCode: (o) => scan().then((s) => s.scanCode(o)) };
   const lazyPayment: PaymentPort = { requestPayment: (o) => payment().then((p) => p.requestPayment(o)) };
   const lazyMedia: MediaPort = {
@@ -53,7 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     overlays,
     nav: options.nav,
     events: createEventBus(),
-    location: createWebLocation(win.navigator.geolocation),
+    location: lazyLocation,
     scan: lazyScan,
     auth: createWebAuth(win.navigator.userAgent),
     payment: lazyPayment,
