@@ -21,7 +21,7 @@ describe('cate_list2', () => {
     expect((reply.data as { title: string }[]).map((c) => c.title)).toEqual(titles);
   });
 
-  it('every school opens a uniform with specification groups', async () => {
+  it('every school opens a uniform with spec groups', async () => {
     const schools = (await s.get(`/api/index/cate_list2?cid=36&area=${encodeURIComponent('沙县区')}`)).data as { id: number }[];
     for (const school of schools) {
       const info = await s.get(`/api/goods/goods_info?cate_son_id=${school.id}`);

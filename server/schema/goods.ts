@@ -1,6 +1,6 @@
 import type { SchemaStep } from '../db.ts';
 
-// The catalogue: categories, goods and their specifications (api/goods, api/index/cate_*).
+// The catalogue: categories, goods and their specs (api/goods, api/index/cate_*).
 // A released step never changes: a change of the schema is a new step with the next version.
 export const steps: SchemaStep[] = [
   {

@@ -3,7 +3,7 @@ import { img } from './common.ts';
 import { one, uniform, type CateSeed, type GoodsSeed } from './goods.ts';
 
 // The rest of the demo catalogue: the schools every district without its own sees, a third
-// level of categories, goods with one to three specification groups, points goods, reviews
+// level of categories, goods with one to three spec groups, points goods, reviews
 // and articles.
 
 export const CATALOGUE_CATEGORIES: CateSeed[] = [

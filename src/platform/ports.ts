@@ -116,7 +116,7 @@ export interface OverlayPort {
 
 // ---- Pages ---------------------------------------------------------------
 /**
- * What the page stack offers to the app. Addresses look like "/pages/goods/goods?id=12".
+ * What the page stack offers to the app. Addresses are a page path with a slash in front and its query behind.
  * Each move resolves true once done, false when it could not be made (an unknown or
  * unbuilt screen, nothing to go back to); it never rejects.
  */

@@ -1,4 +1,4 @@
-/** Splits a page address ("/pages/goods/goods?id=12") into its path and query. */
+/** Splits a page address (a slash, the page path, its query) into its path and query. */
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
   const [rawPath = '', rawQuery = ''] = url.split('?', 2);
   const path = rawPath.replace(/^#?\/+/, '').replace(/\/+$/, '');

@@ -74,7 +74,7 @@ export interface AddressRecord {
   is_default: number;
 }
 
-/** One option of a specification group. */
+/** One option of a spec group. */
 export interface SpecOption {
   name: string;
   /** 0: not offered. On the last group the goods screen sets it from `spec_list`. */
@@ -85,7 +85,7 @@ export interface SpecOption {
   selected?: boolean;
 }
 
-/** One specification dimension (颜色, 尺码 …) with its options in display order. */
+/** One spec dimension (颜色, 尺码 …) with its options in display order. */
 export interface SpecGroup {
   name: string;
   list: SpecOption[];

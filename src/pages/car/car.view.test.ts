@@ -25,7 +25,7 @@ async function mountCart() {
 }
 
 describe('cart view', () => {
-  it('shows the line with its specification, price and total; the delete icon only in manage mode', async () => {
+  it('shows the line with its spec, price and total; the delete icon only in manage mode', async () => {
     const { wrapper } = await mountCart();
     expect(wrapper.find('[data-test="cart-line"]').text()).toContain('规格:蓝-中号');
     expect(wrapper.find('[data-test="cart-line"]').text()).toContain('￥19.99');

@@ -1,5 +1,5 @@
 // What the goods screen and the points goods screen share: the goods record, the
-// specification sheet, the quantity, the favourite, buy now and add to cart.
+// spec sheet, the quantity, the favourite, buy now and add to cart.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { PageControl } from '../../common/usePage';
@@ -7,7 +7,7 @@ import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../common
 import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
-import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption, type ChooserState } from './spec';
+import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption, type ChooserState } from './chooser';
 
 export const DEFAULT_GOODS_ID = '71396408318415';
 const BUY_WINDOW_MS = 2000;

@@ -3,7 +3,7 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createGoods } from './goods';
 import { createScore } from './score';
-import { parseSpecs, readSpecList } from './spec';
+import { parseSpecs, readSpecList } from './chooser';
 
 const INFO = 'api/goods/goods_info';
 const CART = 'api/cart/add_cart';
@@ -72,7 +72,7 @@ async function openGoods(data: unknown = twoGroups, query: Record<string, string
 const chips = (m: Awaited<ReturnType<typeof openGoods>>, g: number) =>
   m.groups.value[g]!.list.filter((o) => o.status !== 0).map((o) => `${o.name}${o.selected ? '*' : ''}`);
 
-describe('goods detail: the specification chooser', () => {
+describe('goods detail: the spec chooser', () => {
   it('selects the first option of every group and shows that combination', async () => {
     const m = await openGoods();
     expect(m.cur_spec.value).toMatchObject({ spec_id: 1, selling: 89, number_stock: 5 });
@@ -140,7 +140,7 @@ describe('goods detail: the specification chooser', () => {
     expect(sent(CART)).toEqual([]);
   });
 
-  it('an inconsistent specification reply never offers or sends what the server has not offered', () => {
+  it('an inconsistent spec reply never offers or sends what the server has not offered', () => {
     const groups = parseSpecs(JSON.stringify([{ name: '颜色', list: [{ name: '红色' }, { nope: 1 }, 'x'] }, { name: '', list: [] }, null]));
     expect(groups).toEqual([{ name: '颜色', list: [{ name: '红色', selected: false }] }]);
     const list = readSpecList(

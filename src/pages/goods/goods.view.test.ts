@@ -55,7 +55,7 @@ async function mountScreen(view: typeof GoodsView, path: string, reply: unknown)
   return { ...bed, wrapper };
 }
 
-/** Opens the specification sheet and waits for its lazily loaded part. */
+/** Opens the spec sheet and waits for its lazily loaded part. */
 async function openSheet(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
   await wrapper.find('.lq-goods__row').trigger('click');
   for (let i = 0; i < 50 && !document.querySelector('.lq-sheet__chip'); i++) await new Promise((r) => setTimeout(r, 10));

@@ -4,7 +4,7 @@ import type { GoodsInfo, SpecEntry, SpecGroup, SpecOption } from '../../common/a
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
-import { parseSpecs, readSpecList } from '../goods/spec';
+import { parseSpecs, readSpecList } from '../goods/chooser';
 
 /** An option of the step shown; `status` is its availability flag. */
 export interface StepOption {
@@ -48,7 +48,7 @@ export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<
   s.curr_layer += 1;
 }
 
-/** The school-uniform chooser: one specification group per step, then straight to the order confirmation. */
+/** The school-uniform chooser: one spec group per step, then straight to the order confirmation. */
 export const createCateListThree = ((ctx) => {
   const { api, ops } = ctx;
   const state = reactive({

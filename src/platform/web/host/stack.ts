@@ -9,7 +9,7 @@ export interface PageEntry {
   def: ScreenDef;
   path: string;
   query: Record<string, string>;
-  /** The page's address: "/pages/goods/goods?id=12". */
+  /** The page's address: a slash, its path and its query. */
   url: string;
   component: unknown;
   hooks: PageHooks | null;

@@ -1,4 +1,4 @@
-// The specification chooser of the goods screens: groups of options, the combination
+// The spec chooser of the goods screens: groups of options, the combination
 // key "组::项;;组::项" and its entry in `spec_list`. Pure functions over plain data, so
 // every rule is tested without a screen.
 import type { SpecEntry, SpecGroup, SpecOption } from '../../common/api/types';
@@ -94,7 +94,7 @@ export function startChooser(groups: SpecGroup[], logo: string): ChooserState {
 }
 
 /**
- * The specification update. With `availability` the last group's options take their
+ * The spec update. With `availability` the last group's options take their
  * offer from `spec_list` when the Part of the goods screen asks for it: at the first
  * run, with one group, or after a choice outside the last group.
  */
