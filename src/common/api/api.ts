@@ -29,7 +29,7 @@ export function createApi(server: ServerClient, config: AppConfig, uid: () => nu
     index: { ...indexApi(c), ...indexInfoApi(c) },
     info: infoApi(c),
     login: loginApi(c),
-    order: orderApi(c),
+    order: orderApi(c, uid),
     shop: shopApi(c),
     user: { ...userApi(c), ...walletApi(c), ...accountApi(c) },
   };
