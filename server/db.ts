@@ -77,6 +77,9 @@ export function openDatabase(file: string): DB {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL may lose the last commits to a power cut or an OS crash; FULL syncs the
+    // log at every commit, so an order or payment the server answered with success stays.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
     migrate(db);
