@@ -42,6 +42,15 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/car/success': () => import('./pages/car/success.vue'),
   'pages/address/ztaddress': () => import('./pages/address/ztaddress.vue'),
   'pages/chatbox/chatbox': () => import('./pages/chatbox/chatbox.vue'),
+  'pages/order/logistics/logistics': () => import('./pages/order/logistics/logistics.vue'),
+  'pages/order/refund/refund': () => import('./pages/order/refund/refund.vue'),
+  'pages/order/apply/apply_list': () => import('./pages/order/apply/apply_list.vue'),
+  'pages/order/apply/see_apply': () => import('./pages/order/apply/see_apply.vue'),
+  'pages/order/apply/apply': () => import('./pages/order/apply/apply.vue'),
+  'pages/order/assess/assess': () => import('./pages/order/assess/assess.vue'),
+  'pages/order/assess/see_assess': () => import('./pages/order/assess/see_assess.vue'),
+  'pages/order/orderList/orderList': () => import('./pages/order/orderList/orderList.vue'),
+  'pages/order/orderDetail/orderDetail': () => import('./pages/order/orderDetail/orderDetail.vue'),
 };
 
 export const screens = screenDefs(loaders);
