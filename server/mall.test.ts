@@ -148,7 +148,7 @@ describe('order_statistics', () => {
     expect(await s.get('/api/order/order_statistics', demo.token)).toEqual({
       code: 1,
       msg: 'ok',
-      data: { '2': 1, '3': 1, '4': 1, '5': 2, '8': 1 },
+      data: { '2': 5, '3': 4, '4': 3, '5': 7, '8': 4 },
     });
   });
 
@@ -158,13 +158,14 @@ describe('order_statistics', () => {
 
   it('follows changes of state', async () => {
     const order = s.db.prepare('SELECT id FROM orders WHERE uid = ? AND status = 4').get(demo.id) as { id: number };
+    const requests = s.db.prepare('SELECT id, status FROM after_sales WHERE uid = ?').all(demo.id) as { id: number; status: number }[];
     s.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(order.id);
     s.db.prepare('UPDATE after_sales SET status = 5 WHERE uid = ?').run(demo.id);
     try {
-      expect((await s.get('/api/order/order_statistics', demo.token)).data).toEqual({ '2': 1, '3': 1, '4': 0, '5': 3, '8': 0 });
+      expect((await s.get('/api/order/order_statistics', demo.token)).data).toEqual({ '2': 5, '3': 4, '4': 2, '5': 8, '8': 0 });
     } finally {
       s.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(order.id);
-      s.db.prepare('UPDATE after_sales SET status = 0 WHERE uid = ?').run(demo.id);
+      for (const r of requests) s.db.prepare('UPDATE after_sales SET status = ? WHERE id = ?').run(r.status, r.id);
     }
   });
 
