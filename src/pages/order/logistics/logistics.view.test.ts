@@ -25,7 +25,7 @@ async function mountWith(express_state: number, context: Record<string, unknown>
   const binding = testBinding('pages/order/logistics/logistics', { order_id: '12' });
   const wrapper = mount(LogisticsView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
   expect(wrapper.find('.lq-empty').exists()).toBe(true);
-  binding.hooks?.onLoad?.();
+  binding.hooks?.onLoad?.({ order_id: '12' });
   await flushPromises();
   return wrapper;
 }
