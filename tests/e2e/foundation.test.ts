@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { DEMO_PHONE, newPhone, pullDown, startBrowser, startMall, topPage, type Mall } from './harness';
+import { DEMO_PHONE, newPhone, pullDown, startBrowser, startMall, topPage, pageOf, type Mall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -180,10 +180,11 @@ describe('a parent on a fresh phone', () => {
     const badges = await mine.locator('.lq-badge').allInnerTexts();
     expect(badges.every((b) => /^[1-9]\d*$/.test(b.trim()))).toBe(true);
 
-    // A screen not built yet answers with a toast, not a blank page.
     await mine.getByText('查看订单').click();
-    await expectToast(page, '即将上线');
-    expect(await topPage(page).getAttribute('data-page')).toBe('pages/personal/personal');
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/order/orderList/orderList');
+    await pageOf(page, 'pages/order/orderList/orderList').getByText('我的订单', { exact: true }).waitFor({ state: 'visible' });
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/personal/personal');
 
     await mine.getByText('在线客服').click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/chatbox/chatbox');
