@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp, withQuery } from './http';
+import { createWebHttp, testTimeoutCap, withQuery } from './http';
 import { sendEarly, type WireRequest } from '../../boot/early';
 import type { HttpRequest } from '../ports';
 
@@ -80,6 +80,22 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
     expect(signal?.aborted).toBe(true);
+  });
+
+  it("times out at a test run's cap when it is shorter than the call's own time-out, and only then", async () => {
+    vi.useFakeTimers();
+    stubFetch(() => new Promise<Response>(() => undefined));
+    const http = createWebHttp({ timeoutCapMs: testTimeoutCap({ __lqTestTimeoutMs: 1500 }) });
+    const capped = http.request({ url: 'http://m.test/api/x', method: 'GET', headers: {}, timeoutMs: 60000 }).catch((e: unknown) => e);
+    const shorter = http.request({ url: 'http://m.test/api/y', method: 'GET', headers: {}, timeoutMs: 800 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await shorter).toEqual({ errMsg: 'request:fail timeout' });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await capped).toEqual({ errMsg: 'request:fail timeout' });
+  });
+
+  it.each([[undefined], [0], [-5], ['1500'], [Number.NaN], [Infinity]])('sets no cap for a window value of %s', (value) => {
+    expect(testTimeoutCap({ __lqTestTimeoutMs: value })).toBeUndefined();
   });
 
   it('maps a network failure to an HttpError', async () => {

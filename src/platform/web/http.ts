@@ -46,8 +46,9 @@ function reasonOf(err: unknown): string {
  * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
  * whatever its type, comes out as an HttpError named after `op`.
  */
-function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>, capMs?: number): Promise<T> {
   const controller = new AbortController();
+  const limit = Math.min(timeoutMs ?? NETWORK_TIMEOUT_MS, capMs ?? Infinity);
   return new Promise<T>((resolve, reject) => {
     let timedOut = false;
     // Rejects on time even if the work does not stop when aborted.
@@ -55,7 +56,7 @@ function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: Abor
       timedOut = true;
       controller.abort();
       reject({ errMsg: `${op}:fail timeout` } satisfies HttpError);
-    }, timeoutMs ?? NETWORK_TIMEOUT_MS);
+    }, limit);
     work(controller.signal).then(
       (value) => {
         clearTimeout(timer);
@@ -88,10 +89,23 @@ export function wireOf(req: HttpRequest): WireRequest {
 export interface WebHttpOptions {
   /** An identical request already under way since the start, if any (see boot/early). */
   claim?: (wire: WireRequest) => { reply: Promise<WireReply>; abort(): void } | null;
+  /** The longest any request, upload or download may take; only test runs set it (see testTimeoutCap). */
+  timeoutCapMs?: number;
+}
+
+/**
+ * The time-out cap a test run sets on the window before the app loads
+ * (`window.__lqTestTimeoutMs`), so that a request left unanswered fails within the run;
+ * nothing in the app sets it, and without it every call keeps its own time-out.
+ */
+export function testTimeoutCap(win: object): number | undefined {
+  const value = (win as { __lqTestTimeoutMs?: unknown }).__lqTestTimeoutMs;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
   const claim = options.claim ?? claimEarly;
+  const cap = options.timeoutCapMs;
   return {
     request(req) {
       return timed('request', req.timeoutMs, async (signal): Promise<HttpResponse> => {
@@ -108,7 +122,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
           reply = await readReply(await fetch(wire.url, init));
         }
         return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
-      });
+      }, cap);
     },
 
     upload(req) {
@@ -119,7 +133,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
         form.append(req.name, blob, req.file.name);
         const reply = await readReply(await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal }));
         return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
-      });
+      }, cap);
     },
 
     download(url, options) {
@@ -127,7 +141,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
         const res = await fetch(url, { signal });
         const blob = await res.blob();
         return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
-      });
+      }, cap);
     },
   };
 }

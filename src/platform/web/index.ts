@@ -3,7 +3,7 @@ import { createEventBus } from '../events';
 import { createWebAuth } from './auth';
 import { createWebChat } from './chat';
 import type { WebWindow } from './dom';
-import { createWebHttp } from './http';
+import { createWebHttp, testTimeoutCap } from './http';
 import { overlaysOf, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
@@ -49,7 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi(win.document, log, overlays);
   const phone = createWebPhone(win);
   return {
-    http: createWebHttp(),
+    http: createWebHttp({ timeoutCapMs: testTimeoutCap(win) }),
     storage: createWebStorage(browserStorage(win), log),
     ui,
     overlays,
