@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Static, TObject } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import type { Auth, AuthResult, UserRow } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
@@ -96,6 +96,19 @@ function namedUids(req: FastifyRequest): unknown[] {
   return out;
 }
 
+/** The field schemas a route declared: its address fields (the query) and, for a POST, its JSON body. */
+export interface RouteFields {
+  query?: TSchema;
+  body?: TSchema;
+}
+
+const declaredFields = new WeakMap<ApiRoute, RouteFields>();
+
+/** The fields a row of the route table declared (none for a route registered without the wrapper). */
+export function fieldsOf(route: ApiRoute): RouteFields {
+  return declaredFields.get(route) ?? {};
+}
+
 /** Records every API route the app registers, with the auth level it declared. */
 export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
   const table: ApiRoute[] = [];
@@ -103,10 +116,16 @@ export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
     if (!route.url.startsWith('/api')) return;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const auth = route.config?.auth;
+    const schema = (route.schema ?? {}) as { querystring?: TSchema; body?: TSchema };
     for (const method of methods) {
       const m = String(method);
       if (m !== 'GET' && m !== 'POST') continue;
-      table.push({ method: m, url: route.url, auth: auth && AUTH_LEVELS.includes(auth) ? auth : null });
+      const row: ApiRoute = { method: m, url: route.url, auth: auth && AUTH_LEVELS.includes(auth) ? auth : null };
+      declaredFields.set(row, {
+        ...(schema.querystring ? { query: schema.querystring } : {}),
+        ...(m === 'POST' && schema.body ? { body: schema.body } : {}),
+      });
+      table.push(row);
     }
   });
   return table;
