@@ -1,9 +1,11 @@
 import type { Api } from '../route.ts';
 import { accountRoutes } from './account.ts';
+import { afterSalesRoutes } from './afterSales.ts';
 import { addressRoutes } from './address.ts';
 import { cartRoutes } from './cart.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { chatRoutes } from './chat.ts';
+import { commentRoutes } from './comments.ts';
 import { checkoutRoutes } from './checkout.ts';
 import { favouriteRoutes } from './favourites.ts';
 import { goodsRoutes } from './goods.ts';
@@ -19,4 +21,4 @@ import { userRoutes } from './user.ts';
 import { walletRoutes } from './wallet.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, checkoutRoutes, addressRoutes, uniformRoutes, walletRoutes, teamRoutes, accountRoutes, infoRoutes, updateRoutes, chatRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, afterSalesRoutes, commentRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, checkoutRoutes, addressRoutes, uniformRoutes, walletRoutes, teamRoutes, accountRoutes, infoRoutes, updateRoutes, chatRoutes];
