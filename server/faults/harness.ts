@@ -347,6 +347,11 @@ export async function sendAs(
     ...(payload !== undefined ? { payload } : {}),
     remoteAddress: who.ip ?? '127.0.0.1',
   });
+  return sent(res);
+}
+
+/** A reply as the suites read it. */
+export function sent(res: LightMyRequestResponse): Sent {
   let json: Record<string, unknown> | null = null;
   try {
     const parsed: unknown = JSON.parse(res.body);

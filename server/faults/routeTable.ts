@@ -61,6 +61,13 @@ const addrOf = (o: Owned) => ({ id: o.address, name: '甲家长', phone: '138000
 
 /** Keyed by "METHOD /api/path". */
 export const ROUTE_TABLE: Record<string, RouteEntry> = {
+  'GET /api/login/reg_sms': { fill: () => ({ mobile: '13700000009' }) },
+  'GET /api/login/login_sms': { fill: () => ({ mobile: '13800000000' }) },
+  'GET /api/login/reg': { fill: () => ({ tel: '13700000009', yzm: '123456' }) },
+  'GET /api/login/do_login_yzm': { fill: () => ({ tel: '13800000000', yzm: '123456' }) },
+  'GET /api/goods/goods_info': { fill: (_o, c) => ({ id: c.goods }) },
+  'GET /api/goods/goods_commment': { fill: (_o, c) => ({ id: c.goods }) },
+  'GET /api/index/news_detail': { fill: () => ({ id: 44 }) },
   'GET /api/order/order_statistics': { anonymous: true },
   'GET /api/shop/agent_join': { fill: (_o, c) => ({ id: c.freeShop }) },
   'POST /api/user/do_goods_col': {
@@ -165,7 +172,7 @@ function fillPart(part: Shape, form: Record<string, unknown>, entry: RouteEntry,
   for (const [name, s] of Object.entries(part.properties ?? {})) {
     if (name === 'uid') continue;
     const types = typesOf(s);
-    const kind = entry.ids?.[name] ?? (types.includes('integer') ? OWNED_BY_NAME[name] : undefined);
+    const kind = entry.ids?.[name] ?? (types.includes('integer') || types.includes('number') ? OWNED_BY_NAME[name] : undefined);
     // A fill may leave a field out by naming it undefined.
     if (Object.hasOwn(form, name)) {
       if (form[name] !== undefined) out[name] = form[name];
