@@ -3,7 +3,7 @@
 import './styles/theme.css';
 import { createConfig, type RawConfig } from './common/config';
 import { createAppContext } from './common/context';
-import { loaders, screens } from './screens';
+import { loaders, screens } from './screenMap';
 import { launch } from './common/startup';
 import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
@@ -54,7 +54,8 @@ void launch(ctx, {
 const WARM_AFTER_MS = 1000;
 const warm = () =>
   window.setTimeout(() => {
-    const load = () => void loaders['pages/goods/goods']?.().catch(() => undefined);
+    // The loader table of the other screens comes with it.
+    const load = () => void loaders['pages/goods/goods']().catch(() => undefined);
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
     else load();
   }, WARM_AFTER_MS);

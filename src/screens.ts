@@ -1,8 +1,9 @@
-// The views of the built screens, each its own chunk. A screen of the map without a
-// loader is not built yet: the page host answers a move to it with "即将上线".
-import { screenDefs, type PagePath } from './common/pages';
+// The view of every screen of the map, each its own chunk. This table is a chunk of its
+// own too (src/screenMap.ts loads it): the list of what each view needs is not part of
+// the first download.
+import type { PagePath } from './common/pages';
 
-export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
+export const loaders: Record<PagePath, () => Promise<unknown>> = {
   'pages/public/reg': () => import('./pages/public/reg.vue'),
   'pages/index/index': () => import('./pages/index/index.vue'),
   'pages/personal/personal': () => import('./pages/personal/personal.vue'),
@@ -49,11 +50,6 @@ export const loaders: Partial<Record<PagePath, () => Promise<unknown>>> = {
   'pages/order/refund/refund': () => import('./pages/order/refund/refund.vue'),
   'pages/order/apply/apply_list': () => import('./pages/order/apply/apply_list.vue'),
   'pages/order/apply/see_apply': () => import('./pages/order/apply/see_apply.vue'),
-  'pages/order/apply/apply': () => import('./pages/order/apply/apply.vue'),
-  'pages/order/assess/assess': () => import('./pages/order/assess/assess.vue'),
-  'pages/order/assess/see_assess': () => import('./pages/order/assess/see_assess.vue'),
   'pages/order/orderList/orderList': () => import('./pages/order/orderList/orderList.vue'),
   'pages/order/orderDetail/orderDetail': () => import('./pages/order/orderDetail/orderDetail.vue'),
 };
-
-export const screens = screenDefs(loaders);

@@ -1,0 +1,32 @@
+// The screens of the map as the page host takes them. The home screen, where most starts
+// open, and the sign-in screen of a first start load from the first download; every other
+// view through the loader table (src/screens.ts), fetched when first needed or once the
+// first screen is up.
+import { PAGE_PATHS, screenDefs, type PagePath } from './common/pages';
+
+type Loader = () => Promise<unknown>;
+
+let table: Promise<Record<PagePath, Loader>> | null = null;
+
+/** The loader table; a failed download is tried again at the next need. */
+export function loaderTable(): Promise<Record<PagePath, Loader>> {
+  table ??= import('./screens').then(
+    (m) => m.loaders,
+    (e: unknown) => {
+      table = null;
+      throw e;
+    },
+  );
+  return table;
+}
+
+const early: Partial<Record<PagePath, Loader>> = {
+  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/public/reg': () => import('./pages/public/reg.vue'),
+};
+
+export const loaders = Object.fromEntries(
+  PAGE_PATHS.map((path) => [path, early[path] ?? (() => loaderTable().then((t) => t[path]()))]),
+) as Record<PagePath, Loader>;
+
+export const screens = screenDefs(loaders);
