@@ -138,7 +138,7 @@ describe('npm run mall -- release', () => {
     [['release', '1.7.5', '--forced'], 'unknown option --forced'],
     [['release', '1.7.5', '--force', '--force'], 'given twice'],
     [['release', '--off', '1.7.5'], '--off takes nothing else'],
-    [['ship', '12'], 'unknown command "ship"'],
+    [['launch', '12'], 'unknown command "launch"'],
   ])('refuses %j (%s) and changes nothing', async (argv, message) => {
     const r = await mall(...argv);
     expect(r.code).toBe(2);

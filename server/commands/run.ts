@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { openDatabase } from '../db.ts';
 import { COMMANDS } from './index.ts';
+import { Refusal } from '../checkout.ts';
 import { UsageError, type Command } from './command.ts';
 
 export interface MallIo {
@@ -20,7 +21,7 @@ function help(commands: readonly Command[], say: (line: string) => void): void {
 
 /**
  * Runs one back-office command on the mall's database, also while the server runs (the
- * database is shared in WAL mode). Answers the exit code: 0 done, 2 refused input, 1 failed.
+ * database is shared in WAL mode). Answers the exit code: 0 done, 2 refused input, 3 refused by the state of the mall, 1 failed.
  */
 export async function runMall(argv: readonly string[], io: MallIo): Promise<number> {
   const commands = io.commands ?? COMMANDS;
@@ -44,6 +45,11 @@ export async function runMall(argv: readonly string[], io: MallIo): Promise<numb
       io.err(`${name}: ${err.message}`);
       io.err(`usage: npm run mall -- ${command.name} ${command.usage}`);
       return 2;
+    }
+    // What the mall's state does not allow: nothing was changed.
+    if (err instanceof Refusal) {
+      io.err(`${name} refused: ${err.message}`);
+      return 3;
     }
     io.err(`${name} failed: ${(err as Error).message}`);
     return 1;
