@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
@@ -11,7 +11,7 @@ import { PUBLIC_CONFIG_KEYS } from '../src/common/api/types.ts';
 import { createAuth } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
-import { securityHeaders } from './headers.ts';
+import { API_HEADERS, securityHeaders } from './headers.ts';
 import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
 import { demoPayRoutes } from './demoPay.ts';
@@ -124,7 +124,37 @@ async function compress(req: FastifyRequest, reply: FastifyReply, payload: unkno
   return payload;
 }
 
-function registerStatic(app: FastifyInstance, distDir: string): void {
+function realOrNull(path: string): string | null {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a static path, its links followed, lies inside the build folder and is none of the
+ * server's own files (the database and the uploads, when the data folder is inside it).
+ */
+function servableIn(distDir: string, keepOut: readonly string[]): (pathName: string) => boolean {
+  const root = realOrNull(distDir) ?? resolve(distDir);
+  const within = (p: string, dir: string) => p === dir || p.startsWith(dir.endsWith(sep) ? dir : dir + sep);
+  return (pathName) => {
+    const real = realOrNull(join(root, pathName));
+    // A file that is not there gets its 404 from the static files themselves.
+    if (real === null) return true;
+    return within(real, root) && !keepOut.some((p) => within(real, p));
+  };
+}
+
+/** The database file, its journals and the uploads folder, as real paths. */
+function dataFiles(dbFile: string, uploadDir: string): string[] {
+  const dir = realOrNull(dirname(dbFile)) ?? resolve(dirname(dbFile));
+  const db = join(dir, basename(dbFile));
+  return [db, `${db}-wal`, `${db}-shm`, `${db}-journal`, realOrNull(uploadDir) ?? resolve(uploadDir)];
+}
+
+function registerStatic(app: FastifyInstance, distDir: string, keepOut: readonly string[]): void {
   if (!existsSync(join(distDir, 'index.html'))) {
     app.get('/', async (_req, reply) =>
       reply
@@ -142,6 +172,7 @@ function registerStatic(app: FastifyInstance, distDir: string): void {
     cacheControl: false,
     // The build writes brotli and gzip copies beside each file; they are sent as they are.
     preCompressed: true,
+    allowedPath: servableIn(distDir, keepOut),
     setHeaders(reply, path) {
       const hashed = path.startsWith(join(distDir, 'assets'));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -165,6 +196,18 @@ function envelopeBody(msg: string): string {
   return JSON.stringify(fail(msg));
 }
 
+/** An envelope answer written straight to the socket, with the headers of an API answer. */
+function rawEnvelope(status: number, msg: string): string {
+  const body = envelopeBody(msg);
+  const headers = Object.entries(API_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`
+  );
+}
+
 /** A request Node's parser refused (too long a head, a time-out, bad syntax) still gets the envelope. */
 function clientError(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -174,19 +217,12 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, '请求超时']
         : [400, '请求格式错误'];
-  const body = envelopeBody(msg);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawEnvelope(status, msg));
   socket.destroy();
 }
 
 function busyResponse(): string {
-  const body = envelopeBody(MSG_TOO_OFTEN);
-  return `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return rawEnvelope(503, MSG_TOO_OFTEN);
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
@@ -212,10 +248,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
     },
     clientErrorHandler: clientError,
+    // Answered before any route is found, so the onSend hooks do not run: the headers are set here.
     frameworkErrors: (_err, req, res) => {
-      const reply = res as FastifyReply;
-      if (isApiAddress(req.url)) return reply.code(400).send(fail('请求地址格式错误'));
-      return reply.code(400).type('text/plain; charset=utf-8').send('请求错误');
+      const reply = (res as FastifyReply).code(400).headers(API_HEADERS);
+      if (isApiAddress(req.url)) return reply.send(fail('请求地址格式错误'));
+      return reply.type('text/plain; charset=utf-8').send('请求错误');
     },
   });
   capConnections(app.server, settings.maxConnectionsPerAddress, busyResponse());
@@ -297,7 +334,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
   );
 
-  registerStatic(app, distDir);
+  registerStatic(app, distDir, dataFiles(dbFile, ctx.uploadDir));
 
   return {
     app,

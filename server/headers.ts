@@ -46,16 +46,28 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
 /** API replies are data: nothing in them may load or run, nor be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** An onSend hook giving every answer the safety headers; a route that set its own policy keeps it. */
+/** The headers every answer carries, also those written before Fastify has a route for them. */
+export const SAFETY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+});
+
+/** The headers of an answer under api/: the safety headers, the API policy, and no cache may keep it (it is one user's data). */
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...SAFETY_HEADERS,
+  'Content-Security-Policy': API_POLICY,
+  'Cache-Control': 'no-store',
+});
+
+/** An onSend hook giving every answer the safety headers; a route that set its own policy or caching keeps it. */
 export function securityHeaders(config: Partial<Record<PublicConfigKey, string>> | undefined) {
   const page = pagePolicy(config);
   return async (req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', req.url.startsWith('/api/') ? API_POLICY : page);
-    }
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) reply.header(name, value);
+    const api = req.url.startsWith('/api/');
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', api ? API_POLICY : page);
+    if (api && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;
   };
 }
