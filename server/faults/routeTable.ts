@@ -101,7 +101,10 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
 
   'GET /api/order/confirm_order': { ids: { order_id: 'shippedOrder' } },
   'GET /api/order/queryExpress': { ids: { order_id: 'shippedOrder' } },
-  'GET /api/order/refund_info': { fill: (o) => ({ order_sn: o.refundOrder.sn }) },
+  // Found by the request, by the order number, or by both.
+  'GET /api/order/refund_info': {
+    fill: [(o) => ({ order_sn: o.refundOrder.sn }), () => ({ order_sn: '0' }), (o) => ({ rg_id: 0, order_sn: o.refundOrder.sn })],
+  },
   'GET /api/order/return_goods_init': { ids: { order_id: 'paidOrder' } },
   'POST /api/order/do_order_refund': {
     ids: { order_id: 'paidOrder' },
