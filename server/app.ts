@@ -18,6 +18,7 @@ import { demoPayRoutes } from './demoPay.ts';
 import { inviteRoutes } from './invite.ts';
 import { uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
+import { createReplyCache, type ReplyCache } from './replyCache.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
 import { ROUTE_GROUPS } from './routes/groups.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -98,7 +99,7 @@ function acceptsGzip(req: FastifyRequest): boolean {
   });
 }
 
-async function compress(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+async function compress(req: FastifyRequest, reply: FastifyReply, payload: unknown, replies?: ReplyCache): Promise<unknown> {
   if (req.method === 'HEAD' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (!COMPRESSIBLE.test(type)) return payload;
@@ -108,7 +109,7 @@ async function compress(req: FastifyRequest, reply: FastifyReply, payload: unkno
     if (Buffer.byteLength(payload) < MIN_COMPRESS_BYTES) return payload;
     reply.header('Content-Encoding', 'gzip');
     reply.removeHeader('content-length');
-    return gzipSync(payload);
+    return (typeof payload === 'string' ? replies?.gzipOf(payload) : undefined) ?? gzipSync(payload);
   }
   if (payload instanceof Readable) {
     reply.header('Content-Encoding', 'gzip');
@@ -295,7 +296,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     return reply.code(404).send(fail('接口不存在'));
   });
   app.addHook('onSend', securityHeaders(opts.publicConfig));
-  app.addHook('onSend', compress);
+  const replies = createReplyCache(db);
+  app.addHook('onSend', (req, reply, payload) => compress(req, reply, payload, replies));
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -316,7 +318,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   };
   const auth = createAuth(ctx);
   const routes = recordApiRoutes(app);
-  const api = createApi(app, ctx, auth);
+  const api = createApi(app, ctx, auth, replies);
   uploadSupport(app, ctx.uploadDir);
 
   try {

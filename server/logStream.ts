@@ -22,8 +22,25 @@ export function formatLogLine(line: string): string {
   return `${parts.join(' ')}\n`;
 }
 
+// Lines are gathered and written once per turn of the event loop: under load, a write for
+// each line would cost the server a system call for each request.
+let pending = '';
+let hooked = false;
+
+function flush(): void {
+  if (pending === '') return;
+  const out = pending;
+  pending = '';
+  process.stdout.write(out);
+}
+
 export const plainLogStream = {
   write(line: string): void {
-    process.stdout.write(formatLogLine(line));
+    if (!hooked) {
+      hooked = true;
+      process.on('exit', flush);
+    }
+    if (pending === '') setImmediate(flush);
+    pending += formatLogLine(line);
   },
 };

@@ -6,6 +6,7 @@ import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
 import type { RequestLimit } from './limits.ts';
 import { fail, withStatus, type Answer, type Envelope } from './reply.ts';
+import type { ReplyCache } from './replyCache.ts';
 
 /** Who may call a route: anyone, a signed-in user, or a signed-in user whose `uid` the request names. */
 export type AuthLevel = 'public' | 'user' | 'uid';
@@ -67,6 +68,12 @@ export interface RouteSpec<A extends AuthLevel, F extends TObject, Q extends TOb
   limit?: RequestLimit;
   /** The answer to a request that carries no token at all (instead of -2). */
   noToken?: () => Envelope;
+  /**
+   * A public read whose successful answer depends on its fields and the database alone is
+   * answered from the reply cache until the database changes: 'all' for every request,
+   * 'anonymous' only for requests without a token (a token adds something of that user's).
+   */
+  cache?: 'all' | 'anonymous';
 }
 
 export interface Api {
@@ -131,6 +138,10 @@ export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
   return table;
 }
 
+/** Longer keys (a huge query or body) are not cached, so the cache's size stays bounded. */
+const MAX_CACHE_KEY = 2048;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * The route wrapper every API group declares its endpoints with:
  *
@@ -143,7 +154,7 @@ export function recordApiRoutes(app: FastifyInstance): ApiRoute[] {
  *
  * and the group is added to routes/groups.ts.
  */
-export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth): Api {
+export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, replies?: ReplyCache): Api {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.setValidatorCompiler(fieldsCompiler);
   const signedIn = new WeakMap<FastifyRequest, Extract<AuthResult, { ok: true }>>();
@@ -157,6 +168,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth):
     if (!AUTH_LEVELS.includes(spec.auth)) throw new Error(`route ${url} declares no auth level`);
     const path = url.startsWith('/') ? url : `/${url}`;
     if (!API_PATH.test(path)) throw new Error(`route ${url} is not an API path`);
+    if (spec.cache && spec.auth !== 'public') throw new Error(`route ${url} caches answers but is not public`);
     const shape = (e: Answer): Answer => (spec.status ? withStatus(e) : e);
 
     for (const method of methods) {
@@ -194,6 +206,19 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth):
           const query = method === 'POST' && spec.query ? req.query : {};
           const who = signedIn.get(req);
           const call = { fields, query, req, reply, ...(who ? { user: who.user, token: who.token } : {}) };
+          const key =
+            replies && (spec.cache === 'all' || (spec.cache === 'anonymous' && !req.headers.authorization))
+              ? `${method} ${req.url}${method === 'POST' ? ` ${JSON.stringify(req.body)}` : ''}`
+              : null;
+          if (replies && key !== null && key.length <= MAX_CACHE_KEY) {
+            const cached = replies.lookup(key);
+            if ('hit' in cached) return reply.type(JSON_TYPE).send(cached.hit);
+            const answer = shape(await handler(call as Call<A, F, Q>));
+            if (answer.code !== 1) return answer;
+            const json = JSON.stringify(answer);
+            cached.store(json);
+            return reply.type(JSON_TYPE).send(json);
+          }
           return shape(await handler(call as Call<A, F, Q>));
         },
       });

@@ -116,7 +116,7 @@ export function goodsRoutes(api: Api): void {
   const notFound = { msg: MSG_NO_GOODS };
   api.get(
     'api/goods/goods_info',
-    { auth: 'public', fields: Type.Object({ id: Type.Optional(field.id(notFound)), cate_son_id: Type.Optional(field.id(notFound)) }) },
+    { auth: 'public', cache: 'anonymous', fields: Type.Object({ id: Type.Optional(field.id(notFound)), cate_son_id: Type.Optional(field.id(notFound)) }) },
     ({ fields, req }) => {
       const g = fields.id !== undefined ? byId.get(fields.id) : fields.cate_son_id !== undefined ? bySonCate.get(fields.cate_son_id) : undefined;
       if (!g) return fail(MSG_NO_GOODS);
@@ -156,6 +156,7 @@ export function goodsRoutes(api: Api): void {
     'api/goods/goods_list',
     {
       auth: 'public',
+      cache: 'all',
       fields: Type.Object({
         p: field.page(),
         keywords: field.text(2000),

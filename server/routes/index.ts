@@ -28,7 +28,7 @@ export function indexRoutes(api: Api): void {
     return (own.length > 0 ? own : listGoods.all('', list)).map(goodsCard);
   }
 
-  api.any('api/index/index', { auth: 'public', fields: Type.Object({ area: field.text(50) }) }, ({ fields: { area } }) => {
+  api.any('api/index/index', { auth: 'public', cache: 'all', fields: Type.Object({ area: field.text(50) }) }, ({ fields: { area } }) => {
     const home: HomeData = {
       ad: adsFor('index', area),
       cate: topCates.all(),

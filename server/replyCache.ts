@@ -1,0 +1,73 @@
+import { gzipSync } from 'node:zlib';
+import type { DB } from './db.ts';
+
+/**
+ * Answers of public read routes (the home data, goods lists, a goods detail), kept as the
+ * JSON text that was sent, until the database changes. A change made through this server's
+ * connection moves `total_changes()`; one made by another process (`npm run mall`) moves
+ * `PRAGMA data_version`; either one empties the cache. Everything a cached answer shows
+ * comes from the database and the request, so nothing else can make it stale.
+ */
+export interface ReplyCache {
+  /**
+   * The cached answer of the key, or a way to store the answer about to be made: it is kept
+   * only if the database has not changed since this look-up.
+   */
+  lookup(key: string): { hit: string } | { store: (json: string) => void };
+  /** The gzip form of a cached answer, made once; undefined for any other text. */
+  gzipOf(json: string): Buffer | undefined;
+}
+
+export function createReplyCache(db: DB, maxEntries = 500): ReplyCache {
+  const version = db.prepare('PRAGMA data_version').pluck();
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const stampNow = () => `${String(version.get())}:${String(changes.get())}`;
+  let stamp = '';
+  const byKey = new Map<string, string>();
+  // Keyed by the cached text itself: the same string object comes back, so a look-up is cheap.
+  const gzipped = new Map<string, Buffer | null>();
+
+  function fresh(): void {
+    const now = stampNow();
+    if (now === stamp) return;
+    stamp = now;
+    byKey.clear();
+    gzipped.clear();
+  }
+
+  return {
+    lookup(key) {
+      fresh();
+      const hit = byKey.get(key);
+      if (hit !== undefined) return { hit };
+      const at = stamp;
+      return {
+        store(json) {
+          fresh();
+          if (stamp !== at) return;
+          if (byKey.size >= maxEntries) {
+            // The oldest entry goes; the key space is the requests' own, so it must stay bounded.
+            const oldest = byKey.keys().next().value;
+            if (oldest !== undefined) {
+              // Another key with the same text then gzips it again when sent: slower, never wrong.
+              const text = byKey.get(oldest);
+              byKey.delete(oldest);
+              if (text !== undefined) gzipped.delete(text);
+            }
+          }
+          byKey.set(key, json);
+          if (!gzipped.has(json)) gzipped.set(json, null);
+        },
+      };
+    },
+    gzipOf(json) {
+      if (!gzipped.has(json)) return undefined;
+      let gz = gzipped.get(json) ?? null;
+      if (gz === null) {
+        gz = gzipSync(json);
+        gzipped.set(json, gz);
+      }
+      return gz;
+    },
+  };
+}
