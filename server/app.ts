@@ -16,7 +16,7 @@ import { capConnections } from './limits.ts';
 import { pictureRoutes } from './pictures.ts';
 import { demoPayRoutes } from './demoPay.ts';
 import { inviteRoutes } from './invite.ts';
-import { uploadSupport } from './uploads.ts';
+import { MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
 import { createReplyCache, type ReplyCache } from './replyCache.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
@@ -222,6 +222,22 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
+/** A form upload holds one picture and a few short fields. */
+const MAX_UPLOAD_BODY = MAX_PICTURE_BYTES + 64 * 1024;
+
+/**
+ * The picture parser reads the connection itself, past the body cap: an upload longer than one
+ * picture is refused before it is read, and so is one that does not say its length (the app's
+ * uploads always do), so that nobody can stream a body without end into the server.
+ */
+async function capUploads(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (!/^\s*multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+  const length = req.headers['content-length'];
+  const declared = length === undefined ? NaN : Number(length);
+  if (Number.isSafeInteger(declared) && declared <= MAX_UPLOAD_BODY) return undefined;
+  return reply.header('Connection', 'close').send(fail(length === undefined ? '请求格式错误' : MSG_PICTURE_SIZE));
+}
+
 function busyResponse(): string {
   return rawEnvelope(503, MSG_TOO_OFTEN);
 }
@@ -295,6 +311,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     if (route?.startsWith('/api/') && API_PATH.test(req.url.split('?')[0] ?? '')) return;
     return reply.code(404).send(fail('接口不存在'));
   });
+  app.addHook('onRequest', capUploads);
   app.addHook('onSend', securityHeaders(opts.publicConfig));
   const replies = createReplyCache(db);
   app.addHook('onSend', (req, reply, payload) => compress(req, reply, payload, replies));

@@ -434,6 +434,41 @@ describe('request bodies are capped', () => {
     tally('body cap', 'non-API address, 300 KB', 1, 'HTTP 413');
   });
 
+  // The picture parser reads the connection itself: the cap must hold before it starts.
+  it.each([
+    ['declared 200 MB', `Content-Length: ${200 * 1024 * 1024}`, '图片不能超过5M'],
+    ['without a length', 'Transfer-Encoding: chunked', '请求格式错误'],
+  ])('an upload %s is refused at once while it streams, and the connection closed', async (kind, length, msg) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    socket.write(
+      `POST /api/index/lb_upload HTTP/1.1\r\nHost: mall\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=bb\r\n${length}\r\n\r\n`,
+    );
+    const chunked = length.startsWith('Transfer');
+    const piece = Buffer.alloc(256 * 1024, 1);
+    let sent = 0;
+    // Keeps streaming until the server has answered and closed, or 8 MB have gone.
+    while (!socket.destroyed && socket.writable && sent < 8 * 1024 * 1024) {
+      socket.write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
+      sent += piece.length;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const text = await Promise.race([answer, new Promise<string>((r) => setTimeout(() => r('(no answer)'), 3000))]);
+    socket.destroy();
+    expect(text, kind).toMatch(/^HTTP\/1\.1 200/);
+    expect(text, kind).toContain(msg);
+    expect(sent, `${kind}: the server read ${sent} bytes before answering`).toBeLessThan(8 * 1024 * 1024);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await raw(port, get('/api/index/mall_init'))).status).toBe(200);
+    tally('body cap', `an upload ${kind}`, 2, `code 0 "${msg}", closed`);
+  });
+
   it('a picture over its cap is refused with the envelope', async () => {
     const boundary = 'b0undary';
     const big = Buffer.concat([
