@@ -231,7 +231,7 @@ const MAX_UPLOAD_BODY = MAX_PICTURE_BYTES + 64 * 1024;
  * uploads always do), so that nobody can stream a body without end into the server.
  */
 async function capUploads(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!/^\s*multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+  if (!/^\s*multipart\//i.test(String(req.headers['content-type'] ?? ''))) return undefined;
   const length = req.headers['content-length'];
   const declared = length === undefined ? NaN : Number(length);
   if (Number.isSafeInteger(declared) && declared <= MAX_UPLOAD_BODY) return undefined;
