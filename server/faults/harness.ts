@@ -204,6 +204,8 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     freeShop: one<{ id: number }>(db, 'SELECT id FROM shops WHERE status = 1 AND id NOT IN (SELECT shop_id FROM shop_members WHERE uid = ?) ORDER BY id LIMIT 1', uid).id,
     uniformCate: 36,
   };
+  // A favourite among the public goods too, so a public answer that depends on the token differs for A.
+  await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, { uid: a.id, act: 'col', goods_id: catalogue.goods, is_col: 1 });
 
   const aUser = one<{ ewm_code: string; nickname: string }>(db, 'SELECT ewm_code, nickname FROM users WHERE id = ?', uid);
   const orderSns = (db.prepare('SELECT order_sn FROM orders WHERE uid = ?').all(uid) as { order_sn: string }[]).map((o) => o.order_sn);

@@ -7,7 +7,7 @@ import { fail, ok } from '../reply.ts';
 import { fieldsOf, type Api } from '../route.ts';
 import { printTable, startFaultServer } from './harness.ts';
 import { ROUTE_TABLE, routeName, shapeOf } from './routeTable.ts';
-import { checkTwoUsers } from './twoUsers.ts';
+import { checkPublicRoute, checkTwoUsers } from './twoUsers.ts';
 
 const s = await startFaultServer();
 const rows: Record<string, string | number>[] = [];
@@ -45,6 +45,18 @@ describe('two users', () => {
   });
 });
 
+describe('public routes', () => {
+  // Sign-in calls change what they answer next (a code sent, a guess counted); the rest only read.
+  const reads = s.routes.filter((r) => r.auth === 'public' && !r.url.startsWith('/api/login/'));
+  reads.forEach((route, n) => {
+    it(`${routeName(route)} answers B and nobody the same after A`, async () => {
+      const row: Record<string, string | number> = { route: routeName(route), auth: 'public' };
+      rows.push(row);
+      await checkPublicRoute(s, route, `10.5.${Math.floor(n / 250)}.${(n % 250) + 1}`, row);
+    });
+  });
+});
+
 /** Routes with the faults the suite is there to find. */
 function faultyRoutes(api: Api): void {
   const { db } = api.ctx;
@@ -59,6 +71,16 @@ function faultyRoutes(api: Api): void {
   api.get('api/probe/del_addr', { auth: 'uid', fields: Type.Object({ addr_id: field.id() }) }, ({ fields }) =>
     dropAddress.run(fields.addr_id).changes > 0 ? ok(null, '删除成功') : fail('地址不存在'),
   );
+  // Keeps the first answer of an address for everyone, whoever's favourite flag it carried.
+  const kept = new Map<string, unknown>();
+  const isCol = db.prepare<[number, number], { id: number }>('SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?');
+  api.get('api/probe/goods', { auth: 'public', fields: Type.Object({ goods_id: field.id() }) }, ({ fields, req }) => {
+    if (!kept.has(req.url)) {
+      const who = api.auth.requireUser(req);
+      kept.set(req.url, { is_col: who.ok && isCol.get(who.user.id, fields.goods_id) ? 1 : 0 });
+    }
+    return ok(kept.get(req.url));
+  });
   // Trusts the uid it is given instead of the token's user.
   api.get('api/probe/addr_list', { auth: 'user', fields: Type.Object({ uid: field.id() }) }, ({ fields }) =>
     ok(db.prepare('SELECT address FROM addresses WHERE uid = ?').all(fields.uid)),
@@ -70,6 +92,7 @@ describe('the two-users check itself', () => {
     ['GET /api/probe/get_addr', /holds A's data/],
     ['GET /api/probe/del_addr', /A's rows changed/],
     ['GET /api/probe/addr_list', /holds A's data/],
+    ['GET /api/probe/goods', /changed after A's call/],
   ])('finds the fault of %s', async (name, finding) => {
     const probe = await startFaultServer({ routes: [faultyRoutes] });
     try {
@@ -77,7 +100,8 @@ describe('the two-users check itself', () => {
       if (!route) throw new Error(`${name} is not registered`);
       // The probe's plain `id` names an address, as the table says of the real get_addr.
       ROUTE_TABLE['GET /api/probe/get_addr'] = { ids: { id: 'address' } };
-      await expect(checkTwoUsers(probe, route, '10.9.9.9', {})).rejects.toThrow(finding);
+      const check = route.auth === 'public' ? checkPublicRoute : checkTwoUsers;
+      await expect(check(probe, route, '10.9.9.9', {})).rejects.toThrow(finding);
     } finally {
       await probe.close();
     }

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import type { ApiRoute } from '../route.ts';
-import { changedTables, leakedMark, notARefusal, sendAs, undone, type FaultServer, type Sent, type Who } from './harness.ts';
+import { A_MARK, changedTables, leakedMark, notARefusal, sendAs, undone, type FaultServer, type Sent, type Who } from './harness.ts';
 import { callsOf, entryOf, routeName, type Call } from './routeTable.ts';
 
 interface Case {
@@ -63,5 +63,34 @@ export async function checkTwoUsers(s: FaultServer, route: ApiRoute, ip: string,
     }
   } finally {
     for (const [kind, list] of codes) row[kind] = list.join(' ');
+  }
+}
+
+/**
+ * A public route answers B and a signed-out caller the same whether A called it before or not:
+ * nothing A was answered (a favourite flag, an answer kept in a cache) reaches anyone else. The
+ * second round adds a field no route reads, so that A is the first to ask for that address.
+ */
+export async function checkPublicRoute(s: FaultServer, route: ApiRoute, ip: string, row: Record<string, string | number>): Promise<void> {
+  const name = routeName(route);
+  row.tried = 0;
+  for (const first of callsOf(route, s.owned, s.catalogue)) {
+    // The same address for everyone: only the token differs.
+    const asB = (call: Call) => sendAs(s, call, { token: s.b.token, uid: '', ip });
+    const asNobody = (call: Call) => sendAs(s, call, { token: '', uid: '', ip });
+    const [b0, n0] = [await asB(first), await asNobody(first)];
+    for (const call of [first, { ...first, query: { ...first.query, _: 'after-a' } }]) {
+      const own = await sendAs(s, call, { token: s.a.token, uid: '', ip });
+      expect(own.status, `${name}: A's call`).toBeLessThan(500);
+      const [b1, n1] = [await asB(call), await asNobody(call)];
+      row.tried += 3;
+      expect(b1.text, `${name}: B's answer changed after A's call`).toBe(b0.text);
+      expect(n1.text, `${name}: the signed-out answer changed after A's call`).toBe(n0.text);
+      // A's marked goods item is public; A's own records are not.
+      expect(leakedMark(b1.text, s.marks.filter((m) => m !== A_MARK)), `${name}: B's answer holds A's data`).toBeUndefined();
+    }
+    row.tried += 2;
+    row['A itself'] = Number(row['A itself'] ?? 0) + 2;
+    row['B, nobody after A'] = 'unchanged';
   }
 }
