@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { OrderRecord, ReturnDetail, ReturnListInit, SeeComment } from '../../src/common/api/orderTypes';
-import { expectToast, mallApi, onTop, pageOf, signInAsDemo, startBrowser, startMall, storedUid, type Mall } from './harness';
+import { expectToast, mallApi, onTop, pageOf, signInAsDemo, startBrowser, startMall, storedUid, toast, type Mall } from './harness';
 
 const LIST = 'pages/order/orderList/orderList';
 const APPLY = 'pages/order/apply/apply';
@@ -65,6 +65,15 @@ async function findCard(page: Page, orderNo: string) {
   return card;
 }
 
+/** The applications sent from the phone. */
+function countRefunds(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('api/order/do_order_refund')) sent.push(r.postData() ?? '');
+  });
+  return sent;
+}
+
 /** Chooses one of the picker's entries. */
 async function pick(page: Page, text: string) {
   const picker = page.locator('.van-picker:visible');
@@ -74,11 +83,11 @@ async function pick(page: Page, text: string) {
   await picker.waitFor({ state: 'hidden' });
 }
 
-/** Taps the photo tile and hands the file dialog a real PNG. */
-async function addPhoto(page: Page, screen: string) {
+/** Taps the photo tile and hands the file dialog a file, a real PNG unless told. */
+async function addPhoto(page: Page, screen: string, file = { name: 'photo.png', mimeType: 'image/png', buffer: PNG }) {
   const chooser = page.waitForEvent('filechooser');
   await pageOf(page, screen).getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles(file);
 }
 
 /** The stored picture is the uploaded one, byte for byte. */
@@ -117,6 +126,23 @@ describe('after-sales application', () => {
     expect(await form.locator('[data-test="reason"]').innerText()).toContain('规格/款式/数量拍错');
     const note = '<b>尺码偏小</b> & "想换"';
     await form.getByPlaceholder('请描述退款原因...').fill(note);
+    const tile = form.locator('img[alt="退款图片"]');
+    const refunds = countRefunds(page);
+
+    // A file that is no picture is not taken.
+    await addPhoto(page, APPLY, { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await expectToast(page, '只能上传JPG、PNG或WebP格式的图片');
+    expect(await tile.getAttribute('src')).toBe('/static/personal/add-img.png');
+    await toast(page).waitFor({ state: 'hidden' });
+    // A page dressed as a PNG is refused by the mall on upload: its msg, and no request goes out.
+    await addPhoto(page, APPLY, { name: 'x.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>alert(1)</script></html>') });
+    await form.getByRole('button', { name: '提交' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '只能上传JPG、PNG或WebP格式的图片');
+    await expect.poll(() => tile.getAttribute('src')).toBe('/static/personal/add-img.png');
+    await page.waitForTimeout(3100);
+    expect(refunds).toEqual([]);
+
     await addPhoto(page, APPLY);
     await expect.poll(() => form.locator('img[alt="退款图片"]').getAttribute('src')).toMatch(/^blob:/);
 
@@ -124,6 +150,7 @@ describe('after-sales application', () => {
     await dialog(page).getByText('确定申请吗？').waitFor({ state: 'visible' });
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expectToast(page, '申请已提交！');
+    expect(refunds).toHaveLength(1);
     // The tile shows the picture the mall stored until the form goes back.
     await expect.poll(() => form.locator('img[alt="退款图片"]').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     await onTop(page, LIST);
