@@ -12,12 +12,10 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-type Value = unknown;
-
 const MB = 1024 * 1024;
 
 /** The bad values, by case kind; each goes into every field in turn. */
-export const BAD_VALUES: Record<string, Value[]> = {
+export const BAD_VALUES: Record<string, unknown[]> = {
   'wrong type': [true, false, null, { a: 1 }, {}, 12],
   'array for text': [['a', 'b'], [], [[]], [{ a: 1 }]],
   'odd number': [
@@ -149,14 +147,14 @@ function isId(f: Field): boolean {
   return (types[0] === 'integer' && (f.shape.minimum ?? 0) >= 1) || ((types[0] === 'integer' || types[0] === 'number') && /(^|_)id$/.test(f.name));
 }
 
-function bodyText(fields: Record<string, Value>): string {
+function bodyText(fields: Record<string, unknown>): string {
   const parts = Object.entries(fields)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${JSON.stringify(k)}:${v instanceof RawJson ? v.text : JSON.stringify(v)}`);
   return `{${parts.join(',')}}`;
 }
 
-function queryOf(fields: Record<string, Value>): string {
+function queryOf(fields: Record<string, unknown>): string {
   const plain: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) plain[k] = v instanceof RawJson ? v.text : v;
   return queryText(plain);
@@ -164,8 +162,8 @@ function queryOf(fields: Record<string, Value>): string {
 
 interface Attempt {
   kind: string;
-  query: Record<string, Value>;
-  body: Record<string, Value> | null;
+  query: Record<string, unknown>;
+  body: Record<string, unknown> | null;
   /** The raw address text, in place of the query fields. */
   rawQuery?: string;
   rawBody?: { body: string | Buffer; type?: string };
@@ -180,10 +178,10 @@ function attemptsOf(s: FaultServer, route: ApiRoute): Attempt[] {
   const [call] = callsOf(route, s.owned, s.catalogue);
   if (!call) return [];
   expect(call.unfilled, `${routeName(route)}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`).toEqual([]);
-  const baseQuery: Record<string, Value> = { uid: s.a.id, ...call.query };
-  const baseBody: Record<string, Value> | null = route.method === 'POST' && !entry.upload ? { uid: s.a.id, ...call.body } : null;
+  const baseQuery: Record<string, unknown> = { uid: s.a.id, ...call.query };
+  const baseBody: Record<string, unknown> | null = route.method === 'POST' && !entry.upload ? { uid: s.a.id, ...call.body } : null;
   const out: Attempt[] = [];
-  const put = (f: Field, v: Value, kind: string, refuse: boolean) => {
+  const put = (f: Field, v: unknown, kind: string, refuse: boolean) => {
     const query = { ...baseQuery };
     const body = baseBody ? { ...baseBody } : null;
     // uid travels in the address and the body alike; a bad one goes into both.
@@ -202,7 +200,7 @@ function attemptsOf(s: FaultServer, route: ApiRoute): Attempt[] {
         const plainId = typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
         // An id must be a whole number from 1: "12", " 12 " and "00001" still name record 12.
         const stillAnId = plainId || (typeof v === 'string' && /^\s*\d+\s*$/.test(v) && Number(v) >= 1 && Number.isSafeInteger(Number(v)));
-        put(f, v, kind, isId(f) && f.required && !stillAnId && !Array.isArray(v));
+        put(f, v, kind, isId(f) && f.required && !stillAnId);
       }
     }
   }
