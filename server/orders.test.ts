@@ -207,7 +207,7 @@ describe('confirm_order', () => {
     expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
   });
 
-  it.each([['status = 2'], ['status = 3 AND refund_state = 0'], ['status = 0']])('refuses an order with %s', async (where) => {
+  it.each([['status = 2'], ['status = 3 AND refund_state = 0'], ['status = 0'], ['status = 4 AND refund_state = 1']])('refuses an order with %s', async (where) => {
     const id = seeded(where)[0]!;
     expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
   });

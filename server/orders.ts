@@ -284,7 +284,8 @@ export function createOrders(db: DB, now: () => number): Orders {
 
   const confirm = db.transaction((uid: number, orderId: number) => {
     const o = own(uid, orderId);
-    if (o.status !== ORDER.shipped) throw new Refusal(MSG_NOT_RECEIVABLE);
+    // Goods on their way back belong to the after-sales request, not to a receipt.
+    if (o.status !== ORDER.shipped || openRequest.get(o.id)) throw new Refusal(MSG_NOT_RECEIVABLE);
     move(o, ORDER.shipped, ORDER.done, MSG_NOT_RECEIVABLE);
     setFinished.run(now(), o.id);
   });

@@ -6,8 +6,6 @@ import { fail, ok, yuan, type Envelope } from '../reply.ts';
 import type { Api } from '../route.ts';
 import type { DB } from '../db.ts';
 
-/** After-sales states that still wait for the platform (awaiting review up to goods received). */
-export const AFTER_SALES_OPEN = REQUEST_OPEN;
 
 const PAGE_SIZE = 10;
 const noCounts = (): OrderStatistics => ({ '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 });
@@ -107,7 +105,7 @@ export function orderRoutes(api: Api): void {
     'SELECT status, COUNT(*) AS n FROM orders WHERE uid = ? AND refund_state = 0 GROUP BY status',
   );
   const openAfterSales = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM after_sales WHERE uid = ? AND status IN (${AFTER_SALES_OPEN.join(',')})`,
+    `SELECT COUNT(*) AS n FROM after_sales WHERE uid = ? AND status IN (${REQUEST_OPEN.join(',')})`,
   );
   const pages = Object.fromEntries(
     Object.entries(LIST_FILTERS).map(([k, where]) => [
