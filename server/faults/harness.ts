@@ -77,7 +77,7 @@ export interface FaultServer extends TestServer {
   /** The token of a parent whose account is stopped. */
   stoppedToken: string;
   stoppedUid: number;
-  /** Every row of A in the database, as one text. */
+  /** Every row of A in the database, as one text per table. */
   snapshot(): Map<string, string>;
   inject(opts: InjectOptions): Promise<LightMyRequestResponse>;
 }
@@ -164,6 +164,8 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
   await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, { uid: a.id, act: 'add', goods_id: goodsId });
   await asA('POST', '/api/chat/send', { content: `${A_MARK} 你好` });
 
+  // A notice meant for A alone.
+  db.prepare('INSERT INTO plat_msgs (uid, title, msg, st) VALUES (?, ?, ?, ?)').run(a.id, `${A_MARK} 退款已到账`, `${A_MARK} 您的退款已原路退回`, Math.floor(t / 1000));
   for (const [table, column] of MARKED) {
     if (!tables(db).includes(table) || !columns(db, table).includes(column)) continue;
     db.prepare(`UPDATE ${table} SET ${column} = ${column} || ' ${A_MARK}' WHERE uid = ?`).run(a.id);
