@@ -288,7 +288,7 @@ describe('deciding a request', () => {
     expect(s.db.prepare("SELECT score FROM score_logs WHERE order_id = ? AND kind = 'refund'").all(o.id)).toEqual([{ score: o.pay_score }]);
   });
 
-  it('rejecting marks the order refused; it cannot be applied for again but may still be shipped', async () => {
+  it('rejecting marks the order refused; it cannot be applied for again, but is shipped and received as any other', async () => {
     const o = await paidOrder(demo, 10, 0);
     const id = ((await apply(demo, { order_id: o.id })).data as { id: number }).id;
     const before = wallet(demo.id);
@@ -296,7 +296,8 @@ describe('deciding a request', () => {
     expect(orderState(o.id)).toEqual({ status: 3, refund_state: -1 });
     expect(wallet(demo.id)).toEqual(before);
     expect(await apply(demo, { order_id: o.id })).toEqual({ code: 0, msg: '该订单不可申请退款', data: null });
-    expect(orders.ship(o.id).order.status).toBe(4);
+    expect(orders.ship(o.id).order).toMatchObject({ status: 4, refund_state: 0 });
+    expect((await get(demo, `/api/order/confirm_order?uid=${demo.id}&order_id=${o.id}`)).code).toBe(1);
   });
 });
 

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExpressReply, OrderRecord } from '../src/common/api/orderTypes.ts';
+import { REPO_ROOT } from './app.ts';
 import { runMall } from './commands/run.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -157,6 +160,25 @@ describe('refund', () => {
     expect((await mall('refund', String(rg), 'approve')).code).toBe(3);
     expect(balance()).toBe(before);
   });
+
+  it('two operators approving the same request at once, each in a process of its own, refund it once', async () => {
+    const o = await paidOrder();
+    const rg = await pendingRequest(o.id);
+    const before = balance();
+    const run = promisify(execFile);
+    const results = await Promise.all(
+      [1, 2].map(() =>
+        run(process.execPath, ['--import', 'tsx', 'server/mall.ts', 'refund', String(rg), 'approve'], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } }).then(
+          (r) => ({ code: 0, text: r.stdout }),
+          (e: { code: number; stderr: string }) => ({ code: e.code, text: e.stderr }),
+        ),
+      ),
+    );
+    expect(results.map((r) => r.code).sort()).toEqual([0, 3]);
+    expect(results.find((r) => r.code === 3)?.text).toMatch(/只有待审核的申请可以处理/);
+    expect(balance()).toBe(before + o.fen);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE order_id = ? AND kind = 'refund'", o.id).n).toBe(1);
+  }, 30_000);
 
   it.each([
     [['refund', '1'], 2],

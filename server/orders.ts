@@ -235,7 +235,11 @@ export function createOrders(db: DB, now: () => number): Orders {
   const lineRefund = db.prepare('UPDATE order_goods SET refund_status = 4, refund_fen = ? WHERE id = ?');
   const providerRefund = db.prepare('INSERT INTO provider_refunds (after_sale_id, order_id, uid, pay_type, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const lessSpent = db.prepare('UPDATE users SET spent_fen = MAX(spent_fen - ?, 0) WHERE id = ?');
-  const setShipped = db.prepare('UPDATE orders SET status = 4, shipped_at = ?, express_company = ?, express_no = ? WHERE id = ? AND status = 3');
+  // A refused refund is settled once the parcel leaves: the order goes on as any shipped one,
+  // to be received (the refused request stays in the after-sales list).
+  const setShipped = db.prepare(
+    'UPDATE orders SET status = 4, refund_state = 0, shipped_at = ?, express_company = ?, express_no = ? WHERE id = ? AND status = 3 AND refund_state IN (0, -1)',
+  );
   const dropTracking = db.prepare('DELETE FROM tracking_entries WHERE order_id = ?');
   const addTracking = db.prepare('INSERT INTO tracking_entries (order_id, seq, visible_at, name, context, tip) VALUES (?, ?, ?, ?, ?, ?)');
   const markReviewed = db.prepare(
