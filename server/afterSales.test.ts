@@ -83,7 +83,7 @@ describe('do_order_refund', () => {
     expect(request(id)).toMatchObject({ order_id: o.id, uid: demo.id, status: 0, type: 0, reason: '暂时不需要了', image, refund_money_fen: o.fen, refund_type: 0 });
     expect(orderState(o.id)).toEqual({ status: 3, refund_state: 1 });
     const seen = await get<ReturnDetail>(demo, `/api/order/see_return_goods?id=${id}`);
-    expect(seen.data.rg_order).toEqual({ id, type: 0, reason: '暂时不需要了', describe: ODD.trim(), image, refund_type: false, refund_money: o.fen / 100, refund_score: 0, status: 0 });
+    expect(seen.data.rg_order).toEqual({ id, type: 0, reason: '暂时不需要了', describe: ODD, image, refund_type: false, refund_money: o.fen / 100, refund_score: 0, status: 0 });
     const lists = await get<ReturnListInit>(demo, '/api/order/return_list_init');
     expect(lists.data.order1[0]).toMatchObject({ id, status: 0, refund_money: o.fen / 100 });
     const tab5 = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=5&page=1`)).data;
@@ -318,11 +318,11 @@ describe('reviews', () => {
     const img = await upload(demo);
     expect(await comment(demo, { order_goods: og, order_id: String(order_id), star_level: '3', content: ODD, desc_img: img })).toMatchObject({ code: 1, msg: '评价成功' });
     const seen = await get<SeeComment>(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`);
-    expect(seen.data).toEqual({ og, comment: { desccredit: 3, content: ODD.trim(), img } });
+    expect(seen.data).toEqual({ og, comment: { desccredit: 3, content: ODD, img } });
     const listed = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=4&page=1`)).data.flatMap((o) => o.goods_list);
     expect(listed.find((g) => g.id === og.id)?.is_comment).toBe(1);
     const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${goods_id}&p=1`)).data as { content: string; img: string; username: string }[];
-    expect(goodsReviews[0]).toMatchObject({ content: ODD.trim(), img, username: '演示家长' });
+    expect(goodsReviews[0]).toMatchObject({ content: ODD, img, username: '演示家长' });
     expect(await comment(demo, { order_goods: og, order_id })).toEqual({ code: 0, msg: '该商品已评价', data: null });
   });
 
