@@ -55,6 +55,13 @@ export interface Owned {
   goods: { id: number; spec: number };
 }
 
+/** B's own records, to wrap around one of A's. */
+export interface OwnedByB {
+  cartLine: number;
+  /** A completed order of B's, a copy of A's with B's own address. */
+  doneOrder: number;
+}
+
 /** Public catalogue values a request may name. */
 export interface Catalogue {
   goods: number;
@@ -69,6 +76,7 @@ export interface FaultServer extends TestServer {
   a: Person;
   b: Person;
   owned: Owned;
+  ownedByB: OwnedByB;
   catalogue: Catalogue;
   /** Texts only A's records hold (marks, A's phone, order numbers, tokens). */
   marks: string[];
@@ -209,6 +217,23 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
   // A favourite among the public goods too, so a public answer that depends on the token differs for A.
   await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, { uid: a.id, act: 'col', goods_id: catalogue.goods, is_col: 1 });
 
+  await s.get(`/api/cart/add_cart?uid=${b.id}&action=to_cart&goods_id=${catalogue.goods}&spec_id=${catalogue.spec}&goods_num=1`, b.token);
+  const bOrder = copyRow(db, 'orders', owned.doneOrder.id, {
+    uid: b.id,
+    order_sn: `LQB${owned.doneOrder.sn.slice(3)}`,
+    consignee: 'B家长',
+    phone: b.phone,
+    address: '府前路 2 号',
+    remark: '',
+  });
+  for (const l of db.prepare('SELECT id FROM order_goods WHERE order_id = ?').all(owned.doneOrder.id) as { id: number }[]) {
+    copyRow(db, 'order_goods', l.id, { order_id: bOrder });
+  }
+  const ownedByB: OwnedByB = {
+    cartLine: one<{ id: number }>(db, 'SELECT id FROM cart_lines WHERE uid = ?', b.id).id,
+    doneOrder: bOrder,
+  };
+
   const aUser = one<{ ewm_code: string; nickname: string }>(db, 'SELECT ewm_code, nickname FROM users WHERE id = ?', uid);
   const orderSns = (db.prepare('SELECT order_sn FROM orders WHERE uid = ?').all(uid) as { order_sn: string }[]).map((o) => o.order_sn);
   const marks = [A_MARK, a.phone, a.token, aUser.ewm_code, aUser.nickname, ...orderSns];
@@ -239,6 +264,7 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     a,
     b,
     owned,
+    ownedByB,
     catalogue,
     marks,
     stoppedToken: stopped.token,

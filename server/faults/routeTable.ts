@@ -2,7 +2,7 @@
 // field names where its name does not say, and the values a schema cannot tell (an `act`, a
 // list of ids in a text). Everything else is derived from the route's TypeBox schema.
 import { fieldsOf, type ApiRoute } from '../route.ts';
-import type { Catalogue, Owned } from './harness.ts';
+import type { Catalogue, Owned, OwnedByB } from './harness.ts';
 
 /** The kinds of A's records an id field may name. */
 export type OwnedKind =
@@ -27,12 +27,15 @@ export function ownedId(o: Owned, kind: OwnedKind): number {
 }
 
 type Fill = (o: Owned, c: Catalogue) => Record<string, unknown>;
+type MixedFill = (a: Owned, b: OwnedByB, c: Catalogue) => Record<string, unknown>;
 
 export interface RouteEntry {
   /** Which of A's records an id field names, where its name does not say. */
   ids?: Record<string, OwnedKind>;
   /** Values the schema cannot tell; several fills try several forms of the call. */
   fill?: Fill | Fill[];
+  /** B's own record with one of A's inside it: B sends these, and A's record must stay untouched. */
+  mixed?: MixedFill[];
   /** A multipart picture upload in the form field "file". */
   upload?: true;
   /** A request without any token names nobody and is answered for nobody, with code 1. */
@@ -75,12 +78,19 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
     fill: [() => ({ act: 'del' }), (o) => ({ act: 'col', goods_id: o.goods.id, is_col: 0, id: undefined })],
   },
   'GET /api/cart/add_cart': { fill: () => ({ action: 'to_cart', goods_num: 1 }) },
-  'POST /api/cart/change_selected': { fill: (o) => ({ ids: String(o.cartLine), selected: 0 }) },
+  'POST /api/cart/change_selected': {
+    fill: (o) => ({ ids: String(o.cartLine), selected: 0 }),
+    mixed: [(a, b) => ({ ids: `${b.cartLine},${a.cartLine}`, selected: 0 })],
+  },
   'POST /api/cart/change_number': { ids: { id: 'cartLine' }, fill: () => ({ act: 'add' }) },
   'POST /api/order/create_order': {
     fill: [
       (o) => ({ act: 'buycart', cart_list: [{ id: o.cartLine }], addr: { ...addrOf(o), express_desc: '快递配送' }, user_note: '' }),
       (o) => ({ act: 'buynow', cart_list: [{ buy_id: o.buyNow, goods_num: 1 }], addr: { ...addrOf(o), express_desc: '快递配送' }, use_coupon: [] }),
+    ],
+    mixed: [
+      (a, b) => ({ act: 'buycart', cart_list: [{ id: b.cartLine }, { id: a.cartLine }], addr: { ...addrOf(a), express_desc: '快递配送' }, user_note: '' }),
+      (a, b) => ({ act: 'buycart', cart_list: [{ id: b.cartLine }], addr: { ...addrOf(a), express_desc: '快递配送' }, use_coupon: [a.coupon] }),
     ],
   },
   'POST /api/user/pay': {
@@ -115,6 +125,7 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
   'POST /api/order/do_order_comment': {
     ids: { order_id: 'doneOrder' },
     fill: (o) => ({ goods_id: o.doneLine.goods_id, order_goods: { id: o.doneLine.id, goods_id: o.doneLine.goods_id }, star_level: 5, content: '很合身', desc_img: '' }),
+    mixed: [(a, b) => ({ order_id: b.doneOrder, order_goods: { id: a.doneLine.id, goods_id: a.doneLine.goods_id }, star_level: 5, content: '很合身', desc_img: '' })],
   },
   'GET /api/order/see_comment_init': { ids: { order_id: 'reviewedOrder' }, fill: (o) => ({ goods_id: o.reviewedLine.goods_id }) },
 };
@@ -218,18 +229,28 @@ function fillPart(part: Shape, form: Record<string, unknown>, entry: RouteEntry,
 export function callsOf(route: ApiRoute, o: Owned, c: Catalogue): Call[] {
   const entry = entryOf(route);
   const fills = entry.fill === undefined ? [() => ({})] : Array.isArray(entry.fill) ? entry.fill : [entry.fill];
+  return fills.map((fill) => callOf(route, fill(o, c), o, c));
+}
+
+/**
+ * B's calls that name B's own record around one of A's (B's order with A's order line). B may be
+ * answered for B's own part; A's record must stay as it is.
+ */
+export function mixedCallsOf(route: ApiRoute, o: Owned, b: OwnedByB, c: Catalogue): Call[] {
+  return (entryOf(route).mixed ?? []).map((fill) => ({ ...callOf(route, fill(o, b, c), o, c), owned: [] }));
+}
+
+function callOf(route: ApiRoute, form: Record<string, unknown>, o: Owned, c: Catalogue): Call {
+  const entry = entryOf(route);
   const { query, body } = fieldsOf(route);
-  return fills.map((fill) => {
-    const form = fill(o, c);
-    const owned: string[] = [];
-    const unfilled: string[] = [];
-    const q = shapeOf(query);
-    const b = shapeOf(body);
-    if (route.method === 'GET') {
-      return { route, query: fillPart(q, form, entry, o, c, owned, unfilled), body: null, upload: false, uidInBody: false, owned, unfilled };
-    }
-    const queryPart = fillPart({ ...q, properties: q.properties ?? {} }, {}, entry, o, c, owned, unfilled);
-    const bodyPart = entry.upload ? null : fillPart(b, form, entry, o, c, owned, unfilled);
-    return { route, query: queryPart, body: bodyPart, upload: entry.upload === true, uidInBody: !entry.upload, owned: [...new Set(owned)], unfilled };
-  });
+  const owned: string[] = [];
+  const unfilled: string[] = [];
+  const q = shapeOf(query);
+  const b = shapeOf(body);
+  if (route.method === 'GET') {
+    return { route, query: fillPart(q, form, entry, o, c, owned, unfilled), body: null, upload: false, uidInBody: false, owned, unfilled };
+  }
+  const queryPart = fillPart({ ...q, properties: q.properties ?? {} }, {}, entry, o, c, owned, unfilled);
+  const bodyPart = entry.upload ? null : fillPart(b, form, entry, o, c, owned, unfilled);
+  return { route, query: queryPart, body: bodyPart, upload: entry.upload === true, uidInBody: !entry.upload, owned: [...new Set(owned)], unfilled };
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
 import type { ApiRoute } from '../route.ts';
 import { A_MARK, changedTables, leakedMark, notARefusal, sendAs, undone, type FaultServer, type Sent, type Who } from './harness.ts';
-import { callsOf, entryOf, routeName, type Call } from './routeTable.ts';
+import { callsOf, entryOf, mixedCallsOf, routeName, type Call } from './routeTable.ts';
 
 interface Case {
   kind: string;
@@ -60,6 +60,18 @@ export async function checkTwoUsers(s: FaultServer, route: ApiRoute, ip: string,
         if (c.refuses(route, call)) expect(notARefusal(reply), `${where}: not refused`).toBeNull();
         else expect(reply.json !== null && typeof reply.json.code === 'number', `${where}: not the envelope`).toBe(true);
       }
+    }
+    for (const call of mixedCallsOf(route, s.owned, s.ownedByB, s.catalogue)) {
+      const kind = "B's own with A's inside";
+      const before = s.snapshot();
+      const { reply, changed } = await undone(s.db, async () => {
+        const r = await sendAs(s, call, { token: s.b.token, uid: s.b.id, ip });
+        return { reply: r, changed: changedTables(before, s.snapshot()) };
+      });
+      note(kind, reply);
+      expect(reply.status, `${name}, ${kind}: HTTP ${reply.status}`).toBeLessThan(500);
+      expect(changed, `${name}, ${kind}: A's rows changed`).toEqual([]);
+      expect(leakedMark(reply.text, s.marks), `${name}, ${kind}: the reply holds A's data: ${reply.text.slice(0, 200)}`).toBeUndefined();
     }
   } finally {
     for (const [kind, list] of codes) row[kind] = list.join(' ');
