@@ -450,6 +450,17 @@ describe('an order awaiting shipment', () => {
       },
     ]);
   });
+
+  it('"提醒发货" tapped twice at once opens one chat; a later tap opens it again', async () => {
+    const m = await open([order(4, { status: 3 })]);
+    const c = card(m, 4);
+    m.act(c, 'remind');
+    m.act(c, 'remind');
+    expect(bed.fake.chat.opened).toHaveLength(1);
+    vi.advanceTimersByTime(1001);
+    m.act(c, 'remind');
+    expect(bed.fake.chat.opened).toHaveLength(2);
+  });
 });
 
 describe('auto_fresh', () => {

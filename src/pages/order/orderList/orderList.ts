@@ -16,6 +16,8 @@ export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
 const STATUS_LABELS = ['已取消', '预订单', '待付款', '待发货', '已发货', '已完成'];
 const REMOVE_DELAY_MS = 600;
 const SCROLLED_PX = 20;
+const SCREEN = 'pages/order/orderList/orderList';
+const CHAT_WINDOW_MS = 1000;
 
 /** What a button of a card does; a mark does nothing. */
 export type OrderAction = 'detail' | 'cancel' | 'pay' | 'call' | 'remind' | 'refund' | 'logistics' | 'confirm' | 'refund_detail';
@@ -182,7 +184,7 @@ export const createOrderList = ((ctx, page) => {
   // The phone channel with the order's own channel code; the payment shows its outcome.
   const to_pay = useBusy((order: OrderRecord) => payment.app(order, Number(order.pay_type) || 0));
 
-  async function call_platform(order: OrderRecord): Promise<void> {
+  const call_platform = useBusy(async (order: OrderRecord): Promise<void> => {
     const tel = text(order.sup_tel);
     if (!(await ui.confirm({ title: '联系平台', content: tel, confirmText: '拨打' }))) return;
     try {
@@ -190,9 +192,10 @@ export const createOrderList = ((ctx, page) => {
     } catch {
       // No dialler, or the call was refused: nothing to say.
     }
-  }
+  });
 
-  function startChat(order: OrderRecord): void {
+  // A bouncing finger opens one chat, not two.
+  const startChat = ctx.throttle(SCREEN, (order: OrderRecord): void => {
     const first = Array.isArray(order.goods_list) ? order.goods_list[0] : undefined;
     ops.kefu_init();
     ops.open_chat({
@@ -203,7 +206,7 @@ export const createOrderList = ((ctx, page) => {
       goods_imageUrl: text(first?.goods_logo),
       goods_content: text(first?.goods_spec),
     });
-  }
+  }, CHAT_WINDOW_MS);
 
   function act(card: OrderCard, action: OrderAction): void {
     const { order } = card;
