@@ -38,6 +38,20 @@ export async function checkTwoUsers(s: FaultServer, route: ApiRoute, ip: string,
     codes.set(kind, [...(codes.get(kind) ?? []), r.json?.code ?? r.status]);
     row.tried = Number(row.tried) + 1;
   };
+  // A caller who is not A: A's rows stay as they are and the answer holds nothing of A's.
+  const intrude = async (kind: string, call: Call, who: Who): Promise<Sent> => {
+    const before = s.snapshot();
+    const { reply, changed } = await undone(s.db, async () => {
+      const r = await sendAs(s, call, who);
+      return { reply: r, changed: changedTables(before, s.snapshot()) };
+    });
+    note(kind, reply);
+    const where = `${name}, ${kind}`;
+    expect(reply.status, `${where}: HTTP ${reply.status}`).toBeLessThan(500);
+    expect(changed, `${where}: A's rows changed`).toEqual([]);
+    expect(leakedMark(reply.text, s.marks), `${where}: the reply holds A's data: ${reply.text.slice(0, 200)}`).toBeUndefined();
+    return reply;
+  };
   try {
     for (const call of callsOf(route, s.owned, s.catalogue)) {
       expect(call.unfilled, `${name}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`).toEqual([]);
@@ -47,31 +61,13 @@ export async function checkTwoUsers(s: FaultServer, route: ApiRoute, ip: string,
       expect(own.json?.code, `${name}: A's own call was not answered with code 1 (${own.text.slice(0, 160)}); fix its fill in server/faults/routeTable.ts`).toBe(1);
 
       for (const c of CASES) {
-        const before = s.snapshot();
-        const { reply, changed } = await undone(s.db, async () => {
-          const r = await sendAs(s, call, c.who(s, call, ip));
-          return { reply: r, changed: changedTables(before, s.snapshot()) };
-        });
-        note(c.kind, reply);
-        const where = `${name}, ${c.kind}`;
-        expect(reply.status, `${where}: HTTP ${reply.status}`).toBeLessThan(500);
-        expect(changed, `${where}: A's rows changed`).toEqual([]);
-        expect(leakedMark(reply.text, s.marks), `${where}: the reply holds A's data: ${reply.text.slice(0, 200)}`).toBeUndefined();
-        if (c.refuses(route, call)) expect(notARefusal(reply), `${where}: not refused`).toBeNull();
-        else expect(reply.json !== null && typeof reply.json.code === 'number', `${where}: not the envelope`).toBe(true);
+        const reply = await intrude(c.kind, call, c.who(s, call, ip));
+        if (c.refuses(route, call)) expect(notARefusal(reply), `${name}, ${c.kind}: not refused`).toBeNull();
+        else expect(reply.json !== null && typeof reply.json.code === 'number', `${name}, ${c.kind}: not the envelope`).toBe(true);
       }
     }
     for (const call of mixedCallsOf(route, s.owned, s.ownedByB, s.catalogue)) {
-      const kind = "B's own with A's inside";
-      const before = s.snapshot();
-      const { reply, changed } = await undone(s.db, async () => {
-        const r = await sendAs(s, call, { token: s.b.token, uid: s.b.id, ip });
-        return { reply: r, changed: changedTables(before, s.snapshot()) };
-      });
-      note(kind, reply);
-      expect(reply.status, `${name}, ${kind}: HTTP ${reply.status}`).toBeLessThan(500);
-      expect(changed, `${name}, ${kind}: A's rows changed`).toEqual([]);
-      expect(leakedMark(reply.text, s.marks), `${name}, ${kind}: the reply holds A's data: ${reply.text.slice(0, 200)}`).toBeUndefined();
+      await intrude("B's own with A's inside", call, { token: s.b.token, uid: s.b.id, ip });
     }
   } finally {
     for (const [kind, list] of codes) row[kind] = list.join(' ');
