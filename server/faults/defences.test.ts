@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DIST_DIR, REPO_ROOT, type BuiltServer } from '../app.ts';
 import { MSG_TOO_OFTEN } from '../route.ts';
 import { DEMO_PHONE } from '../seed.ts';
+import type { ServerSettings } from '../settings.ts';
 import { printTable, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 
@@ -70,13 +71,13 @@ let port: number;
 let upload: string;
 let token: string;
 
-async function start(opts: { dataDir: string; distDir: string; settings?: Parameters<typeof buildServer>[0] extends infer O ? O extends { settings?: infer S } ? S : never : never }) {
+let clock = Date.UTC(2025, 8, 1, 2, 0, 0);
+
+async function start(opts: { dataDir: string; distDir: string; settings?: Partial<ServerSettings> }) {
   const s = await buildServer({ dataDir: opts.dataDir, distDir: opts.distDir, smsCode: '123456', now: () => clock, ...(opts.settings ? { settings: opts.settings } : {}) });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   return { s, port: (s.app.server.address() as AddressInfo).port };
 }
-let clock = Date.UTC(2025, 8, 1, 2, 0, 0);
-
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'mall-defences-'));
   dist = join(root, 'dist');
@@ -316,7 +317,7 @@ describe('per-client limits of the SMS and sign-in routes', () => {
   const rate = { limit: 3, windowMs: 60_000 };
   let s: BuiltServer;
   beforeAll(async () => {
-    s = (await start({ dataDir: mkdtempSync(join(tmpdir(), 'mall-limits-')), distDir: join(root, 'none'), settings: { smsPerAddress: rate, signInPerAddress: rate } })).s;
+    s = (await start({ dataDir: join(root, 'limits'), distDir: join(root, 'none'), settings: { smsPerAddress: rate, signInPerAddress: rate } })).s;
   });
   afterAll(async () => {
     await s.close();
