@@ -220,7 +220,7 @@ async function signedInPhone(site: Site): Promise<{ context: BrowserContext; pag
 }
 
 describe('the customer-service chat', () => {
-  it('(e) from the personal centre: the title, and a message sent gets the greeting back, shown as text', async () => {
+  it('(e) from the personal centre: the title, and a message sent gets the greeting back, shown as text; from the order list, "提醒发货" with the order as goods card', async () => {
     const site = await startSite();
     const { context, page } = await signedInPhone(site);
     await page.goto(site.url);
@@ -244,6 +244,19 @@ describe('the customer-service chat', () => {
     await input.fill('长'.repeat(501));
     await chat.getByRole('button', { name: '发送' }).click();
     await page.locator('.app-toast', { hasText: '消息不能超过500字' }).waitFor({ state: 'visible' });
+
+    // "提醒发货" of an order awaiting shipment opens the chat with the order as its goods card.
+    await page.goBack();
+    await page.locator('.lq-page[data-page="pages/personal/personal"]').locator('.lq-orders__entry', { hasText: '待发货' }).click();
+    const card = page.locator('.lq-page[data-page="pages/order/orderList/orderList"] [data-test="order-card"]').first();
+    await card.waitFor({ state: 'visible' });
+    const orderNo = (await card.locator('.lq-ocard__no').textContent())?.replace('订单号:', '');
+    const goodsTitle = await card.locator('.lq-ocard__title').first().textContent();
+    await card.getByRole('button', { name: '提醒发货', exact: true }).click();
+    await chat.locator('.lq-chat__goods').waitFor({ state: 'visible' });
+    expect(await chat.locator('.lq-header__title').textContent()).toBe('朗栖商城');
+    expect(await chat.locator('.lq-chat__goods-no').textContent()).toBe(`订单号 ${orderNo}`);
+    expect(await chat.locator('.lq-chat__goods-title').textContent()).toBe(goodsTitle);
     await context.close();
   });
 
