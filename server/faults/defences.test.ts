@@ -172,6 +172,22 @@ describe('safety headers', () => {
     tally('safety headers', kind, 1, `HTTP ${res.status}`);
   });
 
+  it('a connection over the per-client cap carries them', async () => {
+    const { s, port: p } = await start({ dataDir: join(root, 'busy'), distDir: dist, settings: { maxConnectionsPerAddress: 1 } });
+    const held = connect(p, '127.0.0.1');
+    try {
+      await new Promise((r) => held.once('connect', r));
+      await new Promise((r) => setTimeout(r, 50));
+      const res = await raw(p, get('/api/index/index'));
+      expect(res.status).toBe(503);
+      expect(headerFaults(res.headers, false), JSON.stringify(res.headers)).toEqual([]);
+      tally('safety headers', 'a connection over the cap', 1, 'HTTP 503');
+    } finally {
+      held.destroy();
+      await s.close();
+    }
+  });
+
   it.each([
     ['the source page', join(REPO_ROOT, 'index.html')],
     ['the built page', join(DEFAULT_DIST_DIR, 'index.html')],
