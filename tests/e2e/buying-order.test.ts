@@ -177,12 +177,12 @@ describe('buying and paying', () => {
     expect(Number(afterCounts['3'])).toBe(Number(beforeCounts['3']) + 1);
     expect(Number(afterCounts['2'])).toBe(Number(beforeCounts['2']));
 
-    // "查看订单" opens the order list in place of the success screen.
-    // (Until the order list is built, the page host answers the move with "即将上线".)
+    // "查看订单" opens the order list in place of the success screen, the new order on top.
     await shown(page, 'pages/car/success').getByText('查看订单', { exact: true }).click();
-    await expect
-      .poll(async () => new URL(page.url()).hash === '#/pages/order/orderList/orderList' || (await toasts(page)).includes('即将上线'))
-      .toBe(true);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/order/orderList/orderList');
+    const list = shown(page, 'pages/order/orderList/orderList');
+    await list.getByText(`订单号:${created.order_sn}`).waitFor({ state: 'visible' });
+    await expect.poll(() => shown(page, 'pages/car/success').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
