@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app';
+import type { DB } from '../../server/db';
 import { findChromium } from './chromium';
 
 export const DEMO_PHONE = '13800000000';
@@ -16,10 +18,21 @@ export interface Mall {
   codes: Map<string, string>;
   /** Moves the server's clock on, past the SMS resend wait for example. */
   advance(ms: number): void;
+  /** The server's own database connection: what a test counts changes in. */
+  db: DB;
+  /** The folder of the database file. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-export async function startMall(): Promise<Mall> {
+export interface MallOptions {
+  /** Every SMS code these six digits. */
+  smsCode?: string;
+  /** Runs on the server before it listens: hooks of a test. */
+  beforeListen?(app: FastifyInstance, db: DB): void;
+}
+
+export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lq-e2e-'));
   const codes = new Map<string, string>();
   let offset = 0;
@@ -29,12 +42,16 @@ export async function startMall(): Promise<Mall> {
     logger: false,
     now: () => Date.now() + offset,
     onSms: (mobile, code) => codes.set(mobile, code),
+    ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
   });
+  options.beforeListen?.(server.app, server.db);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     codes,
+    db: server.db,
+    dataDir,
     advance(ms) {
       offset += ms;
     },
@@ -59,13 +76,14 @@ export interface Phone {
   errors: string[];
 }
 
-export async function newPhone(browser: Browser): Promise<Phone> {
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -156,4 +174,51 @@ export async function signInAsDemo(
   await onTop(page, 'pages/personal/personal');
   await pageOf(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
   return phone;
+}
+
+/** A sign-in through the API, as the sign-in screen makes it: the record the phone stores. */
+export async function signInRecord(mall: Mall, phone = DEMO_PHONE): Promise<{ id: number; token: string } & Record<string, unknown>> {
+  mall.advance(61_000);
+  await fetch(`${mall.url}api/login/login_sms?mobile=${phone}`);
+  const res = await fetch(`${mall.url}api/login/do_login_yzm?tel=${phone}&yzm=${mall.codes.get(phone) ?? ''}`);
+  const body = (await res.json()) as { data?: { id: number; token: string } };
+  if (!body.data?.token) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/**
+ * A fresh phone that holds this stored user: the app starts on the home tab and the
+ * personal centre confirms the user, so the app counts as signed in.
+ */
+export async function startSignedIn(
+  browser: Browser,
+  mall: Mall,
+  user: { id: number; token: string },
+  options: { prepare?: (phone: Phone) => Promise<void>; context?: BrowserContextOptions } = {},
+): Promise<Phone> {
+  const phone = await newPhone(browser, options.context);
+  await phone.context.addInitScript(
+    ([record, token]) => {
+      // Once per tab: a reload keeps whatever the app stored since.
+      if (sessionStorage.getItem('lq-test-stored')) return;
+      sessionStorage.setItem('lq-test-stored', '1');
+      localStorage.setItem('userInfo', record);
+      localStorage.setItem('token', token);
+    },
+    [JSON.stringify(user), JSON.stringify(user.token)] as const,
+  );
+  await options.prepare?.(phone);
+  const { page } = phone;
+  await page.goto(mall.url);
+  await onTop(page, 'pages/index/index', 15000);
+  await page.locator('.lq-tab', { hasText: '我的' }).click();
+  await pageOf(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+  return phone;
+}
+
+/** Opens a screen by its address ("/pages/goods/goods?id=1"), as a link followed in the browser would. */
+export async function openAddress(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => {
+    location.hash = `#${a}`;
+  }, address);
 }

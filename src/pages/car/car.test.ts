@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
 import type { CartLine } from '../../common/api/types';
@@ -169,6 +170,10 @@ describe('cart counts', () => {
     reply.resolve({ body: { code: 1 } });
     await Promise.all([first, second]);
     expect(m.state.goods[0]!.goods_num).toBe(3);
+    // A quick reply does not open the button to the same tap's bounce.
+    await m.plus(m.state.goods[0]!);
+    expect(sent('api/cart/change_number')).toHaveLength(1);
+    vi.advanceTimersByTime(BOUNCE_MS);
     expect(m.is_counting(m.state.goods[0]!, 'add')).toBe(false);
     await m.plus(m.state.goods[0]!);
     expect(sent('api/cart/change_number')).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { CartLine } from '../../common/api/types';
-import { useBusy } from '../../common/busy';
+import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { price_filter } from '../../common/utils';
@@ -74,7 +74,8 @@ export const createCar = ((ctx) => {
       line.selected = next;
       recompute();
     } else refused(out);
-  });
+    // A bounce would untick the line again.
+  }, { holdMs: BOUNCE_MS });
 
   const tick_all = useBusy(async (): Promise<void> => {
     if (state.goods.length === 0) {
@@ -92,12 +93,14 @@ export const createCar = ((ctx) => {
     } else refused(out);
   });
 
-  // One guard per count button: a second tap while its request is in flight does nothing.
+  // One guard per count button: a second tap while its request is in flight, or a
+  // bounce of the same tap, does nothing.
   async function count(line: CartLine, act: 'add' | 'sub'): Promise<void> {
     const key = `${line.id}:${act}`;
     if (state.counting.includes(key)) return;
     if (act === 'sub' && Number(line.goods_num) <= 1) return;
     state.counting.push(key);
+    const since = Date.now();
     try {
       const out = await api.cart.change_number({ id: line.id, act });
       if (out.kind === 'reply' && out.code === 1) {
@@ -105,7 +108,10 @@ export const createCar = ((ctx) => {
         recompute();
       } else refused(out);
     } finally {
-      state.counting = state.counting.filter((k) => k !== key);
+      const release = () => (state.counting = state.counting.filter((k) => k !== key));
+      const left = BOUNCE_MS - (Date.now() - since);
+      if (left > 0) setTimeout(release, left);
+      else release();
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createGoods } from './goods';
@@ -225,6 +226,10 @@ describe('goods detail: load and favourite', () => {
     bed.fake.reply(COL, { body: { code: 1 } });
     const m = await openGoods();
     await m.toggle_col();
+    // The bounce of the same tap, after a quick reply, does not take the favourite back.
+    await m.toggle_col();
+    expect(sent(COL)).toHaveLength(1);
+    vi.advanceTimersByTime(BOUNCE_MS);
     await m.toggle_col();
     expect(sent(COL).map((r) => r.data)).toEqual([
       { act: 'col', goods_id: '12', is_col: 1, uid: 7 },

@@ -1,5 +1,5 @@
 import type { PageFactory } from '../../common/usePage';
-import { useBusy } from '../../common/busy';
+import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createGoodsDetail } from './detail';
 
 export const createGoods = ((ctx, page) => {
@@ -22,7 +22,8 @@ export const createGoods = ((ctx, page) => {
     }
     state.is_col = adding;
     ctx.ops.showMsg(adding ? '收藏成功' : '取消收藏成功');
-  });
+    // A bounce would take the favourite straight back.
+  }, { holdMs: BOUNCE_MS });
 
   return { ...d, toggle_col };
 }) satisfies PageFactory<object>;

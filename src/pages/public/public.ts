@@ -1,5 +1,5 @@
 import type { PageFactory } from '../../common/usePage';
-import { useBusy } from '../../common/busy';
+import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createSignIn, REG_PAGE, signInWxFailText } from './signIn';
 
 export const createPublic = ((ctx, _page) => {
@@ -11,7 +11,8 @@ export const createPublic = ((ctx, _page) => {
   const yzm_login = useBusy(async (): Promise<void> => {
     if (!s.formReady()) return;
     s.signedIn(await api.login.do_login_yzm({ tel: state.mobile, yzm: state.yzm }), '登录成功');
-  });
+    // A bounce would send the used code again and show its refusal over the success.
+  }, { holdMs: BOUNCE_MS });
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { HOME_PAGE } from '../../common/pageOps';
 import type { PageFactory } from '../../common/usePage';
-import { useBusy } from '../../common/busy';
+import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createSignIn, regWxFailText } from './signIn';
 
 export const INVITE_HINT = '邀请码(选填,微信登录也可选填)';
@@ -29,7 +29,8 @@ export const createReg = ((ctx, page) => {
     if (!s.formReady()) return;
     const out = await api.login.reg({ tel: state.mobile, yzm: state.yzm, invite_code: state.invite_code });
     s.signedIn(out, '恭喜您注册成功!,即将跳转首页', HOME_PAGE, REGISTERED_DELAY_MS);
-  });
+    // A bounce would register the number again and show its refusal over the success.
+  }, { holdMs: BOUNCE_MS });
 
   /** Copies the typed code on the next turn, cleaned; resolves once the copy is made. */
   function set_invite_code(text: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
+import { BOUNCE_MS } from '../../common/busy';
 import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
 import { createPublic } from './public';
@@ -207,7 +208,12 @@ describe.each(screens)('$name screen', (screen) => {
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(1);
       expect(toastTexts()).toEqual([screen.done.text]);
-      // Once the reply is in, the control sends again.
+      // A bounce just after a quick reply is still the same tap.
+      m.submit();
+      await bed.flush();
+      expect(sent(screen.submitPath)).toHaveLength(1);
+      // Once the reply is in and the bounce is over, the control sends again.
+      vi.advanceTimersByTime(BOUNCE_MS);
       m.submit();
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(2);

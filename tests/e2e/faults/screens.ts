@@ -115,6 +115,8 @@ export const SCREENS: ScreenEntry[] = [
         name: '注册',
         prepare: async ({ screen }) => {
           await screen.getByPlaceholder('请输入手机号').fill('13700000001');
+          // A code sent to the number: the fault suites' malls fix every code to 123456.
+          await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
           await screen.getByPlaceholder('请输入验证码').fill('123456');
           await screen.getByText('我已经阅读并同意').click();
         },
@@ -231,6 +233,12 @@ export const SCREENS: ScreenEntry[] = [
     controls: [
       {
         name: '提交订单',
+        // Delivery to the school, the default, needs the pupil's details.
+        prepare: async ({ screen }) => {
+          await screen.getByRole('textbox', { name: '年段' }).fill('三年段');
+          await screen.getByRole('textbox', { name: '班级' }).fill('二班');
+          await screen.getByRole('textbox', { name: '姓名' }).fill('林小明');
+        },
         find: button('提交订单'),
         call: req('api/order/create_order', '网络错误'),
         change: { sql: 'SELECT COUNT(*) FROM orders WHERE uid = :uid' },
@@ -401,11 +409,14 @@ export const SCREENS: ScreenEntry[] = [
         name: '登录',
         prepare: async ({ screen }) => {
           await screen.getByPlaceholder('请输入手机号').fill('13800000000');
+          // A code sent to the number: the fault suites' malls fix every code to 123456.
+          await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
           await screen.getByPlaceholder('请输入验证码').fill('123456');
           await screen.getByText('我已经阅读并同意').click();
         },
         find: (s) => s.screen.getByRole('button', { name: '登录', exact: true }).last(),
         call: req('api/login/do_login_yzm', null),
+        change: { sql: 'SELECT COUNT(*) FROM tokens WHERE uid = :uid' },
       },
     ],
   },
