@@ -18,6 +18,8 @@ export interface ApiCall {
   noReply: string | null;
   /** 'areq' calls: the screen shows the `msg` of a reply whose `code` is not 1. */
   showsRefusal?: boolean;
+  /** 'areq' calls: what it shows instead for such a reply without a `msg` (a body that is not JSON, say). */
+  refusalFallback?: string;
   /** Toasts the screen may show besides the expected ones when this call fails (a follow-up of its own). */
   alsoShows?: string[];
 }
@@ -73,6 +75,14 @@ const button = (name: string) => (s: Shown) => s.screen.getByRole('button', { na
 const text = (t: string) => (s: Shown) => s.screen.getByText(t, { exact: true }).first();
 const sheet = (page: Page) => page.locator('.lq-sheet:visible');
 
+/** Chooses an entry of the picker sheet. */
+async function pick(page: Page, entry: string): Promise<void> {
+  const picker = page.locator('.van-picker:visible');
+  await picker.locator('.van-picker-column__item', { hasText: entry }).click();
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
 /** The first combination of a goods item, prepared for buying now: the confirmations' `info`. */
 async function buyNow(api: DemoApi, goodsId: number): Promise<Record<string, string>> {
   const goods = await api.get<{ spec_list: Record<string, { spec_id: number }> }>('api/goods/goods_info', { id: goodsId });
@@ -120,7 +130,7 @@ export const SCREENS: ScreenEntry[] = [
           await screen.getByPlaceholder('请输入验证码').fill('123456');
           await screen.getByText('我已经阅读并同意').click();
         },
-        find: (s) => s.screen.getByRole('button', { name: '注册', exact: true }).last(),
+        find: (s) => s.screen.locator('.lq-form__submit'),
         call: req('api/login/reg', null),
         change: { sql: 'SELECT COUNT(*) FROM users' },
       },
@@ -162,31 +172,31 @@ export const SCREENS: ScreenEntry[] = [
       {
         name: '收藏',
         find: (s) => s.screen.locator('.lq-goods__foot').getByText('收藏', { exact: true }),
-        call: areq('api/user/do_goods_col'),
+        call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
         change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
       },
     ],
   },
-  { path: 'pages/wx_focus/index', load: [req('api/index/getParams', null)], controls: [] },
+  { path: 'pages/wx_focus/index', load: [req('api/index/getParams', '公众号图片，获取失败')], controls: [] },
   {
     path: 'pages/goods/score',
     query: { id: '25' },
     load: [areq('api/goods/goods_info')],
     controls: [
       {
-        name: '立即兑换',
+        name: '立即购买',
         prepare: async ({ screen, page }) => {
           await screen.locator('.lq-goods__foot-actions').click();
           await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
         },
-        find: ({ page }) => sheet(page).getByText('立即兑换', { exact: true }),
+        find: ({ page }) => sheet(page).getByText('立即购买', { exact: true }),
         call: req('api/cart/add_cart', '请求失败'),
         throttle: GOODS_THROTTLE,
       },
       {
         name: '收藏',
         find: (s) => s.screen.locator('.lq-goods__foot').getByText('收藏', { exact: true }),
-        call: areq('api/user/do_goods_col'),
+        call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
         change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
       },
     ],
@@ -196,18 +206,18 @@ export const SCREENS: ScreenEntry[] = [
   {
     path: 'pages/car/car',
     setup: cartLine,
-    load: [req('api/cart/cart_list', '网络错误')],
+    load: [req('api/cart/cart_list', null)],
     controls: [
       {
         name: '选择',
         find: (s) => s.screen.locator('[data-test="cart-line"]').first().getByRole('checkbox', { name: '选择' }),
-        call: req('api/cart/change_selected', '网络错误'),
+        call: req('api/cart/change_selected', null),
         change: { sql: 'SELECT COUNT(*) FROM cart_lines WHERE uid = :uid AND selected = 1' },
       },
       {
         name: '增加',
         find: (s) => s.screen.locator('[data-test="cart-line"]').first().getByRole('button', { name: '增加' }),
-        call: req('api/cart/change_number', '网络错误'),
+        call: req('api/cart/change_number', null),
         change: { sql: 'SELECT COALESCE(SUM(goods_num), 0) FROM cart_lines WHERE uid = :uid' },
       },
       {
@@ -229,7 +239,7 @@ export const SCREENS: ScreenEntry[] = [
   {
     path: 'pages/car/details',
     query: (api) => buyNow(api, 11),
-    load: [req('api/user/default_addr', null), req('api/user/order_conf', null), req('api/user/can_use_coupon', null), req('api/index/getParams', null)],
+    load: [req('api/user/default_addr', null), req('api/user/order_conf', null), req('api/user/can_use_coupon', null), req('api/index/getParams', '获取失败')],
     controls: [
       {
         name: '提交订单',
@@ -263,8 +273,8 @@ export const SCREENS: ScreenEntry[] = [
   {
     path: 'pages/list/list',
     query: { id: '201' },
-    load: [areq('api/goods/goods_list', '网络错误', { showsRefusal: true })],
-    controls: [{ name: '销量', find: (s) => s.screen.getByRole('tab', { name: '销量' }), call: areq('api/goods/goods_list', '网络错误', { showsRefusal: true }) }],
+    load: [req('api/goods/goods_list', '网络错误')],
+    controls: [{ name: '销量', find: (s) => s.screen.getByRole('tab', { name: '销量' }), call: req('api/goods/goods_list', '网络错误') }],
   },
   { path: 'pages/list/cate_list_second', query: { id: '36' }, load: [areq('api/goods/goods_list')], controls: [] },
   {
@@ -293,7 +303,7 @@ export const SCREENS: ScreenEntry[] = [
         name: '注销当前账号',
         find: text('注销当前账号'),
         confirm: '立即申请',
-        call: areq('api/user/off_account'),
+        call: areq('api/user/off_account', null, { showsRefusal: true, refusalFallback: '申请失败,请稍后再试' }),
         change: { sql: 'SELECT COUNT(*) FROM account_closures WHERE uid = :uid' },
       },
     ],
@@ -314,9 +324,9 @@ export const SCREENS: ScreenEntry[] = [
   {
     path: 'pages/personal/collect/collect',
     setup: async (api) => {
-      await api.post('api/user/do_goods_col', { act: 'col', goods_id: 11, is_col: 0, uid: api.uid });
+      await api.post('api/user/do_goods_col', { act: 'col', goods_id: 11, is_col: 1, uid: api.uid });
     },
-    load: [areq('api/user/goods_col', '网络错误')],
+    load: [areq('api/user/goods_col')],
     controls: [
       {
         name: '取消',
@@ -414,7 +424,7 @@ export const SCREENS: ScreenEntry[] = [
           await screen.getByPlaceholder('请输入验证码').fill('123456');
           await screen.getByText('我已经阅读并同意').click();
         },
-        find: (s) => s.screen.getByRole('button', { name: '登录', exact: true }).last(),
+        find: (s) => s.screen.locator('.lq-form__submit'),
         call: req('api/login/do_login_yzm', null),
         change: { sql: 'SELECT COUNT(*) FROM tokens WHERE uid = :uid' },
       },
@@ -439,9 +449,11 @@ export const SCREENS: ScreenEntry[] = [
       {
         name: '提交',
         prepare: async ({ screen, page }) => {
-          await screen.getByText('请选择申请类型').click();
-          await page.getByText('退款', { exact: true }).last().click();
-          await screen.getByRole('textbox').first().fill('尺码不合适');
+          await screen.locator('[data-test="type"]').click();
+          await pick(page, '退款');
+          await screen.locator('[data-test="reason"]').click();
+          await pick(page, '规格/款式/数量拍错');
+          await screen.getByPlaceholder('请描述退款原因...').fill('尺码不合适');
         },
         find: button('提交'),
         confirm: '确定',
@@ -457,9 +469,11 @@ export const SCREENS: ScreenEntry[] = [
     load: [areq('api/order/return_list_init')],
     controls: [
       {
-        name: '已完成',
-        find: text('已完成'),
-        call: areq('api/order/return_list_load'),
+        name: '撤销申请',
+        find: (s) => s.screen.getByRole('button', { name: '撤销申请' }).first(),
+        confirm: '确定',
+        call: req('api/order/order_return_cancel', '网络错误'),
+        change: { sql: 'SELECT COUNT(*) FROM after_sales WHERE uid = :uid AND status < 0' },
       },
     ],
   },
@@ -471,9 +485,10 @@ export const SCREENS: ScreenEntry[] = [
       {
         name: '提交',
         prepare: async ({ screen }) => {
-          await screen.getByRole('radio').last().click();
-          await screen.getByRole('textbox').first().fill('质量很好，孩子很喜欢');
+          await screen.getByRole('button', { name: '5星' }).click();
+          await screen.getByPlaceholder('宝贝满足你的期待吗？说说你的使用心得').fill('质量很好，孩子很喜欢');
         },
+        confirm: '确定',
         find: button('提交'),
         call: req('api/order/do_order_comment', null),
         change: { sql: 'SELECT COUNT(*) FROM goods_comments WHERE uid = :uid' },
