@@ -82,12 +82,14 @@ export async function openSignedIn(
   entry: ScreenEntry,
   address: string,
   prepare?: (phone: Phone) => Promise<void>,
+  options: { bypassCSP?: boolean; beforeOpen?: (phone: Phone) => Promise<void> } = {},
 ): Promise<Opened> {
   const phone = await startSignedIn(browser, fm.mall, fm.user, {
     // What the suites answer for the mall must reach the page as they answer it.
-    context: { serviceWorkers: 'block', deviceScaleFactor: 1 },
+    context: { serviceWorkers: 'block', deviceScaleFactor: 1, ...(options.bypassCSP ? { bypassCSP: true } : {}) },
     ...(prepare ? { prepare } : {}),
   });
+  await options.beforeOpen?.(phone);
   await openEntry(phone.page, entry, address);
   return { phone, screen: phone.page.locator('.lq-page:visible') };
 }

@@ -43,8 +43,6 @@ export const PAYLOAD_NAMES: Record<string, string> = Object.fromEntries(raw.map(
 /** The payloads that are an address of their own, for fields the app follows as links. */
 export const LINK_PAYLOADS = PAYLOADS.filter((p) => p.text.startsWith('javascript:'));
 
-export const payloadAt = (n: number): Payload => PAYLOADS[((n % PAYLOADS.length) + PAYLOADS.length) % PAYLOADS.length]!;
-
 /** Installs, before any script of the app, the record of flags set and CSP violations. */
 export async function watchContext(context: BrowserContext): Promise<void> {
   await context.addInitScript(`(() => {
@@ -56,15 +54,26 @@ export async function watchContext(context: BrowserContext): Promise<void> {
       set: function (v) { record.flags.push(String(v)); },
     });
     document.addEventListener('securitypolicyviolation', function (e) {
-      record.violations.push((e.effectiveDirective + ' ' + e.blockedURI + ' ' + (e.sample || '')).trim());
+      // On an element of the page: live markup reached it. On the document: a parse in a
+      // detached tree, as a sanitizer makes, or a detached element of this document.
+      var t = e.target;
+      var where = t instanceof Element ? (t.isConnected ? 'page' : 'detached') : 'document';
+      record.violations.push({ directive: e.effectiveDirective, where: where, blocked: e.blockedURI, sample: e.sample || '' });
     }, true);
   })()`);
+}
+
+export interface Violation {
+  directive: string;
+  where: 'page' | 'detached' | 'document';
+  blocked: string;
+  sample: string;
 }
 
 export interface Watch {
   dialogs: string[];
   /** Everything the page has recorded by now. */
-  read(): Promise<{ flags: string[]; violations: string[] }>;
+  read(): Promise<{ flags: string[]; violations: Violation[] }>;
 }
 
 export function watchPage(page: Page): Watch {
@@ -78,7 +87,7 @@ export function watchPage(page: Page): Watch {
     read: () =>
       page.evaluate('({ flags: window.__lqHostile.flags.slice(), violations: window.__lqHostile.violations.slice() })') as Promise<{
         flags: string[];
-        violations: string[];
+        violations: Violation[];
       }>,
   };
 }
@@ -105,7 +114,14 @@ export function placement(page: Page): Promise<Placement> {
 const PLACEMENT_SCRIPT = `(() => {
   var MARK = /P\\d\\d/g;
   var text = new Set(), sanitized = new Set(), live = [];
-  var URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'data', 'srcdoc', 'xlink:href', 'content', 'background', 'poster']);
+  // The addresses a browser runs a script: address from (a picture's src it does not).
+  function runsAddress(tag, name) {
+    if (name === 'href' || name === 'xlink:href') return tag === 'A' || tag === 'AREA' || tag === 'a';
+    if (name === 'src') return tag === 'IFRAME' || tag === 'FRAME' || tag === 'EMBED' || tag === 'SCRIPT';
+    if (name === 'data') return tag === 'OBJECT';
+    if (name === 'content') return tag === 'META';
+    return name === 'action' || name === 'formaction' || name === 'srcdoc';
+  }
   var RUNNING = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'META', 'BASE']);
   function add(into, s) { (s ? s.match(MARK) || [] : []).forEach(function (m) { into.add(m); }); }
   function describe(el, why) { return (el.tagName.toLowerCase() + ' ' + why).slice(0, 120); }
@@ -116,7 +132,7 @@ const PLACEMENT_SCRIPT = `(() => {
       var name = attr.name.toLowerCase(), value = attr.value;
       var squashed = value.replace(/[\\s\\u0000-\\u001f]+/g, '').toLowerCase();
       if (name.indexOf('on') === 0) live.push(describe(el, name + '="' + value + '"'));
-      else if (URL_ATTRS.has(name) && (squashed.indexOf('javascript:') === 0 || squashed.indexOf('url=javascript:') >= 0)) live.push(describe(el, name + '="' + value + '"'));
+      else if (runsAddress(el.tagName, name) && (squashed.indexOf('javascript:') === 0 || squashed.indexOf('url=javascript:') >= 0)) live.push(describe(el, name + '="' + value + '"'));
       else if (name === 'style' && squashed.indexOf('javascript:') >= 0) live.push(describe(el, 'style="' + value + '"'));
       else add(rich ? sanitized : text, value);
     });
@@ -139,61 +155,44 @@ const LINK_KEY = /(^|_)(url|link|href|path|page)s?$/i;
 const NUMERIC = /^-?\d+(\.\d+)?$/;
 const URLISH = /^(https?:)?\/\/|^\/(static|uploads|api|pages)\//i;
 
-export interface Replacement {
-  /** Markers put into this reply. */
-  used: string[];
-  /** How many text values were replaced. */
-  replaced: number;
+/** Every payload at once: one text field carries them all. */
+export const BUNDLE = PAYLOADS.map((p) => p.text).join(' ');
+/** What a field the app follows as an address gets. */
+export const LINK = LINK_PAYLOADS[0]!.text;
+
+/** A text value made hostile, unless the screen needs it as it is; a text that is JSON of its own is made hostile inside. */
+export function hostileText(value: string, key: string): string {
+  if (value === '' || NUMERIC.test(value.trim())) return value;
+  if (/^[[{]/.test(value.trim())) {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (parsed !== null && typeof parsed === 'object') return JSON.stringify(hostileValue(parsed, key));
+    } catch {
+      // not JSON: an ordinary text
+    }
+  }
+  if (KEEP_KEY.test(key) || PICTURE_KEY.test(key)) return value;
+  if (LINK_KEY.test(key)) return LINK;
+  if (URLISH.test(value)) return value;
+  return BUNDLE;
 }
 
-/**
- * The reply with every shown text of `data` (and `msg`) replaced by a payload, one
- * after another from `start`. Ids, numbers, states and picture addresses stay as they
- * were; a text that is JSON of its own is replaced inside and written back; link
- * fields get an address payload.
- */
-export function hostileReply(body: unknown, start: number): { body: unknown } & Replacement {
-  let n = start;
-  const used = new Set<string>();
-  let replaced = 0;
-  const next = (link: boolean): string => {
-    const p = link ? LINK_PAYLOADS[n % LINK_PAYLOADS.length]! : payloadAt(n);
-    n++;
-    replaced++;
-    used.add(p.id);
-    return p.text;
-  };
-
-  function text(value: string, key: string): string {
-    if (value === '' || NUMERIC.test(value.trim())) return value;
-    if (/^[[{]/.test(value.trim())) {
-      try {
-        const parsed: unknown = JSON.parse(value);
-        if (parsed !== null && typeof parsed === 'object') return JSON.stringify(walk(parsed, key));
-      } catch {
-        // not JSON: an ordinary text
-      }
-    }
-    if (KEEP_KEY.test(key) || PICTURE_KEY.test(key)) return value;
-    if (LINK_KEY.test(key)) return next(true);
-    if (URLISH.test(value)) return value;
-    return next(false);
+export function hostileValue(value: unknown, key: string): unknown {
+  if (typeof value === 'string') return hostileText(value, key);
+  if (Array.isArray(value)) return value.map((v) => hostileValue(v, key));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = hostileValue(v, k);
+    return out;
   }
+  return value;
+}
 
-  function walk(value: unknown, key: string): unknown {
-    if (typeof value === 'string') return text(value, key);
-    if (Array.isArray(value)) return value.map((v) => walk(v, key));
-    if (value !== null && typeof value === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) out[k] = walk(v, k);
-      return out;
-    }
-    return value;
-  }
-
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { body, used: [], replaced: 0 };
+/** The reply with every shown text of `data`, and its `msg`, made hostile. */
+export function hostileReply(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
   const envelope = { ...(body as Record<string, unknown>) };
-  if ('data' in envelope) envelope.data = walk(envelope.data, 'data');
-  if (typeof envelope.msg === 'string' && envelope.msg !== '') envelope.msg = next(false);
-  return { body: envelope, used: [...used].sort(), replaced };
+  if ('data' in envelope) envelope.data = hostileValue(envelope.data, 'data');
+  if (typeof envelope.msg === 'string' && envelope.msg !== '') envelope.msg = BUNDLE;
+  return envelope;
 }

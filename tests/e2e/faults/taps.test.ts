@@ -8,9 +8,9 @@ import { startBrowser } from '../harness';
 import { builtPaths, faultMall, inLanes, openSignedIn, recordToasts, textTable } from './faultSession';
 import { addressOf, screenEntries, type Control, type ScreenEntry } from './screens';
 
-const LANES = 4;
+const LANES = 8;
 /** Between the taps of one bounce: three taps span about 80 ms. */
-const TAP_GAP_MS = 35;
+const TAP_GAP_MS = 30;
 /** What a screen may still send or show after the last tap. */
 const SETTLE_MS = 1500;
 const REPEAT_NOTICE = '请勿重复点击';
@@ -45,19 +45,25 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Three taps where a finger would land: on whatever is on top at the control's centre. */
+/**
+ * Three taps: the first where a finger lands, on whatever is on top at the control's
+ * centre; the bounces on the control itself, through any mask or dialog that the first
+ * one raised, so only the screen's own guard stands between them and the server.
+ */
 async function bounce(page: Page, target: Locator): Promise<number> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('the control has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const handle = await target.elementHandle();
   const t0 = Date.now();
-  for (let i = 0; i < 3; i++) {
-    if (i) await page.waitForTimeout(TAP_GAP_MS);
-    await page.mouse.click(x, y);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(TAP_GAP_MS);
+    await handle?.evaluate((el: HTMLElement) => el.click()).catch(() => undefined);
   }
-  return Date.now() - t0;
+  const span = Date.now() - t0;
+  await handle?.dispose();
+  return span;
 }
 
 async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
