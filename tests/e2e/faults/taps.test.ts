@@ -57,10 +57,20 @@ async function bounce(page: Page, target: Locator): Promise<number> {
   const handle = await target.elementHandle();
   const t0 = Date.now();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 2; i++) {
-    await page.waitForTimeout(TAP_GAP_MS);
-    await handle?.evaluate((el: HTMLElement) => el.click()).catch(() => undefined);
-  }
+  // Both bounces timed in the page itself, away from the test's round trips.
+  await handle
+    ?.evaluate(
+      (el: HTMLElement, gap: number) =>
+        new Promise<void>((done) => {
+          setTimeout(() => el.click(), gap);
+          setTimeout(() => {
+            el.click();
+            done();
+          }, 2 * gap);
+        }),
+      TAP_GAP_MS,
+    )
+    .catch(() => undefined);
   const span = Date.now() - t0;
   await handle?.dispose();
   return span;
