@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
+import { createTestBed, TEST_SITE, type TestBed } from '../../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../../platform/fake';
 import type { OrderGoodsRow, OrderRecord } from '../../../common/api/orderTypes';
 import { createOrderList, DEFAULT_GOODS_PICTURE, type OrderCard } from './orderList';
@@ -226,11 +226,12 @@ describe('cards', () => {
   });
 
   it.each([
-    ['a full row', row(), { quantity: 'x2', spec: '海军蓝-中号', amount: '金额:¥179', time: '时间：2025-09-01 10:00:00', logo: 'upload/goods/11.png' }],
+    ['a full row', row(), { quantity: 'x2', spec: '海军蓝-中号', amount: '金额:¥179', time: '时间：2025-09-01 10:00:00', picture: `${TEST_SITE}upload/goods/11.png` }],
     ['no quantity', row({ number_goods: undefined as unknown as number }), { quantity: 'x1' }],
     ['a quantity of 0', row({ number_goods: 0 }), { quantity: 'x1' }],
     ['no specification: no line', row({ goods_spec: '' }), { spec: '' }],
-    ['no picture: the default one', row({ goods_logo: '' }), { logo: DEFAULT_GOODS_PICTURE }],
+    ['no picture: the default one', row({ goods_logo: '' }), { picture: DEFAULT_GOODS_PICTURE }],
+    ['a picture of its own address', row({ goods_logo: 'https://cdn.test/a.png' }), { picture: 'https://cdn.test/a.png' }],
     ['a price in cents', row({ price_selling: 12.5 }), { amount: '金额:¥12.5' }],
   ])('a goods row with %s', async (_case, r, expected) => {
     const m = await open([order(1, { goods_list: [r] })]);

@@ -10,6 +10,7 @@ import { pageUrl } from '../../../common/pages';
 import { createPayment } from '../../../common/payment';
 import { usePageTimers } from '../../../common/timers';
 import { isRecord } from '../../../common/utils';
+import { imageUrl, type AppConfig } from '../../../common/config';
 
 export const MENU = ['全部', '待付款', '待发货', '已发货', '已完成', '退换货'] as const;
 export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
@@ -36,7 +37,8 @@ export interface CardMark {
 export interface CardGoods {
   key: string;
   goods_id: number;
-  logo: string;
+  /** The picture's address, under image_url; the default picture where the row has none. */
+  picture: string;
   title: string;
   quantity: string;
   /** Empty where the row has no specification: its line is left out. */
@@ -59,14 +61,14 @@ export interface OrderCard {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function goodsOf(order: OrderRecord, row: OrderGoodsRow, i: number): CardGoods {
+function goodsOf(config: AppConfig, order: OrderRecord, row: OrderGoodsRow, i: number): CardGoods {
   const completed = Number(order.status) === 5;
   const reviewed = Number(row.is_comment) === 1;
   const q = { id: order.id, goods_id: row.goods_id };
   return {
     key: `${text(row.id)}:${i}`,
     goods_id: row.goods_id,
-    logo: text(row.goods_logo) || DEFAULT_GOODS_PICTURE,
+    picture: imageUrl(config, text(row.goods_logo) || DEFAULT_GOODS_PICTURE),
     title: text(row.goods_title),
     quantity: `x${Number(row.number_goods) || 1}`,
     spec: text(row.goods_spec),
@@ -99,7 +101,7 @@ function refundMarks(refundState: number): CardMark[] {
 }
 
 /** The card of an order; one without goods rows is not shown. */
-export function orderCard(order: OrderRecord): OrderCard {
+export function orderCard(config: AppConfig, order: OrderRecord): OrderCard {
   const rows = Array.isArray(order.goods_list) ? order.goods_list.filter(isRecord) : [];
   const refundState = Number(order.refund_state) || 0;
   const inAfterSales = refundState !== 0;
@@ -108,7 +110,7 @@ export function orderCard(order: OrderRecord): OrderCard {
     order,
     order_no: text(order.order_no),
     label: inAfterSales ? '退款售后' : (STATUS_LABELS[Number(order.status)] ?? ''),
-    goods: rows.map((r, i) => goodsOf(order, r as OrderGoodsRow, i)),
+    goods: rows.map((r, i) => goodsOf(config, order, r as OrderGoodsRow, i)),
     buttons: inAfterSales ? [{ action: 'refund_detail', text: '退换货详情' }] : buttonsOf(order),
     marks: inAfterSales ? refundMarks(refundState) : [],
   });
@@ -129,7 +131,7 @@ export const createOrderList = ((ctx, page) => {
   // A card is built when its page comes and never changes: a changed order leaves the list.
   const paged = usePagedList<OrderCard>({
     fetch: (p) => api.order.order_list({ type: select, page: p }),
-    items: (data) => (Array.isArray(data) ? data.filter(isRecord).map((o) => orderCard(o as unknown as OrderRecord)) : []),
+    items: (data) => (Array.isArray(data) ? data.filter(isRecord).map((o) => orderCard(ctx.config, o as unknown as OrderRecord)) : []),
     ops,
     // Neither a refusal nor a lost page says anything on this screen.
     toastRefusal: false,
