@@ -190,6 +190,16 @@ describe('pay', () => {
     expect(orderRow(o.id).status).toBe(2);
   });
 
+  it.each([
+    ['a pre-order is paid like one awaiting payment', 1, { code: 1 }, 3],
+    ['a cancelled order is not paid', 0, { code: 0, msg: '订单当前不可支付' }, 0],
+  ])('%s', async (_, status, answer, after) => {
+    const o = await order();
+    s.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, o.id);
+    expect(await pay(demo, { order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' })).toMatchObject(answer);
+    expect(orderRow(o.id).status).toBe(after);
+  });
+
   it('another user\'s order is not found, and not paid', async () => {
     const o = await order();
     expect(await pay(other, { order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' })).toMatchObject({ code: 0, msg: '订单不存在' });

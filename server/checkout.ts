@@ -154,7 +154,7 @@ export function createCheckout(db: DB, now: () => number): Checkout {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const orderOf = db.prepare<[number, number], OrderRow>('SELECT id, uid, status, pay_price_fen, reward_score, order_sn FROM orders WHERE id = ? AND uid = ?');
-  const markPaid = db.prepare('UPDATE orders SET status = 3, paid_at = ?, pay_type = ? WHERE id = ? AND status = 2');
+  const markPaid = db.prepare('UPDATE orders SET status = 3, paid_at = ?, pay_type = ? WHERE id = ? AND status IN (1, 2)');
   const addSpent = db.prepare('UPDATE users SET spent_fen = spent_fen + ? WHERE id = ?');
   const insertTicket = db.prepare(
     'INSERT INTO pay_tickets (ticket_hash, order_id, uid, amount_fen, pay_type, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -175,7 +175,8 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const order = orderOf.get(orderId, uid);
     if (!order) throw new Refusal(MSG_NO_ORDER);
     if (order.status >= 3) throw new Refusal(MSG_PAID);
-    if (order.status !== 2) throw new Refusal(MSG_NOT_PAYABLE);
+    // A pre-order is paid like an order awaiting payment.
+    if (order.status !== 1 && order.status !== 2) throw new Refusal(MSG_NOT_PAYABLE);
     if (moneyFen !== order.pay_price_fen) throw new Refusal(MSG_AMOUNT);
     return order;
   }
