@@ -106,7 +106,14 @@ async function aftermath(phone: FaultPhone, expected: string | null, allowed: st
   const problems: string[] = [];
   const screen = shownScreen(page);
   if ((await screen.count()) === 0) problems.push('no screen shown');
-  else if (!(await screen.first().innerText()).trim()) problems.push('blank screen');
+  else if (
+    // Nothing drawn at all: no text and no control, picture or icon (an empty list under its header is not blank).
+    await screen.first().evaluate((el) => {
+      if ((el as HTMLElement).innerText.trim()) return false;
+      return ![...el.querySelectorAll('button, input, textarea, img, svg, [role]')].some((n) => n.getClientRects().length > 0);
+    })
+  )
+    problems.push('blank screen');
   if (await page.locator(INDICATORS).count()) problems.push('loading indicator still shown');
   if ((await screen.locator('.van-loading:visible').count()) > 0) problems.push('spinner still shown');
   if (control) {
@@ -219,7 +226,7 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
       if (p.startsWith('api/')) seen.push(p);
     });
     await openScreen(phone, entry, address);
-    await phone.page.waitForTimeout(500);
+    await phone.page.waitForTimeout(300);
     const problems = (await aftermath(phone, null, allowed)).filter((p) => !p.startsWith('unexpected toast'));
     // What the screen shows anyway is not a failure's doing.
     allowed.push(...(await phone.toasts()));
@@ -230,6 +237,7 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
   const faultCase = async (address: string, fault: Fault): Promise<string[]> => {
     const problems: string[] = [];
     let faulting = await start(fault);
+    let tappedAt = 0;
     const calls: string[] = [];
     phone.page.on('request', (r) => {
       const path = new URL(r.url()).pathname.slice(1);
@@ -240,10 +248,18 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
       if (control) {
         await openScreen(p, entry, address);
         const s = { screen: shownScreen(p.page), page: p.page };
-        await control.prepare?.(s);
+        if (control.prepare) {
+          await control.prepare(s);
+          // What the preparation itself showed (a code sent, say) is not the failure's.
+          await p.page.waitForTimeout(300);
+          const errors = [...p.errors];
+          await p.clear();
+          p.errors.push(...errors);
+        }
         await control.find(s).first().waitFor({ state: 'visible', timeout: 5000 });
         faulting = await faultPath(p, call.path, fault);
         await tapControl(p, control);
+        tappedAt = Date.now();
       } else {
         faulting ??= await faultPath(p, call.path, fault);
         if (entry.path !== 'pages/index/index') await openScreen(p, entry, address);
@@ -258,7 +274,7 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
         await f.stop();
         const again = await faultPath(p, call.path, 'empty');
         faulting = again;
-        if (control.throttle) await p.page.waitForTimeout(control.throttle.windowMs);
+        if (control.throttle) await p.page.waitForTimeout(Math.max(0, tappedAt + control.throttle.windowMs + 100 - Date.now()));
         await tapControl(p, control).catch((e: unknown) => problems.push(`cannot tap again: ${String(e).split('\n')[0]}`));
         if (!(await waitFor(() => again.seen.length > 0, 3000, p.page))) problems.push('a second tap sends nothing');
       }

@@ -128,7 +128,7 @@ export const SCREENS: ScreenEntry[] = [
           // A code sent to the number: the fault suites' malls fix every code to 123456.
           await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
           await screen.getByPlaceholder('请输入验证码').fill('123456');
-          await screen.getByText('我已经阅读并同意').click();
+          await screen.locator('.lq-agreement__tick').click();
         },
         find: (s) => s.screen.locator('.lq-form__submit'),
         call: req('api/login/reg', null),
@@ -422,7 +422,7 @@ export const SCREENS: ScreenEntry[] = [
           // A code sent to the number: the fault suites' malls fix every code to 123456.
           await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
           await screen.getByPlaceholder('请输入验证码').fill('123456');
-          await screen.getByText('我已经阅读并同意').click();
+          await screen.locator('.lq-agreement__tick').click();
         },
         find: (s) => s.screen.locator('.lq-form__submit'),
         call: req('api/login/do_login_yzm', null),
