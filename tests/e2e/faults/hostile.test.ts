@@ -3,6 +3,7 @@
 // and the codes the scanner reads. None may run: no dialog, no flag set by a payload, no
 // policy violation by live markup on the page, no handler or script address in the
 // document. Each shows as text, or as sanitized markup where the screen shows rich text.
+import { cpus } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -22,7 +23,8 @@ import {
 } from './hostileKit';
 import { addressOf, screenEntries, type Control, type ScreenEntry } from './screens';
 
-const LANES = 10;
+// Phones side by side, each with a mall of its own; one core is left to the test itself.
+const LANES = Math.min(10, Math.max(2, cpus().length - 1));
 const SETTLE_MS = 600;
 type Kind = 'reply' | 'input' | 'address' | 'scan';
 

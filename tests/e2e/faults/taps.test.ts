@@ -2,13 +2,14 @@
 // bouncing finger does, on a demo mall of its own. At most one request may change the
 // database, the control's own count moves by at most one (and by exactly one where the
 // control is there to change something), and a messaging repeat guard says "请勿重复点击".
+import { cpus } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startBrowser } from '../harness';
 import { builtPaths, faultMall, inLanes, openSignedIn, recordToasts, textTable } from './faultSession';
 import { addressOf, screenEntries, type Control, type ScreenEntry } from './screens';
 
-const LANES = 8;
+const LANES = Math.min(8, Math.max(2, cpus().length - 1));
 /** Between the taps of one bounce: three taps span about 80 ms. */
 const TAP_GAP_MS = 30;
 /** What a screen may still send or show after the last tap. */
