@@ -73,6 +73,8 @@ interface Faulting {
   stop(): Promise<void>;
 }
 
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 async function faultPath(phone: FaultPhone, path: string, fault: Fault): Promise<Faulting> {
   const held: Route[] = [];
   const state: Faulting = {
@@ -83,7 +85,8 @@ async function faultPath(phone: FaultPhone, path: string, fault: Fault): Promise
       for (const r of held) await r.abort().catch(() => undefined);
     },
   };
-  const matcher = (url: URL) => url.pathname === `/${path}`;
+  // A pattern, not a function: only the broken call's requests leave the browser for the test, not every asset.
+  const matcher = new RegExp(`^${escapeRe(mall.url + path)}(\\?|$)`);
   const handler = async (route: Route) => {
     state.seen.push(route.request());
     if (fault === 'time-out') {
@@ -207,13 +210,13 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
   const allowed = [...(call.alsoShows ?? [])];
   const phone = await faultPhone(browser, session, { timeoutCapMs: TIMEOUT_CAP_MS });
 
-  /** The app started afresh on the screen's base: signed in, unless the screen is a tab that needs no sign-in. */
+  /** The app started afresh with the demo parent stored, on the home tab (the personal centre where the screen needs it). */
   const start = async (fault?: Fault): Promise<Faulting | null> => {
     await phone.renew();
     // The home's own load can be broken only from the start.
     const early = fault && !control && entry.path === 'pages/index/index' ? await faultPath(phone, call.path, fault) : null;
     await startApp(phone, mall);
-    if (!isTab || control) await confirmSignIn(phone);
+    if (entry.signIn) await confirmSignIn(phone);
     await phone.clear();
     return early;
   };
@@ -319,7 +322,7 @@ describe('network faults', () => {
       if (!built.has(entry.path)) continue;
       for (const load of entry.load) units.push({ entry, target: { load }, faults: FAULTS });
       for (const control of entry.controls) {
-        // A guarded control is tapped on a fresh start per fault, so its window never refuses the tap.
+        // A guarded control waits out its window before the second tap: its faults run side by side.
         if (control.throttle) for (const fault of FAULTS) units.push({ entry, target: { control }, faults: [fault] });
         else units.push({ entry, target: { control }, faults: FAULTS });
       }

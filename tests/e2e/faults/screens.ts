@@ -61,6 +61,11 @@ export interface ScreenEntry {
   path: PagePath;
   /** The address's query; a function where it needs the demo mall's answer (a buy-now record). */
   query?: Record<string, string> | ((api: DemoApi) => Promise<Record<string, string>>);
+  /**
+   * The screen asks the app whether the user is signed in (not only the stored record):
+   * the personal centre is shown first, so that the server has confirmed the user.
+   */
+  signIn?: true;
   /** Runs before the screen opens, so that it has something to show (a cart line, a favourite). */
   setup?(api: DemoApi): Promise<void>;
   /** The calls the screen makes while it loads, in any order. */
@@ -145,6 +150,7 @@ export const SCREENS: ScreenEntry[] = [
   { path: 'pages/index/news_detail', query: { id: '44' }, load: [req('api/index/news_detail', null, { alsoShows: ['网络错误'] })], controls: [] },
   {
     path: 'pages/goods/goods',
+    signIn: true,
     query: { id: '11' },
     load: [areq('api/goods/goods_info')],
     controls: [
@@ -180,6 +186,7 @@ export const SCREENS: ScreenEntry[] = [
   { path: 'pages/wx_focus/index', load: [req('api/index/getParams', '公众号图片，获取失败')], controls: [] },
   {
     path: 'pages/goods/score',
+    signIn: true,
     query: { id: '25' },
     load: [areq('api/goods/goods_info')],
     controls: [
@@ -238,6 +245,7 @@ export const SCREENS: ScreenEntry[] = [
   },
   {
     path: 'pages/car/details',
+    signIn: true,
     query: (api) => buyNow(api, 11),
     load: [req('api/user/default_addr', null), req('api/user/order_conf', null), req('api/user/can_use_coupon', null), req('api/index/getParams', '获取失败')],
     controls: [
@@ -258,6 +266,7 @@ export const SCREENS: ScreenEntry[] = [
   },
   {
     path: 'pages/car/score_details',
+    signIn: true,
     query: (api) => buyNow(api, 25),
     load: [req('api/user/default_addr', null)],
     controls: [
@@ -323,6 +332,7 @@ export const SCREENS: ScreenEntry[] = [
   { path: 'pages/personal/install/news', load: [req('api/info/plat_msg', '网络错误')], controls: [] },
   {
     path: 'pages/personal/collect/collect',
+    signIn: true,
     setup: async (api) => {
       await api.post('api/user/do_goods_col', { act: 'col', goods_id: 11, is_col: 1, uid: api.uid });
     },
@@ -357,6 +367,7 @@ export const SCREENS: ScreenEntry[] = [
   { path: 'pages/address/ztaddress', query: { shop_id: '1' }, load: [areq('api/index/site_map_list')], controls: [] },
   {
     path: 'pages/address/address',
+    signIn: true,
     query: { id: '1' },
     load: [req('api/user/get_addr', null)],
     controls: [
