@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildServer } from '../../server/app';
 import type { DB } from '../../server/db';
+import type { ServerSettings } from '../../server/settings';
 import { findChromium } from './chromium';
 
 export const DEMO_PHONE = '13800000000';
@@ -30,6 +31,8 @@ export interface MallOptions {
   smsCode?: string;
   /** Runs on the server before it listens: hooks of a test. */
   beforeListen?(app: FastifyInstance, db: DB): void;
+  /** Time-outs and limits other than the defaults (many phones of one test share one address). */
+  settings?: Partial<ServerSettings>;
 }
 
 export async function startMall(options: MallOptions = {}): Promise<Mall> {
@@ -43,6 +46,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
     now: () => Date.now() + offset,
     onSms: (mobile, code) => codes.set(mobile, code),
     ...(options.smsCode !== undefined ? { smsCode: options.smsCode } : {}),
+    ...(options.settings ? { settings: options.settings } : {}),
   });
   options.beforeListen?.(server.app, server.db);
   await server.app.listen({ port: 0, host: '127.0.0.1' });

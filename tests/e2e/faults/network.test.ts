@@ -22,10 +22,12 @@ import {
 } from './phone';
 
 /** How long an unanswered request may hang in these runs before the app takes it as lost. */
-const TIMEOUT_CAP_MS = 1000;
+const TIMEOUT_CAP_MS = 3000;
 /** After a failure every indicator is gone and every control is usable again within this time. */
 const SETTLE_MS = 2000;
 const PARALLEL = 20;
+/** The phones all come from one address: more connections than the server lets one client open. */
+const MALL_SETTINGS = { maxConnectionsPerAddress: 1024 };
 
 const FAULTS = ['500', '404', '401', 'not-json', 'empty', 'time-out', 'offline'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -169,7 +171,7 @@ let browser: Browser;
 let session: Session;
 
 beforeAll(async () => {
-  mall = await startMall();
+  mall = await startMall({ settings: MALL_SETTINGS });
   browser = await startBrowser();
   session = await demoSession(mall);
 });

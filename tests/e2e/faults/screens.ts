@@ -177,7 +177,8 @@ export const SCREENS: ScreenEntry[] = [
       },
       {
         name: '收藏',
-        find: (s) => s.screen.locator('.lq-goods__foot').getByText('收藏', { exact: true }),
+        // Either state: another screen's preparation may have made it a favourite.
+        find: (s) => s.screen.locator('.lq-goods__foot').getByText(/^(已)?收藏$/),
         call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
         change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
       },
@@ -202,7 +203,8 @@ export const SCREENS: ScreenEntry[] = [
       },
       {
         name: '收藏',
-        find: (s) => s.screen.locator('.lq-goods__foot').getByText('收藏', { exact: true }),
+        // Either state: another screen's preparation may have made it a favourite.
+        find: (s) => s.screen.locator('.lq-goods__foot').getByText(/^(已)?收藏$/),
         call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
         change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
       },
