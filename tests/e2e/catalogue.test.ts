@@ -298,7 +298,7 @@ describe('search', () => {
 
     // The header field of a list opens the search again.
     await search(page, screen, '校服');
-    await topPage(page).getByPlaceholder('请输入搜索内容').click();
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click();
     screen = await shown(page, 'pages/search/search');
     await expect.poll(() => chips(screen)).toEqual(['校服']);
     expect(errors).toEqual([]);

@@ -8,11 +8,12 @@ export const createPublic = ((ctx, _page) => {
   const { state } = s;
 
   // A second tap while the sign-in is out sends nothing: its reply could not replace "登录成功".
-  const yzm_login = useBusy(async (): Promise<void> => {
-    if (!s.formReady()) return;
+  // A bounce would send the used code again and show its refusal over the success.
+  const signIn = useBusy(async (): Promise<void> => {
     s.signedIn(await api.login.do_login_yzm({ tel: state.mobile, yzm: state.yzm }), '登录成功');
-    // A bounce would send the used code again and show its refusal over the success.
   }, { holdMs: BOUNCE_MS });
+  // A form refused on the phone sent nothing: the next tap is free at once.
+  const yzm_login = Object.assign((): Promise<void> => (s.formReady() ? signIn() : Promise.resolve()), { busy: signIn.busy });
 
   return {
     state,

@@ -25,12 +25,13 @@ export const createReg = ((ctx, page) => {
   });
   const { state } = s;
 
-  const yzm_reg = useBusy(async (): Promise<void> => {
-    if (!s.formReady()) return;
+  // A bounce would register the number again and show its refusal over the success.
+  const register = useBusy(async (): Promise<void> => {
     const out = await api.login.reg({ tel: state.mobile, yzm: state.yzm, invite_code: state.invite_code });
     s.signedIn(out, '恭喜您注册成功!,即将跳转首页', HOME_PAGE, REGISTERED_DELAY_MS);
-    // A bounce would register the number again and show its refusal over the success.
   }, { holdMs: BOUNCE_MS });
+  // A form refused on the phone sent nothing: the next tap is free at once.
+  const yzm_reg = Object.assign((): Promise<void> => (s.formReady() ? register() : Promise.resolve()), { busy: register.busy });
 
   /** Copies the typed code on the next turn, cleaned; resolves once the copy is made. */
   function set_invite_code(text: string): Promise<void> {

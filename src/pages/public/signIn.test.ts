@@ -219,6 +219,19 @@ describe.each(screens)('$name screen', (screen) => {
       expect(sent(screen.submitPath)).toHaveLength(2);
     });
 
+    it('a form refused on the phone holds nothing: the tap after ticking the agreement sends at once', async () => {
+      bed.fake.reply(screen.submitPath, { body: { status: 1, msg: '', data: USER } });
+      const m = await opened(screen);
+      m.state.mobile = '13812345678';
+      m.submit();
+      await bed.flush();
+      expect(toastTexts()).toEqual(['请先勾选协议']);
+      m.toggle_check();
+      m.submit();
+      await bed.flush();
+      expect(sent(screen.submitPath)).toHaveLength(1);
+    });
+
     it('sends one code request for a double tap on the code button', async () => {
       bed.fake.reply(screen.sms, { body: { code: 0, msg: '发送失败' } });
       const m = await opened(screen);
