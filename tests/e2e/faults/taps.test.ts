@@ -4,7 +4,7 @@
 // control is there to change something), and a messaging repeat guard says "请勿重复点击".
 import { cpus } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { startBrowser } from '../harness';
 import { builtPaths, faultMall, inLanes, openSignedIn, recordToasts, textTable } from './faultSession';
 import { addressOf, screenEntries, type Control, type ScreenEntry } from './screens';
@@ -102,15 +102,16 @@ async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
     });
     const { page } = phone;
     try {
-      let inFlight = 0;
+      // By request, so that a load call of the same path sent before listening cannot count.
+      const open = new Set<Request>();
       const isCall = (url: string) => new URL(url).pathname === `/${control.call.path}`;
       page.on('request', (r) => {
         if (!isCall(r.url())) return;
         out.sent++;
-        inFlight++;
+        open.add(r);
       });
-      const done = (r: { url(): string }) => {
-        if (isCall(r.url())) inFlight--;
+      const done = (r: Request) => {
+        open.delete(r);
       };
       page.on('requestfinished', done);
       page.on('requestfailed', done);
@@ -139,7 +140,7 @@ async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
         }
       }
       await page.waitForTimeout(SETTLE_MS);
-      await expect.poll(() => inFlight, { timeout: 10000 }).toBe(0);
+      await expect.poll(() => open.size, { timeout: 10000 }).toBe(0);
 
       const written = fm.writes.slice(mark).filter((w) => w.rows > 0);
       out.wrote = written.filter((w) => w.path === control.call.path).length;
