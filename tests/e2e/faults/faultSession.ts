@@ -1,10 +1,11 @@
 // A demo mall of its own for one case of a fault suite: a fresh database, the demo
 // parent signed in through the API, and a record of which requests changed the database.
-import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openAddress, onTop, signInRecord, startMall, startSignedIn, type Mall, type Phone } from '../harness';
 import type { DemoApi, ScreenEntry } from './screens';
 import { recordWrites, type RequestWrites } from './writeLog';
+
+export { builtScreens as builtPaths, pool as inLanes, table as textTable } from './phone';
 
 /** The SMS code of every number on these malls. */
 export const FIXED_SMS_CODE = '123456';
@@ -94,28 +95,6 @@ export async function openSignedIn(
   return { phone, screen: phone.page.locator('.lq-page:visible') };
 }
 
-/** Runs the tasks with at most `limit` at a time; each result in its task's place. */
-export async function inLanes<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const out = new Array<T>(tasks.length);
-  let next = 0;
-  async function lane(): Promise<void> {
-    while (next < tasks.length) {
-      const i = next++;
-      out[i] = await tasks[i]!();
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, lane));
-  return out;
-}
-
-/** Rows under a head, aligned for a terminal; wide characters take two columns. */
-export function textTable(head: string[], rows: string[][]): string {
-  const width = (s: string) => [...s].reduce((n, c) => n + (/[\u1100-\uffff]/.test(c) ? 2 : 1), 0);
-  const cols = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (r: string[]) => r.map((c, i) => c + ' '.repeat(cols[i]! - width(c))).join('  ').trimEnd();
-  return [line(head), line(cols.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
-}
-
 /** Every toast shown, in order, however briefly, on the phone's pages. */
 export async function recordToasts(phone: Phone): Promise<() => Promise<string[]>> {
   await phone.context.addInitScript(`(() => {
@@ -129,10 +108,4 @@ export async function recordToasts(phone: Phone): Promise<() => Promise<string[]
     }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   })()`);
   return () => phone.page.evaluate('window.__lqToasts.slice()') as Promise<string[]>;
-}
-
-/** The paths of the map whose view is built: a move to any other answers "即将上线". */
-export function builtPaths(): Set<string> {
-  const source = readFileSync(new URL('../../../src/screens.ts', import.meta.url), 'utf8');
-  return new Set([...source.matchAll(/'(pages\/[A-Za-z0-9_/]+)':\s*\(\)\s*=>\s*import\(/g)].map((m) => m[1]!));
 }

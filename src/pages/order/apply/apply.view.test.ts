@@ -29,7 +29,7 @@ describe('after-sales form view', () => {
     expect(wrapper.find('.lq-apply__total').text()).toBe(`总价:${amount}`);
     expect(wrapper.find('[data-test="refund"]').text()).toBe(`${label}${amount}`);
     expect(wrapper.find('.lq-apply__price').text()).toBe(price);
-    // An empty specification is shown all the same; a title with markup is text.
+    // An empty option line is shown all the same; a title with markup is text.
     expect(wrapper.find('.lq-apply__spec').text()).toBe('规格:');
     expect(wrapper.find('.lq-apply__name').text()).toBe('校服<br>套装');
   });

@@ -25,7 +25,7 @@ export interface DetailGoods {
   logo: string;
   title: string;
   quantity: string;
-  /** Empty where the row has no specification: its line is left out. */
+  /** Empty where the row names no option: its line is left out. */
   spec: string;
   /** "积分" for a points order, else "¥". */
   unit: string;

@@ -229,7 +229,7 @@ describe('cards', () => {
     ['a full row', row(), { quantity: 'x2', spec: '海军蓝-中号', amount: '金额:¥179', time: '时间：2025-09-01 10:00:00', picture: `${TEST_SITE}upload/goods/11.png` }],
     ['no quantity', row({ number_goods: undefined as unknown as number }), { quantity: 'x1' }],
     ['a quantity of 0', row({ number_goods: 0 }), { quantity: 'x1' }],
-    ['no specification: no line', row({ goods_spec: '' }), { spec: '' }],
+    ['no option text: no line', row({ goods_spec: '' }), { spec: '' }],
     ['no picture: the default one', row({ goods_logo: '' }), { picture: DEFAULT_GOODS_PICTURE }],
     ['a picture of its own address', row({ goods_logo: 'https://cdn.test/a.png' }), { picture: 'https://cdn.test/a.png' }],
     ['a price in cents', row({ price_selling: 12.5 }), { amount: '金额:¥12.5' }],

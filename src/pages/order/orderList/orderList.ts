@@ -41,7 +41,7 @@ export interface CardGoods {
   picture: string;
   title: string;
   quantity: string;
-  /** Empty where the row has no specification: its line is left out. */
+  /** Empty where the row names no option: its line is left out. */
   spec: string;
   amount: string;
   time: string;
