@@ -381,8 +381,8 @@ describe('points mall, articles and new goods', () => {
     await scrollToBottom(screen);
     await expect.poll(() => cards.count()).toBe(20);
     expect(sent('api/goods/new_goods_list').map((q) => q.p)).toEqual(['1', '2']);
-    // Scrolled down, the header takes the theme colour over the picture.
-    await expect.poll(() => screen.locator('.lq-header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 90, 45)');
+    // Scrolled down, the header takes the theme's orange (the deeper shade, under white words) over the picture.
+    await expect.poll(() => screen.locator('.lq-header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(201, 58, 16)');
     await cards.nth(3).click();
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/pages\/goods\/goods\?id=\d+$/);
     expect(errors).toEqual([]);

@@ -5,7 +5,8 @@ import { isRecord } from '../../common/utils';
 
 export const DOT_NAMES = ['一角红星', '二角红星', '三角红星', '四角红星', '五角红星'];
 // One colour for each position 0 to 6: the badge takes that of the grade, a card that of its place.
-export const LEVEL_COLOURS = ['#9aa4b2', '#4f9dde', '#37b37e', '#f0a020', '#ff7a45', '#e8484f', '#8e5cd9'];
+// Each is deep enough for white words on it (4.8:1 and more).
+export const LEVEL_COLOURS = ['#667385', '#2375b9', '#27805a', '#9d650b', '#d13c00', '#de1c24', '#8854d7'];
 const MAX_PICTURE = 6;
 
 const picIndex = (n: number) => Math.min(MAX_PICTURE, Math.max(0, Math.trunc(n) || 0));

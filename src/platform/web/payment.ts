@@ -9,7 +9,7 @@ const PAY_CSS = `
 .app-pay__sheet{padding:20px 16px calc(16px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;color:#323233;text-align:center}
 .app-pay__title{margin:0 0 12px;font-size:17px;font-weight:600}
 .app-pay__provider{margin:0;color:#646566}
-.app-pay__amount{margin:10px 0 0;font-size:28px;font-weight:600;color:#ff5a2d}
+.app-pay__amount{margin:10px 0 0;font-size:28px;font-weight:600;color:var(--lq-primary)}
 .app-pay__actions{display:flex;flex-direction:column;gap:10px;margin-top:24px}
 `;
 

@@ -9,13 +9,6 @@ import { builtScreens, confirmSignIn, demoSession, faultPhone, openScreen, pool,
 
 const PARALLEL = 8;
 const SERIOUS = new Set(['serious', 'critical']);
-/**
- * The theme's own colours (white on the brand orange #ff5a2d, the orange as text, the
- * light greys) fall short of 4.5:1 on nearly every screen; the brand colour is fixed, so
- * which colours change is a design decision still open. Contrast is counted and shown
- * apart until then; every other serious or critical rule fails the run.
- */
-const SHOWN_APART = new Set(['color-contrast']);
 
 let mall: Mall;
 let browser: Browser;
@@ -52,14 +45,13 @@ function unnamedButtons(page: Page): Promise<string[]> {
 interface Row {
   path: string;
   axe: string[];
-  contrast: number;
   unnamed: string[];
   error?: string;
 }
 
 async function checkScreen(entry: ScreenEntry): Promise<Row> {
   const phone = await faultPhone(browser, session);
-  const row: Row = { path: entry.path, axe: [], contrast: 0, unnamed: [] };
+  const row: Row = { path: entry.path, axe: [], unnamed: [] };
   try {
     await entry.setup?.(session.api);
     const address = await addressOf(entry, session.api);
@@ -71,10 +63,7 @@ async function checkScreen(entry: ScreenEntry): Promise<Row> {
     await phone.page.waitForTimeout(300);
     const result = await new AxeBuilder({ page: phone.page }).analyze();
     const serious = result.violations.filter((v) => SERIOUS.has(v.impact ?? ''));
-    row.contrast = serious.filter((v) => SHOWN_APART.has(v.id)).reduce((n, v) => n + v.nodes.length, 0);
-    row.axe = serious
-      .filter((v) => !SHOWN_APART.has(v.id))
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    row.axe = serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
     row.unnamed = await unnamedButtons(phone.page);
   } catch (e) {
     row.error = String(e).split('\n')[0];
@@ -107,11 +96,10 @@ describe('accessibility', () => {
       r.path,
       r.error ? '✗ cannot open' : r.axe.length ? `✗ ${r.axe.length}` : '✓',
       r.error ? '·' : r.unnamed.length ? `✗ ${r.unnamed.length}` : '✓',
-      r.error ? '·' : String(r.contrast),
     ]);
-    for (const path of skipped) body.push([path, 'skipped: not built yet', '·', '·']);
+    for (const path of skipped) body.push([path, 'skipped: not built yet', '·']);
     console.log(
-      `\nAccessibility (axe serious/critical violations; icon-only controls without a name; elements below the contrast ratio, shown apart)\n${table(['screen', 'axe', 'icon names', 'contrast'], body)}\n`,
+      `\nAccessibility (axe serious/critical violations; icon-only controls without a name)\n${table(['screen', 'axe', 'icon names'], body)}\n`,
     );
     const failures = rows.flatMap((r) => [
       ...(r.error ? [`${r.path}: ${r.error}`] : []),
