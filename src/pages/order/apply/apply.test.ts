@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
-import { ADD_IMG, createApply, REASONS } from './apply';
+import { ADD_IMG } from '../photoForm';
+import { createApply, REASONS } from './apply';
 
 const INIT = 'api/order/return_goods_init';
 const REFUND = 'api/order/do_order_refund';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
-import { ADD_IMG, createApply } from '../apply/apply';
+import { createApply } from '../apply/apply';
+import { ADD_IMG } from '../photoForm';
 import { createAssess } from './assess';
 import { createSeeAssess } from './see_assess';
 

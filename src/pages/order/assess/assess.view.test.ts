@@ -52,7 +52,7 @@ describe('review view', () => {
     expect(wrapper.find('b').exists()).toBe(false);
     expect(wrapper.find('img[alt="评价图片"]').attributes('src')).toBe('/static/personal/add-img.png');
     for (const star of wrapper.findAll('.lq-stars__star')) await star.trigger('click');
-    await wrapper.find('.lq-assess__photo').trigger('click');
+    await wrapper.find('.lq-photo-tile').trigger('click');
     await flushPromises();
     expect(filled(wrapper)).toEqual([true, true, true, true, false]);
     expect(fake.callsOf('media')).toEqual([]);

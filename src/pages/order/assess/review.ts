@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/context';
 import type { PageControl } from '../../../common/usePage';
-import { ADD_IMG, orderIdOf } from '../apply/apply';
+import { ADD_IMG, orderIdOf } from '../photoForm';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 
