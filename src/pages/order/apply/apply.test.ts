@@ -1,29 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
+import { parentBed, pickPhoto, sentTo, storedAt, toastsOf, uniformRow, UPLOAD } from '../../../../tests/support/orderFixtures';
+import type { TestBed } from '../../../../tests/support/testBed';
+import { queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
 import { ADD_IMG } from '../photoForm';
 import { createApply, REASONS } from './apply';
 
 const INIT = 'api/order/return_goods_init';
 const REFUND = 'api/order/do_order_refund';
-const UPLOAD = 'api/index/lb_upload';
 const photo: PickedFile = { path: 'blob:http://localhost/p1', size: 40_000, type: 'image/png', name: 'broken-zip.png' };
 
 let bed: TestBed;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  bed = createTestBed();
-  bed.fake.store.set('token', 'tok-7');
-  bed.fake.store.set('userInfo', { id: 7 });
-  bed.ctx.app.login({ id: 7, token: 'tok-7' });
+  bed = parentBed('tok-7');
 });
 afterEach(() => vi.useRealTimers());
 
-const toasts = () => bed.fake.toasts.map((t) => t.title);
-const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
-const row = { goods_id: 3, goods_logo: 'demo/img/goods/3.svg', goods_title: '夏季校服套装', number_goods: 2, goods_spec: '尺码::150', price_selling: 89 };
+const toasts = () => toastsOf(bed);
+const sent = (path: string) => sentTo(bed, path);
+const row = uniformRow();
 const money = { body: { code: 1, msg: '', data: { order: { event: false, pay_price: 178, pay_score: 0 }, list: [row] } } };
 const points = { body: { code: 1, msg: '', data: { order: { event: true, pay_price: 0, pay_score: 300 }, list: [{ ...row, goods_spec: '', price_selling: 300 }] } } };
 
@@ -145,8 +142,7 @@ describe('submitting', () => {
   it('a dismissed dialog sends nothing', async () => {
     const page = await open();
     await fill(page);
-    bed.fake.chooseImageAnswer = async () => [photo];
-    await page.choose_img();
+    await pickPhoto(bed, page, photo);
     bed.fake.dialogAnswers.push(false);
     await submit(page);
     expect(sent(UPLOAD)).toEqual([]);
@@ -157,10 +153,8 @@ describe('submitting', () => {
   it('a refusal shows its msg and keeps the form; the photo is not uploaded a second time', async () => {
     const page = await open();
     bed.fake.stack.push('/pages/order/orderList/orderList', '/pages/order/apply/apply?id=12');
-    bed.fake.reply(UPLOAD, { body: { code: 1, msg: '上传成功', data: 'uploads/aa.png' } });
     await fill(page);
-    bed.fake.chooseImageAnswer = async () => [photo];
-    await page.choose_img();
+    await pickPhoto(bed, page, photo, storedAt('uploads/aa.png', '上传成功'));
     page.state.content = '不想要了';
     bed.fake.reply(REFUND, { body: { code: 0, msg: '已提交过申请' } });
     await submit(page);
@@ -247,9 +241,7 @@ describe('the photo', () => {
   it('is taken from the album or the camera, uploaded only after the confirm with the token, and the stored picture is shown', async () => {
     const page = await open();
     await fill(page);
-    bed.fake.chooseImageAnswer = async () => [photo];
-    bed.fake.reply(UPLOAD, { body: { code: 1, msg: '上传成功', data: 'uploads/0123.png' } });
-    await page.choose_img();
+    await pickPhoto(bed, page, photo, storedAt('uploads/0123.png', '上传成功'));
     expect(bed.fake.callsOf('media', 'chooseImage')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]]);
     expect(page.state.img).toBe(photo.path);
     expect(sent(UPLOAD)).toEqual([]);
@@ -261,15 +253,13 @@ describe('the photo', () => {
 
   it('a new choice replaces the previous one; a cancelled choice keeps it', async () => {
     const page = await open();
-    bed.fake.chooseImageAnswer = async () => [photo];
-    await page.choose_img();
-    bed.fake.chooseImageAnswer = async () => [{ ...photo, path: 'blob:http://localhost/p2', name: 'second.jpg', type: 'image/jpeg' }];
-    await page.choose_img();
+    await pickPhoto(bed, page, photo);
+    await pickPhoto(bed, page, { ...photo, path: 'blob:http://localhost/p2', name: 'second.jpg', type: 'image/jpeg' });
     bed.fake.chooseImageAnswer = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
     await page.choose_img();
     expect(page.state.img).toBe('blob:http://localhost/p2');
     await fill(page);
-    bed.fake.reply(UPLOAD, { body: { code: 1, msg: '', data: 'uploads/b.jpg' } });
+    bed.fake.reply(UPLOAD, storedAt('uploads/b.jpg'));
     await submit(page);
     expect(sent(UPLOAD).map((r) => r.data)).toEqual([{ file: 'second.jpg' }]);
   });
@@ -282,8 +272,7 @@ describe('the photo', () => {
     ['a picture over 5 MB', { size: 5 * 1024 * 1024 + 1 }, '图片不能超过5M'],
   ])('%s is refused with a toast when chosen and never uploaded', async (_case, fields, msg) => {
     const page = await open();
-    bed.fake.chooseImageAnswer = async () => [{ ...photo, ...fields }];
-    await page.choose_img();
+    await pickPhoto(bed, page, { ...photo, ...fields });
     expect(toasts()).toEqual([msg]);
     expect(page.state.img).toBe(ADD_IMG);
     await fill(page);
@@ -294,8 +283,7 @@ describe('the photo', () => {
 
   it('a picture of exactly 5 MB is taken', async () => {
     const page = await open();
-    bed.fake.chooseImageAnswer = async () => [{ ...photo, size: 5 * 1024 * 1024 }];
-    await page.choose_img();
+    await pickPhoto(bed, page, { ...photo, size: 5 * 1024 * 1024 });
     expect(page.state.img).toBe(photo.path);
   });
 
@@ -307,9 +295,7 @@ describe('the photo', () => {
   ])('an upload %s: the application goes out without a photo and without a word', async (_case, answer) => {
     const page = await open();
     await fill(page);
-    bed.fake.chooseImageAnswer = async () => [photo];
-    await page.choose_img();
-    bed.fake.reply(UPLOAD, answer);
+    await pickPhoto(bed, page, photo, answer);
     await submit(page);
     expect(sent(UPLOAD)).toHaveLength(1);
     expect(sent(REFUND)[0]!.data).toMatchObject({ image: '' });
@@ -319,9 +305,7 @@ describe('the photo', () => {
   it('a file the mall refuses with its own msg: the msg, no application, the tile back to the add-photo picture', async () => {
     const page = await open();
     await fill(page);
-    bed.fake.chooseImageAnswer = async () => [photo];
-    await page.choose_img();
-    bed.fake.reply(UPLOAD, { body: { code: 0, msg: '只能上传JPG、PNG或WebP格式的图片' } });
+    await pickPhoto(bed, page, photo, { body: { code: 0, msg: '只能上传JPG、PNG或WebP格式的图片' } });
     await submit(page);
     expect(toasts()).toEqual(['只能上传JPG、PNG或WebP格式的图片']);
     expect(sent(REFUND)).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
+import { parentBed, pickPhoto, sentTo, storedAt, toastsOf, uniformRow, UPLOAD } from '../../../../tests/support/orderFixtures';
+import type { TestBed } from '../../../../tests/support/testBed';
+import { queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
 import { createApply } from '../apply/apply';
 import { ADD_IMG } from '../photoForm';
@@ -10,23 +11,20 @@ import { createSeeAssess } from './see_assess';
 const INIT = 'api/order/order_comment_init';
 const COMMENT = 'api/order/do_order_comment';
 const SEE = 'api/order/see_comment_init';
-const UPLOAD = 'api/index/lb_upload';
 const photo: PickedFile = { path: 'blob:http://localhost/r1', size: 9_000, type: 'image/jpeg', name: 'shirt.jpg' };
 // With a field the screen does not know: it goes back all the same.
-const goods = { id: 41, order_id: 12, goods_id: 3, goods_logo: 'demo/img/goods/3.svg', goods_title: '夏季校服', number_goods: 2, goods_spec: '尺码::150', price_selling: 89, price_real: 170.5, extra: { batch: 'A-7' } };
+const goods = { id: 41, order_id: 12, ...uniformRow({ goods_title: '夏季校服' }), price_real: 170.5, extra: { batch: 'A-7' } };
 
 let bed: TestBed;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  bed = createTestBed();
-  bed.fake.store.set('token', 'tok-7');
-  bed.fake.store.set('userInfo', { id: 7 });
+  bed = parentBed('tok-7', false);
 });
 afterEach(() => vi.useRealTimers());
 
-const toasts = () => bed.fake.toasts.map((t) => t.title);
-const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
+const toasts = () => toastsOf(bed);
+const sent = (path: string) => sentTo(bed, path);
 
 async function openForm(init: FakeAnswer = { body: { code: 1, msg: '', data: goods } }, query: Record<string, string> = { id: '12', goods_id: '3' }) {
   bed.fake.reply(INIT, init);
@@ -133,9 +131,7 @@ describe('submitting a review', () => {
 
   it('with a photo: uploaded after the confirm; the stored address is sent and shown', async () => {
     const page = await openForm();
-    bed.fake.chooseImageAnswer = async () => [photo];
-    bed.fake.reply(UPLOAD, { body: { code: 1, msg: '', data: 'uploads/cc.jpg' } });
-    await page.choose_img();
+    await pickPhoto(bed, page, photo, storedAt('uploads/cc.jpg'));
     expect(page.state.desc_img).toBe(photo.path);
     await rate(page);
     bed.fake.dialogAnswers.push(false);
@@ -150,9 +146,7 @@ describe('submitting a review', () => {
 
   it('a failed upload sends the review without a photo and without a word', async () => {
     const page = await openForm();
-    bed.fake.chooseImageAnswer = async () => [photo];
-    bed.fake.reply(UPLOAD, 'none');
-    await page.choose_img();
+    await pickPhoto(bed, page, photo, 'none');
     await rate(page);
     await submit(page);
     expect(sent(COMMENT)[0]!.data).toMatchObject({ desc_img: '' });
@@ -161,9 +155,7 @@ describe('submitting a review', () => {
 
   it('a file the mall refuses with its own msg is not sent with the review, nor is the review', async () => {
     const page = await openForm();
-    bed.fake.chooseImageAnswer = async () => [photo];
-    bed.fake.reply(UPLOAD, { body: { code: 0, msg: '图片不能超过5M' } });
-    await page.choose_img();
+    await pickPhoto(bed, page, photo, { body: { code: 0, msg: '图片不能超过5M' } });
     await rate(page);
     await submit(page);
     expect(toasts()).toEqual(['图片不能超过5M']);

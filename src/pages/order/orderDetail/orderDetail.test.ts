@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeAnswer, type FakeReply } from '../../../platform/fake';
-import type { OrderDetail, OrderGoodsRow } from '../../../common/api/orderTypes';
+import { orderGoodsRow as row, parentBed, sentTo, toastsOf } from '../../../../tests/support/orderFixtures';
+import type { TestBed } from '../../../../tests/support/testBed';
+import { deferred, queryOf, type FakeAnswer, type FakeReply } from '../../../platform/fake';
+import type { OrderDetail } from '../../../common/api/orderTypes';
 import { createOrderDetail, payTypeText } from './orderDetail';
 
 const DETAIL = 'api/order/order_detail';
@@ -9,25 +10,9 @@ const DETAIL = 'api/order/order_detail';
 let bed: TestBed;
 beforeEach(() => {
   vi.useFakeTimers();
-  bed = createTestBed();
-  bed.ctx.app.login({ id: 7, token: 't' });
+  bed = parentBed('t');
 });
 afterEach(() => vi.useRealTimers());
-
-const row = (extra: Partial<OrderGoodsRow> = {}): OrderGoodsRow => ({
-  id: 1,
-  goods_id: 11,
-  goods_logo: 'upload/goods/11.png',
-  goods_title: '护脊减负双肩书包',
-  number_goods: 2,
-  goods_spec: '海军蓝-中号',
-  price_selling: 179,
-  is_comment: 0,
-  create_at: '2025-09-01 10:00:00',
-  status: 0,
-  money: 0,
-  ...extra,
-});
 
 const detail = (extra: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 9,
@@ -49,7 +34,7 @@ const detail = (extra: Partial<OrderDetail> = {}): OrderDetail => ({
   ...extra,
 });
 
-const toasts = () => bed.fake.toasts.map((t) => t.title);
+const toasts = () => toastsOf(bed);
 
 async function open(answer: FakeAnswer, query: Record<string, string> = { id: '9' }) {
   bed.fake.reply(DETAIL, answer);
@@ -64,7 +49,7 @@ const info = (m: Awaited<ReturnType<typeof open>>) => Object.fromEntries(m.info.
 describe('the order detail', () => {
   it('asks for the order of its id once, without uid; shows it all', async () => {
     const m = await shown({});
-    const sent = bed.fake.requests.filter((r) => pathOf(r.url) === DETAIL);
+    const sent = sentTo(bed, DETAIL);
     expect(sent.map(queryOf)).toEqual([{ order_id: '9' }]);
     m.onShow?.();
     await bed.flush();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, TEST_SITE, type TestBed } from '../../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../../platform/fake';
-import type { OrderGoodsRow, OrderRecord } from '../../../common/api/orderTypes';
+import { orderGoodsRow as row, parentBed, sentTo, toastsOf } from '../../../../tests/support/orderFixtures';
+import { TEST_SITE, type TestBed } from '../../../../tests/support/testBed';
+import { deferred, queryOf, type FakeReply } from '../../../platform/fake';
+import type { OrderRecord } from '../../../common/api/orderTypes';
 import { createOrderList, DEFAULT_GOODS_PICTURE, type OrderCard } from './orderList';
 
 const LIST = 'api/order/order_list';
@@ -12,25 +13,9 @@ const PAY = 'api/user/pay';
 let bed: TestBed;
 beforeEach(() => {
   vi.useFakeTimers();
-  bed = createTestBed();
-  bed.ctx.app.login({ id: 7, token: 't' });
+  bed = parentBed('t');
 });
 afterEach(() => vi.useRealTimers());
-
-const row = (extra: Partial<OrderGoodsRow> = {}): OrderGoodsRow => ({
-  id: 1,
-  goods_id: 11,
-  goods_logo: 'upload/goods/11.png',
-  goods_title: '护脊减负双肩书包',
-  number_goods: 2,
-  goods_spec: '海军蓝-中号',
-  price_selling: 179,
-  is_comment: 0,
-  create_at: '2025-09-01 10:00:00',
-  status: 0,
-  money: 0,
-  ...extra,
-});
 
 const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   id,
@@ -50,8 +35,8 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}): FakeReply => ({
 const refused = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null } });
 const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(from + i));
 
-const toasts = () => bed.fake.toasts.map((t) => t.title);
-const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
+const toasts = () => toastsOf(bed);
+const sent = (path: string) => sentTo(bed, path);
 const asked = () => sent(LIST).map(queryOf);
 const moves = () => bed.fake.navigations.map((n) => `${n.op} ${n.url ?? n.delta}`);
 
