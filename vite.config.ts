@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -81,6 +81,21 @@ function inlineVantIconFont(): Plugin {
   };
 }
 
+const VANT_THEME = fileURLToPath(new URL('./src/styles/vant-theme.css', import.meta.url));
+
+/** The app's mapping of Vant's variables goes wherever Vant's base style goes. */
+function vantTheme(): Plugin {
+  return {
+    name: 'vant-theme',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/.test(id.split('?')[0]!)) return null;
+      this.addWatchFile(VANT_THEME);
+      return `${code}\n${readFileSync(VANT_THEME, 'utf8')}`;
+    },
+  };
+}
+
 const PRECOMPRESS = /\.(js|css|html|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
 
@@ -118,6 +133,7 @@ export default defineConfig({
   plugins: [
     vue(),
     inlineVantIconFont(),
+    vantTheme(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
     precompress(),

@@ -9,7 +9,6 @@ import { APP_CONTEXT } from './common/usePage';
 import { icons } from './components/icons';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
-import { registerWorker } from './platform/web/update';
 // Most starts open the home tab: its screen comes in the first download, not after it has run.
 import './pages/index/index.vue';
 
@@ -19,50 +18,74 @@ declare global {
   }
 }
 
-// Without its settings the app would talk to the wrong server; the start script shows the fault.
-if (!window.__APP_CONFIG__) throw new Error('config.js did not run');
-const config = createConfig(window.__APP_CONFIG__, `${window.location.origin}/`);
-let say: (text: string) => void = () => undefined;
-const host = createPageHost({
-  screens,
-  icons,
-  notBuilt: () => say('即将上线'),
-  loadFailed: () => say('网络错误'),
-  unknownPage: (url) => console.error('no such page', url),
-  log: console.debug,
-});
-const platform = createWebPlatform({ nav: host.stack.navigator });
-const ctx = createAppContext(platform, config);
-say = (text) => ctx.ops.showMsg(text);
+/**
+ * The settings of config.js. It loads on its own (async), so that the style sheets never hold
+ * back the home request the start script sends once it has run; the app waits for it. When it
+ * fails the app does not start: without its settings it would talk to the wrong server, and
+ * the start script shows the fault.
+ */
+function settings(): Promise<RawConfig> {
+  const ready = window.__APP_CONFIG__;
+  if (ready) return Promise.resolve(ready);
+  return new Promise((resolve) => {
+    const seen = (e: Event) => {
+      const raw = window.__APP_CONFIG__;
+      if (!(e.target instanceof HTMLScriptElement) || !raw) return;
+      document.removeEventListener('load', seen, true);
+      resolve(raw);
+    };
+    document.addEventListener('load', seen, true);
+  });
+}
 
-host.app.provide(APP_CONTEXT, ctx);
-host.app.config.errorHandler = (err) => platform.log('view error', err);
-host.app.mount('#app');
+function start(raw: RawConfig) {
+  const config = createConfig(raw, `${window.location.origin}/`);
+  let say: (text: string) => void = () => undefined;
+  const host = createPageHost({
+    screens,
+    icons,
+    notBuilt: () => say('即将上线'),
+    loadFailed: () => say('网络错误'),
+    unknownPage: (url) => console.error('no such page', url),
+    log: console.debug,
+  });
+  const platform = createWebPlatform({ nav: host.stack.navigator });
+  const ctx = createAppContext(platform, config);
+  say = (text) => ctx.ops.showMsg(text);
 
-const openedAt = window.location.hash.replace(/^#/, '');
-void launch(ctx, {
-  openedAt: openedAt || undefined,
-  isBuilt: (path) => screens.some((s) => s.path === path && s.load),
-  // The check runs once the start screen is chosen; its code comes with it, not before.
-  checkUpdate: (url) =>
-    void import('./common/hotUpdate')
-      .then((m) => m.createHotUpdate(platform).checkUpdate(url))
-      .catch((e: unknown) => platform.log('update check failed', e)),
-});
-// A tap on the home feed opens the goods detail: its screen is fetched once the first
-// screen is up and the app is idle, so the tap waits only for the goods record.
-const WARM_AFTER_MS = 1000;
-const warm = () =>
-  window.setTimeout(() => {
-    // The loader table of the other screens comes with it.
-    const load = () => void loaders['pages/goods/goods']().catch(() => undefined);
-    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
-    else load();
-  }, WARM_AFTER_MS);
-// The worker caches the whole build: after the first screen's own downloads.
-const afterLoad = () => {
-  void registerWorker({ log: platform.log });
-  warm();
-};
-if (document.readyState === 'complete') afterLoad();
-else window.addEventListener('load', afterLoad, { once: true });
+  host.app.provide(APP_CONTEXT, ctx);
+  host.app.config.errorHandler = (err) => platform.log('view error', err);
+  host.app.mount('#app');
+
+  const openedAt = window.location.hash.replace(/^#/, '');
+  void launch(ctx, {
+    openedAt: openedAt || undefined,
+    isBuilt: (path) => screens.some((s) => s.path === path && s.load),
+    // The check runs once the start screen is chosen; its code comes with it, not before.
+    checkUpdate: (url) =>
+      void import('./common/hotUpdate')
+        .then((m) => m.createHotUpdate(platform).checkUpdate(url))
+        .catch((e: unknown) => platform.log('update check failed', e)),
+  });
+  // A tap on the home feed opens the goods detail: its screen is fetched once the first
+  // screen is up and the app is idle, so the tap waits only for the goods record.
+  const WARM_AFTER_MS = 1000;
+  const warm = () =>
+    window.setTimeout(() => {
+      // The loader table of the other screens comes with it.
+      const load = () => void loaders['pages/goods/goods']().catch(() => undefined);
+      if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, WARM_AFTER_MS);
+  // The worker caches the whole build: after the first screen's own downloads.
+  const afterLoad = () => {
+    void import('./platform/web/workers')
+      .then((m) => m.registerWorker({ log: platform.log }))
+      .catch((e: unknown) => platform.log('service worker not registered', e));
+    warm();
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
+void settings().then(start);

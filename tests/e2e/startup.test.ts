@@ -115,6 +115,37 @@ describe('a start with a stored user', () => {
     await context.close();
   });
 
+  it('with the settings slower than the app script, the app waits for them and shows the goods of one home request', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 'tok-1' }));
+      localStorage.setItem('token', JSON.stringify('tok-1'));
+    });
+    let appScriptDone = false;
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith(appScript())) appScriptDone = true;
+    });
+    let configLate = false;
+    await page.route('**/config.js', async (route) => {
+      await page.waitForTimeout(1500);
+      configLate = appScriptDone;
+      await route.continue();
+    });
+    const home: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/index/index')) home.push(r.url());
+    });
+    await page.goto(mall.url);
+    const shown = page.locator('.lq-page[data-page="pages/index/index"]');
+    await shown.locator('.lq-goods-card').first().waitFor({ state: 'visible', timeout: 10000 });
+    expect(configLate).toBe(true);
+    await page.waitForTimeout(500);
+    expect(home).toHaveLength(1);
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('without a stored user sends no home request and opens the registration screen', async () => {
     const { context, page, errors } = await newPhone(browser);
     const home: string[] = [];

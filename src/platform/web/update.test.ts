@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { UiPort } from '../ports';
-import { createWebUpdate, registerWorker, SAME_BUILD, NOT_TAKEN, WEB_APP_VERSION, type WorkerContainer } from './update';
+import { createWebUpdate, WEB_APP_VERSION } from './update';
+import { registerWorker, SAME_BUILD, NOT_TAKEN, type WorkerContainer } from './workers';
 
 const ORIGIN = 'http://shop.test';
 

@@ -1,5 +1,5 @@
-import type { DownloadResult, InstallError, UiPort, UpdatePort } from '../ports';
-import { workerFile } from './buildRecord';
+import type { UiPort, UpdatePort } from '../ports';
+import type { WorkerContainer, WorkerUpdates } from './workers';
 
 declare const __APP_VERSION__: string;
 
@@ -7,15 +7,7 @@ export const WEB_APP_ID = 'langqi.web';
 /** The running build's own version, written in at build time. */
 export const WEB_APP_VERSION: string = __APP_VERSION__;
 
-/** No new build could be taken: the package address has no worker, or its install failed. */
-export const NOT_TAKEN = 0;
-/** The address names the running build: there is nothing to install. */
-export const SAME_BUILD = 304;
-
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
-
-/** The part of the service-worker container the update uses. */
-export type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'getRegistration'>;
 
 export interface WebUpdateOptions {
   window?: Window;
@@ -23,23 +15,6 @@ export interface WebUpdateOptions {
   /** The browser's service workers; absent where there are none (an old browser, a test). */
   workers?: WorkerContainer | null;
   fetch?: typeof fetch;
-}
-
-/** Resolves with the worker's state once it is one of `states`. */
-function settled(worker: ServiceWorker, states: ServiceWorkerState[]): Promise<ServiceWorkerState> {
-  return new Promise((resolve) => {
-    if (states.includes(worker.state)) return resolve(worker.state);
-    const seen = () => {
-      if (!states.includes(worker.state)) return;
-      worker.removeEventListener('statechange', seen);
-      resolve(worker.state);
-    };
-    worker.addEventListener('statechange', seen);
-  });
-}
-
-function installError(code: string, message: string): InstallError {
-  return { code, message };
 }
 
 /**
@@ -54,31 +29,8 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
   const userAgent = options.userAgent ?? win.navigator?.userAgent ?? '';
   const workers = options.workers === undefined ? (win.navigator?.serviceWorker ?? null) : options.workers;
   const get = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => win.fetch(input, init));
-
-  async function download(url: string): Promise<DownloadResult> {
-    const target = new URL(url, win.location.href);
-    if (target.origin !== win.location.origin || !workers) return { statusCode: NOT_TAKEN, tempFilePath: '' };
-    // The worker's own status first: register() tells only that it failed, not why.
-    const res = await get(target.href, { cache: 'no-store' });
-    if (!res.ok) return { statusCode: res.status, tempFilePath: '' };
-    const reg = await workers.register(target.href, { updateViaCache: 'none' });
-    const worker = reg.installing ?? reg.waiting;
-    if (!worker) return { statusCode: SAME_BUILD, tempFilePath: '' };
-    // A build whose files cannot all be fetched never gets past installing.
-    const state = await settled(worker, ['installed', 'activating', 'activated', 'redundant']);
-    return state === 'redundant' ? { statusCode: NOT_TAKEN, tempFilePath: '' } : { statusCode: 200, tempFilePath: worker.scriptURL };
-  }
-
-  async function install(filePath: string): Promise<void> {
-    const reg = await workers?.getRegistration();
-    const waiting = reg?.waiting;
-    if (!waiting || waiting.scriptURL !== filePath) {
-      if (reg?.active?.scriptURL === filePath) return;
-      throw installError('E_NO_BUILD', '更新文件不存在');
-    }
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-    if ((await settled(waiting, ['activated', 'redundant'])) === 'redundant') throw installError('E_REDUNDANT', '新版本无法启用');
-  }
+  let worker: Promise<WorkerUpdates> | null = null;
+  const updates = () => (worker ??= import('./workers').then((m) => m.createWorkerUpdates(win, workers, get)));
 
   return {
     appInfo: async () => ({
@@ -99,8 +51,8 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
     openURL(url) {
       if (/^https?:\/\//i.test(url)) win.open(url, '_blank', 'noopener');
     },
-    download,
-    install,
+    download: (url) => updates().then((u) => u.download(url)),
+    install: (filePath) => updates().then((u) => u.install(filePath)),
     restart: () => win.location.reload(),
     showWaiting: (title) => ui.showLoading({ title, mask: true }),
     closeWaiting: () => ui.hideLoading(),
@@ -111,20 +63,4 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
       win.document.getElementById('splash')?.remove();
     },
   };
-}
-
-/**
- * Puts the running build's worker in charge on the first start. Once one is registered
- * the app leaves it alone: only the hot update moves it to another build.
- */
-export async function registerWorker(options: { window?: Window; workers?: WorkerContainer | null; log?: (...args: unknown[]) => void } = {}): Promise<void> {
-  const win = options.window ?? window;
-  const workers = options.workers === undefined ? (win.navigator?.serviceWorker ?? null) : options.workers;
-  if (!workers) return;
-  try {
-    if (await workers.getRegistration()) return;
-    await workers.register(new URL(workerFile(WEB_APP_VERSION), win.location.href).href, { updateViaCache: 'none' });
-  } catch (err) {
-    options.log?.('service worker not registered', err);
-  }
 }
