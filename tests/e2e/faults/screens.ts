@@ -113,34 +113,82 @@ const ORDER = { toPay: 1, toShip: 2, refunding: 3, shipped: 4, toReview: 5, revi
 const AFTER_SALE = 1;
 
 const GOODS_THROTTLE = { windowMs: 2000, notice: false };
+const ORDER_THROTTLE = { windowMs: 5000, notice: false };
 
-export const SCREENS: ScreenEntry[] = [
-  {
-    path: 'pages/public/reg',
+/** A tab of a list screen: a tap asks for that tab's first page. */
+const tab = (name: string, call: ApiCall): Control => ({ name, find: (s) => s.screen.getByRole('tab', { name }), call });
+
+/** An entry of the goods sheet, opened from the goods screen's foot. */
+const sheetEntry = (name: string, extra: Pick<Control, 'call'> & Partial<Control>): Control => ({
+  name,
+  prepare: async ({ screen, page }) => {
+    await screen.locator('.lq-goods__foot-actions').click();
+    await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
+  },
+  find: ({ page }) => sheet(page).getByText(name, { exact: true }),
+  throttle: GOODS_THROTTLE,
+  ...extra,
+});
+
+const FAVOURITE: Control = {
+  name: '收藏',
+  // Either state: another screen's preparation may have made it a favourite.
+  find: (s) => s.screen.locator('.lq-goods__foot').getByText(/^(已)?收藏$/),
+  call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
+  change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
+};
+
+/** "提交订单" of a confirmation screen, after `prepare` has filled what it needs. */
+const submitOrder = (prepare?: Control['prepare']): Control => ({
+  name: '提交订单',
+  ...(prepare ? { prepare } : {}),
+  find: button('提交订单'),
+  call: req('api/order/create_order', '网络错误'),
+  change: { sql: 'SELECT COUNT(*) FROM orders WHERE uid = :uid' },
+  throttle: ORDER_THROTTLE,
+});
+
+/**
+ * A screen of the mobile number and SMS code: "获取验证码" sends a code to `mobile`, and
+ * the submit button (`submit`) sends the form with the code once the agreement is ticked.
+ */
+function codeForm(
+  path: PagePath,
+  mobile: string,
+  smsPath: string,
+  submit: { name: string; path: string; sql: string },
+): ScreenEntry {
+  const fillMobile = (screen: Locator) => screen.getByPlaceholder('请输入手机号').fill(mobile);
+  return {
+    path,
     load: [],
     controls: [
       {
         name: '获取验证码',
-        prepare: async ({ screen }) => screen.getByPlaceholder('请输入手机号').fill('13700000001'),
+        prepare: async ({ screen }) => fillMobile(screen),
         find: button('获取验证码'),
-        call: req('api/login/reg_sms', null),
-        change: { sql: "SELECT COUNT(*) FROM sms_codes WHERE mobile = '13700000001'" },
+        call: req(smsPath, null),
+        change: { sql: `SELECT COUNT(*) FROM sms_codes WHERE mobile = '${mobile}'` },
       },
       {
-        name: '注册',
+        name: submit.name,
         prepare: async ({ screen }) => {
-          await screen.getByPlaceholder('请输入手机号').fill('13700000001');
+          await fillMobile(screen);
           // A code sent to the number: the fault suites' malls fix every code to 123456.
           await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
           await screen.getByPlaceholder('请输入验证码').fill('123456');
           await screen.locator('.lq-agreement__tick').click();
         },
         find: (s) => s.screen.locator('.lq-form__submit'),
-        call: req('api/login/reg', null),
-        change: { sql: 'SELECT COUNT(*) FROM users' },
+        call: req(submit.path, null),
+        change: { sql: submit.sql },
       },
     ],
-  },
+  };
+}
+
+export const SCREENS: ScreenEntry[] = [
+  codeForm('pages/public/reg', '13700000001', 'api/login/reg_sms', { name: '注册', path: 'api/login/reg', sql: 'SELECT COUNT(*) FROM users' }),
   {
     path: 'pages/index/index',
     load: [areq('api/index/index')],
@@ -154,34 +202,12 @@ export const SCREENS: ScreenEntry[] = [
     query: { id: '11' },
     load: [areq('api/goods/goods_info')],
     controls: [
-      {
-        name: '加入购物车',
-        prepare: async ({ screen, page }) => {
-          await screen.locator('.lq-goods__foot-actions').click();
-          await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
-        },
-        find: ({ page }) => sheet(page).getByText('加入购物车', { exact: true }),
+      sheetEntry('加入购物车', {
         call: req('api/cart/add_cart', '请求失败'),
         change: { sql: 'SELECT COALESCE(SUM(goods_num), 0) FROM cart_lines WHERE uid = :uid' },
-        throttle: GOODS_THROTTLE,
-      },
-      {
-        name: '立即购买',
-        prepare: async ({ screen, page }) => {
-          await screen.locator('.lq-goods__foot-actions').click();
-          await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
-        },
-        find: ({ page }) => sheet(page).getByText('立即购买', { exact: true }),
-        call: req('api/cart/add_cart', '请求失败'),
-        throttle: GOODS_THROTTLE,
-      },
-      {
-        name: '收藏',
-        // Either state: another screen's preparation may have made it a favourite.
-        find: (s) => s.screen.locator('.lq-goods__foot').getByText(/^(已)?收藏$/),
-        call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
-        change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
-      },
+      }),
+      sheetEntry('立即购买', { call: req('api/cart/add_cart', '请求失败') }),
+      FAVOURITE,
     ],
   },
   { path: 'pages/wx_focus/index', load: [req('api/index/getParams', '公众号图片，获取失败')], controls: [] },
@@ -191,23 +217,8 @@ export const SCREENS: ScreenEntry[] = [
     query: { id: '25' },
     load: [areq('api/goods/goods_info')],
     controls: [
-      {
-        name: '立即购买',
-        prepare: async ({ screen, page }) => {
-          await screen.locator('.lq-goods__foot-actions').click();
-          await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
-        },
-        find: ({ page }) => sheet(page).getByText('立即购买', { exact: true }),
-        call: req('api/cart/add_cart', '请求失败'),
-        throttle: GOODS_THROTTLE,
-      },
-      {
-        name: '收藏',
-        // Either state: another screen's preparation may have made it a favourite.
-        find: (s) => s.screen.locator('.lq-goods__foot').getByText(/^(已)?收藏$/),
-        call: areq('api/user/do_goods_col', null, { showsRefusal: true }),
-        change: { sql: 'SELECT COUNT(*) FROM goods_favourites WHERE uid = :uid' },
-      },
+      sheetEntry('立即购买', { call: req('api/cart/add_cart', '请求失败') }),
+      FAVOURITE,
     ],
   },
   { path: 'pages/goods/discuss/discuss', query: { id: '11' }, load: [req('api/goods/goods_commment', '网络错误')], controls: [] },
@@ -251,19 +262,12 @@ export const SCREENS: ScreenEntry[] = [
     query: (api) => buyNow(api, 11),
     load: [req('api/user/default_addr', null), req('api/user/order_conf', null), req('api/user/can_use_coupon', null), req('api/index/getParams', '获取失败')],
     controls: [
-      {
-        name: '提交订单',
-        // Delivery to the school, the default, needs the pupil's details.
-        prepare: async ({ screen }) => {
-          await screen.getByRole('textbox', { name: '年段' }).fill('三年段');
-          await screen.getByRole('textbox', { name: '班级' }).fill('二班');
-          await screen.getByRole('textbox', { name: '姓名' }).fill('林小明');
-        },
-        find: button('提交订单'),
-        call: req('api/order/create_order', '网络错误'),
-        change: { sql: 'SELECT COUNT(*) FROM orders WHERE uid = :uid' },
-        throttle: { windowMs: 5000, notice: false },
-      },
+      // Delivery to the school, the default, needs the pupil's details.
+      submitOrder(async ({ screen }) => {
+        await screen.getByRole('textbox', { name: '年段' }).fill('三年段');
+        await screen.getByRole('textbox', { name: '班级' }).fill('二班');
+        await screen.getByRole('textbox', { name: '姓名' }).fill('林小明');
+      }),
     ],
   },
   {
@@ -271,21 +275,13 @@ export const SCREENS: ScreenEntry[] = [
     signIn: true,
     query: (api) => buyNow(api, 25),
     load: [req('api/user/default_addr', null)],
-    controls: [
-      {
-        name: '提交订单',
-        find: button('提交订单'),
-        call: req('api/order/create_order', '网络错误'),
-        change: { sql: 'SELECT COUNT(*) FROM orders WHERE uid = :uid' },
-        throttle: { windowMs: 5000, notice: false },
-      },
-    ],
+    controls: [submitOrder()],
   },
   {
     path: 'pages/list/list',
     query: { id: '201' },
     load: [req('api/goods/goods_list', '网络错误')],
-    controls: [{ name: '销量', find: (s) => s.screen.getByRole('tab', { name: '销量' }), call: req('api/goods/goods_list', '网络错误') }],
+    controls: [tab('销量', req('api/goods/goods_list', '网络错误'))],
   },
   { path: 'pages/list/cate_list_second', query: { id: '36' }, load: [areq('api/goods/goods_list')], controls: [] },
   {
@@ -417,41 +413,20 @@ export const SCREENS: ScreenEntry[] = [
   },
   { path: 'pages/car/success', load: [], controls: [] },
   { path: 'pages/search/search', load: [], controls: [] },
-  {
-    path: 'pages/public/public',
-    load: [],
-    controls: [
-      {
-        name: '获取验证码',
-        prepare: async ({ screen }) => screen.getByPlaceholder('请输入手机号').fill('13800000000'),
-        find: button('获取验证码'),
-        call: req('api/login/login_sms', null),
-        change: { sql: "SELECT COUNT(*) FROM sms_codes WHERE mobile = '13800000000'" },
-      },
-      {
-        name: '登录',
-        prepare: async ({ screen }) => {
-          await screen.getByPlaceholder('请输入手机号').fill('13800000000');
-          // A code sent to the number: the fault suites' malls fix every code to 123456.
-          await screen.getByRole('button', { name: '获取验证码', exact: true }).click();
-          await screen.getByPlaceholder('请输入验证码').fill('123456');
-          await screen.locator('.lq-agreement__tick').click();
-        },
-        find: (s) => s.screen.locator('.lq-form__submit'),
-        call: req('api/login/do_login_yzm', null),
-        change: { sql: 'SELECT COUNT(*) FROM tokens WHERE uid = :uid' },
-      },
-    ],
-  },
+  codeForm('pages/public/public', '13800000000', 'api/login/login_sms', {
+    name: '登录',
+    path: 'api/login/do_login_yzm',
+    sql: 'SELECT COUNT(*) FROM tokens WHERE uid = :uid',
+  }),
   {
     path: 'pages/balance/balance',
     load: [req('api/user/money_log', '网络错误')],
-    controls: [{ name: '收入', find: (s) => s.screen.getByRole('tab', { name: '收入' }), call: req('api/user/money_log', '网络错误') }],
+    controls: [tab('收入', req('api/user/money_log', '网络错误'))],
   },
   {
     path: 'pages/balance/score',
     load: [req('api/user/score_log', '网络错误')],
-    controls: [{ name: '获取', find: (s) => s.screen.getByRole('tab', { name: '获取' }), call: req('api/user/score_log', '网络错误') }],
+    controls: [tab('获取', req('api/user/score_log', '网络错误'))],
   },
   { path: 'pages/inviteFriends/inviteFriends', load: [], controls: [] },
   {
