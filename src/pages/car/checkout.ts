@@ -1,5 +1,7 @@
 // What the two order confirmations share: the buy-now record read from the address, the
-// stored position, and the fields of an order line.
+// stored position, the delivery address, and the fields of an order line.
+import type { AppContext } from '../../common/context';
+import { useAppEvent } from '../../common/events';
 import type { StoragePort } from '../../platform/ports';
 import { KEYS } from '../../store/keys';
 import { isRecord } from '../../common/utils';
@@ -73,4 +75,36 @@ export function readLocation(storage: StoragePort): StoredLocation | null {
 /** The position as the server reads it: "lat,lon", or '' for none. */
 export function locationText(dw: StoredLocation | null): string {
   return dw ? `${dw.lat},${dw.lon}` : '';
+}
+
+/** What the delivery address of a confirmation is read from and put into. */
+export interface AddressState {
+  shop_id: number;
+  dw: StoredLocation | null;
+  addr: Record<string, unknown>;
+}
+
+/**
+ * The delivery address of a confirmation: one chosen in the address list arrives as
+ * buycart_addr; the returned load asks for the shop's pick-up address near the stored
+ * position, or without a shop for the default address.
+ */
+export function useOrderAddress(ctx: AppContext, state: AddressState): () => Promise<void> {
+  const { api, ops } = ctx;
+  useAppEvent(ctx.events, 'buycart_addr', (payload) => {
+    if (payload && isRecord(payload.list)) state.addr = { ...payload.list };
+  });
+  return async () => {
+    if (state.shop_id > 0) {
+      const out = await api.checkout.shop_addr({ shop_id: state.shop_id, location: locationText(state.dw) });
+      if (out.kind !== 'reply') return;
+      if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
+      else ops.showMsg('该商家暂无提货地址');
+      return;
+    }
+    const out = await api.address.default_addr();
+    if (out.kind !== 'reply') return;
+    if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
+    else ops.showMsg('请设置默认地址');
+  };
 }

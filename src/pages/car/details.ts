@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { AppContext } from '../../common/context';
 import { useBusy } from '../../common/busy';
-import { useAppEvent } from '../../common/events';
 import { pageUrl } from '../../common/pages';
 import { createPayment } from '../../common/payment';
 import { usePageTimers } from '../../common/timers';
@@ -10,7 +9,7 @@ import { isRecord, price_filter } from '../../common/utils';
 import type { CreatedOrderReply } from '../../common/api/checkoutTypes';
 import { KEYS, readText } from '../../store/keys';
 import { SIGN_IN_PAGE } from '../../common/server';
-import { UNIFORM_CATE, locationText, readLocation, readRecord, type OrderLine, type StoredLocation } from './checkout';
+import { UNIFORM_CATE, locationText, readLocation, readRecord, useOrderAddress, type OrderLine, type StoredLocation } from './checkout';
 
 export const SCREEN = 'pages/car/details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
@@ -150,27 +149,11 @@ export const createDetails = ((ctx: AppContext, page) => {
   const has_addr = computed(() => Object.keys(state.addr).length > 0);
   const vip = computed(() => num(app.userInfo.vip_level) !== 0);
 
-  useAppEvent(ctx.events, 'buycart_addr', (payload) => {
-    if (payload && isRecord(payload.list)) state.addr = { ...payload.list };
-  });
+  const loadAddress = useOrderAddress(ctx, state);
 
   function sameType(): void {
     // A pay choice that the new delivery does not offer falls back to the first one offered.
     state.payType = state.postId !== EXPRESS && num(state.info.type) === 1 ? 0 : 1;
-  }
-
-  async function loadAddress(): Promise<void> {
-    if (state.shop_id > 0) {
-      const out = await api.checkout.shop_addr({ shop_id: state.shop_id, location: locationText(state.dw) });
-      if (out.kind !== 'reply') return;
-      if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
-      else ops.showMsg('该商家暂无提货地址');
-      return;
-    }
-    const out = await api.address.default_addr();
-    if (out.kind !== 'reply') return;
-    if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
-    else ops.showMsg('请设置默认地址');
   }
 
   async function loadCoupons(price: number | string): Promise<void> {

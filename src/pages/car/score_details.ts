@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { useBusy } from '../../common/busy';
-import { useAppEvent } from '../../common/events';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { locationText, readLocation, readRecord, type OrderLine, type StoredLocation } from './checkout';
+import { readLocation, readRecord, useOrderAddress, type OrderLine, type StoredLocation } from './checkout';
 import { MSG_BAD_INFO } from './details';
 
 export const SCREEN = 'pages/car/score_details' as const;
@@ -35,23 +34,7 @@ export const createScoreDetails = ((ctx, page) => {
   const line = computed(() => state.cart_list[0] ?? null);
   const has_addr = computed(() => Object.keys(state.addr).length > 0);
 
-  useAppEvent(ctx.events, 'buycart_addr', (payload) => {
-    if (payload && isRecord(payload.list)) state.addr = { ...payload.list };
-  });
-
-  async function loadAddress(): Promise<void> {
-    if (state.shop_id > 0) {
-      const out = await api.checkout.shop_addr({ shop_id: state.shop_id, location: locationText(state.dw) });
-      if (out.kind !== 'reply') return;
-      if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
-      else ops.showMsg('该商家暂无提货地址');
-      return;
-    }
-    const out = await api.address.default_addr();
-    if (out.kind !== 'reply') return;
-    if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
-    else ops.showMsg('请设置默认地址');
-  }
+  const loadAddress = useOrderAddress(ctx, state);
 
   function onLoad(query: Record<string, string>): void {
     state.dw = readLocation(platform.storage);
