@@ -86,6 +86,41 @@ describe('paging', () => {
     expect(m.state).toMatchObject({ page1: 3, load_type1: 'more' });
   });
 
+  it('after a record is deleted, the next page asks again for the one that moved onto page 1 and shows none twice', async () => {
+    // The server's "已完成" list holds 101–125; 102 is deleted (hidden) after the first page came.
+    let closed = many(101, 25, { status: -1 });
+    bed.fake.reply(INIT, ok({ order1: [], order2: closed.slice(0, 10) }));
+    bed.fake.reply(LOAD, (req) => {
+      const page = Number(queryOf(req).page);
+      return ok(closed.slice((page - 1) * 10, page * 10));
+    });
+    bed.fake.reply(CANCEL, () => {
+      closed = closed.filter((r) => r.id !== 102);
+      return ok(null);
+    });
+    const m = bed.open(createApplyList, 'pages/order/apply/apply_list');
+    m.onLoad();
+    await bed.flush();
+    m.switch_tab(1);
+    const done = m.del_order(102);
+    await bed.flush();
+    vi.advanceTimersByTime(600);
+    await done;
+    m.onReachBottom();
+    await bed.flush();
+    expect(sent(LOAD)).toEqual([
+      { page: '1', order_type: '1' },
+      { page: '2', order_type: '1' },
+    ]);
+    expect(ids(m.state.order2)).toEqual(closed.slice(0, 20).map((r) => r.id));
+    expect(m.state).toMatchObject({ page1: 3, load_type1: 'more' });
+    m.onReachBottom();
+    await bed.flush();
+    expect(sent(LOAD).at(-1)).toEqual({ page: '3', order_type: '1' });
+    expect(ids(m.state.order2)).toEqual(closed.map((r) => r.id));
+    expect(m.state.load_type1).toBe('no_more');
+  });
+
   it('switching tabs sends nothing and each tab keeps its list, counter and footer', async () => {
     const m = await open();
     bed.fake.reply(LOAD, ok(many(4, 2)));

@@ -3,6 +3,7 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ReturnRecord } from '../../../common/api/orderTypes';
 import type { LoadType } from '../../../common/pagedList';
 import { useBusy } from '../../../common/busy';
+import { pagesDue } from '../../../common/pagedList';
 import { pageUrl } from '../../../common/pages';
 import { usePageTimers } from '../../../common/timers';
 import { isRecord } from '../../../common/utils';
@@ -54,7 +55,14 @@ export const createApplyList = ((ctx) => {
   // A reload of "已完成" makes a page reply for the list it replaced land nowhere.
   let doneGeneration = 0;
   let reloads = 0;
-
+  // Per tab, the cards taken out since its last page came: the server's pages of that tab
+  // have moved up by as many, so the next page asks again for the ones they moved onto.
+  const taken = [new Set<unknown>(), new Set<unknown>()];
+  const shifts = [0, 0];
+  const forget = (i: number) => {
+    taken[i] = new Set();
+    shifts[i] = 0;
+  };
   const tab = (i: number) =>
     i === 0
       ? { list: () => state.order1, page: () => state.page, load_type: () => state.load_type }
@@ -70,6 +78,15 @@ export const createApplyList = ((ctx) => {
       if (patch.page !== undefined) state.page1 = patch.page;
       if (patch.load_type) state.load_type1 = patch.load_type;
     }
+  }
+
+  function takeOut(i: number, id: unknown): void {
+    const list = tab(i).list();
+    const rest = list.filter((r) => r.id !== id);
+    if (rest.length === list.length) return;
+    setTab(i, { list: rest });
+    taken[i]!.add(id);
+    shifts[i]!++;
   }
 
   const cards = computed(() => {
@@ -103,6 +120,8 @@ export const createApplyList = ((ctx) => {
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     state.order1 = records(out.data.order1);
     state.order2 = records(out.data.order2);
+    forget(0);
+    forget(1);
   }
 
   /** The next page of the visible tab. */
@@ -112,14 +131,23 @@ export const createApplyList = ((ctx) => {
     if (t.load_type() !== 'more') return;
     setTab(i, { load_type: 'loading' });
     const gen = doneGeneration;
-    const out = await api.order.return_list_load({ page: t.page(), order_type: i });
-    if (i === 1 && gen !== doneGeneration) return;
-    // Without a reply the footer stays "loading": that tab asks no more.
-    if (out.kind === 'no_reply') return;
-    if (out.kind === 'reply' && out.code === 1) {
+    const pages = pagesDue(t.page(), shifts[i]!, PAGE_SIZE);
+    for (const [n, page] of pages.entries()) {
+      const out = await api.order.return_list_load({ page, order_type: i });
+      if (i === 1 && gen !== doneGeneration) return;
+      // Without a reply the footer stays "loading": that tab asks no more.
+      if (out.kind === 'no_reply') return;
+      if (out.kind !== 'reply' || out.code !== 1) return setTab(i, { load_type: 'no_more' });
       const more = records(out.data);
-      setTab(i, { list: [...t.list(), ...more], page: t.page() + 1, load_type: more.length === PAGE_SIZE ? 'more' : 'no_more' });
-    } else setTab(i, { load_type: 'no_more' });
+      const shown = new Set(t.list().map((r) => r.id));
+      const fresh = pages.length > 1 ? more.filter((r) => !shown.has(r.id) && !taken[i]!.has(r.id)) : more;
+      const last = n === pages.length - 1 || more.length < PAGE_SIZE;
+      setTab(i, { list: [...t.list(), ...fresh] });
+      if (!last) continue;
+      shifts[i] = 0;
+      setTab(i, { page: page + 1, load_type: more.length === PAGE_SIZE ? 'more' : 'no_more' });
+      return;
+    }
   }
 
   /** Sends order_return_cancel; on success runs `done` 600 ms later with the indicator still up. */
@@ -145,7 +173,7 @@ export const createApplyList = ((ctx) => {
   const del_order = useBusy(async (id: number): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除记录？' }))) return;
     await cancelRequest(id, '取消中', () => {
-      state.order2 = state.order2.filter((r) => r.id !== id);
+      takeOut(1, id);
       ops.showMsg('删除成功');
     });
   });
@@ -156,6 +184,7 @@ export const createApplyList = ((ctx) => {
     const out = await api.order.return_list_init();
     if (mine !== reloads || out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     doneGeneration++;
+    forget(1);
     setTab(1, { list: records(out.data.order2), page: 2, load_type: 'more' });
   }
 
@@ -163,7 +192,7 @@ export const createApplyList = ((ctx) => {
     if (!(await ui.confirm({ title: '提示', content: '确定撤销申请吗？' }))) return;
     let withdrawn = false;
     await cancelRequest(id, '撤销中', () => {
-      state.order1 = state.order1.filter((r) => r.id !== id);
+      takeOut(0, id);
       ops.showMsg('撤销成功');
       withdrawn = true;
     });

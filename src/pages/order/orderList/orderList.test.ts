@@ -285,6 +285,26 @@ describe.each([
     expect(asked()).toHaveLength(1);
   });
 
+  it('where the order leaves the server\'s list too, the next page asks page 1 again: the order that moved onto it shows, none twice', async () => {
+    let listed = Array.from({ length: 15 }, (_, i) => order(i + 1, { status }));
+    bed.fake.reply(path, () => {
+      listed = listed.filter((o) => o.id !== 2);
+      return ok(null);
+    });
+    const m = await open(ok(listed.slice(0, 10)));
+    bed.fake.reply(LIST, (req) => {
+      const page = Number(queryOf(req).page);
+      return ok(listed.slice((page - 1) * 10, page * 10));
+    });
+    await tap(m, 2);
+    await vi.advanceTimersByTimeAsync(600);
+    m.onReachBottom();
+    await bed.flush();
+    expect(asked().map((q) => q.page)).toEqual(['1', '1', '2']);
+    expect(m.cards.value.map((c) => c.id)).toEqual(listed.map((o) => o.id));
+    expect(m.state.load_type).toBe('no_more');
+  });
+
   it('the dialog dismissed: nothing is sent', async () => {
     bed.fake.dialogAnswers = [false];
     const m = await open([order(2, { status })]);

@@ -136,6 +136,7 @@ export const createOrderList = ((ctx, page) => {
     // Neither a refusal nor a lost page says anything on this screen.
     toastRefusal: false,
     noReplyText: '',
+    key: (c) => c.id,
   });
 
   const cards = computed(() => paged.state.list.filter((c) => c.goods.length > 0));
@@ -157,9 +158,8 @@ export const createOrderList = ((ctx, page) => {
   function del_list(id: number, msg: string): Promise<void> {
     return new Promise((done) =>
       timers.later(() => {
-        const list = paged.state.list;
-        const at = list.findIndex((c) => c.id === id);
-        if (at >= 0) list.splice(at, 1);
+        const card = paged.state.list.find((c) => c.id === id);
+        if (card) paged.remove(card);
         ui.hideLoading();
         ops.showMsg(msg);
         done();
