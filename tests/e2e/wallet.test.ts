@@ -160,8 +160,13 @@ describe('wallet and team of the demo parent', () => {
     await income.locator('.lq-income__filter').click();
     await income.getByRole('menuitem', { name: '积分消费' }).click();
     await expect.poll(() => income.locator('.lq-income__filter').innerText()).toContain('积分消费');
-    await expect.poll(async () => (await income.locator('.lq-income__score').allInnerTexts()).every((t) => Number(t) < 0)).toBe(true);
-    expect(await rows.count()).toBeGreaterThan(0);
+    // While the filtered list loads it is empty, and an empty list is "all negative" too.
+    await expect
+      .poll(async () => {
+        const scores = await income.locator('.lq-income__score').allInnerTexts();
+        return scores.length > 0 && scores.every((t) => Number(t) < 0);
+      })
+      .toBe(true);
     await expect(rows.first().innerText()).resolves.toContain('数量');
     expect(errors).toEqual([]);
     await context.close();
