@@ -44,41 +44,74 @@ export interface PagedList<T> {
   remove(item: T): void;
 }
 
-/** The pages to ask for when page `page` is due and `shift` entries have left the list since the last page came. */
-export function pagesDue(page: number, shift: number, pageSize: number): number[] {
-  const from = Math.max(1, page - Math.ceil(shift / pageSize));
-  return Array.from({ length: page - from + 1 }, (_, i) => from + i);
+/**
+ * The entries taken out of a paged list since its last page came. Each one that also left
+ * the server's list moved the server's later entries up by one: the next load asks again
+ * for the pages they moved onto, and keeps only what is not shown yet nor taken out.
+ */
+export interface Removals<T> {
+  /** An entry was taken out of the list. */
+  note(entry: T): void;
+  /** The pages the next load asks for, in order, when page `page` is due. */
+  pagesDue(page: number): number[];
+  /** What of a page's entries goes onto the list. */
+  fresh(entries: T[], shown: readonly T[]): T[];
+  /** A page came as the last of those due: the pages are in step again. */
+  caughtUp(): void;
+  /** The list starts afresh. */
+  clear(): void;
+}
+
+export function createRemovals<T>(key: (entry: T) => unknown, pageSize: number): Removals<T> {
+  let taken = new Set<unknown>();
+  let shift = 0;
+  return {
+    note(entry) {
+      taken.add(key(entry));
+      shift++;
+    },
+    pagesDue(page) {
+      const from = Math.max(1, page - Math.ceil(shift / pageSize));
+      return Array.from({ length: page - from + 1 }, (_, i) => from + i);
+    },
+    fresh(entries, shown) {
+      if (shift === 0) return entries;
+      const seen = new Set(shown.map(key));
+      return entries.filter((e) => !seen.has(key(e)) && !taken.has(key(e)));
+    },
+    caughtUp() {
+      shift = 0;
+    },
+    clear() {
+      taken = new Set();
+      shift = 0;
+    },
+  };
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { pageSize = 10, noReplyText = '网络错误', toastRefusal = true, ops } = options;
   const state = reactive({ list: [], page: 1, load_type: 'more', empty_show: false }) as PagedState<T>;
   const key = options.key ?? ((item: T) => item);
+  const removals = createRemovals(key, pageSize);
   let generation = 0;
-  let shift = 0;
-  let removed = new Set<unknown>();
 
   async function load(): Promise<void> {
     if (state.load_type !== 'more') return;
     state.load_type = 'loading';
     const gen = generation;
-    const pages = pagesDue(state.page, shift, pageSize);
+    const pages = removals.pagesDue(state.page);
     let out: Outcome<unknown> | undefined;
     for (const [n, page] of pages.entries()) {
       out = await options.fetch(page);
       if (gen !== generation) return;
       if (out.kind !== 'reply' || out.code !== 1) break;
       const entries = options.items(out.data);
-      const last = n === pages.length - 1 || entries.length < pageSize;
-      if (pages.length > 1) {
-        // Pages asked again after a removal: only what is not shown yet.
-        const seen = new Set(state.list.map(key));
-        state.list.push(...entries.filter((e) => !seen.has(key(e)) && !removed.has(key(e))));
-      } else state.list.push(...entries);
-      if (!last) continue;
+      state.list.push(...removals.fresh(entries, state.list));
+      if (n < pages.length - 1 && entries.length === pageSize) continue;
       state.empty_show = true;
       state.page = page + 1;
-      shift = 0;
+      removals.caughtUp();
       state.load_type = entries.length === pageSize ? 'more' : 'no_more';
       return;
     }
@@ -101,8 +134,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++;
     state.page = 1;
     state.list = [];
-    shift = 0;
-    removed = new Set();
+    removals.clear();
     state.load_type = 'more';
     await load();
   }
@@ -112,8 +144,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const at = state.list.findIndex((e) => key(e) === k);
     if (at < 0) return;
     state.list.splice(at, 1);
-    removed.add(k);
-    shift++;
+    removals.note(item);
   }
 
   return { state, load, reset, onReachBottom: () => void load(), remove };

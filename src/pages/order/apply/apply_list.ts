@@ -3,7 +3,7 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ReturnRecord } from '../../../common/api/orderTypes';
 import type { LoadType } from '../../../common/pagedList';
 import { useBusy } from '../../../common/busy';
-import { pagesDue } from '../../../common/pagedList';
+import { createRemovals } from '../../../common/pagedList';
 import { pageUrl } from '../../../common/pages';
 import { usePageTimers } from '../../../common/timers';
 import { isRecord } from '../../../common/utils';
@@ -55,14 +55,8 @@ export const createApplyList = ((ctx) => {
   // A reload of "已完成" makes a page reply for the list it replaced land nowhere.
   let doneGeneration = 0;
   let reloads = 0;
-  // Per tab, the cards taken out since its last page came: the server's pages of that tab
-  // have moved up by as many, so the next page asks again for the ones they moved onto.
-  const taken = [new Set<unknown>(), new Set<unknown>()];
-  const shifts = [0, 0];
-  const forget = (i: number) => {
-    taken[i] = new Set();
-    shifts[i] = 0;
-  };
+  // Per tab, the cards taken out since its last page came.
+  const removals = [createRemovals((r: Rec) => r.id, PAGE_SIZE), createRemovals((r: Rec) => r.id, PAGE_SIZE)] as const;
   const tab = (i: number) =>
     i === 0
       ? { list: () => state.order1, page: () => state.page, load_type: () => state.load_type }
@@ -82,11 +76,10 @@ export const createApplyList = ((ctx) => {
 
   function takeOut(i: number, id: unknown): void {
     const list = tab(i).list();
-    const rest = list.filter((r) => r.id !== id);
-    if (rest.length === list.length) return;
-    setTab(i, { list: rest });
-    taken[i]!.add(id);
-    shifts[i]!++;
+    const gone = list.find((r) => r.id === id);
+    if (!gone) return;
+    setTab(i, { list: list.filter((r) => r !== gone) });
+    removals[i]!.note(gone);
   }
 
   const cards = computed(() => {
@@ -120,8 +113,8 @@ export const createApplyList = ((ctx) => {
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     state.order1 = records(out.data.order1);
     state.order2 = records(out.data.order2);
-    forget(0);
-    forget(1);
+    removals[0].clear();
+    removals[1].clear();
   }
 
   /** The next page of the visible tab. */
@@ -131,7 +124,8 @@ export const createApplyList = ((ctx) => {
     if (t.load_type() !== 'more') return;
     setTab(i, { load_type: 'loading' });
     const gen = doneGeneration;
-    const pages = pagesDue(t.page(), shifts[i]!, PAGE_SIZE);
+    const removed = removals[i]!;
+    const pages = removed.pagesDue(t.page());
     for (const [n, page] of pages.entries()) {
       const out = await api.order.return_list_load({ page, order_type: i });
       if (i === 1 && gen !== doneGeneration) return;
@@ -139,12 +133,9 @@ export const createApplyList = ((ctx) => {
       if (out.kind === 'no_reply') return;
       if (out.kind !== 'reply' || out.code !== 1) return setTab(i, { load_type: 'no_more' });
       const more = records(out.data);
-      const shown = new Set(t.list().map((r) => r.id));
-      const fresh = pages.length > 1 ? more.filter((r) => !shown.has(r.id) && !taken[i]!.has(r.id)) : more;
-      const last = n === pages.length - 1 || more.length < PAGE_SIZE;
-      setTab(i, { list: [...t.list(), ...fresh] });
-      if (!last) continue;
-      shifts[i] = 0;
+      setTab(i, { list: [...t.list(), ...removed.fresh(more, t.list())] });
+      if (n < pages.length - 1 && more.length === PAGE_SIZE) continue;
+      removed.caughtUp();
       setTab(i, { page: page + 1, load_type: more.length === PAGE_SIZE ? 'more' : 'no_more' });
       return;
     }
@@ -184,7 +175,7 @@ export const createApplyList = ((ctx) => {
     const out = await api.order.return_list_init();
     if (mine !== reloads || out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     doneGeneration++;
-    forget(1);
+    removals[1].clear();
     setTab(1, { list: records(out.data.order2), page: 2, load_type: 'more' });
   }
 
