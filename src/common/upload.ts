@@ -46,3 +46,12 @@ export async function uploadPicture(platform: Pick<Platform, 'http' | 'storage'>
     statusCode: res.statusCode,
   };
 }
+
+/** One picture from the album or the camera; null when the parent cancels or picks none. */
+export async function chooseOnePicture(media: Pick<Platform['media'], 'chooseImage'>): Promise<PickedFile | null> {
+  try {
+    return (await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }))[0] ?? null;
+  } catch {
+    return null; // cancelled
+  }
+}

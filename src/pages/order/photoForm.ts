@@ -5,7 +5,7 @@ import type { PagePath } from '../../common/pages';
 import type { Outcome } from '../../common/server';
 import { useBusy } from '../../common/busy';
 import { usePageTimers } from '../../common/timers';
-import { uploadPicture } from '../../common/upload';
+import { chooseOnePicture, uploadPicture } from '../../common/upload';
 import { isRecord } from '../../common/utils';
 import type { PickedFile } from '../../platform/ports';
 
@@ -59,13 +59,7 @@ export function usePhotoField(ctx: AppContext, show: (src: string) => void): Pho
   let stored = '';
   return {
     async choose() {
-      let files: PickedFile[];
-      try {
-        files = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-      } catch {
-        return; // cancelled
-      }
-      const file = files[0];
+      const file = await chooseOnePicture(platform.media);
       if (!file) return;
       const refusal = pictureRefusal(file);
       if (refusal) {

@@ -5,7 +5,7 @@ import { withQuery } from '../../../common/api/call';
 import { imageUrl } from '../../../common/config';
 import { firstFailure, type RuleTable } from '../../../common/rules';
 import { usePageTimers } from '../../../common/timers';
-import { uploadPicture } from '../../../common/upload';
+import { chooseOnePicture, uploadPicture } from '../../../common/upload';
 import { check_email } from '../../../common/utils';
 import { KEYS, readUser, type UserRecord } from '../../../store/keys';
 
@@ -66,13 +66,7 @@ export const createRevise = ((ctx) => {
   }
 
   const upload_head = useBusy(async (): Promise<void> => {
-    let files;
-    try {
-      files = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // cancelled
-    }
-    const file = files[0];
+    const file = await chooseOnePicture(platform.media);
     if (!file) return;
     const out = await uploadPicture(platform, config, withQuery('api/user/head_upload', { uid: ops.get_uid() }), file);
     if (out.kind === 'no_reply') {
