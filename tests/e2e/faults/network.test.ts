@@ -329,9 +329,26 @@ describe('network faults', () => {
         else units.push({ entry, target: { control }, faults: FAULTS });
       }
     }
-    // The longest first, so the pool ends together.
-    units.sort((a, b) => b.faults.length - a.faults.length);
-    const results = (await pool(units.map((u) => () => runUnit(u)), PARALLEL)).flat();
+    // A screen whose cases share one record runs them as one task; the longest first, so the pool ends together.
+    const tasks: Unit[][] = [];
+    const serial = new Map<string, Unit[]>();
+    for (const u of units) {
+      if (!u.entry.serial) tasks.push([u]);
+      else if (serial.has(u.entry.path)) serial.get(u.entry.path)!.push(u);
+      else {
+        const own = [u];
+        serial.set(u.entry.path, own);
+        tasks.push(own);
+      }
+    }
+    const weight = (t: Unit[]) => t.reduce((n, u) => n + u.faults.length, 0);
+    tasks.sort((a, b) => weight(b) - weight(a));
+    const runTask = async (task: Unit[]) => {
+      const out: CaseResult[] = [];
+      for (const u of task) out.push(...(await runUnit(u)));
+      return out;
+    };
+    const results = (await pool(tasks.map((t) => () => runTask(t)), PARALLEL)).flat();
 
     const rows = new Map<string, Map<string, string>>();
     for (const r of results) {

@@ -68,6 +68,11 @@ export interface ScreenEntry {
   signIn?: true;
   /** Runs before the screen opens, so that it has something to show (a cart line, a favourite). */
   setup?(api: DemoApi): Promise<void>;
+  /**
+   * The controls change one record that the screen's cases all rely on (the cart): a
+   * suite that runs cases side by side runs this screen's one after another.
+   */
+  serial?: true;
   /** The calls the screen makes while it loads, in any order. */
   load: ApiCall[];
   controls: Control[];
@@ -226,6 +231,7 @@ export const SCREENS: ScreenEntry[] = [
   {
     path: 'pages/car/car',
     setup: cartLine,
+    serial: true,
     load: [req('api/cart/cart_list', null)],
     controls: [
       {
@@ -250,6 +256,11 @@ export const SCREENS: ScreenEntry[] = [
       },
       {
         name: '结算',
+        // The ticks of the cart are the server's: a case before may have left the line unticked.
+        prepare: async ({ screen }) => {
+          const tick = screen.locator('[data-test="cart-line"]').first().getByRole('checkbox', { name: '选择' });
+          if (!(await tick.isChecked())) await tick.click();
+        },
         find: button('结算'),
         confirm: '确定',
         call: req('api/cart/calc_cart', '网络错误'),
