@@ -8,16 +8,9 @@ import { overlaysOf, type Overlays } from './overlays';
 import { createWebPhone } from './phone';
 import { createWebShare } from './share';
 import { browserStorage, createWebStorage } from './storage';
+import { loadOnce as once } from './lazy';
 import { createWebUi } from './ui';
 import { createWebUpdate } from './update';
-
-// Scanning, payment and the album are rare and carry overlays of their own, and the
-// position is asked for only once the home screen is drawn: they load when first used,
-// keeping them out of the first screen's download.
-const once = <T>(load: () => Promise<T>) => {
-  let p: Promise<T> | null = null;
-  return () => (p ??= load());
-};
 
 export interface WebPlatformOptions {
   nav: NavigatorPort;
@@ -33,6 +26,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const overlays = options.overlays ?? overlaysOf(win);
   const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
 
+  // Scanning, payment and the album are rare and carry overlays of their own, and the
+  // position is asked for only once the home screen is drawn: they load when first used,
+  // keeping them out of the first screen's download.
   const scan = once(() => import('./scan').then((m) => m.createWebScan(win, overlays)));
   const payment = once(() => import('./payment').then((m) => m.createWebPayment(win.document, overlays)));
   const media = once(() => import('./media').then((m) => m.createWebMedia(win, overlays)));

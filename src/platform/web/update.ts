@@ -1,4 +1,5 @@
 import type { UiPort, UpdatePort } from '../ports';
+import { loadOnce } from './lazy';
 import type { WorkerContainer, WorkerUpdates } from './workers';
 
 declare const __APP_VERSION__: string;
@@ -29,8 +30,7 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
   const userAgent = options.userAgent ?? win.navigator?.userAgent ?? '';
   const workers = options.workers === undefined ? (win.navigator?.serviceWorker ?? null) : options.workers;
   const get = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => win.fetch(input, init));
-  let worker: Promise<WorkerUpdates> | null = null;
-  const updates = () => (worker ??= import('./workers').then((m) => m.createWorkerUpdates(win, workers, get)));
+  const updates = loadOnce(() => import('./workers').then((m): WorkerUpdates => m.createWorkerUpdates(win, workers, get)));
 
   return {
     appInfo: async () => ({
