@@ -65,31 +65,27 @@ function startScript(): Plugin {
   };
 }
 
-/**
- * Vant's icon font names a remote second source beside its inline one; the page's CSP
- * refuses it, which is a console error on every screen that brings Vant's icon styles
- * (a popup, say). The inline source is all the app needs.
- */
-function inlineVantIconFont(): Plugin {
-  return {
-    name: 'inline-vant-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
-      return code.replace(/,\s*url\((?!["']?data:)[^)]*\)\s*format\([^)]*\)/g, '');
-    },
-  };
-}
-
 const VANT_THEME = fileURLToPath(new URL('./src/styles/vant-theme.css', import.meta.url));
 
-/** The app's mapping of Vant's variables goes wherever Vant's base style goes. */
-function vantTheme(): Plugin {
+/** The file of Vant's own styles an id names ("icon/index.css", "style/base.css"), if it is one. */
+function vantStyle(id: string): string | null {
+  return /[\\/]vant[\\/]es[\\/]((?:icon[\\/]index|style[\\/]base)\.css)$/.exec(id.split('?')[0]!)?.[1]?.replace(/\\/g, '/') ?? null;
+}
+
+/**
+ * Two changes to Vant's own styles. Its icon font names a remote second source beside its
+ * inline one; the page's CSP refuses it, which is a console error on every screen that
+ * brings Vant's icon styles (a popup, say), and the inline source is all the app needs.
+ * And the app's mapping of Vant's variables goes wherever Vant's base style goes.
+ */
+function vantStyles(): Plugin {
   return {
-    name: 'vant-theme',
+    name: 'vant-styles',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/.test(id.split('?')[0]!)) return null;
+      const file = vantStyle(id);
+      if (file === 'icon/index.css') return code.replace(/,\s*url\((?!["']?data:)[^)]*\)\s*format\([^)]*\)/g, '');
+      if (file !== 'style/base.css') return null;
       this.addWatchFile(VANT_THEME);
       return `${code}\n${readFileSync(VANT_THEME, 'utf8')}`;
     },
@@ -132,8 +128,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    inlineVantIconFont(),
-    vantTheme(),
+    vantStyles(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
     precompress(),
