@@ -1,37 +1,29 @@
 // Line icons as SVG path data (24×24 view box), drawn with the current colour.
-// The app draws its own icons so no icon font is loaded.
-export const icons = {
+// The app draws its own icons so no icon font is loaded. The first screens' icons come with
+// the first download; the others (laterIcons.ts) join with the screens after it.
+import { shallowReactive } from 'vue';
+import type { laterIcons } from './laterIcons';
+
+export const firstIcons = {
   back: 'M15 4 7 12l8 8',
   close: 'M6 6l12 12M18 6 6 18',
   'arrow-right': 'M9 5l7 7-7 7',
   'arrow-down': 'M6 9l6 6 6-6',
-  check: 'M5 12.5l4.5 4.5L19 7.5',
   search: 'M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14Zm5 12 4.5 4.5',
   scan: 'M4 9V5a1 1 0 0 1 1-1h4M15 4h4a1 1 0 0 1 1 1v4M20 15v4a1 1 0 0 1-1 1h-4M9 20H5a1 1 0 0 1-1-1v-4M4 12h16',
   service: 'M5 13v-2a7 7 0 0 1 14 0v2M5 13a2 2 0 0 0 2 2h1v-5H7a2 2 0 0 0-2 2Zm14 0a2 2 0 0 1-2 2h-1v-5h1a2 2 0 0 1 2 2Zm-3 2c0 2-1.5 3.5-4 3.5',
   message: 'M4 6.5A1.5 1.5 0 0 1 5.5 5h13A1.5 1.5 0 0 1 20 6.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4 3v-3h-.5A1.5 1.5 0 0 1 4 15.5v-9ZM8 10h8M8 13h5',
-  settings: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6Zm7.4 3a7.4 7.4 0 0 0-.1-1.2l2-1.6-2-3.4-2.4 1a7.5 7.5 0 0 0-2-1.2L14.5 3h-5l-.4 2.6a7.5 7.5 0 0 0-2 1.2l-2.4-1-2 3.4 2 1.6a7.4 7.4 0 0 0 0 2.4l-2 1.6 2 3.4 2.4-1c.6.5 1.3.9 2 1.2l.4 2.6h5l.4-2.6c.7-.3 1.4-.7 2-1.2l2.4 1 2-3.4-2-1.6c.1-.4.1-.8.1-1.2Z',
   home: 'M4 11 12 4l8 7M6 9.5V20h4.5v-5h3v5H18V9.5',
   category: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   cart: 'M3 4h2.5l2.2 10.5a1 1 0 0 0 1 .8h8.8a1 1 0 0 0 1-.8L20 8H6.3M9.5 19.5a1 1 0 1 0 0 .1m7-.1a1 1 0 1 0 0 .1',
   mine: 'M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8ZM4.5 20c.8-3.6 3.8-6 7.5-6s6.7 2.4 7.5 6',
-  order: 'M7 4h10a1 1 0 0 1 1 1v15l-3-2-3 2-3-2-3 2V5a1 1 0 0 1 1-1Zm2 5h6m-6 4h4',
-  wallet: 'M4 7.5A1.5 1.5 0 0 1 5.5 6h13A1.5 1.5 0 0 1 20 7.5v10a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5v-10ZM15 12.5h5M4 9h16',
-  truck: 'M3 6h11v10H3zM14 10h4l3 3v3h-7M7 18.5a1.5 1.5 0 1 0 0 .1m10-.1a1.5 1.5 0 1 0 0 .1',
-  done: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17ZM8 12l3 3 5-5.5',
-  refund: 'M5 9h10.5a4.5 4.5 0 0 1 0 9H9M5 9l4-4M5 9l4 4',
-  gift: 'M4 9h16v3H4zM5.5 12v8h13v-8M12 9v11M12 9C10 5 7 5.5 7 7.3S9.5 9 12 9Zm0 0c2-4 5-3.5 5-1.7S14.5 9 12 9Z',
-  location: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11Zm0-13.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z',
-  team: 'M9 4.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7ZM2.5 19.5c.6-3.3 3.3-5.5 6.5-5.5s5.9 2.2 6.5 5.5M16 5a3 3 0 0 1 0 6m2.5 3c1.6.9 2.7 2.8 3 5',
-  invite: 'M9.5 4.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7ZM3 19.5c.6-3.3 3.3-5.5 6.5-5.5 1.4 0 2.7.4 3.7 1.1M18 13v6m-3-3h6',
-  wechat: 'M9.5 5C5.9 5 3 7.4 3 10.4c0 1.7.9 3.2 2.4 4.2L5 17l2.6-1.4c.6.2 1.2.2 1.9.2M9.5 5c3.3 0 6 2 6.4 4.7M14.5 10c-3 0-5.5 2-5.5 4.4s2.5 4.4 5.5 4.4c.6 0 1.1-.1 1.6-.2L18.5 20l-.4-2.1c1.4-.8 2.4-2.1 2.4-3.5 0-2.4-2.7-4.4-6-4.4Z',
-  apple: 'M15.5 3.5c.1 1.3-.4 2.5-1.2 3.4-.8.9-2 1.5-3.1 1.4-.1-1.2.5-2.5 1.2-3.3.8-.9 2.1-1.5 3.1-1.5ZM19 16.6c-.5 1.2-.8 1.7-1.5 2.8-1 1.5-2.3 3.3-4 3.3-1.5 0-1.9-1-3.9-.9-2 0-2.5.9-4 .9-1.7 0-2.9-1.7-3.9-3.1C-1 15.3 1.5 8.8 5.5 8.7c1.6 0 2.7 1 3.9 1 1.2 0 2.1-1 4-1 1.3 0 2.8.7 3.8 2-3.3 1.8-2.8 6.5 1.8 5.9Z',
-  heart: 'M12 20s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 7.5 3c0 5.4-7.5 10-7.5 10Z',
-  info: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17ZM12 11v5.5M12 7.5v.5',
-  star: 'M12 3.8l2.5 5.2 5.7.8-4.1 4 1 5.6-5.1-2.7-5.1 2.7 1-5.6-4.1-4 5.7-.8Z',
-  package: 'M4 7.5 12 4l8 3.5v9L12 20l-8-3.5v-9ZM4 7.5l8 3.5 8-3.5M12 11v9M8 5.8l8 3.5',
-  filter: 'M4 5h16l-6 7.5V19l-4-2v-4.5L4 5Z',
-  bin: 'M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
 } as const;
 
-export type IconName = keyof typeof icons;
+export type IconName = keyof typeof firstIcons | keyof typeof laterIcons;
+
+/** Path data by name: reactive, so an icon drawn before its code came in shows once it has. */
+export const icons: Partial<Record<IconName, string>> = shallowReactive({ ...firstIcons });
+
+export function addIcons(more: Partial<Record<IconName, string>>): void {
+  Object.assign(icons, more);
+}

@@ -1,6 +1,6 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { CustomerInfo, PlatMsg } from './types';
+import type { PlatMsg } from './types';
 
 export interface ProfileFields {
   nickname: string;
@@ -17,16 +17,6 @@ export function accountApi(c: Caller) {
       c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), { nickname: f.nickname, sex: f.sex, email: f.email, phone: f.phone }),
     /** Applies for the cancellation of the signed-in account; the body comes back as it is. */
     off_account: () => c.areq<unknown>('api/user/off_account'),
-  };
-}
-
-/** The information endpoints of the index group. */
-export function indexInfoApi(c: Caller) {
-  return {
-    /** The customer-service hotline and WeChat id. */
-    get_customer: () => c.req<CustomerInfo>('api/index/get_customer'),
-    /** A public parameter of the mall by its name (several joined by ";;"). */
-    getParams: (f: { name: string }) => c.req<unknown>(withQuery('api/index/getParams', { name: f.name })),
   };
 }
 

@@ -2,37 +2,38 @@
 // once into the app context as `ctx.api.<group>.<endpoint>(fields)`.
 import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
-import { accountApi, indexInfoApi, infoApi } from './account';
-import { addressApi } from './address';
 import { createCaller } from './call';
-import { cartApi } from './cart';
-import { chatApi } from './chat';
-import { checkoutApi } from './checkout';
-import { goodsApi } from './goods';
+import type { LaterGroups, createLaterGroups } from './groups';
 import { indexApi } from './index';
-import { loginApi } from './login';
-import { orderApi } from './order';
 import { shopApi } from './shop';
-import { uniformApi } from './uniform';
-import { userApi } from './user';
-import { walletApi } from './wallet';
+
+/** The groups in groups.ts, which come after the first download. */
+const LATER = ['address', 'uniform', 'cart', 'chat', 'checkout', 'goods', 'info', 'login', 'order', 'user'] as const;
+
+// Every group of groups.ts is named above, and nothing else.
+type Missing = Exclude<keyof LaterGroups, (typeof LATER)[number]>;
+const allNamed: [Missing] extends [never] ? true : Missing = true;
+void allNamed;
+
+let buildLater: typeof createLaterGroups | null = null;
+
+/** Hands the client the groups of groups.ts once their code is in. */
+export function addLaterGroups(build: typeof createLaterGroups): void {
+  buildLater = build;
+}
 
 export function createApi(server: ServerClient, config: AppConfig, uid: () => number) {
   const c = createCaller(server, config);
-  return {
-    address: addressApi(c, uid),
-    uniform: uniformApi(c),
-    cart: cartApi(c, uid),
-    chat: chatApi(c),
-    checkout: checkoutApi(c, uid),
-    goods: goodsApi(c),
-    index: { ...indexApi(c), ...indexInfoApi(c) },
-    info: infoApi(c),
-    login: loginApi(c),
-    order: orderApi(c, uid),
-    shop: shopApi(c),
-    user: { ...userApi(c), ...walletApi(c), ...accountApi(c) },
+  let later: LaterGroups | null = null;
+  const laterGroups = (): LaterGroups => {
+    if (later) return later;
+    // A screen that calls these loads them before it runs (src/screenMap.ts): this is a fault of the build.
+    if (!buildLater) throw new Error('API group used before its code was loaded');
+    return (later = buildLater(c, uid));
   };
+  const first = { index: indexApi(c), shop: shopApi(c) };
+  for (const name of LATER) Object.defineProperty(first, name, { enumerable: true, get: () => laterGroups()[name] });
+  return first as typeof first & LaterGroups;
 }
 
 export type Api = ReturnType<typeof createApi>;

@@ -1,6 +1,6 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { AdItem, Article, CateInit, GoodsCard, HomeData } from './types';
+import type { AdItem, Article, CateInit, CustomerInfo, GoodsCard, HomeData } from './types';
 import { isRecord } from '../utils';
 
 export interface Region {
@@ -40,6 +40,9 @@ export function indexApi(c: Caller) {
       c.req<{ goods_list: GoodsCard[] }>(withQuery('api/index/mall_list', { p: f.p }), { keywords: f.keywords }),
     /** An article; the user agreement is 44, the privacy policy 28. */
     news_detail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { ...f }),
-
+    /** The customer-service hotline and WeChat id. */
+    get_customer: () => c.req<CustomerInfo>('api/index/get_customer'),
+    /** A public parameter of the mall by its name (several joined by ";;"). */
+    getParams: (f: { name: string }) => c.req<unknown>(withQuery('api/index/getParams', { name: f.name })),
   };
 }

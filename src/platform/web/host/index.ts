@@ -7,7 +7,7 @@ import { createPageStack, type PageStack } from './stack';
 
 export interface PageHostOptions {
   screens: ScreenDef[];
-  icons: Record<string, string>;
+  icons: Partial<Record<string, string>>;
   /** A move to a screen of the map whose view is not built yet. */
   notBuilt(url: string): void;
   /** A move to a path that is no screen; logged as an error when absent. */
