@@ -92,6 +92,64 @@ function vantStyles(): Plugin {
   };
 }
 
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+/** A word of Vite's own helper that ours does not have. */
+const VITE_HELPER_MARK = 'vite:preloadError';
+
+/**
+ * The helper that loads a lazy chunk's style sheets (and hints its imports) before the
+ * chunk itself. Vite's own carries fallbacks this app needs none of (no modulepreload
+ * support, CSP nonces, an error event nobody listens to) and is a tenth of the first
+ * download's own code; this one does the same loading. A failed style sheet fails the
+ * import and is asked for again at the next one.
+ */
+const PRELOAD_CODE = `
+const seen = {};
+function fetchDep(href) {
+  const css = href.endsWith('.css');
+  for (const l of document.getElementsByTagName('link')) if (l.href === href && (!css || l.rel === 'stylesheet')) return;
+  const link = document.createElement('link');
+  link.rel = css ? 'stylesheet' : 'modulepreload';
+  link.crossOrigin = '';
+  link.href = href;
+  document.head.appendChild(link);
+  if (!css) return;
+  return new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      link.remove();
+      reject(new Error('cannot load ' + href));
+    };
+  });
+}
+export function __vitePreload(load, deps, importer) {
+  if (!deps || !deps.length) return load();
+  return Promise.all(
+    deps.map((dep) => {
+      const href = new URL(dep, importer).href;
+      if (!(href in seen)) seen[href] = Promise.resolve(fetchDep(href)).catch((e) => { delete seen[href]; throw e; });
+      return seen[href];
+    }),
+  ).then(() => load());
+}
+`;
+
+function preloadHelper(): Plugin {
+  return {
+    name: 'preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER ? id : null),
+    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_CODE : null),
+    generateBundle(_, bundle) {
+      // Should Vite ever name its helper otherwise, its own would come back unnoticed.
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.code.includes(VITE_HELPER_MARK)) this.error(`Vite's own preload helper is in ${file.fileName}`);
+      }
+    },
+  };
+}
+
 const PRECOMPRESS = /\.(js|css|html|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
 
@@ -127,6 +185,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(WEB_VERSION),
   },
   plugins: [
+    preloadHelper(),
     vue(),
     vantStyles(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
@@ -152,6 +211,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['tests/support/later.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     reporters: ['default'],
