@@ -1,10 +1,10 @@
-import { createApp } from 'vue';
-import type { ConfirmOptions, PickerOptions, ToastOptions, UiPort } from '../ports';
+import type { ToastOptions, UiPort } from '../ports';
 import { TOP_Z, el, injectStyle } from './dom';
-import { popstateOverlays, type OverlayHandle, type Overlays } from './overlays';
+import { loadOnce } from './lazy';
+import { popstateOverlays, type Overlays } from './overlays';
 
 // Toast and loading are drawn here so the first screen loads no Vant code for them;
-// the dialog and the picker load Vant on first use.
+// the dialog and the picker (Vant's, with the code that drives them) load on first use.
 
 const TOAST_CSS = `
 .app-toast-mask{position:fixed;inset:0;z-index:${TOP_Z};background:transparent;touch-action:none}
@@ -37,22 +37,8 @@ interface Slot {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-type DialogModule = typeof import('vant/es/dialog');
-
-let dialogModule: Promise<DialogModule> | null = null;
-
-function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('./dialogStyle')]).then(
-    ([m]) => m,
-    (err: unknown) => {
-      dialogModule = null; // a chunk that failed to load (offline) is tried again next time
-      throw err;
-    },
-  );
-  return dialogModule;
-}
-
-type PickerSheet = typeof import('./PickerSheet.vue').default;
+const confirmModule = loadOnce(() => import('./confirm'));
+const pickerModule = loadOnce(() => import('./picker'));
 
 export function createWebUi(
   doc: Document = document,
@@ -121,70 +107,27 @@ export function createWebUi(
       if (slot?.kind === 'loading') clearSlot();
     },
 
-    async confirm(o: ConfirmOptions) {
-      const showCancel = o.showCancel !== false;
-      let dialog: DialogModule;
+    async confirm(o) {
       try {
-        dialog = await loadDialog();
+        return await (await confirmModule()).openConfirm(o, overlays);
       } catch (err) {
         log('dialog: cannot load', err);
         const win = doc.defaultView;
-        if (!showCancel) {
+        if (o.showCancel === false) {
           win?.alert(o.content);
           return true;
         }
         return win ? win.confirm(o.content) : false;
       }
-      const options = {
-        title: o.title ?? '',
-        message: o.content,
-        confirmButtonText: o.confirmText || '确定',
-        cancelButtonText: o.cancelText || '取消',
-        confirmButtonColor: 'var(--lq-primary)',
-        // The back button reaches the dialog through the overlays, answered as cancel.
-        closeOnPopstate: false,
-      };
-      return new Promise<boolean>((resolve) => {
-        const answer = showCancel ? dialog.showConfirmDialog(options) : dialog.showDialog(options);
-        const overlay = overlays.open(() => {
-          dialog.closeDialog();
-          resolve(false);
-        });
-        answer.then(
-          () => resolve(true),
-          () => resolve(false),
-        ).finally(() => overlay.close());
-      });
     },
 
-    async pick(o: PickerOptions) {
-      let sheet: PickerSheet;
+    async pick(o) {
       try {
-        sheet = (await import('./PickerSheet.vue')).default;
+        return await (await pickerModule()).openPicker(o, overlays, doc);
       } catch (err) {
         log('picker: cannot load', err);
         return null;
       }
-      return new Promise<number | null>((resolve) => {
-        const host = el('div', 'app-picker', undefined, doc);
-        doc.body.appendChild(host);
-        let overlay: OverlayHandle | null = null;
-        const app = createApp(sheet, {
-          title: o.title,
-          columns: o.columns,
-          value: o.value,
-          onDone: (index: number | null) => {
-            overlay?.close();
-            resolve(index);
-          },
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-          },
-        });
-        const shown = app.mount(host) as unknown as { close(): void };
-        overlay = overlays.open(() => shown.close());
-      });
     },
   };
 }
