@@ -1,5 +1,6 @@
 import type { MediaPort, PickedFile } from '../ports';
-import { OVERLAY_CSS, el, injectStyle, type WebWindow } from './dom';
+import { el, injectStyle, type WebWindow } from './dom';
+import { OVERLAY_CSS } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
 
 /** After the file dialog gives focus back, how long to wait for a late change event. */

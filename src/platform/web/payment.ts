@@ -1,5 +1,6 @@
 import { PAY_UNAVAILABLE, type PaymentPort, type PayProvider } from '../ports';
-import { OVERLAY_CSS, button, el, injectStyle } from './dom';
+import { el, injectStyle } from './dom';
+import { OVERLAY_CSS, button } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };

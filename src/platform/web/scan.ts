@@ -1,5 +1,6 @@
 import type { ScanPort } from '../ports';
-import { OVERLAY_CSS, button, el, injectStyle, type WebWindow } from './dom';
+import { el, injectStyle, type WebWindow } from './dom';
+import { OVERLAY_CSS, button } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
 
 // Not yet in TypeScript's DOM library.
