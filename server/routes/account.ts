@@ -1,4 +1,4 @@
-import { check_email } from '../../src/common/utils.ts';
+import { check_email } from '../../src/common/text.ts';
 import { Type } from '../fields.ts';
 import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';

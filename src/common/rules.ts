@@ -1,6 +1,6 @@
 // The field-rule table of forms: each field with its rules in order; the first rule
 // that fails gives the toast.
-import { check_email, check_mobile } from './utils';
+import { check_email, check_mobile } from './text';
 
 export type FieldRule =
   | { required: string }

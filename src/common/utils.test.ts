@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_email, check_mobile, createThrottle, createTimer, format_date, format_time, price_filter, type Throttle } from './utils';
+import { createThrottle, createTimer, type Throttle } from './utils';
+import { check_email, check_mobile, format_date, format_time, price_filter } from './text';
 
 describe('check_mobile', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { AppContext } from '../../common/context';
 import type { LedgerType } from '../../common/api/wallet';
 import { usePagedList } from '../../common/pagedList';
 import type { Outcome } from '../../common/server';
-import { format_date } from '../../common/utils';
+import { format_date } from '../../common/text';
 
 export interface LedgerRecord {
   desc?: unknown;

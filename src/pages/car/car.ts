@@ -4,7 +4,7 @@ import type { CartLine } from '../../common/api/types';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
-import { price_filter } from '../../common/utils';
+import { price_filter } from '../../common/text';
 
 const DELAY_MS = 600;
 const SCROLLED_PX = 25;

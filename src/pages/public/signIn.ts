@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { Outcome } from '../../common/server';
-import { check_mobile } from '../../common/utils';
+import { check_mobile } from '../../common/text';
 import { usePageTimers } from '../../common/timers';
 import { userOf } from '../../common/api/user';
 import type { UserReply } from '../../common/api/types';

@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
 import type { ReviewEntry } from '../../../common/api/types';
 import { usePagedList } from '../../../common/pagedList';
-import { format_time } from '../../../common/utils';
+import { format_time } from '../../../common/text';
 import { DEFAULT_AVATAR } from '../review';
 
 export { DEFAULT_AVATAR };

@@ -2,7 +2,8 @@ import { computed, reactive, toRef } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
 import type { PlatMsg } from '../../../common/api/types';
 import { usePagedList } from '../../../common/pagedList';
-import { format_time, isRecord } from '../../../common/utils';
+import { isRecord } from '../../../common/utils';
+import { format_time } from '../../../common/text';
 
 export interface NoticeView {
   key: string;

@@ -6,7 +6,7 @@ import { imageUrl } from '../../../common/config';
 import { firstFailure, type RuleTable } from '../../../common/rules';
 import { usePageTimers } from '../../../common/timers';
 import { chooseOnePicture, uploadPicture } from '../../../common/upload';
-import { check_email } from '../../../common/utils';
+import { check_email } from '../../../common/text';
 import { KEYS, readUser, type UserRecord } from '../../../store/keys';
 
 export const PLACEHOLDER_AVATAR = '/static/tx04.png';
