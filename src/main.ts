@@ -73,7 +73,10 @@ function start(raw: RawConfig) {
   const warm = () =>
     window.setTimeout(() => {
       // The loader table of the other screens comes with it.
-      const load = () => void loaders['pages/goods/goods']().catch(() => undefined);
+      const load = () => {
+        void loaders['pages/goods/goods']().catch(() => undefined);
+        platform.warm();
+      };
       if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
       else load();
     }, WARM_AFTER_MS);

@@ -1,6 +1,5 @@
 import {
   NETWORK_TIMEOUT_MS,
-  type DownloadResult,
   type Fields,
   type HttpError,
   type HttpPort,
@@ -8,6 +7,14 @@ import {
   type HttpResponse,
 } from '../ports';
 import { claimEarly, readReply, type WireReply, type WireRequest } from '../../boot/early';
+import { loadOnce } from './lazy';
+
+const transfers = loadOnce(() => import('./transfers'));
+
+/** A transfer whose code did not load fails as the transfer itself would without a network. */
+const loadFailed = (op: string) => (err: unknown): never => {
+  throw { errMsg: `${op}:fail ${reasonOf(err)}` } satisfies HttpError;
+};
 
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
 export function withQuery(url: string, data?: Fields): string {
@@ -36,7 +43,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function reasonOf(err: unknown): string {
+export function reasonOf(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
   if (typeof err === 'string' && err) return err;
   return 'network error';
@@ -46,7 +53,7 @@ function reasonOf(err: unknown): string {
  * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
  * whatever its type, comes out as an HttpError named after `op`.
  */
-function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>, capMs?: number): Promise<T> {
+export function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>, capMs?: number): Promise<T> {
   const controller = new AbortController();
   const limit = Math.min(timeoutMs ?? NETWORK_TIMEOUT_MS, capMs ?? Infinity);
   return new Promise<T>((resolve, reject) => {
@@ -68,13 +75,6 @@ function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: Abor
       },
     );
   });
-}
-
-/** Content-Type is left to the browser, which adds the multipart boundary. */
-function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() !== 'content-type') out[key] = value;
-  return out;
 }
 
 /** The request as fetch sends it: GET fields in the address, POST fields as a JSON body. */
@@ -125,23 +125,8 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
       }, cap);
     },
 
-    upload(req) {
-      return timed('uploadFile', req.timeoutMs, async (signal): Promise<HttpResponse> => {
-        const blob = await (await fetch(req.file.path, { signal })).blob();
-        const form = new FormData();
-        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
-        form.append(req.name, blob, req.file.name);
-        const reply = await readReply(await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal }));
-        return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
-      }, cap);
-    },
-
-    download(url, options) {
-      return timed('downloadFile', options?.timeoutMs, async (signal): Promise<DownloadResult> => {
-        const res = await fetch(url, { signal });
-        const blob = await res.blob();
-        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
-      }, cap);
-    },
+    // Uploads and downloads are rare: their code comes with the first of them.
+    upload: (req) => transfers().then((t) => t.upload(req, cap), loadFailed('uploadFile')),
+    download: (url, o) => transfers().then((t) => t.download(url, o, cap), loadFailed('downloadFile')),
   };
 }

@@ -1,12 +1,10 @@
-import type { LocationPort, MediaPort, NavigatorPort, PaymentPort, Platform, ScanPort } from '../ports';
+import type { LocationPort, MediaPort, NavigatorPort, PaymentPort, PhonePort, Platform, ScanPort, SharePort } from '../ports';
 import { createEventBus } from '../events';
 import { createWebAuth } from './auth';
 import { createWebChat } from './chat';
 import type { WebWindow } from './dom';
 import { createWebHttp, testTimeoutCap } from './http';
 import { overlaysOf, type Overlays } from './overlays';
-import { createWebPhone } from './phone';
-import { createWebShare } from './share';
 import { browserStorage, createWebStorage } from './storage';
 import { loadOnce as once } from './lazy';
 import { createWebUi } from './ui';
@@ -20,8 +18,26 @@ export interface WebPlatformOptions {
   log?(...args: unknown[]): void;
 }
 
+export interface WebPlatform extends Platform {
+  /** Fetches the lazy parts a tap must find in (see lazyNow); once the first screen is up. */
+  warm(): void;
+}
+
+/**
+ * A lazy part whose calls, once its code is in, run at once in the caller's task: the
+ * clipboard and the share sheet take a call only within the tap that asked for it.
+ */
+function lazyNow<T>(load: () => Promise<T>) {
+  let now: T | null = null;
+  const get = once(() => load().then((part) => (now = part)));
+  return {
+    use: <R>(call: (part: T) => Promise<R>): Promise<R> => (now ? call(now) : get().then(call)),
+    warm: () => void get().catch(() => undefined),
+  };
+}
+
 /** The browser's platform; the page stack comes from the page host. */
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const win = options.window ?? window;
   const overlays = options.overlays ?? overlaysOf(win);
   const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
@@ -43,7 +59,17 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   };
 
   const ui = createWebUi(win.document, log, overlays);
-  const phone = createWebPhone(win);
+  const calls = lazyNow(() =>
+    Promise.all([import('./phone'), import('./share')]).then(([p, s]) => {
+      const phone = p.createWebPhone(win);
+      return { phone, share: s.createWebShare(phone, ui, win.navigator) };
+    }),
+  );
+  const phone: PhonePort = {
+    makePhoneCall: (n) => calls.use((c) => c.phone.makePhoneCall(n)),
+    setClipboard: (text) => calls.use((c) => c.phone.setClipboard(text)),
+  };
+  const share: SharePort = { shareWebLink: (o) => calls.use((c) => c.share.shareWebLink(o)) };
   return {
     http: createWebHttp({ timeoutCapMs: testTimeoutCap(win) }),
     storage: createWebStorage(browserStorage(win), log),
@@ -56,10 +82,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     auth: createWebAuth(win.navigator.userAgent),
     payment: lazyPayment,
     media: lazyMedia,
-    share: createWebShare(phone, ui, win.navigator),
+    share,
     phone,
     update: createWebUpdate(ui, { window: win }),
     chat: createWebChat(options.nav),
     log,
+    warm: calls.warm,
   };
 }
