@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import { isAppPage, pageUrl } from '../../common/pages';
+import { pageUrl } from '../../common/pages';
 import { adTarget } from '../../common/ads';
 
 export { adTarget };
 import { readHome } from '../../common/api/index';
 import type { AdItem, CateItem, GoodsCard } from '../../common/api/types';
 import { KEYS } from '../../store/keys';
-import { isRecord } from '../../common/utils';
 import { usePageTimers } from '../../common/timers';
 
 export const SCHOOL_UNIFORM_CATE = 36;
@@ -19,20 +18,6 @@ export function cateTarget(item: Pick<CateItem, 'id'>): string {
   return Number(item.id) === SCHOOL_UNIFORM_CATE
     ? pageUrl('pages/list/cate_list', { id: SCHOOL_UNIFORM_CATE })
     : pageUrl('pages/list/list', { id: item.id });
-}
-
-function parseScan(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-function positiveId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 export const createIndex = ((ctx, page) => {
@@ -132,14 +117,6 @@ export const createIndex = ((ctx, page) => {
     ops.navTo(pageUrl('pages/goods/goods', { id }));
   }
 
-  async function join_shop(shopId: number): Promise<void> {
-    const ok = await platform.ui.confirm({ title: '加入提醒', content: '确认成为商家会员吗?' });
-    if (!ok) return;
-    const out = await api.shop.agent_join({ id: shopId });
-    if (out.kind !== 'reply') return;
-    ops.showMsg(out.code === 1 ? '恭喜你,成为代理会员' : out.msg);
-  }
-
   async function scan(): Promise<void> {
     let text: string;
     try {
@@ -147,14 +124,15 @@ export const createIndex = ((ctx, page) => {
     } catch {
       return;
     }
-    const code = parseScan(String(text));
-    if (!code) return;
-    if (code.type === 'shop') {
-      const shopId = isRecord(code.json) ? positiveId(code.json.shop_id) : null;
-      if (shopId !== null) await join_shop(shopId);
-    } else if (code.type === 'url') {
-      if (isAppPage(code.url)) ops.navTo(code.url);
+    // What a code does comes with the first scan.
+    let scanned: typeof import('./scanned');
+    try {
+      scanned = await import('./scanned');
+    } catch (err) {
+      platform.log('scan: cannot load', err);
+      return;
     }
+    await scanned.followCode(ctx, String(text));
   }
 
   return {
