@@ -376,7 +376,8 @@ describe('points mall, articles and new goods', () => {
     const cards = screen.locator('.lq-first__card');
     await expect.poll(() => cards.count()).toBe(10);
     expect(sent('api/goods/new_goods_list')).toEqual([{ p: '1', is_news: '1' }]);
-    expect(await cards.first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*\d+人付款[\s\S]*立即购/);
+    // Polled: a card just drawn (content-visibility: auto) has no text until the next frame finds it in sight.
+    await expect.poll(() => cards.first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*\d+人付款[\s\S]*立即购/);
     await expect.poll(() => screen.locator('.lq-load-more').innerText()).toBe('上拉加载更多');
     await scrollToBottom(screen);
     await expect.poll(() => cards.count()).toBe(20);
