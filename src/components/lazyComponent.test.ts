@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component, type SetupContext } from 'vue';
 import { lazyComponent } from './lazyComponent';
 
-const Part = defineComponent({
-  setup(_, { expose }) {
+// The lazy part: a plain options object, as a chunk's default export is.
+const Part: Component = {
+  setup(_: unknown, { expose }: SetupContext) {
     expose({ show: () => 'shown' });
     return () => h('p', { class: 'part' }, 'part');
   },
-});
+};
 
 describe('lazyComponent', () => {
   it('loads once however often it is needed, draws the part, and the template ref names the part itself', async () => {
