@@ -4,7 +4,7 @@
 // first screen is up. Any screen but the home screen comes with the shared code the first
 // download leaves out (src/later.ts).
 import { PAGE_PATHS, screenDefs, type PagePath } from './common/pages';
-import { loadOnce as once } from './platform/web/lazy';
+import { loadOnce as once } from './platform/lazy';
 
 type Loader = () => Promise<unknown>;
 

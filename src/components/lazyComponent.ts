@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { loadOnce } from '../platform/lazy';
 
 export interface LazyComponent<C extends Component> {
   /** The component once its code is in; null until then. */
@@ -18,22 +19,17 @@ export function lazyComponent<C extends Component>(
   log: (...args: unknown[]) => void,
 ): LazyComponent<C> {
   const view = shallowRef(null) as ShallowRef<C | null>;
-  let pending = false;
+  const get = loadOnce(load);
   return {
     view,
     need() {
-      if (view.value || pending) return;
-      pending = true;
-      load()
-        .then(
-          (m) => {
-            view.value = markRaw(m.default);
-          },
-          (err: unknown) => log('view part not loaded', err),
-        )
-        .finally(() => {
-          pending = false;
-        });
+      if (view.value) return;
+      get().then(
+        (m) => {
+          view.value = markRaw(m.default);
+        },
+        (err: unknown) => log('view part not loaded', err),
+      );
     },
   };
 }

@@ -7,7 +7,7 @@ import {
   type HttpResponse,
 } from '../ports';
 import { claimEarly, readReply, type WireReply, type WireRequest } from '../../boot/early';
-import { loadOnce } from './lazy';
+import { loadOnce } from '../lazy';
 
 const transfers = loadOnce(() => import('./transfers'));
 

@@ -6,7 +6,7 @@ import type { WebWindow } from './dom';
 import { createWebHttp, testTimeoutCap } from './http';
 import { overlaysOf, type Overlays } from './overlays';
 import { browserStorage, createWebStorage } from './storage';
-import { loadOnce as once } from './lazy';
+import { loadOnce as once } from '../lazy';
 import { createWebUi } from './ui';
 import { createWebUpdate } from './update';
 

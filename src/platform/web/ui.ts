@@ -1,6 +1,6 @@
 import type { ToastOptions, UiPort } from '../ports';
 import { TOP_Z, el, injectStyle } from './dom';
-import { loadOnce } from './lazy';
+import { loadOnce } from '../lazy';
 import { popstateOverlays, type Overlays } from './overlays';
 
 // Toast and loading are drawn here so the first screen loads no Vant code for them;

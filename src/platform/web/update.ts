@@ -1,5 +1,5 @@
 import type { UiPort, UpdatePort } from '../ports';
-import { loadOnce } from './lazy';
+import { loadOnce } from '../lazy';
 import type { WorkerContainer, WorkerUpdates } from './workers';
 
 declare const __APP_VERSION__: string;

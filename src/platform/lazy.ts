@@ -1,5 +1,5 @@
 /**
- * A part of the web build that loads when first used (a chunk of its own). Every use
+ * A part of the app that loads when first used (a chunk of its own). Every use
  * shares one load; a load that failed (no network) is tried again at the next use
  * instead of failing for good.
  */
