@@ -27,7 +27,7 @@ export interface WebPlatform extends Platform {
  * A lazy part whose calls, once its code is in, run at once in the caller's task: the
  * clipboard and the share sheet take a call only within the tap that asked for it.
  */
-function lazyNow<T>(load: () => Promise<T>) {
+export function lazyNow<T>(load: () => Promise<T>) {
   let now: T | null = null;
   const get = once(() => load().then((part) => (now = part)));
   return {
