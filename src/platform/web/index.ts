@@ -25,7 +25,8 @@ export interface WebPlatform extends Platform {
 
 /**
  * A lazy part whose calls, once its code is in, run at once in the caller's task: the
- * clipboard and the share sheet take a call only within the tap that asked for it.
+ * clipboard, the share sheet and the file chooser take a call only within the tap that
+ * asked for it.
  */
 export function lazyNow<T>(load: () => Promise<T>) {
   let now: T | null = null;
@@ -45,17 +46,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // Scanning, payment and the album are rare and carry overlays of their own, and the
   // position is asked for only once the home screen is drawn: they load when first used,
   // keeping them out of the first screen's download.
-  const scan = once(() => import('./scan').then((m) => m.createWebScan(win, overlays)));
-  const payment = once(() => import('./payment').then((m) => m.createWebPayment(win.document, overlays)));
-  const media = once(() => import('./media').then((m) => m.createWebMedia(win, overlays)));
-  const location = once(() => import('./location').then((m) => m.createWebLocation(win.navigator.geolocation)));
-  const lazyLocation: LocationPort = { getLocation: (o) => location().then((l) => l.getLocation(o)) };
-  const lazyScan: ScanPort = { scanCode: (o) => scan().then((s) => s.scanCode(o)) };
-  const lazyPayment: PaymentPort = { requestPayment: (o) => payment().then((p) => p.requestPayment(o)) };
+  const scan = lazyNow(() => import('./scan').then((m) => m.createWebScan(win, overlays)));
+  const payment = lazyNow(() => import('./payment').then((m) => m.createWebPayment(win.document, overlays)));
+  const media = lazyNow(() => import('./media').then((m) => m.createWebMedia(win, overlays)));
+  const location = lazyNow(() => import('./location').then((m) => m.createWebLocation(win.navigator.geolocation)));
+  const lazyLocation: LocationPort = { getLocation: (o) => location.use((l) => l.getLocation(o)) };
+  const lazyScan: ScanPort = { scanCode: (o) => scan.use((s) => s.scanCode(o)) };
+  const lazyPayment: PaymentPort = { requestPayment: (o) => payment.use((p) => p.requestPayment(o)) };
   const lazyMedia: MediaPort = {
-    chooseImage: (o) => media().then((m) => m.chooseImage(o)),
-    saveImageToAlbum: (src) => media().then((m) => m.saveImageToAlbum(src)),
-    previewImage: (urls, current) => void media().then((m) => m.previewImage(urls, current)),
+    chooseImage: (o) => media.use((m) => m.chooseImage(o)),
+    saveImageToAlbum: (src) => media.use((m) => m.saveImageToAlbum(src)),
+    previewImage: (urls, current) => void media.use(async (m) => m.previewImage(urls, current)),
   };
 
   const ui = createWebUi(win.document, log, overlays);
