@@ -127,8 +127,8 @@ describe('the category tab and the goods lists', () => {
     await tree.getByText('笔类', { exact: true }).click();
     const list = await shown(page, 'pages/list/list');
     await list.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
-    const card = await list.locator('.lq-goods-card').first().innerText();
-    expect(card).toMatch(/￥\d+(\.\d+)?[\s\S]*销售\d+[\s\S]*立即购/);
+    // Polled, as on the new-goods page: a card just drawn has no text until the next frame.
+    await expect.poll(() => list.locator('.lq-goods-card').first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*销售\d+[\s\S]*立即购/);
     const arrows = () => list.locator('.lq-sort__arrow').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
     expect(await arrows()).toEqual(['/static/delta02.png', '/static/delta01.png', '/static/delta01.png']);
     expect(await list.locator('.lq-sort__arrow').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
@@ -316,8 +316,9 @@ describe('points mall, articles and new goods', () => {
     expect(sent('api/index/mall_init')).toEqual([{}]);
     await expect.poll(() => screen.locator('.van-swipe__indicator').count()).toBe(2);
     await expect.poll(() => screen.locator('.lq-goods-card').count()).toBeGreaterThan(3);
+    // Polled: a card just drawn (content-visibility: auto) has no text until the next frame finds it in sight.
+    await expect.poll(() => screen.locator('.lq-goods-card').first().innerText()).toMatch(/积分\d+[\s\S]*立即购/);
     const first = await screen.locator('.lq-goods-card').first().innerText();
-    expect(first).toMatch(/积分\d+[\s\S]*立即购/);
     expect(first).not.toContain('￥');
 
     await screen.getByPlaceholder('请输入搜索内容').fill('钥匙扣');
