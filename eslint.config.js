@@ -1,31 +1,82 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
 
 // What page models, the app core and the state never touch: the browser is reached
 // through the platform ports, so every screen runs in Node under test.
 const browserGlobals = [
-  'globalThis', 'self', 'window', 'document', 'location', 'localStorage', 'sessionStorage', 'fetch', 'alert', 'confirm',
-  'open', 'screen', 'navigator', 'history',
+  'globalThis',
+  'self',
+  'window',
+  'document',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'alert',
+  'confirm',
+  'open',
+  'screen',
+  'navigator',
+  'history',
 ].map((name) => ({ name, message: 'Reach the phone through the platform ports (src/platform/ports.ts).' }));
 
-const platformWeb = { group: ['**/platform/web', '**/platform/web/**'], message: 'Pages get the platform they are given.' };
-const platformFake = { group: ['**/platform/fake', '**/platform/fake/**'], message: 'The recording fakes are for tests.' };
+const platformWeb = {
+  group: ['**/platform/web', '**/platform/web/**'],
+  message: 'Pages get the platform they are given.',
+};
+const platformFake = {
+  group: ['**/platform/fake', '**/platform/fake/**'],
+  message: 'The recording fakes are for tests.',
+};
 const testSupport = { group: ['**/tests/**'], message: 'Test helpers stay out of the app.' };
-const screens = { group: ['**/pages/**', '../pages', '../../pages'], message: 'Imports run one way: pages use common, store and components, never the reverse.' };
+const screens = {
+  group: ['**/pages/**', '../pages', '../../pages'],
+  message: 'Imports run one way: pages use common, store and components, never the reverse.',
+};
 const vantFeedback = [
-  'showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog',
-  'closeDialog', 'showNotify', 'showImagePreview',
+  'showToast',
+  'showSuccessToast',
+  'showFailToast',
+  'showLoadingToast',
+  'closeToast',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'showNotify',
+  'showImagePreview',
 ];
-const vantAll = { group: ['vant', 'vant/**'], message: 'No Vant in page models, common/ or store/: feedback goes through the platform ports.' };
+const vantAll = {
+  group: ['vant', 'vant/**'],
+  message: 'No Vant in page models, common/ or store/: feedback goes through the platform ports.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.data/**', 'public/**'] },
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
   {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        sourceType: 'module',
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     rules: {
@@ -39,6 +90,10 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // Page models, the app core and the state: no browser, no Vant, no web adapters.
@@ -95,4 +150,5 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  prettier,
 );

@@ -44,7 +44,8 @@ function startScript(): Plugin {
     async buildStart() {
       if (!building) return;
       code = await bundleStart(true);
-      if (code.length > START_MAX_BYTES) this.error(`the start script is ${code.length} bytes, over ${START_MAX_BYTES}`);
+      if (code.length > START_MAX_BYTES)
+        this.error(`the start script is ${code.length} bytes, over ${START_MAX_BYTES}`);
       fileName = `assets/start-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
     },
     configureServer(server) {
@@ -69,7 +70,11 @@ const VANT_THEME = fileURLToPath(new URL('./src/styles/vant-theme.css', import.m
 
 /** The file of Vant's own styles an id names ("icon/index.css", "style/base.css"), if it is one. */
 function vantStyle(id: string): string | null {
-  return /[\\/]vant[\\/]es[\\/]((?:icon[\\/]index|style[\\/]base)\.css)$/.exec(id.split('?')[0]!)?.[1]?.replace(/\\/g, '/') ?? null;
+  return (
+    /[\\/]vant[\\/]es[\\/]((?:icon[\\/]index|style[\\/]base)\.css)$/
+      .exec(id.split('?')[0]!)?.[1]
+      ?.replace(/\\/g, '/') ?? null
+  );
 }
 
 /**
@@ -144,7 +149,8 @@ function preloadHelper(): Plugin {
     generateBundle(_, bundle) {
       // Should Vite ever name its helper otherwise, its own would come back unnoticed.
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.code.includes(VITE_HELPER_MARK)) this.error(`Vite's own preload helper is in ${file.fileName}`);
+        if (file.type === 'chunk' && file.code.includes(VITE_HELPER_MARK))
+          this.error(`Vite's own preload helper is in ${file.fileName}`);
       }
     },
   };
@@ -168,7 +174,12 @@ function precompress(): Plugin {
         const body = Buffer.from(file.type === 'chunk' ? file.code : file.source);
         if (body.length < PRECOMPRESS_MIN_BYTES) continue;
         const out = join(dir, file.fileName);
-        writeFileSync(`${out}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(
+          `${out}.br`,
+          brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        );
         writeFileSync(`${out}.gz`, gzipSync(body, { level: 9 }));
       }
     },

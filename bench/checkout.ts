@@ -21,14 +21,19 @@ async function call<T>(path: string, token = ''): Promise<{ code: number; msg: s
 
 try {
   await call(`api/login/login_sms?mobile=${DEMO_PHONE}`);
-  const signed = await call<{ id: number; token: string }>(`api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${mall.codes.get(DEMO_PHONE) ?? ''}`);
+  const signed = await call<{ id: number; token: string }>(
+    `api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${mall.codes.get(DEMO_PHONE) ?? ''}`,
+  );
   if (signed.code !== 1) throw new Error(`sign-in failed: ${signed.msg}`);
   const user = signed.data;
   const goods = await call<{ spec_list: Record<string, { spec_id: number }> }>('api/goods/goods_info?id=6');
   const specId = goods.data.spec_list['颜色::黑色']!.spec_id;
 
   for (let run = 0; run < RUNS; run++) {
-    const record = await call<Record<string, unknown>>(`api/cart/add_cart?uid=${user.id}&action=to_buy&goods_id=6&spec_id=${specId}&goods_num=1`, user.token);
+    const record = await call<Record<string, unknown>>(
+      `api/cart/add_cart?uid=${user.id}&action=to_buy&goods_id=6&spec_id=${specId}&goods_num=1`,
+      user.token,
+    );
     if (record.code !== 1) throw new Error(`buy now failed: ${record.msg}`);
     const { context, page } = await newPhone(browser);
     await context.addInitScript(`
@@ -64,8 +69,14 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     await page.goto(new URL('#/', mall.url).href);
-    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible', timeout: 30000 });
-    await page.evaluate((hash) => (location.hash = hash), `#/pages/car/details?info=${encodeURIComponent(JSON.stringify(record.data))}`);
+    await page
+      .locator('.lq-page[data-page="pages/index/index"] .lq-goods-card')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30000 });
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `#/pages/car/details?info=${encodeURIComponent(JSON.stringify(record.data))}`,
+    );
     const screen = page.locator('.lq-page[data-page="pages/car/details"]');
     await screen.getByPlaceholder('xx年段').waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForLoadState('networkidle');
@@ -74,7 +85,10 @@ try {
     await screen.getByPlaceholder('姓名').fill('王小明');
     await screen.getByRole('radio', { name: '余额支付' }).click();
     await screen.getByText('提交订单', { exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt, undefined, {
+      timeout: 30000,
+      polling: 50,
+    });
     const ms = await page.evaluate(() => {
       const w = window as unknown as { __tapAt: number; __doneAt: number };
       return w.__doneAt - w.__tapAt;

@@ -70,7 +70,10 @@ try {
     await page.waitForTimeout(LOOK_MS);
 
     await card.click();
-    await page.waitForFunction(() => (window as unknown as { __priceAt?: number }).__priceAt, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __priceAt?: number }).__priceAt, undefined, {
+      timeout: 30000,
+      polling: 50,
+    });
     const { gridAt, tapAt, priceAt } = await page.evaluate(() => {
       const w = window as unknown as { __gridAt: number; __tapAt: number; __priceAt: number };
       return { gridAt: w.__gridAt, tapAt: w.__tapAt, priceAt: w.__priceAt };
@@ -89,7 +92,8 @@ try {
     times.push(priceAt - tapAt);
     sizes.push(loaded.reduce((n, a) => n + a.gz, 0));
     ownSizes.push(loaded.filter((a) => OWN.test(new URL(a.url).pathname)).reduce((n, a) => n + a.gz, 0));
-    if (run === 0) for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
+    if (run === 0)
+      for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
     await context.close();
   }
 } finally {

@@ -58,7 +58,10 @@ try {
 
     const started = Date.now();
     await page.goto(new URL('#/', mall.url).href, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __gridAt?: number }).__gridAt, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __gridAt?: number }).__gridAt, undefined, {
+      timeout: 30000,
+      polling: 50,
+    });
     const gridAt = await page.evaluate(() => (window as unknown as { __gridAt: number }).__gridAt);
     // Resource timing counts from navigation, as the grid time does.
     const homeAt = await page.evaluate(() =>
@@ -77,7 +80,9 @@ try {
       for (const a of loaded) console.log(`  ${(a.gz / 1024).toFixed(1).padStart(6)} KB  ${new URL(a.url).pathname}`);
       if (process.env.BENCH_TIMELINE) {
         const timeline = await page.evaluate(() =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.replace(location.origin, '')}`),
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+            (e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.replace(location.origin, '')}`,
+          ),
         );
         console.log(timeline.join('\n'));
       }
@@ -92,6 +97,10 @@ try {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = median(sizes) / 1024;
 const ms = median(times);
-console.log(`home request (api/index/index) leaves: ${median(homeSent).toFixed(0)} ms after navigation, median [${homeSent.map((t) => t.toFixed(0)).join(', ')}]`);
+console.log(
+  `home request (api/index/index) leaves: ${median(homeSent).toFixed(0)} ms after navigation, median [${homeSent.map((t) => t.toFixed(0)).join(', ')}]`,
+);
 console.log(`home JS+CSS before the goods grid: ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
-console.log(`navigation → goods grid visible: ${ms.toFixed(0)} ms median of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}] (budget ${BUDGET_MS} ms)`);
+console.log(
+  `navigation → goods grid visible: ${ms.toFixed(0)} ms median of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}] (budget ${BUDGET_MS} ms)`,
+);

@@ -19,15 +19,26 @@ const server = await buildServer({ dataDir, distDir: resolve('dist'), logger: fa
 
 // The category gets exactly 200 new goods (the list's default kind), so paging ends at 20 pages.
 const { db } = server;
-db.prepare(`UPDATE goods SET status = 0 WHERE cate_id IN (WITH RECURSIVE tree(id) AS (
-  SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id) SELECT id FROM tree)`).run(CATE_ID);
+db.prepare(
+  `UPDATE goods SET status = 0 WHERE cate_id IN (WITH RECURSIVE tree(id) AS (
+  SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id) SELECT id FROM tree)`,
+).run(CATE_ID);
 const add = db.prepare(
   `INSERT INTO goods (cate_id, title, logo, price_fen, market_price_fen, number_sales, number_stock, is_new, sort, created_at)
    VALUES (?, ?, ?, ?, ?, ?, 100, 1, ?, ?)`,
 );
 db.transaction(() => {
   for (let i = 0; i < ENTRIES; i++) {
-    add.run(CATE_ID, `中性笔 第${i + 1}款 0.5mm 顺滑速干`, `demo/img/goods/${1000 + i}.svg`, 990 + i * 7, 1290 + i * 7, 50 + ((i * 37) % 900), i, Date.now());
+    add.run(
+      CATE_ID,
+      `中性笔 第${i + 1}款 0.5mm 顺滑速干`,
+      `demo/img/goods/${1000 + i}.svg`,
+      990 + i * 7,
+      1290 + i * 7,
+      50 + ((i * 37) % 900),
+      i,
+      Date.now(),
+    );
   }
 })();
 
@@ -65,9 +76,20 @@ try {
 
   const now = () => page.evaluate(() => performance.now());
   const tasksSince = (from: number, to: number) =>
-    page.evaluate(([a, b]) => (window as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start >= a && t.start <= b), [from, to] as const);
+    page.evaluate(
+      ([a, b]) =>
+        (window as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start >= a && t.start <= b),
+      [from, to] as const,
+    );
   const swipe = (distance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: distance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: distance,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
 
   // Paging: flick down until the footer says the end has come.
   const pagingFrom = await now();
@@ -102,5 +124,7 @@ try {
 const describe = (tasks: Task[]) =>
   tasks.length ? `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms` : 'none';
 console.log(`long tasks while paging to ${ENTRIES} entries: ${describe(paging)}`);
-console.log(`long tasks while scrolling ${ENTRIES} entries down and up: ${describe(scrolling)} (budget: ${BUDGET_LONG_TASKS === 0 ? 'none' : BUDGET_LONG_TASKS} over 50 ms)`);
+console.log(
+  `long tasks while scrolling ${ENTRIES} entries down and up: ${describe(scrolling)} (budget: ${BUDGET_LONG_TASKS === 0 ? 'none' : BUDGET_LONG_TASKS} over 50 ms)`,
+);
 if (scrolling.length > BUDGET_LONG_TASKS) process.exitCode = 1;

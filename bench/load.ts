@@ -70,31 +70,54 @@ try {
   });
 
   // The goods of the seed, as the lists show them.
-  const listed = (await (await fetch(`${base}/api/goods/goods_list?p=1&cate_id=0&keywords=&zh_order=0&xl_order=0&jg_order=0`)).json()) as { data?: { id: number }[] };
+  const listed = (await (
+    await fetch(`${base}/api/goods/goods_list?p=1&cate_id=0&keywords=&zh_order=0&xl_order=0&jg_order=0`)
+  ).json()) as { data?: { id: number }[] };
   const goodsIds = (listed.data ?? []).map((g) => g.id);
   if (goodsIds.length === 0) throw new Error('the goods list is empty');
   const cates = [0, 36, 30, 31, 32, 33, 34, 35];
-  const orders = ['zh_order=0&xl_order=0&jg_order=0', 'zh_order=0&xl_order=2&jg_order=0', 'zh_order=0&xl_order=0&jg_order=1', 'zh_order=0&xl_order=0&jg_order=2'];
+  const orders = [
+    'zh_order=0&xl_order=0&jg_order=0',
+    'zh_order=0&xl_order=2&jg_order=0',
+    'zh_order=0&xl_order=0&jg_order=1',
+    'zh_order=0&xl_order=0&jg_order=2',
+  ];
   const districts = [
     { prov: '福建省', city: '福州市', area: '沙县区' },
     { prov: '福建省', city: '福州市', area: '鼓楼区' },
   ];
 
   const scenarios: Scenario[] = [
-    { name: 'home data (api/index/index)', method: 'POST', variants: districts.map((d) => ({ path: '/api/index/index', body: JSON.stringify(d) })) },
+    {
+      name: 'home data (api/index/index)',
+      method: 'POST',
+      variants: districts.map((d) => ({ path: '/api/index/index', body: JSON.stringify(d) })),
+    },
     {
       name: 'goods list (api/goods/goods_list)',
       method: 'GET',
-      variants: cates.flatMap((c) => orders.flatMap((o) => [1, 2].map((p) => ({ path: `/api/goods/goods_list?p=${p}&cate_id=${c}&keywords=&${o}` })))),
+      variants: cates.flatMap((c) =>
+        orders.flatMap((o) =>
+          [1, 2].map((p) => ({ path: `/api/goods/goods_list?p=${p}&cate_id=${c}&keywords=&${o}` })),
+        ),
+      ),
     },
-    { name: 'goods detail (api/goods/goods_info)', method: 'GET', variants: goodsIds.map((id) => ({ path: `/api/goods/goods_info?id=${id}` })) },
+    {
+      name: 'goods detail (api/goods/goods_info)',
+      method: 'GET',
+      variants: goodsIds.map((id) => ({ path: `/api/goods/goods_info?id=${id}` })),
+    },
   ];
 
   /** Every variant answered with code 1, through an ordinary client, before and after the load. */
   async function failingVariants(s: Scenario): Promise<number> {
     let failing = 0;
     for (const v of s.variants) {
-      const res = await fetch(base + v.path, { method: s.method, headers: { 'content-type': 'application/json' }, ...(v.body !== undefined ? { body: v.body } : {}) });
+      const res = await fetch(base + v.path, {
+        method: s.method,
+        headers: { 'content-type': 'application/json' },
+        ...(v.body !== undefined ? { body: v.body } : {}),
+      });
       const reply = (await res.json().catch(() => null)) as { code?: number } | null;
       if (res.status !== 200 || reply?.code !== 1) failing++;
     }
@@ -122,7 +145,15 @@ try {
   }
 
   const rssBefore = rssKb('VmRSS');
-  const rows: { scenario: string; 'req/s': number; 'p50 ms': number; 'p99 ms': number; 'max ms': number; errors: number; 'bad replies': number }[] = [];
+  const rows: {
+    scenario: string;
+    'req/s': number;
+    'p50 ms': number;
+    'p99 ms': number;
+    'max ms': number;
+    errors: number;
+    'bad replies': number;
+  }[] = [];
   // 'bad replies': variants not answered with code 1 by an ordinary client just before and just after the load.
   for (const s of scenarios) {
     const badBefore = await failingVariants(s);
@@ -146,7 +177,9 @@ try {
   console.table(rows);
   console.log(`server resident memory: ${mb(rssBefore)} before, ${mb(rssAfter)} after, ${mb(peak)} at the peak`);
   const over = rows.filter((r) => r.errors > 0 || r['bad replies'] > 0 || r['p99 ms'] >= BUDGET_P99_MS);
-  console.log(`budget: no errors, p99 under ${BUDGET_P99_MS} ms — ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.scenario).join(', ')}`}`);
+  console.log(
+    `budget: no errors, p99 under ${BUDGET_P99_MS} ms — ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.scenario).join(', ')}`}`,
+  );
   if (over.length > 0) process.exitCode = 1;
 } finally {
   await stopServer();

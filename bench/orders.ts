@@ -19,12 +19,22 @@ const LIST = 'pages/order/orderList/orderList';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lq-bench-orders-'));
 const codes = new Map<string, string>();
-const server = await buildServer({ dataDir, distDir: resolve('dist'), logger: false, onSms: (m, c) => codes.set(m, c) });
+const server = await buildServer({
+  dataDir,
+  distDir: resolve('dist'),
+  logger: false,
+  onSms: (m, c) => codes.set(m, c),
+});
 
 const { db } = server;
 const uid = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)?.id;
 if (uid === undefined) throw new Error('the demo database has no seeded parent');
-const goods = db.prepare<[], { id: number; title: string; logo: string }>('SELECT id, title, logo FROM goods WHERE status = 1 ORDER BY id LIMIT 40').all();
+const goods = db
+  .prepare<
+    [],
+    { id: number; title: string; logo: string }
+  >('SELECT id, title, logo FROM goods WHERE status = 1 ORDER BY id LIMIT 40')
+  .all();
 const addOrder = db.prepare(
   `INSERT INTO orders (order_sn, uid, status, refund_state, post_type, goods_fen, pay_price_fen, pay_type, consignee, phone, address, created_at)
    VALUES (?, ?, ?, ?, 1, ?, ?, ?, '演示家长', ?, '凤岗街道府前路 18 号', ?)`,
@@ -42,11 +52,30 @@ db.transaction(() => {
     const lines = 1 + (i % 3 === 0 ? 1 : 0);
     const fen = 4900 + ((i * 137) % 20000);
     const id = Number(
-      addOrder.run(`LQB${String(i).padStart(8, '0')}`, uid, status, refund, fen * lines, fen * lines + 800, 1 + (i % 2), DEMO_PHONE, newest - i * 60_000).lastInsertRowid,
+      addOrder.run(
+        `LQB${String(i).padStart(8, '0')}`,
+        uid,
+        status,
+        refund,
+        fen * lines,
+        fen * lines + 800,
+        1 + (i % 2),
+        DEMO_PHONE,
+        newest - i * 60_000,
+      ).lastInsertRowid,
     );
     for (let l = 0; l < lines; l++) {
       const g = goods[(i + l * 7) % goods.length]!;
-      addLine.run(id, g.id, g.title, g.logo, l === 0 ? '尺码-160' : '', fen, 1 + (i % 4), status === 5 && l === 0 ? 1 : 0);
+      addLine.run(
+        id,
+        g.id,
+        g.title,
+        g.logo,
+        l === 0 ? '尺码-160' : '',
+        fen,
+        1 + (i % 4),
+        status === 5 && l === 0 ? 1 : 0,
+      );
     }
   }
 })();
@@ -56,7 +85,9 @@ const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).por
 
 // The parent signs in as the sign-in screen would; the phone stores the record.
 await fetch(`${url}api/login/login_sms?mobile=${DEMO_PHONE}`);
-const signIn = (await (await fetch(`${url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${codes.get(DEMO_PHONE) ?? ''}`)).json()) as { data?: { token?: string } };
+const signIn = (await (
+  await fetch(`${url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${codes.get(DEMO_PHONE) ?? ''}`)
+).json()) as { data?: { token?: string } };
 const user = signIn.data;
 if (!user?.token) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
 
@@ -113,7 +144,14 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const now = () => page.evaluate(() => performance.now());
   const swipe = (distance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: distance, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 });
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: distance,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
   const from = await now();
   for (let i = 0; i < 300 && (await cards.count()) < PAGES * 10; i++) {
     await swipe(-1200);
@@ -138,7 +176,9 @@ try {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const longest = scrolling.length ? Math.max(...scrolling.map((t) => t.duration)) : 0;
-console.log(`order list of ${ORDERS} orders: first page drawn ${median(openings).toFixed(0)} ms after the move (median of ${openings.length}: ${openings.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(
+  `order list of ${ORDERS} orders: first page drawn ${median(openings).toFixed(0)} ms after the move (median of ${openings.length}: ${openings.map((t) => t.toFixed(0)).join(', ')})`,
+);
 console.log(
   `long tasks while scrolling through ${loaded} orders (${PAGES} pages): ${scrolling.length ? `${scrolling.length}, longest ${longest.toFixed(0)} ms` : 'none'} (budget: ${BUDGET_LONG_TASKS === 0 ? 'none' : BUDGET_LONG_TASKS} over 50 ms)`,
 );

@@ -17,7 +17,10 @@ let fromWorker = 0;
 async function toGrid(page: Page): Promise<number> {
   await page.goto('about:blank');
   await page.goto(new URL('#/', mall.url).href, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __gridAt?: number }).__gridAt, undefined, { timeout: 30000, polling: 50 });
+  await page.waitForFunction(() => (window as unknown as { __gridAt?: number }).__gridAt, undefined, {
+    timeout: 30000,
+    polling: 50,
+  });
   return page.evaluate(() => (window as unknown as { __gridAt: number }).__gridAt);
 }
 
@@ -62,7 +65,9 @@ try {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const c = median(cold);
 const w = median(warm);
-console.log(`cold start → goods grid: ${c.toFixed(0)} ms median of ${RUNS} [${cold.map((t) => t.toFixed(0)).join(', ')}]`);
+console.log(
+  `cold start → goods grid: ${c.toFixed(0)} ms median of ${RUNS} [${cold.map((t) => t.toFixed(0)).join(', ')}]`,
+);
 console.log(
   `warm start (shell from the service worker in ${fromWorker} of ${RUNS}) → goods grid: ${w.toFixed(0)} ms median [${warm.map((t) => t.toFixed(0)).join(', ')}] (budget ${(c / 2).toFixed(0)} ms, half the cold start)`,
 );

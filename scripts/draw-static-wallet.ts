@@ -17,11 +17,20 @@ function grade(n: number): [string, number, number] {
   const count = Math.max(1, n);
   const width = n >= 6 ? 136 : n >= 4 ? 104 : 64;
   const size = Math.min(64, width / Math.min(count, 3));
-  const stars = Array.from({ length: Math.min(count, 3) }, (_, i) =>
-    `<path d="${starPath}" transform="translate(${i * size} ${(64 - size) / 2}) scale(${size / 64})" fill="${n === 0 ? '#c8ced6' : '#ff3b30'}" stroke="${n === 0 ? '#9aa4b2' : '#c21f16'}" stroke-width="3" stroke-linejoin="round"/>`,
+  const stars = Array.from(
+    { length: Math.min(count, 3) },
+    (_, i) =>
+      `<path d="${starPath}" transform="translate(${i * size} ${(64 - size) / 2}) scale(${size / 64})" fill="${n === 0 ? '#c8ced6' : '#ff3b30'}" stroke="${n === 0 ? '#9aa4b2' : '#c21f16'}" stroke-width="3" stroke-linejoin="round"/>`,
   ).join('');
-  const label = n > 3 ? `<text x="${width - 4}" y="60" font-size="26" font-weight="700" text-anchor="end" fill="#c21f16" font-family="${FONT}">${n}</text>` : '';
-  return [`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="64" viewBox="0 0 ${width} 64">${stars}${label}</svg>`, width, 64];
+  const label =
+    n > 3
+      ? `<text x="${width - 4}" y="60" font-size="26" font-weight="700" text-anchor="end" fill="#c21f16" font-family="${FONT}">${n}</text>`
+      : '';
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="64" viewBox="0 0 ${width} 64">${stars}${label}</svg>`,
+    width,
+    64,
+  ];
 }
 
 /** The large picture of the card at position n: a medal with its number. */
@@ -51,7 +60,12 @@ const pictures: [string, string, number, number][] = [
     const [svg, w, h] = grade(n);
     return [`personal/level${n}.png`, svg, w, h];
   }),
-  ...[0, 1, 2, 3, 4, 5, 6].map((n): [string, string, number, number] => [`personal/level${n}-icon.png`, medal(n), 128, 128]),
+  ...[0, 1, 2, 3, 4, 5, 6].map((n): [string, string, number, number] => [
+    `personal/level${n}-icon.png`,
+    medal(n),
+    128,
+    128,
+  ]),
   ['xin.png', xin, 36, 36],
   ['tx01.png', teamAvatar, 160, 160],
 ];

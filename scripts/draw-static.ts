@@ -6,7 +6,10 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium';
 
 // Icons are drawn in the flat theme colour: a gradient makes the PNG many times larger.
-const logo = (size: number, flat = false) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
+const logo = (
+  size: number,
+  flat = false,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#ff3d1f"/></linearGradient></defs>
   <rect width="120" height="120" rx="28" fill="${flat ? '#ff5a2d' : 'url(#g)'}"/>
   <path d="M38 34l14-8h16l14 8 12 18-12 8-6-8v42H44V52l-6 8-12-8z" fill="#fff"/>

@@ -19,8 +19,10 @@ afterAll(async () => {
   await s.close();
 });
 
-const qs = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-const userRow = (id: number) => s.db.prepare('SELECT nickname, sex, email, phone, headimg FROM users WHERE id = ?').get(id) as Record<string, string>;
+const qs = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const userRow = (id: number) =>
+  s.db.prepare('SELECT nickname, sex, email, phone, headimg FROM users WHERE id = ?').get(id) as Record<string, string>;
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 picture bytes')]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR rest')]);
@@ -30,22 +32,41 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), B
 function multipart(bytes: Buffer, opts: { field?: string; filename?: string; type?: string } = {}) {
   const boundary = '----lqtest' + Math.random().toString(16).slice(2);
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'a.jpg'}"\r\nContent-Type: ${opts.type ?? 'image/jpeg'}\r\n\r\n`;
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 async function upload(url: string, bytes: Buffer, token: string, opts: Parameters<typeof multipart>[1] = {}) {
   const body = multipart(bytes, opts);
-  const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': body.type, authorization: token }, payload: body.payload });
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': body.type, authorization: token },
+    payload: body.payload,
+  });
   return res.json() as Record<string, unknown>;
 }
 
 describe('api/user/save_userinfo', () => {
   const save = (who: { id: number; token: string }, fields: Record<string, string>, uid = who.id) =>
-    s.get(`/api/user/save_userinfo?${qs({ uid, nickname: '小明妈妈', sex: '女', email: '', phone: DEMO_PHONE, ...fields })}`, who.token);
+    s.get(
+      `/api/user/save_userinfo?${qs({ uid, nickname: '小明妈妈', sex: '女', email: '', phone: DEMO_PHONE, ...fields })}`,
+      who.token,
+    );
 
-  it('saves nickname, gender and e-mail of the token\'s user, and the refresh returns them', async () => {
-    expect(await save(demo, { nickname: ' 小明妈妈 ', email: 'mama@qq.com' })).toMatchObject({ code: 1, msg: '保存成功' });
-    expect(userRow(demo.id)).toMatchObject({ nickname: '小明妈妈', sex: '女', email: 'mama@qq.com', phone: DEMO_PHONE });
+  it("saves nickname, gender and e-mail of the token's user, and the refresh returns them", async () => {
+    expect(await save(demo, { nickname: ' 小明妈妈 ', email: 'mama@qq.com' })).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+    });
+    expect(userRow(demo.id)).toMatchObject({
+      nickname: '小明妈妈',
+      sex: '女',
+      email: 'mama@qq.com',
+      phone: DEMO_PHONE,
+    });
     const fresh = await s.get(`/api/user/auto_login?uid=${demo.id}`, demo.token);
     expect(fresh.data).toMatchObject({ nickname: '小明妈妈', sex: '女', email: 'mama@qq.com' });
   });
@@ -85,8 +106,14 @@ describe('api/user/save_userinfo', () => {
 
 describe('api/user/off_account', () => {
   it('records one application per user until the platform has handled it', async () => {
-    expect(await s.get('/api/user/off_account', other.token)).toMatchObject({ code: 1, msg: '申请成功,请等待平台处理' });
-    expect(await s.get('/api/user/off_account', other.token)).toMatchObject({ code: 0, msg: '您已提交过注销申请,请等待平台处理' });
+    expect(await s.get('/api/user/off_account', other.token)).toMatchObject({
+      code: 1,
+      msg: '申请成功,请等待平台处理',
+    });
+    expect(await s.get('/api/user/off_account', other.token)).toMatchObject({
+      code: 0,
+      msg: '您已提交过注销申请,请等待平台处理',
+    });
     const rows = s.db.prepare('SELECT uid, state FROM account_closures').all();
     expect(rows).toEqual([{ uid: other.id, state: 0 }]);
     // The account stays usable while the application waits.
@@ -107,30 +134,53 @@ describe('picture uploads', () => {
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['PNG', PNG, 'png', 'image/png'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('stores a %s avatar under a generated name, sets it on the user and serves it back', async (_k, bytes, ext, type) => {
-    const reply = await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token, { filename: '../../etc/passwd.jpg' });
-    expect(reply.code).toBe(1);
-    const path = reply.data as string;
-    expect(path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
-    expect(userRow(demo.id).headimg).toBe(path);
-    const res = await s.app.inject({ method: 'GET', url: `/${path}` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.rawPayload.equals(bytes)).toBe(true);
-  });
+  ])(
+    'stores a %s avatar under a generated name, sets it on the user and serves it back',
+    async (_k, bytes, ext, type) => {
+      const reply = await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token, {
+        filename: '../../etc/passwd.jpg',
+      });
+      expect(reply.code).toBe(1);
+      const path = reply.data as string;
+      expect(path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`));
+      expect(userRow(demo.id).headimg).toBe(path);
+      const res = await s.app.inject({ method: 'GET', url: `/${path}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
 
   it.each([
     ['a GIF', Buffer.from('GIF89a....'), 'a.gif', '只能上传JPG、PNG或WebP格式的图片'],
-    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), 'x.png', '只能上传JPG、PNG或WebP格式的图片'],
+    [
+      'an HTML page named .png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'x.png',
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg', '只能上传JPG、PNG或WebP格式的图片'],
-    ['a RIFF file that is no WebP', Buffer.from('RIFF\x10\0\0\0WAVEfmt '), 'x.webp', '只能上传JPG、PNG或WebP格式的图片'],
+    [
+      'a RIFF file that is no WebP',
+      Buffer.from('RIFF\x10\0\0\0WAVEfmt '),
+      'x.webp',
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
     ['an empty file', Buffer.alloc(0), 'a.jpg', '请选择图片'],
-    ['a picture one byte over 5 MB', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - JPEG.length)]), 'big.jpg', '图片不能超过5M'],
+    [
+      'a picture one byte over 5 MB',
+      Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - JPEG.length)]),
+      'big.jpg',
+      '图片不能超过5M',
+    ],
   ])('refuses %s and stores nothing', async (_case, bytes, filename, msg) => {
     const before = stored();
     const head = userRow(demo.id).headimg;
-    expect(await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token, { filename })).toMatchObject({ code: 0, msg });
+    expect(await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token, { filename })).toMatchObject({
+      code: 0,
+      msg,
+    });
     expect(await upload('/api/index/lb_upload', bytes, demo.token, { filename })).toMatchObject({ code: 0, msg });
     expect(stored()).toEqual(before);
     expect(userRow(demo.id).headimg).toBe(head);
@@ -142,11 +192,17 @@ describe('picture uploads', () => {
   });
 
   it('refuses a file under another field name, and a request that is no form', async () => {
-    expect(await upload('/api/index/lb_upload', JPEG, demo.token, { field: 'image' })).toMatchObject({ code: 0, msg: '请选择图片' });
-    expect(await s.post('/api/index/lb_upload', { file: 'x' }, demo.token)).toMatchObject({ code: 0, msg: '请选择图片' });
+    expect(await upload('/api/index/lb_upload', JPEG, demo.token, { field: 'image' })).toMatchObject({
+      code: 0,
+      msg: '请选择图片',
+    });
+    expect(await s.post('/api/index/lb_upload', { file: 'x' }, demo.token)).toMatchObject({
+      code: 0,
+      msg: '请选择图片',
+    });
   });
 
-  it('never sets another user\'s avatar and takes no picture without a sign-in', async () => {
+  it("never sets another user's avatar and takes no picture without a sign-in", async () => {
     const head = userRow(other.id).headimg;
     const before = stored();
     expect((await upload(`/api/user/head_upload?uid=${other.id}`, JPEG, demo.token)).code).toBe(-2);
@@ -162,9 +218,12 @@ describe('picture uploads', () => {
     expect(existsSync(join(uploadDir(), (reply.data as string).slice('uploads/'.length)))).toBe(true);
   });
 
-  it.each(['/uploads/..%2Fmall.db', '/uploads/mall.db', '/uploads/0123.jpg', `/uploads/${'0'.repeat(32)}.jpg`])('serves nothing else under uploads/: %s', async (url) => {
-    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
+  it.each(['/uploads/..%2Fmall.db', '/uploads/mall.db', '/uploads/0123.jpg', `/uploads/${'0'.repeat(32)}.jpg`])(
+    'serves nothing else under uploads/: %s',
+    async (url) => {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('api/info/plat_msg', () => {
@@ -182,8 +241,10 @@ describe('api/info/plat_msg', () => {
     expect(p2.at(-1)?.title).toBe('欢迎使用家校朗栖');
   });
 
-  it('shows a user their own notices and nobody else\'s', async () => {
-    s.db.prepare('INSERT INTO plat_msgs (uid, title, msg, st) VALUES (?, ?, ?, ?)').run(other.id, '退款已到账', '您的退款已原路退回', Math.floor(Date.UTC(2025, 8, 1) / 1000) + 10);
+  it("shows a user their own notices and nobody else's", async () => {
+    s.db
+      .prepare('INSERT INTO plat_msgs (uid, title, msg, st) VALUES (?, ?, ?, ?)')
+      .run(other.id, '退款已到账', '您的退款已原路退回', Math.floor(Date.UTC(2025, 8, 1) / 1000) + 10);
     const mine = (await s.get('/api/info/plat_msg?page=1', other.token)).data as { title: string }[];
     const theirs = (await s.get('/api/info/plat_msg?page=1', demo.token)).data as { title: string }[];
     expect(mine[0]?.title).toBe('退款已到账');
@@ -201,8 +262,14 @@ describe('public information', () => {
   });
 
   it('parameters: one name gives its value, several an object of the known ones', async () => {
-    expect(await s.get('/api/index/getParams?name=WeChat_Official_Accounts_logo')).toMatchObject({ code: 1, data: OFFICIAL_ACCOUNT_PICTURE });
-    expect(await s.get('/api/index/getParams?name=kf_phone;;nothing')).toMatchObject({ code: 1, data: { kf_phone: CUSTOMER.kf_phone } });
+    expect(await s.get('/api/index/getParams?name=WeChat_Official_Accounts_logo')).toMatchObject({
+      code: 1,
+      data: OFFICIAL_ACCOUNT_PICTURE,
+    });
+    expect(await s.get('/api/index/getParams?name=kf_phone;;nothing')).toMatchObject({
+      code: 1,
+      data: { kf_phone: CUSTOMER.kf_phone },
+    });
     expect(await s.get('/api/index/getParams?name=nothing')).toMatchObject({ code: 0, data: '' });
     expect(await s.get('/api/index/getParams?name=')).toMatchObject({ code: 0 });
   });

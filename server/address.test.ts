@@ -18,8 +18,20 @@ afterAll(async () => {
 
 type Who = { id: number; token: string };
 const list = async (who: Who) => (await s.get(`/api/user/addr_list?uid=${who.id}`, who.token)).data as AddressRecord[];
-const base = { id: 0, name: '王芳', phone: '13912345678', clon: '', clat: '', prov: '福建省', city: '三明市', area: '沙县区', address: '府前路1号', is_default: false };
-const save = (who: Who, body: Record<string, unknown>) => s.post(`/api/user/do_addr?uid=${who.id}`, { ...base, ...body }, who.token);
+const base = {
+  id: 0,
+  name: '王芳',
+  phone: '13912345678',
+  clon: '',
+  clat: '',
+  prov: '福建省',
+  city: '三明市',
+  area: '沙县区',
+  address: '府前路1号',
+  is_default: false,
+};
+const save = (who: Who, body: Record<string, unknown>) =>
+  s.post(`/api/user/do_addr?uid=${who.id}`, { ...base, ...body }, who.token);
 const defaults = (rows: AddressRecord[]) => rows.filter((r) => r.is_default === 1).map((r) => r.id);
 
 describe('address book', () => {
@@ -50,7 +62,9 @@ describe('address book', () => {
 
   it('an edit changes the own address and keeps its position when sent back', async () => {
     const id = ((await save(other, { clon: 117.79, clat: '26.4' })).data as { id: number }).id;
-    expect(await save(other, { id, name: '王芳芳', area: '', clon: 117.79, clat: 26.4, is_default: true })).toMatchObject({ code: 1 });
+    expect(
+      await save(other, { id, name: '王芳芳', area: '', clon: 117.79, clat: 26.4, is_default: true }),
+    ).toMatchObject({ code: 1 });
     const got = (await s.get(`/api/user/get_addr?id=${id}`, other.token)).data as AddressRecord;
     expect(got).toMatchObject({ id, name: '王芳芳', area: '', lon: 117.79, lat: 26.4, is_default: 1 });
   });
@@ -70,8 +84,12 @@ describe('address book', () => {
     const mine = (await list(demo))[0] as AddressRecord;
     expect(await s.get(`/api/user/get_addr?id=${mine.id}`, other.token)).toMatchObject({ code: 0, data: null });
     expect(await save(other, { id: mine.id, name: '冒名' })).toMatchObject({ code: 0 });
-    expect(await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${mine.id}&act=change`, other.token)).toMatchObject({ code: 0 });
-    expect(await s.get(`/api/user/del_addr?uid=${other.id}&id=${mine.id}&act=del`, other.token)).toMatchObject({ code: 0 });
+    expect(
+      await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${mine.id}&act=change`, other.token),
+    ).toMatchObject({ code: 0 });
+    expect(await s.get(`/api/user/del_addr?uid=${other.id}&id=${mine.id}&act=del`, other.token)).toMatchObject({
+      code: 0,
+    });
     // Naming the other user's uid with one's own token is refused before anything is read.
     expect((await s.get(`/api/user/addr_list?uid=${demo.id}`, other.token)).code).not.toBe(1);
     expect((await list(demo)).find((r) => r.id === mine.id)).toEqual(mine);
@@ -80,9 +98,13 @@ describe('address book', () => {
   it('a default change leaves exactly one default', async () => {
     const a = ((await save(other, {})).data as { id: number }).id;
     const b = ((await save(other, { name: '乙' })).data as { id: number }).id;
-    expect(await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${b}&act=change`, other.token)).toMatchObject({ code: 1 });
+    expect(await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${b}&act=change`, other.token)).toMatchObject({
+      code: 1,
+    });
     expect(defaults(await list(other))).toEqual([b]);
-    expect(await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${a}&act=other`, other.token)).toMatchObject({ code: 0 });
+    expect(await s.get(`/api/user/change_addr_default?uid=${other.id}&id=${a}&act=other`, other.token)).toMatchObject({
+      code: 0,
+    });
     expect(defaults(await list(other))).toEqual([b]);
   });
 

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreatedOrderReply } from '../src/common/api/checkoutTypes.ts';
 import type { BuyNowRecord } from '../src/common/api/types.ts';
-import type { CommentGoods, OrderDetail, OrderRecord, RefundInfo, ReturnDetail, ReturnGoodsInit, ReturnListInit, ReturnRecord, SeeComment } from '../src/common/api/orderTypes.ts';
+import type {
+  CommentGoods,
+  OrderDetail,
+  OrderRecord,
+  RefundInfo,
+  ReturnDetail,
+  ReturnGoodsInit,
+  ReturnListInit,
+  ReturnRecord,
+  SeeComment,
+} from '../src/common/api/orderTypes.ts';
 import { createOrders, type Orders } from './orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -40,35 +50,92 @@ async function upload(who: Who): Promise<string> {
   return r.data;
 }
 
-const ADDR = { name: '王女士', phone: '13800000000', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号', express_desc: '快递物流' };
-const spec = (goodsId: number) => s.db.prepare('SELECT id, number_stock FROM goods_specs WHERE goods_id = ? AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1').get(goodsId) as { id: number; number_stock: number };
-const stock = (specId: number) => (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(specId) as { number_stock: number }).number_stock;
-const wallet = (uid: number) => s.db.prepare('SELECT user_money_fen AS money, score FROM users WHERE id = ?').get(uid) as { money: number; score: number };
-const orderState = (id: number) => s.db.prepare('SELECT status, refund_state FROM orders WHERE id = ?').get(id) as { status: number; refund_state: number };
-const request = (id: number) => s.db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as Record<string, number | string | null>;
+const ADDR = {
+  name: '王女士',
+  phone: '13800000000',
+  prov: '福建省',
+  city: '福州市',
+  area: '沙县区',
+  address: '府前路 1 号',
+  express_desc: '快递物流',
+};
+const spec = (goodsId: number) =>
+  s.db
+    .prepare(
+      'SELECT id, number_stock FROM goods_specs WHERE goods_id = ? AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1',
+    )
+    .get(goodsId) as { id: number; number_stock: number };
+const stock = (specId: number) =>
+  (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(specId) as { number_stock: number })
+    .number_stock;
+const wallet = (uid: number) =>
+  s.db.prepare('SELECT user_money_fen AS money, score FROM users WHERE id = ?').get(uid) as {
+    money: number;
+    score: number;
+  };
+const orderState = (id: number) =>
+  s.db.prepare('SELECT status, refund_state FROM orders WHERE id = ?').get(id) as {
+    status: number;
+    refund_state: number;
+  };
+const request = (id: number) =>
+  s.db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as Record<string, number | string | null>;
 const requestCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM after_sales').get() as { n: number }).n;
-const seeded = (where: string) => (s.db.prepare(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id LIMIT 1`).get(demo.id) as { id: number }).id;
-const seededRequest = (status: number) => (s.db.prepare('SELECT id FROM after_sales WHERE uid = ? AND status = ? ORDER BY id LIMIT 1').get(demo.id, status) as { id: number }).id;
+const seeded = (where: string) =>
+  (s.db.prepare(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id LIMIT 1`).get(demo.id) as { id: number })
+    .id;
+const seededRequest = (status: number) =>
+  (
+    s.db
+      .prepare('SELECT id FROM after_sales WHERE uid = ? AND status = ? ORDER BY id LIMIT 1')
+      .get(demo.id, status) as { id: number }
+  ).id;
 
 /** A paid order of two items: from the balance (pay 0), or through the demo provider (1 WeChat Pay, 2 Alipay). */
-async function paidOrder(who: Who, goodsId: number, pay: 0 | 1 | 2): Promise<{ id: number; specId: number; fen: number }> {
+async function paidOrder(
+  who: Who,
+  goodsId: number,
+  pay: 0 | 1 | 2,
+): Promise<{ id: number; specId: number; fen: number }> {
   s.db.prepare('UPDATE users SET user_money_fen = 100000 WHERE id = ?').run(who.id);
   const sp = spec(goodsId);
-  const rec = (await s.get(`/api/cart/add_cart?uid=${who.id}&action=to_buy&goods_id=${goodsId}&spec_id=${sp.id}&goods_num=2`, who.token)).data as BuyNowRecord;
-  const made = await s.post(`/api/order/create_order?uid=${who.id}`, { act: 'buynow', cart_list: [rec], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 }, who.token);
+  const rec = (
+    await s.get(
+      `/api/cart/add_cart?uid=${who.id}&action=to_buy&goods_id=${goodsId}&spec_id=${sp.id}&goods_num=2`,
+      who.token,
+    )
+  ).data as BuyNowRecord;
+  const made = await s.post(
+    `/api/order/create_order?uid=${who.id}`,
+    { act: 'buynow', cart_list: [rec], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 },
+    who.token,
+  );
   expect(made).toMatchObject({ code: 1 });
   const o = made.data as CreatedOrderReply;
   if (o.pay_state === 0) {
-    const paid = await s.post(`/api/user/pay?uid=${who.id}`, { action: 'buy', order_id: o.id, pay_type: pay, money: o.pay_price, plat: pay === 0 ? 'yuer' : 'app' }, who.token);
+    const paid = await s.post(
+      `/api/user/pay?uid=${who.id}`,
+      { action: 'buy', order_id: o.id, pay_type: pay, money: o.pay_price, plat: pay === 0 ? 'yuer' : 'app' },
+      who.token,
+    );
     expect(paid.code).toBe(1);
-    if (pay !== 0) expect(await s.post('/demo/pay/confirm', { ticket: (paid.data as { ticket?: string }).ticket ?? new URLSearchParams(String(paid.data)).get('ticket') })).toMatchObject({ code: 1 });
+    if (pay !== 0)
+      expect(
+        await s.post('/demo/pay/confirm', {
+          ticket: (paid.data as { ticket?: string }).ticket ?? new URLSearchParams(String(paid.data)).get('ticket'),
+        }),
+      ).toMatchObject({ code: 1 });
   }
   expect(orderState(o.id)).toEqual({ status: 3, refund_state: 0 });
   return { id: o.id, specId: sp.id, fen: Math.round(o.pay_price * 100) };
 }
 
 const apply = (who: Who, body: Record<string, unknown>) =>
-  s.post('/api/order/do_order_refund', { return_type: 0, return_type1: '其他', return_info: '', image: '', ...body }, who.token);
+  s.post(
+    '/api/order/do_order_refund',
+    { return_type: 0, return_type1: '其他', return_info: '', image: '', ...body },
+    who.token,
+  );
 const get = <T>(who: Who, url: string) => s.get(url, who.token) as Promise<{ code: number; msg: string; data: T }>;
 
 describe('do_order_refund', () => {
@@ -76,14 +143,36 @@ describe('do_order_refund', () => {
     const o = await paidOrder(demo, 13, 1);
     const image = await upload(demo);
     const init = await get<ReturnGoodsInit>(demo, `/api/order/return_goods_init?order_id=${o.id}`);
-    expect(init.data).toEqual({ order: { event: false, pay_price: o.fen / 100, pay_score: 0 }, list: [expect.objectContaining({ goods_id: 13, number_goods: 2 })] });
+    expect(init.data).toEqual({
+      order: { event: false, pay_price: o.fen / 100, pay_score: 0 },
+      list: [expect.objectContaining({ goods_id: 13, number_goods: 2 })],
+    });
     const r = await apply(demo, { order_id: String(o.id), return_type1: '暂时不需要了', return_info: ODD, image });
     expect(r).toMatchObject({ code: 1 });
     const id = (r.data as { id: number }).id;
-    expect(request(id)).toMatchObject({ order_id: o.id, uid: demo.id, status: 0, type: 0, reason: '暂时不需要了', image, refund_money_fen: o.fen, refund_type: 0 });
+    expect(request(id)).toMatchObject({
+      order_id: o.id,
+      uid: demo.id,
+      status: 0,
+      type: 0,
+      reason: '暂时不需要了',
+      image,
+      refund_money_fen: o.fen,
+      refund_type: 0,
+    });
     expect(orderState(o.id)).toEqual({ status: 3, refund_state: 1 });
     const seen = await get<ReturnDetail>(demo, `/api/order/see_return_goods?id=${id}`);
-    expect(seen.data.rg_order).toEqual({ id, type: 0, reason: '暂时不需要了', describe: ODD, image, refund_type: false, refund_money: o.fen / 100, refund_score: 0, status: 0 });
+    expect(seen.data.rg_order).toEqual({
+      id,
+      type: 0,
+      reason: '暂时不需要了',
+      describe: ODD,
+      image,
+      refund_type: false,
+      refund_money: o.fen / 100,
+      refund_score: 0,
+      status: 0,
+    });
     const lists = await get<ReturnListInit>(demo, '/api/order/return_list_init');
     expect(lists.data.order1[0]).toMatchObject({ id, status: 0, refund_money: o.fen / 100 });
     const tab5 = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=5&page=1`)).data;
@@ -95,13 +184,31 @@ describe('do_order_refund', () => {
   it('a points order is refunded in points', async () => {
     const made = await s.post(
       `/api/order/create_order?uid=${demo.id}`,
-      { act: 'buynow', cart_list: [(await s.get(`/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=27&spec_id=${spec(27).id}&goods_num=1`, demo.token)).data], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 },
+      {
+        act: 'buynow',
+        cart_list: [
+          (
+            await s.get(
+              `/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=27&spec_id=${spec(27).id}&goods_num=1`,
+              demo.token,
+            )
+          ).data,
+        ],
+        addr: ADDR,
+        use_coupon: [],
+        user_note: '',
+        shop_id: 0,
+      },
       demo.token,
     );
     const o = made.data as CreatedOrderReply;
     const r = await apply(demo, { order_id: o.id });
     expect(r.code).toBe(1);
-    expect(request((r.data as { id: number }).id)).toMatchObject({ refund_type: 1, refund_score: o.pay_score, refund_money_fen: Math.round(o.pay_price * 100) });
+    expect(request((r.data as { id: number }).id)).toMatchObject({
+      refund_type: 1,
+      refund_score: o.pay_score,
+      refund_money_fen: Math.round(o.pay_price * 100),
+    });
   });
 
   it.each([
@@ -114,12 +221,36 @@ describe('do_order_refund', () => {
     ['no order id', () => ({ order_id: '' }), '订单不存在'],
     ['type 2', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type: 2 }), '请选择申请类型'],
     ['no type', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type: null }), '请选择申请类型'],
-    ['no reason', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type1: '  ' }), '请输入退款原因'],
-    ['a reason of 51 characters', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type1: '因'.repeat(51) }), '退款原因不能超过50个字'],
-    ['a note of 501 characters', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_info: '😀'.repeat(501) }), '退款说明不能超过500个字'],
-    ['a picture never uploaded', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: `uploads/${'a'.repeat(32)}.png` }), '图片地址无效'],
-    ['a picture elsewhere', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: 'https://example.com/x.png' }), '图片地址无效'],
-    ['a path out of the uploads', () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: 'uploads/../mall.db' }), '图片地址无效'],
+    [
+      'no reason',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type1: '  ' }),
+      '请输入退款原因',
+    ],
+    [
+      'a reason of 51 characters',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_type1: '因'.repeat(51) }),
+      '退款原因不能超过50个字',
+    ],
+    [
+      'a note of 501 characters',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), return_info: '😀'.repeat(501) }),
+      '退款说明不能超过500个字',
+    ],
+    [
+      'a picture never uploaded',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: `uploads/${'a'.repeat(32)}.png` }),
+      '图片地址无效',
+    ],
+    [
+      'a picture elsewhere',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: 'https://example.com/x.png' }),
+      '图片地址无效',
+    ],
+    [
+      'a path out of the uploads',
+      () => ({ order_id: seeded('status = 3 AND refund_state = 0'), image: 'uploads/../mall.db' }),
+      '图片地址无效',
+    ],
   ])('refuses %s and changes nothing', async (_case, body, msg) => {
     const before = requestCount();
     expect(await apply(demo, body())).toEqual({ code: 0, msg, data: null });
@@ -129,7 +260,11 @@ describe('do_order_refund', () => {
   it("refuses another user's order", async () => {
     const id = seeded('status = 3 AND refund_state = 0');
     expect(await apply(other, { order_id: id })).toEqual({ code: 0, msg: '订单不存在', data: null });
-    expect(await get(other, `/api/order/return_goods_init?order_id=${id}`)).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await get(other, `/api/order/return_goods_init?order_id=${id}`)).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    });
     expect(orderState(id).refund_state).toBe(0);
   });
 
@@ -146,12 +281,25 @@ describe('the after-sales lists', () => {
     expect(order1.every((r) => r.status === 0)).toBe(true);
     expect(new Set(order2.map((r) => r.status))).toEqual(new Set([-2, -1, 1, 2, 3, 4, 5]));
     const points = order2.find((r) => r.refund_type)!;
-    expect(points).toMatchObject({ refund_money: 0, refund_score: 800, goods_list: [{ goods_id: 28, price_selling: 800 }] });
+    expect(points).toMatchObject({
+      refund_money: 0,
+      refund_score: 800,
+      goods_list: [{ goods_id: 28, price_selling: 800 }],
+    });
     const rec = order2.find((r) => r.status === 5 && !r.refund_type)!;
     expect(rec).toEqual({
       id: expect.any(Number),
       order_sn: expect.stringMatching(/^LQ/),
-      goods_list: [{ goods_id: 11, goods_logo: expect.any(String), goods_title: '护脊减负双肩书包', number_goods: 1, goods_spec: expect.any(String), price_selling: expect.any(Number) }],
+      goods_list: [
+        {
+          goods_id: 11,
+          goods_logo: expect.any(String),
+          goods_title: '护脊减负双肩书包',
+          number_goods: 1,
+          goods_spec: expect.any(String),
+          price_selling: expect.any(Number),
+        },
+      ],
       refund_type: false,
       refund_money: expect.any(Number),
       refund_score: 0,
@@ -165,7 +313,9 @@ describe('the after-sales lists', () => {
   it('pages a tab from page 2 on', async () => {
     const o = s.db.prepare('SELECT id FROM orders WHERE uid = ? LIMIT 1').get(other.id) as { id: number } | undefined;
     const orderId = o?.id ?? (await paidOrder(other, 14, 0)).id;
-    const add = s.db.prepare('INSERT INTO after_sales (order_id, uid, reason, status, created_at, updated_at) VALUES (?, ?, ?, -1, ?, ?)');
+    const add = s.db.prepare(
+      'INSERT INTO after_sales (order_id, uid, reason, status, created_at, updated_at) VALUES (?, ?, ?, -1, ?, ?)',
+    );
     for (let i = 0; i < 12; i++) add.run(orderId, other.id, `理由${i}`, 1000 + i, 1000 + i);
     const first = (await get<ReturnListInit>(other, '/api/order/return_list_init')).data;
     expect(first.order2).toHaveLength(10);
@@ -195,15 +345,26 @@ describe('order_return_cancel', () => {
 
   it('deletes a refused request from the list, keeping it in the database; the order still finds its record', async () => {
     const id = seededRequest(-1);
-    const sn = (s.db.prepare('SELECT o.order_sn FROM orders o JOIN after_sales a ON a.order_id = o.id WHERE a.id = ?').get(id) as { order_sn: string }).order_sn;
+    const sn = (
+      s.db
+        .prepare('SELECT o.order_sn FROM orders o JOIN after_sales a ON a.order_id = o.id WHERE a.id = ?')
+        .get(id) as { order_sn: string }
+    ).order_sn;
     expect(await cancel(demo, id)).toMatchObject({ code: 1, msg: '删除成功' });
     expect(request(id)).toMatchObject({ status: -1, deleted_at: expect.any(Number) });
     const lists = (await get<ReturnListInit>(demo, '/api/order/return_list_init')).data;
     expect(lists.order2.map((r) => r.id)).not.toContain(id);
-    for (const url of [`/api/order/order_return_cancel?rg_id=${id}`, `/api/order/see_return_goods?id=${id}`, `/api/order/refund_info?rg_id=${id}&order_sn=0`]) {
+    for (const url of [
+      `/api/order/order_return_cancel?rg_id=${id}`,
+      `/api/order/see_return_goods?id=${id}`,
+      `/api/order/refund_info?rg_id=${id}&order_sn=0`,
+    ]) {
       expect(await get(demo, url)).toEqual({ code: 0, msg: '申请不存在', data: null });
     }
-    expect((await get<RefundInfo>(demo, `/api/order/refund_info?rg_id=0&order_sn=${sn}`)).data.rg).toMatchObject({ id, status: -1 });
+    expect((await get<RefundInfo>(demo, `/api/order/refund_info?rg_id=0&order_sn=${sn}`)).data.rg).toMatchObject({
+      id,
+      status: -1,
+    });
   });
 
   it.each([1, 2, 3, 4, 5])('leaves a request in state %i alone', async (status) => {
@@ -215,8 +376,16 @@ describe('order_return_cancel', () => {
   it("refuses another user's request", async () => {
     const id = seededRequest(-2);
     expect(await cancel(other, id)).toEqual({ code: 0, msg: '申请不存在', data: null });
-    expect(await get(other, `/api/order/see_return_goods?id=${id}`)).toEqual({ code: 0, msg: '申请不存在', data: null });
-    expect(await get(other, `/api/order/refund_info?rg_id=${id}&order_sn=0`)).toEqual({ code: 0, msg: '申请不存在', data: null });
+    expect(await get(other, `/api/order/see_return_goods?id=${id}`)).toEqual({
+      code: 0,
+      msg: '申请不存在',
+      data: null,
+    });
+    expect(await get(other, `/api/order/refund_info?rg_id=${id}&order_sn=0`)).toEqual({
+      code: 0,
+      msg: '申请不存在',
+      data: null,
+    });
     expect(request(id).deleted_at).toBeNull();
   });
 });
@@ -236,12 +405,24 @@ describe('refund_info', () => {
 
   it('by the order number: the latest request; a pending one shows its application time', async () => {
     const id = seededRequest(0);
-    const sn = (s.db.prepare('SELECT o.order_sn FROM orders o JOIN after_sales a ON a.order_id = o.id WHERE a.id = ?').get(id) as { order_sn: string }).order_sn;
+    const sn = (
+      s.db
+        .prepare('SELECT o.order_sn FROM orders o JOIN after_sales a ON a.order_id = o.id WHERE a.id = ?')
+        .get(id) as { order_sn: string }
+    ).order_sn;
     const r = await get<RefundInfo>(demo, `/api/order/refund_info?rg_id=0&order_sn=${sn}`);
     expect(r.data.rg).toMatchObject({ id, status: 0, order_sn: sn, refund_time: '' });
     expect(r.data.rg.return_time).toBe(r.data.rg.addtime);
-    expect(await get(other, `/api/order/refund_info?rg_id=0&order_sn=${sn}`)).toEqual({ code: 0, msg: '申请不存在', data: null });
-    expect(await get(demo, '/api/order/refund_info?rg_id=0&order_sn=0')).toEqual({ code: 0, msg: '申请不存在', data: null });
+    expect(await get(other, `/api/order/refund_info?rg_id=0&order_sn=${sn}`)).toEqual({
+      code: 0,
+      msg: '申请不存在',
+      data: null,
+    });
+    expect(await get(demo, '/api/order/refund_info?rg_id=0&order_sn=0')).toEqual({
+      code: 0,
+      msg: '申请不存在',
+      data: null,
+    });
   });
 });
 
@@ -277,7 +458,21 @@ describe('deciding a request', () => {
   it('approving a points order gives the points back through the ledger', async () => {
     const made = await s.post(
       `/api/order/create_order?uid=${demo.id}`,
-      { act: 'buynow', cart_list: [(await s.get(`/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=27&spec_id=${spec(27).id}&goods_num=1`, demo.token)).data], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 },
+      {
+        act: 'buynow',
+        cart_list: [
+          (
+            await s.get(
+              `/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=27&spec_id=${spec(27).id}&goods_num=1`,
+              demo.token,
+            )
+          ).data,
+        ],
+        addr: ADDR,
+        use_coupon: [],
+        user_note: '',
+        shop_id: 0,
+      },
       demo.token,
     );
     const o = made.data as CreatedOrderReply;
@@ -285,7 +480,9 @@ describe('deciding a request', () => {
     const before = wallet(demo.id).score;
     expect(orders.approve(id)).toMatchObject({ score: o.pay_score });
     expect(wallet(demo.id).score).toBe(before + o.pay_score);
-    expect(s.db.prepare("SELECT score FROM score_logs WHERE order_id = ? AND kind = 'refund'").all(o.id)).toEqual([{ score: o.pay_score }]);
+    expect(s.db.prepare("SELECT score FROM score_logs WHERE order_id = ? AND kind = 'refund'").all(o.id)).toEqual([
+      { score: o.pay_score },
+    ]);
   });
 
   it('rejecting marks the order refused; it cannot be applied for again, but is shipped and received as any other', async () => {
@@ -304,24 +501,42 @@ describe('deciding a request', () => {
 describe('reviews', () => {
   const reviewable = () => {
     const row = s.db
-      .prepare('SELECT g.order_id, g.goods_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.uid = ? AND o.status = 5 AND g.is_comment = 0 ORDER BY g.id LIMIT 1')
+      .prepare(
+        'SELECT g.order_id, g.goods_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.uid = ? AND o.status = 5 AND g.is_comment = 0 ORDER BY g.id LIMIT 1',
+      )
       .get(demo.id) as { order_id: number; goods_id: number };
     return row;
   };
-  const init = (who: Who, orderId: number, goodsId: number) => get<CommentGoods>(who, `/api/order/order_comment_init?order_id=${orderId}&goods_id=${goodsId}`);
-  const comment = (who: Who, body: Record<string, unknown>) => s.post('/api/order/do_order_comment', { star_level: 4, content: '很好', desc_img: '', ...body }, who.token);
+  const init = (who: Who, orderId: number, goodsId: number) =>
+    get<CommentGoods>(who, `/api/order/order_comment_init?order_id=${orderId}&goods_id=${goodsId}`);
+  const comment = (who: Who, body: Record<string, unknown>) =>
+    s.post('/api/order/do_order_comment', { star_level: 4, content: '很好', desc_img: '', ...body }, who.token);
 
   it('reviews a row of a completed order once; the review shows on the goods and comes back as written', async () => {
     const { order_id, goods_id } = reviewable();
     const og = (await init(demo, order_id, goods_id)).data;
     expect(og).toMatchObject({ order_id, goods_id, price_real: expect.any(Number) });
     const img = await upload(demo);
-    expect(await comment(demo, { order_goods: og, order_id: String(order_id), star_level: '3', content: ODD, desc_img: img })).toMatchObject({ code: 1, msg: '评价成功' });
+    expect(
+      await comment(demo, {
+        order_goods: og,
+        order_id: String(order_id),
+        star_level: '3',
+        content: ODD,
+        desc_img: img,
+      }),
+    ).toMatchObject({ code: 1, msg: '评价成功' });
     const seen = await get<SeeComment>(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`);
     expect(seen.data).toEqual({ og, comment: { desccredit: 3, content: ODD, img } });
-    const listed = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=4&page=1`)).data.flatMap((o) => o.goods_list);
+    const listed = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=4&page=1`)).data.flatMap(
+      (o) => o.goods_list,
+    );
     expect(listed.find((g) => g.id === og.id)?.is_comment).toBe(1);
-    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${goods_id}&p=1`)).data as { content: string; img: string; username: string }[];
+    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${goods_id}&p=1`)).data as {
+      content: string;
+      img: string;
+      username: string;
+    }[];
     expect(goodsReviews[0]).toMatchObject({ content: ODD, img, username: '演示家长' });
     expect(await comment(demo, { order_goods: og, order_id })).toEqual({ code: 0, msg: '该商品已评价', data: null });
   });
@@ -341,24 +556,50 @@ describe('reviews', () => {
     const { order_id, goods_id } = reviewable();
     const og = (await init(demo, order_id, goods_id)).data;
     expect(await comment(demo, { order_goods: og, order_id, ...extra })).toEqual({ code: 0, msg, data: null });
-    expect((s.db.prepare('SELECT is_comment FROM order_goods WHERE id = ?').get(og.id) as { is_comment: number }).is_comment).toBe(0);
+    expect(
+      (s.db.prepare('SELECT is_comment FROM order_goods WHERE id = ?').get(og.id) as { is_comment: number }).is_comment,
+    ).toBe(0);
   });
 
   it("refuses an order not completed, another user's order and a row of another order", async () => {
-    const shipped = s.db.prepare('SELECT g.id, g.order_id, g.goods_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.uid = ? AND o.status = 4 LIMIT 1').get(demo.id) as { id: number; order_id: number; goods_id: number };
-    expect(await init(demo, shipped.order_id, shipped.goods_id)).toEqual({ code: 0, msg: '订单完成后才能评价', data: null });
-    expect(await comment(demo, { order_goods: { id: shipped.id }, order_id: shipped.order_id })).toEqual({ code: 0, msg: '订单完成后才能评价', data: null });
+    const shipped = s.db
+      .prepare(
+        'SELECT g.id, g.order_id, g.goods_id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.uid = ? AND o.status = 4 LIMIT 1',
+      )
+      .get(demo.id) as { id: number; order_id: number; goods_id: number };
+    expect(await init(demo, shipped.order_id, shipped.goods_id)).toEqual({
+      code: 0,
+      msg: '订单完成后才能评价',
+      data: null,
+    });
+    expect(await comment(demo, { order_goods: { id: shipped.id }, order_id: shipped.order_id })).toEqual({
+      code: 0,
+      msg: '订单完成后才能评价',
+      data: null,
+    });
     const { order_id, goods_id } = reviewable();
     const og = (await init(demo, order_id, goods_id)).data;
     expect(await init(other, order_id, goods_id)).toEqual({ code: 0, msg: '订单不存在', data: null });
     expect(await comment(other, { order_goods: og, order_id })).toEqual({ code: 0, msg: '订单不存在', data: null });
-    const otherDone = s.db.prepare('SELECT id FROM orders WHERE uid = ? AND status = 5 AND id <> ? LIMIT 1').get(demo.id, order_id) as { id: number };
-    expect(await comment(demo, { order_goods: og, order_id: otherDone.id })).toEqual({ code: 0, msg: '订单商品不存在', data: null });
-    expect(await get(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`)).toEqual({ code: 0, msg: '该商品暂无评价', data: null });
+    const otherDone = s.db
+      .prepare('SELECT id FROM orders WHERE uid = ? AND status = 5 AND id <> ? LIMIT 1')
+      .get(demo.id, order_id) as { id: number };
+    expect(await comment(demo, { order_goods: og, order_id: otherDone.id })).toEqual({
+      code: 0,
+      msg: '订单商品不存在',
+      data: null,
+    });
+    expect(await get(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`)).toEqual({
+      code: 0,
+      msg: '该商品暂无评价',
+      data: null,
+    });
   });
 
   it('the seeded review is there to see', async () => {
-    const row = s.db.prepare('SELECT order_id, goods_id FROM order_goods g WHERE is_comment = 1 AND goods_id = 25').get() as { order_id: number; goods_id: number };
+    const row = s.db
+      .prepare('SELECT order_id, goods_id FROM order_goods g WHERE is_comment = 1 AND goods_id = 25')
+      .get() as { order_id: number; goods_id: number };
     const seen = await get<SeeComment>(demo, `/api/order/see_comment_init?order_id=${row.order_id}&goods_id=25`);
     expect(seen.data.comment).toEqual({ desccredit: 5, content: '帆布袋很结实，印花也好看', img: '' });
     expect(seen.data.og).toMatchObject({ goods_id: 25, price_selling: 500, price_real: 0 });

@@ -13,31 +13,45 @@ import { startTestServer, type TestServer } from './testServer.ts';
 
 describe('config.js', () => {
   it('serves the public settings without caching', async () => {
-    const s = await startTestServer({ publicConfig: { site_url: 'https://mall.example.cn/', workGroupWid: '123', secret: 'x' } });
+    const s = await startTestServer({
+      publicConfig: { site_url: 'https://mall.example.cn/', workGroupWid: '123', secret: 'x' },
+    });
     try {
       const res = await s.app.inject('/config.js');
       expect(res.headers['content-type']).toMatch(/^application\/javascript/);
       expect(res.headers['cache-control']).toBe('no-cache');
       const config: Record<string, string> = {};
-      new Function('window', res.body)({ set __APP_CONFIG__(v: Record<string, string>) { Object.assign(config, v); } });
-      expect(config).toEqual({ site_url: 'https://mall.example.cn/', image_url: '', kefu_subdomain_id: '', kefu_app_key: '', workGroupWid: '123' });
+      new Function('window', res.body)({
+        set __APP_CONFIG__(v: Record<string, string>) {
+          Object.assign(config, v);
+        },
+      });
+      expect(config).toEqual({
+        site_url: 'https://mall.example.cn/',
+        image_url: '',
+        kefu_subdomain_id: '',
+        kefu_app_key: '',
+        workGroupWid: '123',
+      });
     } finally {
       await s.close();
     }
   });
 
-  it.each([
-    ['</script><script>alert(1)</script>'],
-    ['"; alert(1); "'],
-    ['a\u2028b\u2029c'],
-    ['<!--&-->'],
-  ])('keeps the value %j a plain string', (value) => {
-    const script = configScript({ site_url: value });
-    expect(script).not.toMatch(/<|>|&|\u2028|\u2029/);
-    let seen: Record<string, string> = {};
-    new Function('window', script)({ set __APP_CONFIG__(v: Record<string, string>) { seen = v; } });
-    expect(seen.site_url).toBe(value);
-  });
+  it.each([['</script><script>alert(1)</script>'], ['"; alert(1); "'], ['a\u2028b\u2029c'], ['<!--&-->']])(
+    'keeps the value %j a plain string',
+    (value) => {
+      const script = configScript({ site_url: value });
+      expect(script).not.toMatch(/<|>|&|\u2028|\u2029/);
+      let seen: Record<string, string> = {};
+      new Function('window', script)({
+        set __APP_CONFIG__(v: Record<string, string>) {
+          seen = v;
+        },
+      });
+      expect(seen.site_url).toBe(value);
+    },
+  );
 });
 
 describe('API envelope', () => {
@@ -66,7 +80,12 @@ describe('API envelope', () => {
     ['{"area":', 'application/json'],
     ['<xml/>', 'application/xml'],
   ])('a malformed body %j answers code 0', async (payload, type) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/index/index', payload, headers: { 'content-type': type } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg: '参数错误', data: null });
   });
@@ -83,12 +102,22 @@ describe('API envelope', () => {
 
   it('compresses large JSON replies for clients that accept gzip', async () => {
     const plain = await s.app.inject({ method: 'POST', url: '/api/index/index', payload: { area: '沙县区' } });
-    const zipped = await s.app.inject({ method: 'POST', url: '/api/index/index', payload: { area: '沙县区' }, headers: { 'accept-encoding': 'gzip, deflate' } });
+    const zipped = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      payload: { area: '沙县区' },
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers.vary).toMatch(/Accept-Encoding/i);
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
-    const refused = await s.app.inject({ method: 'POST', url: '/api/index/index', payload: { area: '沙县区' }, headers: { 'accept-encoding': 'gzip;q=0' } });
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      payload: { area: '沙县区' },
+      headers: { 'accept-encoding': 'gzip;q=0' },
+    });
     expect(refused.headers['content-encoding']).toBeUndefined();
   });
 });
@@ -130,12 +159,14 @@ describe('demo pictures', () => {
     expect(escapeXml('a&<>"b')).toBe('a&amp;&lt;&gt;&quot;b');
   });
 
-  it.each([['/demo/img/secret/1.svg'], ['/demo/img/goods/..%2F..%2Fdb.svg'], ['/demo/img/goods/abc.svg'], ['/demo/img/constructor/1.svg']])(
-    '%s is not found',
-    async (url) => {
-      expect((await s.app.inject(url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['/demo/img/secret/1.svg'],
+    ['/demo/img/goods/..%2F..%2Fdb.svg'],
+    ['/demo/img/goods/abc.svg'],
+    ['/demo/img/constructor/1.svg'],
+  ])('%s is not found', async (url) => {
+    expect((await s.app.inject(url)).statusCode).toBe(404);
+  });
 
   it('draws a tile for a record that does not exist', async () => {
     const res = await s.app.inject('/demo/img/goods/99999.svg');
@@ -151,7 +182,10 @@ describe('the built app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'mall-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>家校朗栖</title><script src="./config.js"></script>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><title>家校朗栖</title><script src="./config.js"></script>',
+    );
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), js);
     writeFileSync(join(dist, 'config.js'), 'window.__APP_CONFIG__ = {"site_url":"stale"};');
     s = await startTestServer({ distDir: dist });
@@ -194,7 +228,10 @@ describe('page headers', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'mall-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>家校朗栖</title>');
-    s = await startTestServer({ distDir: dist, publicConfig: { site_url: 'https://mall.example.cn/shop/', image_url: 'https://img.example.cn/' } });
+    s = await startTestServer({
+      distDir: dist,
+      publicConfig: { site_url: 'https://mall.example.cn/shop/', image_url: 'https://img.example.cn/' },
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -211,22 +248,25 @@ describe('page headers', () => {
     );
   }
 
-  it.each([['/'], ['/index.html'], ['/config.js'], ['/no/such/page']])('%s forbids inline scripts and framing', async (url) => {
-    const res = await s.app.inject(url);
-    const csp = directives(res.headers['content-security-policy'] as string);
-    expect(csp['script-src']).toEqual(["'self'"]);
-    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://mall.example.cn']);
-    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://mall.example.cn']);
-    expect(csp['worker-src']).toEqual(["'self'"]);
-    expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['base-uri']).toEqual(["'self'"]);
-    expect(csp['frame-ancestors']).toEqual(["'none'"]);
-    expect(csp['form-action']).toEqual(["'self'"]);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-  });
+  it.each([['/'], ['/index.html'], ['/config.js'], ['/no/such/page']])(
+    '%s forbids inline scripts and framing',
+    async (url) => {
+      const res = await s.app.inject(url);
+      const csp = directives(res.headers['content-security-policy'] as string);
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://mall.example.cn']);
+      expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://mall.example.cn']);
+      expect(csp['worker-src']).toEqual(["'self'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['base-uri']).toEqual(["'self'"]);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['form-action']).toEqual(["'self'"]);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
 
   it('API replies and demo pictures keep policies of their own', async () => {
     const api = await s.app.inject('/api/index/index');
@@ -264,7 +304,10 @@ describe('the log', () => {
     try {
       await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`);
       const code = s.codes.get(DEMO_PHONE) ?? '';
-      const user = (await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${code}`)).data as { id: number; token: string };
+      const user = (await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${code}`)).data as {
+        id: number;
+        token: string;
+      };
       await s.get(`/api/user/auto_login?uid=${user.id}`, user.token);
       const log = lines.join('');
       expect(log).toContain(`SMS code for ${DEMO_PHONE}: ${code}`);
@@ -293,7 +336,9 @@ describe('the database', () => {
       try {
         expect(second.db.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual(goods);
         expect(second.db.prepare('SELECT title FROM goods WHERE id = 6').get()).toEqual({ title: '改过的标题' });
-        expect(second.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678')).toEqual({ n: 1 });
+        expect(second.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912345678')).toEqual({
+          n: 1,
+        });
       } finally {
         await second.close();
       }
@@ -305,8 +350,21 @@ describe('the database', () => {
 
 describe('plain log lines', () => {
   it.each([
-    [{ level: 30, time: 0, msg: 'SMS code for 13912345678: 482913' }, /^\d\d:\d\d:\d\d INFO SMS code for 13912345678: 482913\n$/],
-    [{ level: 30, time: 0, msg: 'request completed', req: { method: 'GET', url: '/api/x' }, res: { statusCode: 200 }, responseTime: 3.21 }, / INFO request completed GET \/api\/x 200 3\.2 ms\n$/],
+    [
+      { level: 30, time: 0, msg: 'SMS code for 13912345678: 482913' },
+      /^\d\d:\d\d:\d\d INFO SMS code for 13912345678: 482913\n$/,
+    ],
+    [
+      {
+        level: 30,
+        time: 0,
+        msg: 'request completed',
+        req: { method: 'GET', url: '/api/x' },
+        res: { statusCode: 200 },
+        responseTime: 3.21,
+      },
+      / INFO request completed GET \/api\/x 200 3\.2 ms\n$/,
+    ],
     [{ level: 50, time: 0, msg: 'boom', err: { message: 'disk full' } }, / ERROR boom disk full\n$/],
   ])('formats %j', (rec, pattern) => {
     expect(formatLogLine(JSON.stringify(rec))).toMatch(pattern);

@@ -99,7 +99,12 @@ function acceptsGzip(req: FastifyRequest): boolean {
   });
 }
 
-async function compress(req: FastifyRequest, reply: FastifyReply, payload: unknown, replies?: ReplyCache): Promise<unknown> {
+async function compress(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  replies?: ReplyCache,
+): Promise<unknown> {
   if (req.method === 'HEAD' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
   const type = String(reply.getHeader('content-type') ?? '');
   if (!COMPRESSIBLE.test(type)) return payload;
@@ -161,7 +166,9 @@ function registerStatic(app: FastifyInstance, distDir: string, keepOut: readonly
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send('<!doctype html><meta charset="utf-8"><title>家校朗栖</title><p>页面尚未构建，请先运行 npm run build。</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>家校朗栖</title><p>页面尚未构建，请先运行 npm run build。</p>',
+        ),
     );
     return;
   }
@@ -280,7 +287,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     const s = String(body);
     if (s.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(s, (key: string, value: unknown) => (key === '__proto__' ? undefined : value)));
+      done(
+        null,
+        JSON.parse(s, (key: string, value: unknown) => (key === '__proto__' ? undefined : value)),
+      );
     } catch {
       const err = new Error('invalid JSON') as FastifyError;
       err.statusCode = 400;

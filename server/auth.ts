@@ -113,7 +113,8 @@ export function createAuth(ctx: ServerContext): Auth {
     const auth = requireUser(req);
     if (!auth.ok) return auth;
     const own = String(auth.user.id);
-    if (uids.length === 0 || uids.some((uid) => text(uid, 20) !== own)) return { ok: false, reply: signInMissing('登录状态失效') };
+    if (uids.length === 0 || uids.some((uid) => text(uid, 20) !== own))
+      return { ok: false, reply: signInMissing('登录状态失效') };
     return auth;
   }
 

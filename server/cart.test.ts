@@ -22,17 +22,22 @@ afterAll(async () => {
   await s.close();
 });
 
-const qs = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const qs = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 function specId(goodsId: number, key: string): number {
-  const row = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as { id: number } | undefined;
+  const row = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`no combination ${key} of goods ${goodsId}`);
   return row.id;
 }
 
 describe('favourites', () => {
-  const col = (who: { id: number; token: string }, body: Record<string, unknown>) => s.post('/api/user/do_goods_col', { uid: who.id, ...body }, who.token);
-  const del = (who: { id: number; token: string }, id: number, uid = who.id) => s.post(`/api/user/do_goods_col?uid=${uid}`, { id, act: 'del' }, who.token);
+  const col = (who: { id: number; token: string }, body: Record<string, unknown>) =>
+    s.post('/api/user/do_goods_col', { uid: who.id, ...body }, who.token);
+  const del = (who: { id: number; token: string }, id: number, uid = who.id) =>
+    s.post(`/api/user/do_goods_col?uid=${uid}`, { id, act: 'del' }, who.token);
   async function favourites(who: { token: string }): Promise<Favourite[]> {
     const reply = await s.get('/api/user/goods_col', who.token);
     expect(reply).toMatchObject({ code: 1 });
@@ -49,7 +54,14 @@ describe('favourites', () => {
     expect((await col(demo, { act: 'add', goods_id: 25 })).code).toBe(1);
     const list = await favourites(demo);
     expect(list.map((f) => f.goods_id)).toEqual([25, 11]);
-    expect(list[1]).toEqual({ col_id: expect.any(Number), goods_id: 11, logo: 'demo/img/goods/11.svg', title: '护脊减负双肩书包', price: '159.00', number_sale: 980 });
+    expect(list[1]).toEqual({
+      col_id: expect.any(Number),
+      goods_id: 11,
+      logo: 'demo/img/goods/11.svg',
+      title: '护脊减负双肩书包',
+      price: '159.00',
+      number_sale: 980,
+    });
     expect(list[0]?.price).toBe(500);
     expect(await favourites(other)).toEqual([]);
     expect(((await s.get('/api/goods/goods_info?id=11', demo.token)).data as GoodsInfo).is_col).toBe(1);
@@ -57,7 +69,11 @@ describe('favourites', () => {
 
   it('"col" with is_col 0 removes the mark, also when it was not set', async () => {
     await col(demo, { act: 'col', goods_id: 11, is_col: 1 });
-    expect(await col(demo, { act: 'col', goods_id: 11, is_col: 0 })).toEqual({ code: 1, msg: '取消收藏成功', data: null });
+    expect(await col(demo, { act: 'col', goods_id: 11, is_col: 0 })).toEqual({
+      code: 1,
+      msg: '取消收藏成功',
+      data: null,
+    });
     expect(await col(demo, { act: 'col', goods_id: 11, is_col: 0 })).toMatchObject({ code: 1 });
     expect(await favourites(demo)).toEqual([]);
   });
@@ -82,10 +98,16 @@ describe('favourites', () => {
   });
 
   it.each([
-    ['a uid of another user in the body', () => s.post('/api/user/do_goods_col', { act: 'add', goods_id: 9, uid: other.id }, demo.token)],
+    [
+      'a uid of another user in the body',
+      () => s.post('/api/user/do_goods_col', { act: 'add', goods_id: 9, uid: other.id }, demo.token),
+    ],
     ['no uid at all', () => s.post('/api/user/do_goods_col', { act: 'add', goods_id: 9 }, demo.token)],
     ['no token', () => s.post('/api/user/do_goods_col', { act: 'add', goods_id: 9, uid: demo.id })],
-    ['a uid of another user in the address of "del"', () => s.post(`/api/user/do_goods_col?uid=${other.id}`, { id: 1, act: 'del' }, demo.token)],
+    [
+      'a uid of another user in the address of "del"',
+      () => s.post(`/api/user/do_goods_col?uid=${other.id}`, { id: 1, act: 'del' }, demo.token),
+    ],
     ['the list without a token', () => s.get('/api/user/goods_col')],
   ])('with %s is a sign-in failure and changes nothing', async (_case, call) => {
     expect((await call()).code).toBe(-2);
@@ -135,11 +157,21 @@ describe('add_cart', () => {
   });
 
   it.each([
-    ['a school uniform', 1, '尺码::130;;套装::夏装', { goods_price: '89.00', spec_key: '130-夏装', cate_title: '沙县城关小学校服', send_fee: '0.00' }],
+    [
+      'a school uniform',
+      1,
+      '尺码::130;;套装::夏装',
+      { goods_price: '89.00', spec_key: '130-夏装', cate_title: '沙县城关小学校服', send_fee: '0.00' },
+    ],
     ['points goods, priced in points', 25, '规格::标准', { goods_price: 500, type: 1, send_fee: '0.00' }],
     ['a limited offer at its offer price', 16, '规格::计数款', { goods_price: '19.90' }],
     ['goods of a shop with pick-up', 41, '颜色::黑色', { shop_id: 2 }],
-    ['three groups, with the combination picture', 31, '颜色::酒红;;尺码::140;;款式::短袖', { spec_key: '酒红-140-短袖', goods_logo: 'demo/img/goods/31-2.svg', goods_price: '129.00' }],
+    [
+      'three groups, with the combination picture',
+      31,
+      '颜色::酒红;;尺码::140;;款式::短袖',
+      { spec_key: '酒红-140-短袖', goods_logo: 'demo/img/goods/31-2.svg', goods_price: '129.00' },
+    ],
   ])('"to_buy" of %s', async (_case, goodsId, key, expected) => {
     const reply = await add({ action: 'to_buy', goods_num: 1, spec_id: specId(goodsId, key), goods_id: goodsId });
     expect(reply).toMatchObject({ code: 1, data: expected });
@@ -147,11 +179,23 @@ describe('add_cart', () => {
 
   it('"to_cart" adds to the line of the same combination, up to the stock', async () => {
     const spec = specId(11, '颜色::海军蓝;;尺码::小号');
-    const stock = (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(spec) as { number_stock: number }).number_stock;
+    const stock = (
+      s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(spec) as { number_stock: number }
+    ).number_stock;
     expect(stock).toBeGreaterThan(3);
-    expect(await add({ action: 'to_cart', goods_num: 2, spec_id: spec, goods_id: 11 })).toMatchObject({ code: 1, data: { goods_num: 2 } });
-    expect(await add({ action: 'to_cart', goods_num: stock - 2, spec_id: spec, goods_id: 11 })).toMatchObject({ code: 1, data: { goods_num: stock } });
-    expect(await add({ action: 'to_cart', goods_num: 1, spec_id: spec, goods_id: 11 })).toEqual({ code: 0, msg: '库存不足', data: null });
+    expect(await add({ action: 'to_cart', goods_num: 2, spec_id: spec, goods_id: 11 })).toMatchObject({
+      code: 1,
+      data: { goods_num: 2 },
+    });
+    expect(await add({ action: 'to_cart', goods_num: stock - 2, spec_id: spec, goods_id: 11 })).toMatchObject({
+      code: 1,
+      data: { goods_num: stock },
+    });
+    expect(await add({ action: 'to_cart', goods_num: 1, spec_id: spec, goods_id: 11 })).toEqual({
+      code: 0,
+      msg: '库存不足',
+      data: null,
+    });
     expect(cartLines()).toEqual([{ uid: demo.id, goods_id: 11, spec_id: spec, goods_num: stock }]);
     // Another combination is another line; another user has a cart of their own.
     await add({ action: 'to_cart', goods_num: 1, spec_id: specId(11, '颜色::海军蓝;;尺码::中号'), goods_id: 11 });
@@ -179,7 +223,13 @@ describe('add_cart', () => {
       sold_out: specId(11, '颜色::曜石黑;;尺码::小号'),
     };
     for (const action of ['to_cart', 'to_buy']) {
-      const fields: Record<string, string | number> = { action, goods_num: 1, spec_id: specId(11, '颜色::海军蓝;;尺码::中号'), goods_id: 11, ...change };
+      const fields: Record<string, string | number> = {
+        action,
+        goods_num: 1,
+        spec_id: specId(11, '颜色::海军蓝;;尺码::中号'),
+        goods_id: 11,
+        ...change,
+      };
       if (typeof fields.spec_id === 'string' && fields.spec_id in specs) fields.spec_id = specs[fields.spec_id] ?? 0;
       expect(await add(fields)).toEqual({ code: 0, msg, data: null });
     }
@@ -187,8 +237,17 @@ describe('add_cart', () => {
   });
 
   it.each([
-    ['a uid of another user', () => add({ action: 'to_cart', goods_num: 1, spec_id: specId(6, '颜色::黑色'), goods_id: 6 }, demo, other.id)],
-    ['no token', () => s.get(`/api/cart/add_cart?uid=${demo.id}&${qs({ action: 'to_cart', goods_num: 1, spec_id: specId(6, '颜色::黑色'), goods_id: 6 })}`)],
+    [
+      'a uid of another user',
+      () => add({ action: 'to_cart', goods_num: 1, spec_id: specId(6, '颜色::黑色'), goods_id: 6 }, demo, other.id),
+    ],
+    [
+      'no token',
+      () =>
+        s.get(
+          `/api/cart/add_cart?uid=${demo.id}&${qs({ action: 'to_cart', goods_num: 1, spec_id: specId(6, '颜色::黑色'), goods_id: 6 })}`,
+        ),
+    ],
   ])('with %s is a sign-in failure', async (_case, call) => {
     expect((await call()).code).toBe(-2);
     expect(cartLines()).toEqual([]);
@@ -220,16 +279,39 @@ describe('a database of the first release', () => {
     const srv = await buildServer({ dbFile: file, distDir: dir, smsCode: '135790' });
     try {
       expect(srv.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      const get = async (url: string, token = '') => (await srv.app.inject({ url, headers: { authorization: token } })).json() as Record<string, unknown>;
-      expect(await get('/api/goods/goods_info?id=5')).toMatchObject({ code: 1, data: { title: '老铅笔', price: '2.50', comment_count: 0, comment_list: [], spec_list: { '规格::HB': { spec_id: 7 } } } });
+      const get = async (url: string, token = '') =>
+        (await srv.app.inject({ url, headers: { authorization: token } })).json() as Record<string, unknown>;
+      expect(await get('/api/goods/goods_info?id=5')).toMatchObject({
+        code: 1,
+        data: {
+          title: '老铅笔',
+          price: '2.50',
+          comment_count: 0,
+          comment_list: [],
+          spec_list: { '规格::HB': { spec_id: 7 } },
+        },
+      });
       expect(await get('/api/goods/goods_list?cate_id=30')).toMatchObject({ code: 1, data: [{ id: 5 }] });
 
       await get('/api/login/login_sms?mobile=13911112222');
-      const user = (await get('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).data as { id: number; token: string };
-      const col = await srv.app.inject({ method: 'POST', url: '/api/user/do_goods_col', headers: { authorization: user.token, 'content-type': 'application/json' }, payload: { act: 'add', goods_id: 5, uid: user.id } });
+      const user = (await get('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).data as {
+        id: number;
+        token: string;
+      };
+      const col = await srv.app.inject({
+        method: 'POST',
+        url: '/api/user/do_goods_col',
+        headers: { authorization: user.token, 'content-type': 'application/json' },
+        payload: { act: 'add', goods_id: 5, uid: user.id },
+      });
       expect(col.json()).toMatchObject({ code: 1 });
-      expect(await get(`/api/cart/add_cart?uid=${user.id}&action=to_cart&goods_num=9&spec_id=7&goods_id=5`, user.token)).toMatchObject({ code: 1 });
-      expect(await get('/api/user/goods_col', user.token)).toMatchObject({ code: 1, data: [{ goods_id: 5, title: '老铅笔' }] });
+      expect(
+        await get(`/api/cart/add_cart?uid=${user.id}&action=to_cart&goods_num=9&spec_id=7&goods_id=5`, user.token),
+      ).toMatchObject({ code: 1 });
+      expect(await get('/api/user/goods_col', user.token)).toMatchObject({
+        code: 1,
+        data: [{ goods_id: 5, title: '老铅笔' }],
+      });
     } finally {
       await srv.close();
     }

@@ -18,20 +18,30 @@ afterAll(async () => {
 });
 
 function specOf(goodsId: number, key: string): number {
-  const row = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as { id: number } | undefined;
+  const row = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`no combination ${key} of goods ${goodsId}`);
   return row.id;
 }
-const setStock = (spec: number, n: number) => s.db.prepare('UPDATE goods_specs SET number_stock = ? WHERE id = ?').run(n, spec);
-const numOf = (id: number) => (s.db.prepare('SELECT goods_num FROM cart_lines WHERE id = ?').get(id) as { goods_num: number } | undefined)?.goods_num;
-const tickedOf = (id: number) => (s.db.prepare('SELECT selected FROM cart_lines WHERE id = ?').get(id) as { selected: number }).selected;
+const setStock = (spec: number, n: number) =>
+  s.db.prepare('UPDATE goods_specs SET number_stock = ? WHERE id = ?').run(n, spec);
+const numOf = (id: number) =>
+  (s.db.prepare('SELECT goods_num FROM cart_lines WHERE id = ?').get(id) as { goods_num: number } | undefined)
+    ?.goods_num;
+const tickedOf = (id: number) =>
+  (s.db.prepare('SELECT selected FROM cart_lines WHERE id = ?').get(id) as { selected: number }).selected;
 
 async function put(who: Who, goodsId: number, key: string, num = 1): Promise<number> {
-  const reply = await s.get(`/api/cart/add_cart?uid=${who.id}&action=to_cart&goods_id=${goodsId}&spec_id=${specOf(goodsId, key)}&goods_num=${num}`, who.token);
+  const reply = await s.get(
+    `/api/cart/add_cart?uid=${who.id}&action=to_cart&goods_id=${goodsId}&spec_id=${specOf(goodsId, key)}&goods_num=${num}`,
+    who.token,
+  );
   expect(reply).toMatchObject({ code: 1 });
   return (reply.data as { cart_id: number }).cart_id;
 }
-const list = async (who: Who) => (await s.get(`/api/cart/cart_list?uid=${who.id}`, who.token)) as { code: number; data: CartLine[] };
+const list = async (who: Who) =>
+  (await s.get(`/api/cart/cart_list?uid=${who.id}`, who.token)) as { code: number; data: CartLine[] };
 const step = (who: Who, body: Record<string, unknown>) => s.post('/api/cart/change_number', body, who.token);
 
 const PEN = '颜色::黑色';
@@ -81,7 +91,8 @@ describe('cart_list', () => {
 });
 
 describe('change_selected', () => {
-  const tick = (who: Who, ids: string, selected: number) => s.post('/api/cart/change_selected', { ids, selected }, who.token);
+  const tick = (who: Who, ids: string, selected: number) =>
+    s.post('/api/cart/change_selected', { ids, selected }, who.token);
 
   it('ticks one line or all the named ones', async () => {
     const a = await put(demo, 6, PEN);
@@ -149,7 +160,10 @@ describe('change_number', () => {
   });
 
   it('the order confirmation form refuses a combination of other goods', async () => {
-    expect(await step(demo, { number: 1, goods_id: 7, spec_id: specOf(6, PEN), act: 'add' })).toMatchObject({ code: 0, msg: '规格不存在' });
+    expect(await step(demo, { number: 1, goods_id: 7, spec_id: specOf(6, PEN), act: 'add' })).toMatchObject({
+      code: 0,
+      msg: '规格不存在',
+    });
   });
 });
 
@@ -159,7 +173,10 @@ describe('del_cart', () => {
     const theirs = await put(other, 6, PEN);
     expect(await s.get(`/api/cart/del_cart?uid=${demo.id}&cart_id=${theirs}`, demo.token)).toMatchObject({ code: 0 });
     expect(numOf(theirs)).toBe(1);
-    expect(await s.get(`/api/cart/del_cart?uid=${demo.id}&cart_id=${mine}`, demo.token)).toMatchObject({ code: 1, msg: '删除成功' });
+    expect(await s.get(`/api/cart/del_cart?uid=${demo.id}&cart_id=${mine}`, demo.token)).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    });
     expect(await s.get(`/api/cart/del_cart?uid=${demo.id}&cart_id=${mine}`, demo.token)).toMatchObject({ code: 0 });
     expect((await list(demo)).data).toEqual([]);
   });

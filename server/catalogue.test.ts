@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CateInit, GoodsCard, GoodsComment, GoodsInfo, NewGoodsEntry, SpecGroup } from '../src/common/api/types.ts';
+import type {
+  CateInit,
+  GoodsCard,
+  GoodsComment,
+  GoodsInfo,
+  NewGoodsEntry,
+  SpecGroup,
+} from '../src/common/api/types.ts';
 import { HOSTILE_ARTICLE_ID } from './seed/catalogue.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -17,7 +24,8 @@ afterAll(async () => {
   await s.close();
 });
 
-const qs = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const qs = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 async function goodsInfo(query: string, token?: string): Promise<GoodsInfo> {
   const reply = await s.get(`/api/goods/goods_info?${query}`, token);
@@ -55,7 +63,16 @@ const dbIds = (sql: string, ...params: unknown[]) => ids(s.db.prepare(sql).all(.
 describe('goods_info', () => {
   it('gives a goods with two groups its groups, every combination and its reviews', async () => {
     const g = await goodsInfo('id=11');
-    expect(g).toMatchObject({ id: 11, type: 0, title: '护脊减负双肩书包', price: '159.00', market_price: '219.00', xsg: null, is_col: 0, comment_count: 6 });
+    expect(g).toMatchObject({
+      id: 11,
+      type: 0,
+      title: '护脊减负双肩书包',
+      price: '159.00',
+      market_price: '219.00',
+      xsg: null,
+      is_col: 0,
+      comment_count: 6,
+    });
     expect(g.image.length).toBeGreaterThan(1);
     expect(JSON.parse(g.attrs)).toEqual(expect.arrayContaining([{ key: '材质', val: '牛津布' }]));
     const groups = JSON.parse(g.specs) as SpecGroup[];
@@ -133,7 +150,9 @@ describe('goods_info', () => {
   });
 
   it('tells the signed-in user only about their own favourites', async () => {
-    expect((await s.post('/api/user/do_goods_col', { act: 'col', goods_id: 12, is_col: 1, uid: demo.id }, demo.token)).code).toBe(1);
+    expect(
+      (await s.post('/api/user/do_goods_col', { act: 'col', goods_id: 12, is_col: 1, uid: demo.id }, demo.token)).code,
+    ).toBe(1);
     try {
       expect((await goodsInfo('id=12', demo.token)).is_col).toBe(1);
       expect((await goodsInfo('id=12', other.token)).is_col).toBe(0);
@@ -156,15 +175,28 @@ describe('goods_list', () => {
     expectPageSizes(sizes, all.length);
     expect(ids(items).sort((a, b) => a - b)).toEqual(all.sort((a, b) => a - b));
     expect(await listPage({ p: 99 })).toEqual([]);
-    for (const card of items) expect(card).toEqual({ id: expect.any(Number), logo: `demo/img/goods/${card.id}.svg`, title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), number_sales: expect.any(Number) });
+    for (const card of items)
+      expect(card).toEqual({
+        id: expect.any(Number),
+        logo: `demo/img/goods/${card.id}.svg`,
+        title: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+        number_sales: expect.any(Number),
+      });
   });
 
   it('takes a category with its sub-categories and theirs', async () => {
     const cats = s.db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[];
-    const under = (root: number): number[] => [root, ...cats.filter((c) => c.parent_id === root).flatMap((c) => under(c.id))];
+    const under = (root: number): number[] => [
+      root,
+      ...cats.filter((c) => c.parent_id === root).flatMap((c) => under(c.id)),
+    ];
     for (const root of [30, 201, 401, 36]) {
       const inTree = under(root);
-      const expected = dbIds(`SELECT id FROM goods WHERE type = 0 AND status = 1 AND cate_id IN (${inTree.map(() => '?').join(',')})`, ...inTree);
+      const expected = dbIds(
+        `SELECT id FROM goods WHERE type = 0 AND status = 1 AND cate_id IN (${inTree.map(() => '?').join(',')})`,
+        ...inTree,
+      );
       expect(expected.length).toBeGreaterThan(0);
       const { items } = await allPages((p) => listPage({ p, cate_id: root, zh_order: 1 }));
       expect(ids(items).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
@@ -176,7 +208,11 @@ describe('goods_list', () => {
 
   it('the short form of a school category answers its first page in the default order', async () => {
     const cards = await listPage({ cate_id: 36 });
-    const sorted = s.db.prepare('SELECT g.id FROM goods g JOIN categories c ON c.id = g.cate_id WHERE c.parent_id = 36 ORDER BY g.sort, g.id').all() as { id: number }[];
+    const sorted = s.db
+      .prepare(
+        'SELECT g.id FROM goods g JOIN categories c ON c.id = g.cate_id WHERE c.parent_id = 36 ORDER BY g.sort, g.id',
+      )
+      .all() as { id: number }[];
     expect(ids(cards)).toEqual(ids(sorted).slice(0, 10));
   });
 
@@ -190,7 +226,9 @@ describe('goods_list', () => {
   ] as const)('orders by %s %i across all pages', async (name, dir, column) => {
     const order = { zh_order: 0, xl_order: 0, jg_order: 0, [name]: dir };
     const { items } = await allPages((p) => listPage({ p, ...order }));
-    const rows = new Map((s.db.prepare('SELECT id, sort, number_sales, price_fen FROM goods').all() as Row[]).map((r) => [r.id, r]));
+    const rows = new Map(
+      (s.db.prepare('SELECT id, sort, number_sales, price_fen FROM goods').all() as Row[]).map((r) => [r.id, r]),
+    );
     const keys = items.map((c): [number, number] => {
       const r = rows.get(c.id) as Row;
       return [r[column], r.id];
@@ -222,7 +260,7 @@ describe('goods_list', () => {
     expect(ids(items).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
   });
 
-  it('shows goods for every category of the tree on the list screen\'s first request', async () => {
+  it("shows goods for every category of the tree on the list screen's first request", async () => {
     const t = (await s.get('/api/index/cate_init?area=沙县区')).data as CateInit;
     const firstRequest = { p: 1, keywords: '', zh_order: 1, xl_order: 0, jg_order: 0, goods_type: 0 };
     for (const top of t.cate_list.filter((c) => c.id !== 36)) {
@@ -241,8 +279,8 @@ describe('goods_list', () => {
     const FIXTURE_ID = 900;
     beforeAll(() => {
       s.db
-        .prepare("INSERT INTO goods (id, cate_id, title, price_fen, created_at) VALUES (?, 201, ?, 990, 0)")
-        .run(FIXTURE_ID, "100%纯棉 T恤_儿童款 🎒 \"小熊\" 它's");
+        .prepare('INSERT INTO goods (id, cate_id, title, price_fen, created_at) VALUES (?, 201, ?, 990, 0)')
+        .run(FIXTURE_ID, '100%纯棉 T恤_儿童款 🎒 "小熊" 它\'s');
     });
     afterAll(() => {
       s.db.prepare('DELETE FROM goods WHERE id = ?').run(FIXTURE_ID);
@@ -276,7 +314,11 @@ describe('goods_list', () => {
     it('takes a keyword of 200 characters, emoji counted as one, and refuses a longer one', async () => {
       expect(await listPage({ keywords: '书'.repeat(200) })).toEqual([]);
       expect(await listPage({ keywords: '🎒'.repeat(200) })).toEqual([]);
-      expect(await s.get(`/api/goods/goods_list?${qs({ keywords: '书'.repeat(201) })}`)).toEqual({ code: 0, msg: '搜索内容过长', data: null });
+      expect(await s.get(`/api/goods/goods_list?${qs({ keywords: '书'.repeat(201) })}`)).toEqual({
+        code: 0,
+        msg: '搜索内容过长',
+        data: null,
+      });
     });
   });
 });
@@ -400,7 +442,8 @@ describe('news_detail', () => {
 
   it('keeps the hostile article as written: the app must make it harmless', async () => {
     const a = (await s.get(`/api/index/news_detail?id=${HOSTILE_ARTICLE_ID}`)).data as { content: string };
-    for (const trick of ['<script', 'onclick=', 'onerror=', 'href="javascript:', 'width="1600"']) expect(a.content).toContain(trick);
+    for (const trick of ['<script', 'onclick=', 'onerror=', 'href="javascript:', 'width="1600"'])
+      expect(a.content).toContain(trick);
   });
 
   it.each([['id=9999'], ['id=abc'], ['']])('refuses %j with "文章不存在"', async (query) => {
@@ -410,7 +453,9 @@ describe('news_detail', () => {
 
 describe('new_goods_list', () => {
   it('pages the new cash goods, newest first', async () => {
-    const expected = dbIds('SELECT id FROM goods WHERE is_new = 1 AND type = 0 AND status = 1 ORDER BY created_at DESC, id DESC');
+    const expected = dbIds(
+      'SELECT id FROM goods WHERE is_new = 1 AND type = 0 AND status = 1 ORDER BY created_at DESC, id DESC',
+    );
     const { items, sizes } = await allPages(async (p) => {
       const reply = await s.get(`/api/goods/new_goods_list?p=${p}&is_news=1`);
       expect(reply).toMatchObject({ code: 1 });
@@ -418,7 +463,13 @@ describe('new_goods_list', () => {
     });
     expectPageSizes(sizes, expected.length);
     expect(ids(items)).toEqual(expected);
-    expect(items[0]).toEqual({ id: expect.any(Number), logo: expect.any(String), title: expect.any(String), new_price: expect.stringMatching(/^\d+\.\d\d$/), number_sale: expect.any(Number) });
+    expect(items[0]).toEqual({
+      id: expect.any(Number),
+      logo: expect.any(String),
+      title: expect.any(String),
+      new_price: expect.stringMatching(/^\d+\.\d\d$/),
+      number_sale: expect.any(Number),
+    });
   });
 });
 
@@ -429,13 +480,16 @@ describe('the home feed', () => {
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect((await s.get(`/api/goods/goods_info?id=${card.id}`)).code).toBe(1);
     for (const ad of home.ad as { ad_link: string; media_type: number }[]) {
-      if (ad.media_type === 0) expect((await s.get(`/api/goods/goods_info?id=${parseInt(ad.ad_link, 10)}`)).code).toBe(1);
-      if (ad.media_type === 2) expect((await s.get(`/api/index/news_detail?id=${parseInt(ad.ad_link, 10)}`)).code).toBe(1);
+      if (ad.media_type === 0)
+        expect((await s.get(`/api/goods/goods_info?id=${parseInt(ad.ad_link, 10)}`)).code).toBe(1);
+      if (ad.media_type === 2)
+        expect((await s.get(`/api/index/news_detail?id=${parseInt(ad.ad_link, 10)}`)).code).toBe(1);
     }
   });
 
   it('the points mall advertisements open goods that exist', async () => {
-    const ads = ((await s.get('/api/index/mall_init')).data as { ad_list: { ad_link: string; media_type: number }[] }).ad_list;
+    const ads = ((await s.get('/api/index/mall_init')).data as { ad_list: { ad_link: string; media_type: number }[] })
+      .ad_list;
     for (const ad of ads.filter((a) => a.media_type === 0)) {
       expect((await s.get(`/api/goods/goods_info?id=${parseInt(ad.ad_link, 10)}`)).code).toBe(1);
     }

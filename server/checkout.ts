@@ -89,7 +89,9 @@ export function sendTypesOff(db: DB, goodsIds: readonly number[]): number[] {
       // A parameter that is not JSON switches nothing off.
     }
   }
-  const byGoods = db.prepare<[number], { send_type: number }>('SELECT send_type FROM goods_send_off WHERE goods_id = ?');
+  const byGoods = db.prepare<[number], { send_type: number }>(
+    'SELECT send_type FROM goods_send_off WHERE goods_id = ?',
+  );
   for (const id of goodsIds) for (const r of byGoods.all(id)) off.add(r.send_type);
   return [...off].sort((a, b) => a - b);
 }
@@ -105,8 +107,13 @@ export function hashTicket(ticket: string): string {
 }
 
 /** Keeps a prepared buy-now line; its id travels in the record as `buy_id`. */
-export function buyNowRecorder(db: DB, now: () => number): (uid: number, goodsId: number, specId: number, num: number) => number {
-  const insert = db.prepare('INSERT INTO buy_now_records (uid, goods_id, spec_id, goods_num, created_at) VALUES (?, ?, ?, ?, ?)');
+export function buyNowRecorder(
+  db: DB,
+  now: () => number,
+): (uid: number, goodsId: number, specId: number, num: number) => number {
+  const insert = db.prepare(
+    'INSERT INTO buy_now_records (uid, goods_id, spec_id, goods_num, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   return (uid, goodsId, specId, num) => Number(insert.run(uid, goodsId, specId, num, now()).lastInsertRowid);
 }
 
@@ -117,7 +124,12 @@ export interface Checkout {
   /** Pays an awaiting order from the balance. */
   payFromBalance(uid: number, orderId: number, moneyFen: number): void;
   /** Starts a payment with the demo provider: a one-time ticket tied to the order and its amount. */
-  openTicket(uid: number, orderId: number, moneyFen: number, payType: number): { ticket: string; amountFen: number; orderSn: string };
+  openTicket(
+    uid: number,
+    orderId: number,
+    moneyFen: number,
+    payType: number,
+  ): { ticket: string; amountFen: number; orderSn: string };
   /** The provider's notification: marks the ticket's order paid, once. */
   confirmTicket(ticket: string): void;
 }
@@ -127,9 +139,13 @@ const TICKET_MS = 15 * 60_000;
 export function createCheckout(db: DB, now: () => number): Checkout {
   const ledger = createLedger(db, now);
   const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1');
-  const specOf = db.prepare<[number, number], SpecRow>('SELECT * FROM goods_specs WHERE id = ? AND goods_id = ? AND status = 1');
+  const specOf = db.prepare<[number, number], SpecRow>(
+    'SELECT * FROM goods_specs WHERE id = ? AND goods_id = ? AND status = 1',
+  );
   const userOf = db.prepare<[number], { vip_level: number }>('SELECT vip_level FROM users WHERE id = ?');
-  const takeStock = db.prepare('UPDATE goods_specs SET number_stock = number_stock - ? WHERE id = ? AND number_stock >= ?');
+  const takeStock = db.prepare(
+    'UPDATE goods_specs SET number_stock = number_stock - ? WHERE id = ? AND number_stock >= ?',
+  );
   const goodsStock = db.prepare(
     'UPDATE goods SET number_stock = MAX(number_stock - ?, 0), number_sales = number_sales + ? WHERE id = ?',
   );
@@ -153,22 +169,30 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     `INSERT INTO order_goods (order_id, goods_id, spec_id, goods_title, goods_logo, goods_spec, price_fen, price_score, number_goods)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const orderOf = db.prepare<[number, number], OrderRow>('SELECT id, uid, status, pay_price_fen, reward_score, order_sn FROM orders WHERE id = ? AND uid = ?');
-  const markPaid = db.prepare('UPDATE orders SET status = 3, paid_at = ?, pay_type = ? WHERE id = ? AND status IN (1, 2)');
+  const orderOf = db.prepare<[number, number], OrderRow>(
+    'SELECT id, uid, status, pay_price_fen, reward_score, order_sn FROM orders WHERE id = ? AND uid = ?',
+  );
+  const markPaid = db.prepare(
+    'UPDATE orders SET status = 3, paid_at = ?, pay_type = ? WHERE id = ? AND status IN (1, 2)',
+  );
   const addSpent = db.prepare('UPDATE users SET spent_fen = spent_fen + ? WHERE id = ?');
   const insertTicket = db.prepare(
     'INSERT INTO pay_tickets (ticket_hash, order_id, uid, amount_fen, pay_type, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const ticketOf = db.prepare<[string], { order_id: number; uid: number; amount_fen: number; pay_type: number; expires_at: number; used_at: number | null }>(
-    'SELECT order_id, uid, amount_fen, pay_type, expires_at, used_at FROM pay_tickets WHERE ticket_hash = ?',
-  );
+  const ticketOf = db.prepare<
+    [string],
+    { order_id: number; uid: number; amount_fen: number; pay_type: number; expires_at: number; used_at: number | null }
+  >('SELECT order_id, uid, amount_fen, pay_type, expires_at, used_at FROM pay_tickets WHERE ticket_hash = ?');
   const useTicket = db.prepare('UPDATE pay_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL');
 
   /** The paid order's own effects: the points reward and the amount spent. */
   function settle(order: OrderRow, payType: number): void {
     if (markPaid.run(now(), payType, order.id).changes === 0) throw new Refusal(MSG_PAID);
     addSpent.run(order.pay_price_fen, order.uid);
-    if (order.reward_score > 0) ledger.changeScore(order.uid, order.reward_score, 'reward', `订单${order.order_sn}消费返积分`, { orderId: order.id });
+    if (order.reward_score > 0)
+      ledger.changeScore(order.uid, order.reward_score, 'reward', `订单${order.order_sn}消费返积分`, {
+        orderId: order.id,
+      });
   }
 
   function payable(uid: number, orderId: number, moneyFen: number): OrderRow {
@@ -193,8 +217,10 @@ export function createCheckout(db: DB, now: () => number): Checkout {
       const g = goodsById.get(l.goods_id);
       const spec = g ? specOf.get(l.spec_id, g.id) : undefined;
       if (!g || !spec) throw new Refusal(MSG_GOODS_GONE);
-      if (l.cart_id !== undefined && dropCartLine.run(l.cart_id, o.uid, spec.id).changes === 0) throw new Refusal(MSG_REPLAYED);
-      if (takeStock.run(l.goods_num, spec.id, l.goods_num).changes === 0) throw new Refusal(`${g.title} ${MSG_NO_STOCK}`);
+      if (l.cart_id !== undefined && dropCartLine.run(l.cart_id, o.uid, spec.id).changes === 0)
+        throw new Refusal(MSG_REPLAYED);
+      if (takeStock.run(l.goods_num, spec.id, l.goods_num).changes === 0)
+        throw new Refusal(`${g.title} ${MSG_NO_STOCK}`);
       goodsStock.run(l.goods_num, l.goods_num, g.id);
       const price = unitPrice(g, spec);
       goodsFen += price.fen * l.goods_num;
@@ -202,11 +228,15 @@ export function createCheckout(db: DB, now: () => number): Checkout {
       sendFen = Math.max(sendFen, g.send_fee_fen);
       rows.push({ g, spec, num: l.goods_num, fen: price.fen, score: price.score });
     }
-    const off = sendTypesOff(db, rows.map((r) => r.g.id));
+    const off = sendTypesOff(
+      db,
+      rows.map((r) => r.g.id),
+    );
     if (off.includes(o.postType)) throw new Refusal(MSG_SEND_OFF);
     const needsSchool = o.postType === POST_SCHOOL || (o.postType === POST_POINT && o.shopId === 0);
     if (needsSchool && (!o.school || Object.values(o.school).some((v) => v === ''))) throw new Refusal(MSG_SCHOOL);
-    if (o.postType === POST_EXPRESS && (o.addr.name === '' || o.addr.phone === '' || o.addr.address === '')) throw new Refusal(MSG_NO_ADDR);
+    if (o.postType === POST_EXPRESS && (o.addr.name === '' || o.addr.phone === '' || o.addr.address === ''))
+      throw new Refusal(MSG_NO_ADDR);
     if (o.postType !== POST_EXPRESS) sendFen = 0;
 
     let discountFen = 0;
@@ -249,18 +279,30 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const sn = orderSn(t, id);
     setSn.run(sn, id);
     for (const r of rows) {
-      insertLine.run(id, r.g.id, r.spec.id, r.g.title, r.spec.spec_img !== '' ? r.spec.spec_img : r.g.logo, specWords(r.spec.spec_key), r.fen, r.score, r.num);
+      insertLine.run(
+        id,
+        r.g.id,
+        r.spec.id,
+        r.g.title,
+        r.spec.spec_img !== '' ? r.spec.spec_img : r.g.logo,
+        specWords(r.spec.spec_key),
+        r.fen,
+        r.score,
+        r.num,
+      );
     }
     for (const cid of new Set(o.couponIds)) useCoupon.run(t, id, cid);
     if (o.buyNowId !== null) linkBuyNow.run(id, o.buyNowId);
-    if (score > 0 && !ledger.changeScore(o.uid, -score, 'exchange', `积分兑换订单${sn}`, { orderId: id })) throw new Refusal(MSG_NO_SCORE);
+    if (score > 0 && !ledger.changeScore(o.uid, -score, 'exchange', `积分兑换订单${sn}`, { orderId: id }))
+      throw new Refusal(MSG_NO_SCORE);
     if (paidNow && reward > 0) ledger.changeScore(o.uid, reward, 'reward', `订单${sn}消费返积分`, { orderId: id });
     return { id, order_sn: sn, pay_price: payFen / 100, pay_score: score, pay_state: paidNow ? 1 : 0 };
   });
 
   const payFromBalance = db.transaction((uid: number, orderId: number, moneyFen: number) => {
     const order = payable(uid, orderId, moneyFen);
-    if (!ledger.changeMoney(uid, -order.pay_price_fen, 'pay', `支付订单${order.order_sn}`, order.id)) throw new Refusal(MSG_NO_MONEY);
+    if (!ledger.changeMoney(uid, -order.pay_price_fen, 'pay', `支付订单${order.order_sn}`, order.id))
+      throw new Refusal(MSG_NO_MONEY);
     settle(order, 0);
   });
 

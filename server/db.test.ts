@@ -20,7 +20,9 @@ afterEach(() => {
 /** Tables with their columns and references, and indexes with their columns: what queries rely on. */
 function shape(db: DB) {
   const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all()
     .map(({ name }) => ({
       name,
@@ -28,7 +30,9 @@ function shape(db: DB) {
       references: db.pragma(`foreign_key_list(${name})`),
     }));
   const indexes = db
-    .prepare<[], { name: string; tbl_name: string }>("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name")
+    .prepare<[], { name: string; tbl_name: string }>(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name",
+    )
     .all()
     .map((ix) => ({ ...ix, columns: (db.pragma(`index_info(${ix.name})`) as { name: string }[]).map((c) => c.name) }));
   return { tables, indexes };
@@ -39,7 +43,9 @@ function releaseOneDatabase(file: string): void {
   old.exec(RELEASE_1);
   old.prepare("INSERT INTO categories (id, parent_id, title, logo, sort) VALUES (36, 0, '校服', 'x.png', 1)").run();
   old
-    .prepare("INSERT INTO users (phone, nickname, user_money_fen, score, ewm_code, created_at) VALUES ('13911112222', '老用户', 4321, 77, 'OLD00001', 1)")
+    .prepare(
+      "INSERT INTO users (phone, nickname, user_money_fen, score, ewm_code, created_at) VALUES ('13911112222', '老用户', 4321, 77, 'OLD00001', 1)",
+    )
     .run();
   old.close();
 }
@@ -62,8 +68,14 @@ describe('a database of the first release', () => {
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
 
       expect((await s.app.inject('/api/login/login_sms?mobile=13911112222')).json()).toMatchObject({ code: 201 });
-      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as Record<string, unknown>;
-      expect(user).toMatchObject({ code: 1, data: { nickname: '老用户', user_money: 43.21, score: 77, ewm_code: 'OLD00001' } });
+      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as Record<
+        string,
+        unknown
+      >;
+      expect(user).toMatchObject({
+        code: 1,
+        data: { nickname: '老用户', user_money: 43.21, score: 77, ewm_code: 'OLD00001' },
+      });
     } finally {
       await s.close();
     }
@@ -77,7 +89,9 @@ describe('a database of the first release', () => {
   it('an empty file gets the whole schema', () => {
     const db = openDatabase(join(dir, 'new.db'));
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()).toEqual({ n: 1 });
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get(),
+    ).toEqual({ n: 1 });
     db.close();
   });
 
@@ -128,8 +142,16 @@ describe('migration steps', () => {
   });
 
   it.each([
-    ['a failing statement', { version: 2, sql: "CREATE TABLE extra (id INTEGER); INSERT INTO nowhere VALUES (1);" }, /no such table/],
-    ['a broken reference', { version: 2, sql: 'CREATE TABLE extra (id INTEGER); DELETE FROM parent;' }, /broken references/],
+    [
+      'a failing statement',
+      { version: 2, sql: 'CREATE TABLE extra (id INTEGER); INSERT INTO nowhere VALUES (1);' },
+      /no such table/,
+    ],
+    [
+      'a broken reference',
+      { version: 2, sql: 'CREATE TABLE extra (id INTEGER); DELETE FROM parent;' },
+      /broken references/,
+    ],
   ] as [string, SchemaStep, RegExp][])('a version with %s is undone as a whole', (_case, step, error) => {
     expect(() => migrate(db, [v1, [step]])).toThrow(error);
     expect(db.pragma('user_version', { simple: true })).toBe(1);

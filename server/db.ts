@@ -17,7 +17,8 @@ export type SchemaStep = { version: number; sql: string } | { version: number; u
 
 function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] {
   const all = groups.flat();
-  if (all.some((s) => !Number.isInteger(s.version) || s.version < 1)) throw new Error('schema versions are whole numbers from 1');
+  if (all.some((s) => !Number.isInteger(s.version) || s.version < 1))
+    throw new Error('schema versions are whole numbers from 1');
   const latest = Math.max(0, ...all.map((s) => s.version));
   const byVersion: SchemaStep[][] = [];
   for (let v = 1; v <= latest; v++) {
@@ -48,7 +49,9 @@ export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = SCH
     db.pragma('user_version = 1');
   }
   if (version > latest) {
-    throw new Error(`the database has schema version ${version}, newer than this server's ${latest}; start a newer server`);
+    throw new Error(
+      `the database has schema version ${version}, newer than this server's ${latest}; start a newer server`,
+    );
   }
   if (version === latest) return;
   // A step may rebuild a table, which SQLite allows only with foreign keys off; they are

@@ -14,7 +14,8 @@ export function demoPayRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = req.body;
     const ticket = body !== null && typeof body === 'object' ? (body as { ticket?: unknown }).ticket : undefined;
     reply.header('Cache-Control', 'no-store');
-    if (typeof ticket !== 'string' || !/^[0-9a-f]{48}$/.test(ticket)) return { code: 0, msg: '支付凭证无效', data: null };
+    if (typeof ticket !== 'string' || !/^[0-9a-f]{48}$/.test(ticket))
+      return { code: 0, msg: '支付凭证无效', data: null };
     try {
       checkout.confirmTicket(ticket);
       return { code: 1, msg: '支付成功', data: null };

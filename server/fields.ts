@@ -17,7 +17,8 @@ const MOBILE = '^1[3-9]\\d{9}$';
 
 export const field = {
   /** A text, trimmed, '' when absent. */
-  text: (maxLength = 200, opts: FieldOptions & { pattern?: string } = {}) => Type.String({ maxLength, default: '', ...opts }),
+  text: (maxLength = 200, opts: FieldOptions & { pattern?: string } = {}) =>
+    Type.String({ maxLength, default: '', ...opts }),
   /** A record id: a whole number from 1. */
   id: (opts: FieldOptions = {}) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...opts }),
   /** A whole number within bounds, with a default when absent. */
@@ -76,7 +77,12 @@ function convert(types: string[], value: unknown, items?: string[]): unknown {
     if (types.includes('boolean') && (s === 'false' || s === '0')) return false;
     return s;
   }
-  if (typeof value === 'number' && Number.isFinite(value) && types.includes('string') && !types.some((t) => t === 'number' || t === 'integer')) {
+  if (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    types.includes('string') &&
+    !types.some((t) => t === 'number' || t === 'integer')
+  ) {
     return String(value);
   }
   return value;
@@ -104,7 +110,9 @@ function fieldText(schema: TSchema, error: { instancePath: string; keyword: stri
  * object schema: texts trimmed and converted, defaults filled, unknown fields dropped.
  * The failure carries the text to show in `message`.
  */
-export function compileFields(schema: TSchema): (data: unknown) => { value: unknown } | { error: FastifySchemaValidationError[] } {
+export function compileFields(
+  schema: TSchema,
+): (data: unknown) => { value: unknown } | { error: FastifySchemaValidationError[] } {
   const check = Compile(schema);
   const props = propertiesOf(schema);
   const types = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, typesOf(s)]));

@@ -131,32 +131,49 @@ describe('time-outs', () => {
     `POST /api/index/index HTTP/1.1\r\nHost: mall\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
   it.each([
-    ['a body that stops halfway', { requestTimeoutMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 20_000 }, [post(100), '{"area":'], 408],
+    [
+      'a body that stops halfway',
+      { requestTimeoutMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 20_000 },
+      [post(100), '{"area":'],
+      408,
+    ],
     [
       'headers sent a byte now and then',
       { requestTimeoutMs: 5_000, headersTimeoutMs: 400, idleTimeoutMs: 20_000 },
       ['GET /api/index/index HTTP/1.1\r\n', ...Array.from({ length: 20 }, () => [100, 'X']).flat()],
       408,
     ],
-    ['a connection that sends nothing', { requestTimeoutMs: 20_000, headersTimeoutMs: 20_000, idleTimeoutMs: 300 }, [], 0],
-  ] as [string, Partial<ServerSettings>, (string | number)[], number][])('%s is cut off', async (_case, settings, chunks, status) => {
-    const s = await start(settings);
-    try {
-      const res = await exchange(s.port, chunks, 4000);
-      expect(res.status).toBe(status);
-      if (status) expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '请求超时', data: null });
-      expect(res.closedAfter).toBeLessThan(2500);
-    } finally {
-      await s.server.close();
-      rmSync(s.dir, { recursive: true, force: true });
-    }
-  });
+    [
+      'a connection that sends nothing',
+      { requestTimeoutMs: 20_000, headersTimeoutMs: 20_000, idleTimeoutMs: 300 },
+      [],
+      0,
+    ],
+  ] as [string, Partial<ServerSettings>, (string | number)[], number][])(
+    '%s is cut off',
+    async (_case, settings, chunks, status) => {
+      const s = await start(settings);
+      try {
+        const res = await exchange(s.port, chunks, 4000);
+        expect(res.status).toBe(status);
+        if (status) expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '请求超时', data: null });
+        expect(res.closedAfter).toBeLessThan(2500);
+      } finally {
+        await s.server.close();
+        rmSync(s.dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('a whole slow request within the time-out is answered', async () => {
     const s = await start({ requestTimeoutMs: 3000, headersTimeoutMs: 3000 });
     try {
       const body = '{"area":"沙县区"}';
-      const res = await exchange(s.port, [post(Buffer.byteLength(body)).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), 200, body]);
+      const res = await exchange(s.port, [
+        post(Buffer.byteLength(body)).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+        200,
+        body,
+      ]);
       expect(res.status).toBe(200);
       expect(JSON.parse(res.body)).toMatchObject({ code: 1 });
     } finally {

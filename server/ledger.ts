@@ -11,7 +11,13 @@ export interface Ledger {
    * Changes a user's points by `score` and writes the record, or does nothing and answers
    * false when the points would fall below zero. Call it inside the caller's transaction.
    */
-  changeScore(uid: number, score: number, kind: ScoreKind, description: string, extra?: { orderId?: number; fromUid?: number }): boolean;
+  changeScore(
+    uid: number,
+    score: number,
+    kind: ScoreKind,
+    description: string,
+    extra?: { orderId?: number; fromUid?: number },
+  ): boolean;
   /** As changeScore, for the balance in fen. */
   changeMoney(uid: number, fen: number, kind: MoneyKind, description: string, orderId?: number): boolean;
 }
@@ -22,8 +28,12 @@ export function createLedger(db: DB, now: () => number): Ledger {
   const scoreLog = db.prepare(
     'INSERT INTO score_logs (uid, score, kind, description, state, from_uid, order_id, created_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
   );
-  const money = db.prepare('UPDATE users SET user_money_fen = user_money_fen + ? WHERE id = ? AND user_money_fen + ? >= 0');
-  const moneyLog = db.prepare('INSERT INTO money_logs (uid, change_fen, kind, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const money = db.prepare(
+    'UPDATE users SET user_money_fen = user_money_fen + ? WHERE id = ? AND user_money_fen + ? >= 0',
+  );
+  const moneyLog = db.prepare(
+    'INSERT INTO money_logs (uid, change_fen, kind, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   return {
     changeScore(uid, n, kind, description, extra = {}) {
       if (!Number.isSafeInteger(n) || n === 0) return false;

@@ -21,7 +21,12 @@ async function server(settings: Partial<ServerSettings>): Promise<TestServer> {
 
 /** A GET from the given client address. */
 async function from(ip: string, url: string): Promise<Record<string, unknown>> {
-  const res = await s!.app.inject({ method: 'GET', url, remoteAddress: ip, headers: { 'content-type': 'application/json' } });
+  const res = await s!.app.inject({
+    method: 'GET',
+    url,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json' },
+  });
   return res.json();
 }
 
@@ -103,7 +108,9 @@ describe('sign-in attempts', () => {
     s = await startTestServer();
     for (let i = 0; i < 8; i++) {
       expect((await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`)).code).toBe(201);
-      expect((await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${s.codes.get(DEMO_PHONE) ?? ''}`)).code).toBe(1);
+      expect((await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${s.codes.get(DEMO_PHONE) ?? ''}`)).code).toBe(
+        1,
+      );
       s.advance(61_000);
     }
   });
@@ -136,7 +143,14 @@ describe('client addresses', () => {
 
 describe('settings', () => {
   it('reads the environment', () => {
-    expect(settingsFromEnv({ SMS_LIMIT_PER_ADDRESS: '5/60', SMS_PER_NUMBER_PER_DAY: '3', REQUEST_TIMEOUT_MS: '', OTHER: 'x' })).toEqual({
+    expect(
+      settingsFromEnv({
+        SMS_LIMIT_PER_ADDRESS: '5/60',
+        SMS_PER_NUMBER_PER_DAY: '3',
+        REQUEST_TIMEOUT_MS: '',
+        OTHER: 'x',
+      }),
+    ).toEqual({
       smsPerAddress: { limit: 5, windowMs: 60_000 },
       smsPerNumberPerDay: 3,
     });

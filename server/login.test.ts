@@ -53,7 +53,10 @@ describe('SMS codes', () => {
   it('sends one code per number per minute, whatever the purpose', async () => {
     expect((await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`)).code).toBe(201);
     s.advance(59_000);
-    expect(await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`)).toMatchObject({ code: 0, msg: '验证码发送太频繁，请稍后再试' });
+    expect(await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`)).toMatchObject({
+      code: 0,
+      msg: '验证码发送太频繁，请稍后再试',
+    });
     expect((await s.get(`/api/login/reg_sms?mobile=${NEW_PHONE}`)).code).toBe(201);
     s.advance(1_000);
     expect((await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`)).code).toBe(201);
@@ -66,8 +69,14 @@ describe('SMS codes', () => {
     await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`);
     const second = s.codes.get(DEMO_PHONE) ?? '';
     expect(second).not.toBe(first);
-    expect(await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${first}`)).toMatchObject({ code: 0, msg: '验证码错误' });
-    expect(await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${second}`)).toMatchObject({ code: 1, status: 1 });
+    expect(await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${first}`)).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    });
+    expect(await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${second}`)).toMatchObject({
+      code: 1,
+      status: 1,
+    });
   });
 
   it.each([
@@ -84,7 +93,8 @@ describe('SMS codes', () => {
     await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`);
     const code = s.codes.get(DEMO_PHONE) ?? '';
     const msgs: unknown[] = [];
-    for (let i = 0; i < 5; i++) msgs.push((await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${wrong(code)}`)).msg);
+    for (let i = 0; i < 5; i++)
+      msgs.push((await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${wrong(code)}`)).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
     expect(await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${code}`)).toMatchObject({
       code: 0,
@@ -171,7 +181,11 @@ describe('registration', () => {
   });
 
   it('a mobile number that fails the check is refused', async () => {
-    expect(await s.get('/api/login/reg?tel=23912345678&yzm=123456')).toMatchObject({ code: 0, status: 0, msg: '手机号格式错误' });
+    expect(await s.get('/api/login/reg?tel=23912345678&yzm=123456')).toMatchObject({
+      code: 0,
+      status: 0,
+      msg: '手机号格式错误',
+    });
   });
 
   it.each([
@@ -184,7 +198,9 @@ describe('registration', () => {
   ])('invite code %j: %s', async (invite, expected, code) => {
     const reply = await register(NEW_PHONE, invite);
     expect(reply.code).toBe(code);
-    const parent = s.db.prepare('SELECT parent_id FROM users WHERE phone = ?').get(NEW_PHONE) as { parent_id: number | null } | undefined;
+    const parent = s.db.prepare('SELECT parent_id FROM users WHERE phone = ?').get(NEW_PHONE) as
+      | { parent_id: number | null }
+      | undefined;
     if (code === 0) {
       expect(reply.msg).toBe(expected);
       expect(parent).toBeUndefined();
@@ -233,14 +249,20 @@ describe('sign-in by code', () => {
     s.advance(60_000);
     const b = (await signIn()).data as { id: number; token: string };
     expect(a.token).not.toBe(b.token);
-    for (const token of [a.token, b.token]) expect((await s.get(`/api/user/auto_login?uid=${a.id}`, token)).status).toBe(1);
+    for (const token of [a.token, b.token])
+      expect((await s.get(`/api/user/auto_login?uid=${a.id}`, token)).status).toBe(1);
   });
 
   it.each([
     ['wx_app_login', '演示商城暂不支持微信登录'],
     ['apple_login', '演示商城暂不支持苹果登录'],
   ])('%s is not offered', async (path, msg) => {
-    expect(await s.get(`/api/login/${path}?code=abc&apple_user=someone&nickname=x`)).toEqual({ code: 0, status: 0, msg, data: null });
+    expect(await s.get(`/api/login/${path}?code=abc&apple_user=someone&nickname=x`)).toEqual({
+      code: 0,
+      status: 0,
+      msg,
+      data: null,
+    });
   });
 });
 

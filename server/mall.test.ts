@@ -50,7 +50,13 @@ describe('home data', () => {
     for (const list of [h.xh_list, h.tj_list, h.hot_list]) {
       expect(list.length).toBeGreaterThanOrEqual(6);
       for (const g of list) {
-        expect(g).toEqual({ id: expect.any(Number), logo: `demo/img/goods/${g.id}.svg`, title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), number_sales: expect.any(Number) });
+        expect(g).toEqual({
+          id: expect.any(Number),
+          logo: `demo/img/goods/${g.id}.svg`,
+          title: expect.any(String),
+          price: expect.stringMatching(/^\d+\.\d\d$/),
+          number_sales: expect.any(Number),
+        });
       }
     }
     expect(h.xh_list.some((g) => g.title.includes('校服'))).toBe(true);
@@ -59,23 +65,26 @@ describe('home data', () => {
     expect(h.news_list).toEqual([]);
   });
 
-  it.each([
-    [{ prov: '浙江省', city: '杭州市', area: '西湖区' }],
-    [{ prov: '', city: '', area: '' }],
-    [{}],
-  ])('falls back for a district without its own content: %j', async (region) => {
-    const own = await home({ prov: '福建省', city: '福州市', area: '沙县区' });
-    const h = await home(region);
-    expect(h.ad).toHaveLength(2);
-    expect(h.ad.map((a) => a.media_type)).toContain(3);
-    expect(h.ad).not.toEqual(own.ad);
-    expect(h.xh_list.length).toBeGreaterThanOrEqual(6);
-    expect(h.xh_list).not.toEqual(own.xh_list);
-    expect(h.cate).toEqual(own.cate);
-  });
+  it.each([[{ prov: '浙江省', city: '杭州市', area: '西湖区' }], [{ prov: '', city: '', area: '' }], [{}]])(
+    'falls back for a district without its own content: %j',
+    async (region) => {
+      const own = await home({ prov: '福建省', city: '福州市', area: '沙县区' });
+      const h = await home(region);
+      expect(h.ad).toHaveLength(2);
+      expect(h.ad.map((a) => a.media_type)).toContain(3);
+      expect(h.ad).not.toEqual(own.ad);
+      expect(h.xh_list.length).toBeGreaterThanOrEqual(6);
+      expect(h.xh_list).not.toEqual(own.xh_list);
+      expect(h.cate).toEqual(own.cate);
+    },
+  );
 
   it('an empty body or a GET gives the fallback, not an error', async () => {
-    const empty = await s.app.inject({ method: 'POST', url: '/api/index/index', headers: { 'content-type': 'application/json' } });
+    const empty = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/index',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(empty.json()).toMatchObject({ code: 1 });
     const got = await s.get('/api/index/index?area=沙县区');
     expect(got).toEqual(await s.post('/api/index/index', { area: '沙县区' }));
@@ -95,9 +104,9 @@ describe('home data', () => {
 
 describe('seeded catalogue', () => {
   it('files schools of the default district under category 36', () => {
-    const schools = s.db
-      .prepare("SELECT title FROM categories WHERE parent_id = 36 AND area = '沙县区'")
-      .all() as { title: string }[];
+    const schools = s.db.prepare("SELECT title FROM categories WHERE parent_id = 36 AND area = '沙县区'").all() as {
+      title: string;
+    }[];
     expect(schools.length).toBeGreaterThanOrEqual(2);
     for (const sc of schools) expect(sc.title).toMatch(/校服$/);
   });
@@ -137,7 +146,11 @@ describe('agent_join', () => {
 
   it('joins once, then says the user is a member already', async () => {
     expect(await s.get('/api/shop/agent_join?id=2', demo.token)).toEqual({ code: 1, msg: '加入成功', data: null });
-    expect(await s.get('/api/shop/agent_join?id=2', demo.token)).toEqual({ code: 0, msg: '您已是该商家会员', data: null });
+    expect(await s.get('/api/shop/agent_join?id=2', demo.token)).toEqual({
+      code: 0,
+      msg: '您已是该商家会员',
+      data: null,
+    });
     // Membership belongs to the user, not to the shop as a whole.
     expect((await s.get('/api/shop/agent_join?id=2', other.token)).code).toBe(1);
   });
@@ -153,16 +166,31 @@ describe('order_statistics', () => {
   });
 
   it('gives another user only their own counts', async () => {
-    expect((await s.get('/api/order/order_statistics', other.token)).data).toEqual({ '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 });
+    expect((await s.get('/api/order/order_statistics', other.token)).data).toEqual({
+      '2': 0,
+      '3': 0,
+      '4': 0,
+      '5': 0,
+      '8': 0,
+    });
   });
 
   it('follows changes of state', async () => {
     const order = s.db.prepare('SELECT id FROM orders WHERE uid = ? AND status = 4').get(demo.id) as { id: number };
-    const requests = s.db.prepare('SELECT id, status FROM after_sales WHERE uid = ?').all(demo.id) as { id: number; status: number }[];
+    const requests = s.db.prepare('SELECT id, status FROM after_sales WHERE uid = ?').all(demo.id) as {
+      id: number;
+      status: number;
+    }[];
     s.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(order.id);
     s.db.prepare('UPDATE after_sales SET status = 5 WHERE uid = ?').run(demo.id);
     try {
-      expect((await s.get('/api/order/order_statistics', demo.token)).data).toEqual({ '2': 5, '3': 4, '4': 2, '5': 8, '8': 0 });
+      expect((await s.get('/api/order/order_statistics', demo.token)).data).toEqual({
+        '2': 5,
+        '3': 4,
+        '4': 2,
+        '5': 8,
+        '8': 0,
+      });
     } finally {
       s.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(order.id);
       for (const r of requests) s.db.prepare('UPDATE after_sales SET status = ? WHERE id = ?').run(r.status, r.id);
@@ -170,7 +198,14 @@ describe('order_statistics', () => {
   });
 
   it('answers no counts without a token and -2 for a token that is not valid', async () => {
-    expect(await s.get('/api/order/order_statistics')).toMatchObject({ code: 1, data: { '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 } });
-    expect(await s.get('/api/order/order_statistics', 'not-a-token')).toEqual({ code: -2, msg: '请先登录', data: null });
+    expect(await s.get('/api/order/order_statistics')).toMatchObject({
+      code: 1,
+      data: { '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 },
+    });
+    expect(await s.get('/api/order/order_statistics', 'not-a-token')).toEqual({
+      code: -2,
+      msg: '请先登录',
+      data: null,
+    });
   });
 });

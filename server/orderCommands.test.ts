@@ -31,7 +31,13 @@ afterAll(async () => {
 async function mall(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runMall(argv, { dataDir, distDir: dir, now: () => clock, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runMall(argv, {
+    dataDir,
+    distDir: dir,
+    now: () => clock,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 /** Moves the server's clock and the commands' clock together. */
@@ -41,23 +47,57 @@ function advance(ms: number) {
 }
 
 const one = <T>(sql: string, ...params: unknown[]) => s.db.prepare(sql).get(...params) as T;
-const orderId = (where: string) => one<{ id: number }>(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id LIMIT 1`, demo.id).id;
-const orderRow = (id: number) => one<Record<string, unknown>>('SELECT status, refund_state, express_company, express_no, shipped_at FROM orders WHERE id = ?', id);
+const orderId = (where: string) =>
+  one<{ id: number }>(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id LIMIT 1`, demo.id).id;
+const orderRow = (id: number) =>
+  one<Record<string, unknown>>(
+    'SELECT status, refund_state, express_company, express_no, shipped_at FROM orders WHERE id = ?',
+    id,
+  );
 const balance = () => one<{ m: number }>('SELECT user_money_fen AS m FROM users WHERE id = ?', demo.id).m;
-const express = async (id: number) => (await s.get(`/api/order/queryExpress?uid=${demo.id}&order_id=${id}`, demo.token)).data as ExpressReply;
+const express = async (id: number) =>
+  (await s.get(`/api/order/queryExpress?uid=${demo.id}&order_id=${id}`, demo.token)).data as ExpressReply;
 
 /** A paid balance order of the demo parent, made through the API. */
 async function paidOrder(): Promise<{ id: number; fen: number }> {
   s.db.prepare('UPDATE users SET user_money_fen = user_money_fen + 100000 WHERE id = ?').run(demo.id);
-  const sp = one<{ id: number }>('SELECT id FROM goods_specs WHERE goods_id = 8 AND status = 1 AND number_stock > 3 ORDER BY id LIMIT 1');
-  const rec = (await s.get(`/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=8&spec_id=${sp.id}&goods_num=1`, demo.token)).data;
-  const addr = { name: '王女士', phone: DEMO_PHONE, prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号', express_desc: '快递物流' };
-  const o = (await s.post(`/api/order/create_order?uid=${demo.id}`, { act: 'buynow', cart_list: [rec], addr, use_coupon: [], user_note: '', shop_id: 0 }, demo.token)).data as { id: number; pay_price: number };
-  expect(await s.post(`/api/user/pay?uid=${demo.id}`, { action: 'buy', order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' }, demo.token)).toMatchObject({ code: 1 });
+  const sp = one<{ id: number }>(
+    'SELECT id FROM goods_specs WHERE goods_id = 8 AND status = 1 AND number_stock > 3 ORDER BY id LIMIT 1',
+  );
+  const rec = (
+    await s.get(`/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=8&spec_id=${sp.id}&goods_num=1`, demo.token)
+  ).data;
+  const addr = {
+    name: '王女士',
+    phone: DEMO_PHONE,
+    prov: '福建省',
+    city: '福州市',
+    area: '沙县区',
+    address: '府前路 1 号',
+    express_desc: '快递物流',
+  };
+  const o = (
+    await s.post(
+      `/api/order/create_order?uid=${demo.id}`,
+      { act: 'buynow', cart_list: [rec], addr, use_coupon: [], user_note: '', shop_id: 0 },
+      demo.token,
+    )
+  ).data as { id: number; pay_price: number };
+  expect(
+    await s.post(
+      `/api/user/pay?uid=${demo.id}`,
+      { action: 'buy', order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' },
+      demo.token,
+    ),
+  ).toMatchObject({ code: 1 });
   return { id: o.id, fen: Math.round(o.pay_price * 100) };
 }
 async function pendingRequest(orderId: number): Promise<number> {
-  const r = await s.post('/api/order/do_order_refund', { order_id: orderId, return_type: 0, return_type1: '其他', return_info: '', image: '' }, demo.token);
+  const r = await s.post(
+    '/api/order/do_order_refund',
+    { order_id: orderId, return_type: 0, return_type1: '其他', return_info: '', image: '' },
+    demo.token,
+  );
   expect(r.code).toBe(1);
   return (r.data as { id: number }).id;
 }
@@ -71,12 +111,17 @@ describe('ship', () => {
     expect(row).toMatchObject({ status: 4, refund_state: 0, shipped_at: clock });
     expect(r.out).toContain(`${row.express_company as string}, waybill ${row.express_no as string}`);
     expect((await express(id)).express.data.status).toBe(1);
-    const shipped = (await s.get(`/api/order/order_list?uid=${demo.id}&type=3&page=1`, demo.token)).data as OrderRecord[];
+    const shipped = (await s.get(`/api/order/order_list?uid=${demo.id}&type=3&page=1`, demo.token))
+      .data as OrderRecord[];
     expect(shipped.map((o) => o.id)).toContain(id);
     advance(1440 * 60_000);
     const all = await express(id);
     expect(all.express.data.status).toBe(6);
-    expect(all.order).toMatchObject({ express_state: 1, express_company_title: row.express_company, express_send_no: row.express_no });
+    expect(all.order).toMatchObject({
+      express_state: 1,
+      express_company_title: row.express_company,
+      express_send_no: row.express_no,
+    });
   });
 
   it('the entries show at 0, 2, 10, 60, 240 and 1440 minutes', async () => {
@@ -136,13 +181,17 @@ describe('refund', () => {
     expect(again.err).toMatch(/只有待审核的申请可以处理/);
     expect(balance()).toBe(before + o.fen);
     expect(orderRow(o.id)).toMatchObject({ status: 3, refund_state: 2 });
-    const record = (await s.get(`/api/order/refund_info?rg_id=${rg}&order_sn=0`, demo.token)).data as { rg: { status: number; refund_time: string } };
+    const record = (await s.get(`/api/order/refund_info?rg_id=${rg}&order_sn=0`, demo.token)).data as {
+      rg: { status: number; refund_time: string };
+    };
     expect(record.rg.status).toBe(5);
     expect(record.rg.refund_time).not.toBe('');
   });
 
   it('approve of a WeChat Pay order goes through the demo provider', async () => {
-    const rg = one<{ id: number }>('SELECT a.id FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.status = 0 AND o.pay_type = 1 LIMIT 1').id;
+    const rg = one<{ id: number }>(
+      'SELECT a.id FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.status = 0 AND o.pay_type = 1 LIMIT 1',
+    ).id;
     const before = balance();
     const r = await mall('refund', String(rg), 'approve');
     expect(r.out).toContain('to WeChat Pay through the demo provider');
@@ -168,7 +217,10 @@ describe('refund', () => {
     const run = promisify(execFile);
     const results = await Promise.all(
       [1, 2].map(() =>
-        run(process.execPath, ['--import', 'tsx', 'server/mall.ts', 'refund', String(rg), 'approve'], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dataDir } }).then(
+        run(process.execPath, ['--import', 'tsx', 'server/mall.ts', 'refund', String(rg), 'approve'], {
+          cwd: REPO_ROOT,
+          env: { ...process.env, DATA_DIR: dataDir },
+        }).then(
           (r) => ({ code: 0, text: r.stdout }),
           (e: { code: number; stderr: string }) => ({ code: e.code, text: e.stderr }),
         ),
@@ -177,7 +229,9 @@ describe('refund', () => {
     expect(results.map((r) => r.code).sort()).toEqual([0, 3]);
     expect(results.find((r) => r.code === 3)?.text).toMatch(/只有待审核的申请可以处理/);
     expect(balance()).toBe(before + o.fen);
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE order_id = ? AND kind = 'refund'", o.id).n).toBe(1);
+    expect(
+      one<{ n: number }>("SELECT COUNT(*) AS n FROM money_logs WHERE order_id = ? AND kind = 'refund'", o.id).n,
+    ).toBe(1);
   }, 30_000);
 
   it.each([
@@ -196,7 +250,9 @@ describe('topup', () => {
     expect(await mall('topup', DEMO_PHONE, '12.5')).toMatchObject({ code: 0, out: expect.stringContaining('¥12.50') });
     expect(await mall('topup', DEMO_PHONE, '100', '--adjust')).toMatchObject({ code: 0 });
     expect(balance()).toBe(before + 1250 + 10000);
-    const logs = s.db.prepare('SELECT change_fen, kind, description FROM money_logs WHERE uid = ? ORDER BY id DESC LIMIT 2').all(demo.id);
+    const logs = s.db
+      .prepare('SELECT change_fen, kind, description FROM money_logs WHERE uid = ? ORDER BY id DESC LIMIT 2')
+      .all(demo.id);
     expect(logs).toEqual([
       { change_fen: 10000, kind: 'adjust', description: '余额调整' },
       { change_fen: 1250, kind: 'recharge', description: '余额充值' },
@@ -205,15 +261,21 @@ describe('topup', () => {
     expect(user.user_money).toBe(balance() / 100);
   });
 
-  it.each([['0'], ['0.00'], ['-5'], ['1.234'], ['abc'], ['1e3'], [''], ['50000.01'], ['Infinity']])('refuses the amount %j', async (amount) => {
-    const before = balance();
-    expect((await mall('topup', DEMO_PHONE, amount)).code).toBe(2);
-    expect(balance()).toBe(before);
-  });
+  it.each([['0'], ['0.00'], ['-5'], ['1.234'], ['abc'], ['1e3'], [''], ['50000.01'], ['Infinity']])(
+    'refuses the amount %j',
+    async (amount) => {
+      const before = balance();
+      expect((await mall('topup', DEMO_PHONE, amount)).code).toBe(2);
+      expect(balance()).toBe(before);
+    },
+  );
 
-  it.each([[['topup', '13700009999', '10']], [['topup', '123', '10']], [['topup', DEMO_PHONE]]])('refuses %j', async (argv) => {
-    expect((await mall(...argv)).code).toBe(2);
-  });
+  it.each([[['topup', '13700009999', '10']], [['topup', '123', '10']], [['topup', DEMO_PHONE]]])(
+    'refuses %j',
+    async (argv) => {
+      expect((await mall(...argv)).code).toBe(2);
+    },
+  );
 });
 
 describe('orders', () => {

@@ -19,7 +19,15 @@ afterAll(async () => {
   await s.close();
 });
 
-const ADDR = { name: '王女士', phone: '13800000000', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号', express_desc: '快递物流' };
+const ADDR = {
+  name: '王女士',
+  phone: '13800000000',
+  prov: '福建省',
+  city: '福州市',
+  area: '沙县区',
+  address: '府前路 1 号',
+  express_desc: '快递物流',
+};
 
 const list = async (who: Who, type: number, page: number) => {
   const r = await s.get(`/api/order/order_list?uid=${who.id}&type=${type}&page=${page}`, who.token);
@@ -34,17 +42,42 @@ async function allOf(who: Who, type: number): Promise<OrderRecord[]> {
     if (page.length < 10) return out;
   }
 }
-const row = (id: number) => s.db.prepare('SELECT status, refund_state, finished_at, cancelled_at FROM orders WHERE id = ?').get(id) as Record<string, number | null>;
-const stock = (specId: number) => (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(specId) as { number_stock: number }).number_stock;
-const points = (uid: number) => (s.db.prepare('SELECT score FROM users WHERE id = ?').get(uid) as { score: number }).score;
-const seeded = (where: string) => s.db.prepare(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id`).all(demo.id).map((r) => (r as { id: number }).id);
-const call = (who: Who, name: string, orderId: number, uid = who.id) => s.get(`/api/order/${name}?uid=${uid}&order_id=${orderId}`, who.token);
+const row = (id: number) =>
+  s.db.prepare('SELECT status, refund_state, finished_at, cancelled_at FROM orders WHERE id = ?').get(id) as Record<
+    string,
+    number | null
+  >;
+const stock = (specId: number) =>
+  (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(specId) as { number_stock: number })
+    .number_stock;
+const points = (uid: number) =>
+  (s.db.prepare('SELECT score FROM users WHERE id = ?').get(uid) as { score: number }).score;
+const seeded = (where: string) =>
+  s.db
+    .prepare(`SELECT id FROM orders WHERE uid = ? AND ${where} ORDER BY id`)
+    .all(demo.id)
+    .map((r) => (r as { id: number }).id);
+const call = (who: Who, name: string, orderId: number, uid = who.id) =>
+  s.get(`/api/order/${name}?uid=${uid}&order_id=${orderId}`, who.token);
 
-async function newOrder(who: Who, goodsId: number, extra: Record<string, unknown> = {}): Promise<{ id: number; specId: number; num: number }> {
-  const spec = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1').get(goodsId) as { id: number };
-  const add = await s.get(`/api/cart/add_cart?uid=${who.id}&action=to_buy&goods_id=${goodsId}&spec_id=${spec.id}&goods_num=2`, who.token);
+async function newOrder(
+  who: Who,
+  goodsId: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: number; specId: number; num: number }> {
+  const spec = s.db
+    .prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1')
+    .get(goodsId) as { id: number };
+  const add = await s.get(
+    `/api/cart/add_cart?uid=${who.id}&action=to_buy&goods_id=${goodsId}&spec_id=${spec.id}&goods_num=2`,
+    who.token,
+  );
   const rec = add.data as BuyNowRecord;
-  const r = await s.post(`/api/order/create_order?uid=${who.id}`, { act: 'buynow', cart_list: [rec], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0, ...extra }, who.token);
+  const r = await s.post(
+    `/api/order/create_order?uid=${who.id}`,
+    { act: 'buynow', cart_list: [rec], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0, ...extra },
+    who.token,
+  );
   expect(r).toMatchObject({ code: 1 });
   return { id: (r.data as CreatedOrderReply).id, specId: spec.id, num: 2 };
 }
@@ -70,7 +103,12 @@ describe('order_list', () => {
     const all = await allOf(demo, 0);
     const tab = await allOf(demo, type);
     expect(tab.length).toBeGreaterThan(0);
-    expect(tab.map((o) => o.id).sort()).toEqual(all.filter(belongs).map((o) => o.id).sort());
+    expect(tab.map((o) => o.id).sort()).toEqual(
+      all
+        .filter(belongs)
+        .map((o) => o.id)
+        .sort(),
+    );
   });
 
   it('answers records with money in yuan, points orders in points, and the channel code', async () => {
@@ -103,7 +141,11 @@ describe('order_list', () => {
       ],
     });
     const pointsOrder = all.find((o) => o.event && o.goods_list.some((g) => g.is_comment === 1))!;
-    expect(pointsOrder).toMatchObject({ pay_price: 0, pay_score: 500, goods_list: [{ price_selling: 500, is_comment: 1 }] });
+    expect(pointsOrder).toMatchObject({
+      pay_price: 0,
+      pay_score: 500,
+      goods_list: [{ price_selling: 500, is_comment: 1 }],
+    });
     expect(new Set(all.map((o) => o.pay_type))).toEqual(new Set([0, 1, 2]));
   });
 
@@ -118,8 +160,22 @@ describe('order_list', () => {
 
 describe('order_detail', () => {
   it.each([
-    ['a school delivery', 'post_type = 0 AND status = 2', { express_desc: '统一学校配送 沙县城关小学 三年段 二班 王小明', pay_type: 'wxpay', pay_at: '' }],
-    ['an express parcel paid from the balance', 'post_type = 1 AND pay_type = 0 AND is_score = 0 AND status = 3', { express_desc: '', express_name: '演示家长', express_phone: DEMO_PHONE, express_address: '福建省福州市沙县区凤岗街道府前路 18 号', pay_type: 'yue' }],
+    [
+      'a school delivery',
+      'post_type = 0 AND status = 2',
+      { express_desc: '统一学校配送 沙县城关小学 三年段 二班 王小明', pay_type: 'wxpay', pay_at: '' },
+    ],
+    [
+      'an express parcel paid from the balance',
+      'post_type = 1 AND pay_type = 0 AND is_score = 0 AND status = 3',
+      {
+        express_desc: '',
+        express_name: '演示家长',
+        express_phone: DEMO_PHONE,
+        express_address: '福建省福州市沙县区凤岗街道府前路 18 号',
+        pay_type: 'yue',
+      },
+    ],
     ['a pick-up at the uniform point', 'post_type = 2', { express_desc: '校服点自提 沙县城关小学 三年段 二班 王小明' }],
     ['an Alipay order', 'pay_type = 2 AND status = 2', { pay_type: 'alipay' }],
     ['a points order', 'is_score = 1 AND status = 5', { pay_type: 'score', event: true, pay_price: 0, pay_score: 500 }],
@@ -145,15 +201,23 @@ describe('order_detail', () => {
     ["another user's order", () => other.token, () => seeded('status = 2')[0]!],
     ['an order that does not exist', () => demo.token, () => 999_999],
   ])('refuses %s', async (_case, token, id) => {
-    expect(await s.get(`/api/order/order_detail?order_id=${id()}`, token())).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await s.get(`/api/order/order_detail?order_id=${id()}`, token())).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    });
   });
 });
 
 describe('order_cancel', () => {
   it('cancels an unpaid order: stock back, coupon free again, in one go', async () => {
-    const coupon = s.db.prepare('SELECT id FROM coupons WHERE uid = ? AND used_at IS NULL ORDER BY min_fen LIMIT 1').get(demo.id) as { id: number };
+    const coupon = s.db
+      .prepare('SELECT id FROM coupons WHERE uid = ? AND used_at IS NULL ORDER BY min_fen LIMIT 1')
+      .get(demo.id) as { id: number };
     const before = (specId: number) => stock(specId);
-    const spec = s.db.prepare('SELECT id FROM goods_specs WHERE goods_id = 11 AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1').get() as { id: number };
+    const spec = s.db
+      .prepare('SELECT id FROM goods_specs WHERE goods_id = 11 AND status = 1 AND number_stock > 5 ORDER BY id LIMIT 1')
+      .get() as { id: number };
     const was = before(spec.id);
     const o = await newOrder(demo, 11, { use_coupon: [coupon.id] });
     expect(stock(o.specId)).toBe(was - 2);
@@ -164,20 +228,29 @@ describe('order_cancel', () => {
     expect(replies.find((r) => r.code === 0)?.msg).toBe('该订单当前不可取消');
     expect(row(o.id)).toMatchObject({ status: 0, cancelled_at: expect.any(Number) });
     expect(stock(o.specId)).toBe(was);
-    expect(s.db.prepare('SELECT used_at, order_id FROM coupons WHERE id = ?').get(coupon.id)).toEqual({ used_at: null, order_id: null });
+    expect(s.db.prepare('SELECT used_at, order_id FROM coupons WHERE id = ?').get(coupon.id)).toEqual({
+      used_at: null,
+      order_id: null,
+    });
   });
 
   it('gives back the points a points order took', async () => {
     const was = points(demo.id);
     const o = await newOrder(demo, 27);
-    const price = (s.db.prepare('SELECT pay_score FROM orders WHERE id = ?').get(o.id) as { pay_score: number }).pay_score;
+    const price = (s.db.prepare('SELECT pay_score FROM orders WHERE id = ?').get(o.id) as { pay_score: number })
+      .pay_score;
     expect(points(demo.id)).toBe(was - price);
     // Points orders with postage wait for the money.
     s.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id);
     expect(await call(demo, 'order_cancel', o.id)).toMatchObject({ code: 1, msg: '取消成功' });
     expect(points(demo.id)).toBe(was);
-    const log = s.db.prepare('SELECT score, kind FROM score_logs WHERE uid = ? AND order_id = ? ORDER BY id').all(demo.id, o.id);
-    expect(log).toEqual([{ score: -price, kind: 'exchange' }, { score: price, kind: 'refund' }]);
+    const log = s.db
+      .prepare('SELECT score, kind FROM score_logs WHERE uid = ? AND order_id = ? ORDER BY id')
+      .all(demo.id, o.id);
+    expect(log).toEqual([
+      { score: -price, kind: 'exchange' },
+      { score: price, kind: 'refund' },
+    ]);
   });
 
   it.each([
@@ -207,10 +280,13 @@ describe('confirm_order', () => {
     expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
   });
 
-  it.each([['status = 2'], ['status = 3 AND refund_state = 0'], ['status = 0'], ['status = 4 AND refund_state = 1']])('refuses an order with %s', async (where) => {
-    const id = seeded(where)[0]!;
-    expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
-  });
+  it.each([['status = 2'], ['status = 3 AND refund_state = 0'], ['status = 0'], ['status = 4 AND refund_state = 1']])(
+    'refuses an order with %s',
+    async (where) => {
+      const id = seeded(where)[0]!;
+      expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
+    },
+  );
 
   it("refuses another user's order", async () => {
     const id = seeded('status = 4')[0]!;
@@ -232,8 +308,17 @@ describe('queryExpress', () => {
       .all(demo.id)
       .map((r) => (r as { id: number }).id);
     const first = await express(id!);
-    expect(first.order).toMatchObject({ id, express_state: 1, express_send_no: expect.stringMatching(/^[A-Z]+\d{12}$/), express_company_title: expect.any(String) });
-    expect(first.order.goods_list[0]).toEqual({ goods_id: 13, goods_logo: expect.any(String), goods_title: '静音万向轮拉杆书包' });
+    expect(first.order).toMatchObject({
+      id,
+      express_state: 1,
+      express_send_no: expect.stringMatching(/^[A-Z]+\d{12}$/),
+      express_company_title: expect.any(String),
+    });
+    expect(first.order.goods_list[0]).toEqual({
+      goods_id: 13,
+      goods_logo: expect.any(String),
+      goods_title: '静音万向轮拉杆书包',
+    });
     // Shipped 30 minutes ago: the entries of 0, 2 and 10 minutes.
     expect(first.express.data.status).toBe(3);
     expect(first.express.data.context.map((e) => e.name)).toEqual(['运输中', '运输中', '已揽收']);
@@ -242,7 +327,9 @@ describe('queryExpress', () => {
     s.advance(30 * 60_000);
     const later = await express(id!);
     expect(later.express.data.status).toBe(4);
-    expect(later.express.data.context.slice(1)).toEqual(first.express.data.context.map((e) => ({ ...e, isTipOn: false })));
+    expect(later.express.data.context.slice(1)).toEqual(
+      first.express.data.context.map((e) => ({ ...e, isTipOn: false })),
+    );
   });
 
   it('a completed order is signed for with all its entries; a paid one has none yet', async () => {
@@ -257,6 +344,10 @@ describe('queryExpress', () => {
 
   it("refuses an unpaid order and another user's order", async () => {
     expect(await call(demo, 'queryExpress', seeded('status = 2')[0]!)).toMatchObject({ code: 0 });
-    expect(await call(other, 'queryExpress', seeded('status = 4')[0]!)).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await call(other, 'queryExpress', seeded('status = 4')[0]!)).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    });
   });
 });

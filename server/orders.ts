@@ -24,12 +24,28 @@ export const MSG_NOT_DECIDABLE = '该申请已处理';
 
 /** Order states. */
 export const ORDER = { cancelled: 0, preorder: 1, unpaid: 2, paid: 3, shipped: 4, done: 5 } as const;
-export const ORDER_LABELS: Record<number, string> = { 0: '已取消', 1: '预订单', 2: '待付款', 3: '待发货', 4: '已发货', 5: '已完成' };
+export const ORDER_LABELS: Record<number, string> = {
+  0: '已取消',
+  1: '预订单',
+  2: '待付款',
+  3: '待发货',
+  4: '已发货',
+  5: '已完成',
+};
 /** After-sales states of an order (orders.refund_state). */
 export const REFUND = { none: 0, open: 1, refunded: 2, refused: -1 } as const;
 export const REFUND_LABELS: Record<number, string> = { 0: '', 1: '退款中', 2: '已退款', [-1]: '已拒绝' };
 /** After-sales request states. */
-export const REQUEST = { withdrawn: -2, refused: -1, pending: 0, approved: 1, sentBack: 2, received: 3, exchanged: 4, refunded: 5 } as const;
+export const REQUEST = {
+  withdrawn: -2,
+  refused: -1,
+  pending: 0,
+  approved: 1,
+  sentBack: 2,
+  received: 3,
+  exchanged: 4,
+  refunded: 5,
+} as const;
 export const REQUEST_LABELS: Record<number, string> = {
   [-2]: '用户取消',
   [-1]: '不同意',
@@ -98,11 +114,15 @@ export function trackingPlan(s: Shipment, city: string, area: string): PlannedEn
 }
 
 /** Each line's share of a refund, by its value; the last line takes what rounding leaves. */
-export function refundShares(lines: readonly { price_fen: number; number_goods: number }[], moneyFen: number): number[] {
+export function refundShares(
+  lines: readonly { price_fen: number; number_goods: number }[],
+  moneyFen: number,
+): number[] {
   const total = lines.reduce((sum, l) => sum + l.price_fen * l.number_goods, 0);
   let left = moneyFen;
   return lines.map((l, i) => {
-    const share = i === lines.length - 1 ? left : total > 0 ? Math.floor((moneyFen * l.price_fen * l.number_goods) / total) : 0;
+    const share =
+      i === lines.length - 1 ? left : total > 0 ? Math.floor((moneyFen * l.price_fen * l.number_goods) / total) : 0;
     left -= share;
     return share;
   });
@@ -223,17 +243,25 @@ export function createOrders(db: DB, now: () => number): Orders {
   const setFinished = db.prepare('UPDATE orders SET finished_at = ? WHERE id = ?');
   const setRefundState = db.prepare('UPDATE orders SET refund_state = ? WHERE id = ?');
   const stockBack = db.prepare('UPDATE goods_specs SET number_stock = number_stock + ? WHERE id = ?');
-  const goodsBack = db.prepare('UPDATE goods SET number_stock = number_stock + ?, number_sales = MAX(number_sales - ?, 0) WHERE id = ?');
+  const goodsBack = db.prepare(
+    'UPDATE goods SET number_stock = number_stock + ?, number_sales = MAX(number_sales - ?, 0) WHERE id = ?',
+  );
   const freeCoupons = db.prepare('UPDATE coupons SET used_at = NULL, order_id = NULL WHERE order_id = ?');
   const insertRequest = db.prepare(
     `INSERT INTO after_sales (order_id, uid, type, reason, description, image, refund_type, refund_money_fen, refund_score, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   );
-  const moveRequest = db.prepare('UPDATE after_sales SET status = ?, updated_at = ?, decided_at = ? WHERE id = ? AND status = ?');
+  const moveRequest = db.prepare(
+    'UPDATE after_sales SET status = ?, updated_at = ?, decided_at = ? WHERE id = ? AND status = ?',
+  );
   const refundedRequest = db.prepare('UPDATE after_sales SET refunded_at = ? WHERE id = ?');
-  const deleteRequest = db.prepare('UPDATE after_sales SET deleted_at = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL');
+  const deleteRequest = db.prepare(
+    'UPDATE after_sales SET deleted_at = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL',
+  );
   const lineRefund = db.prepare('UPDATE order_goods SET refund_status = 4, refund_fen = ? WHERE id = ?');
-  const providerRefund = db.prepare('INSERT INTO provider_refunds (after_sale_id, order_id, uid, pay_type, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const providerRefund = db.prepare(
+    'INSERT INTO provider_refunds (after_sale_id, order_id, uid, pay_type, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const lessSpent = db.prepare('UPDATE users SET spent_fen = MAX(spent_fen - ?, 0) WHERE id = ?');
   // A refused refund is settled once the parcel leaves: the order goes on as any shipped one,
   // to be received (the refused request stays in the after-sales list).
@@ -241,11 +269,15 @@ export function createOrders(db: DB, now: () => number): Orders {
     'UPDATE orders SET status = 4, refund_state = 0, shipped_at = ?, express_company = ?, express_no = ? WHERE id = ? AND status = 3 AND refund_state IN (0, -1)',
   );
   const dropTracking = db.prepare('DELETE FROM tracking_entries WHERE order_id = ?');
-  const addTracking = db.prepare('INSERT INTO tracking_entries (order_id, seq, visible_at, name, context, tip) VALUES (?, ?, ?, ?, ?, ?)');
+  const addTracking = db.prepare(
+    'INSERT INTO tracking_entries (order_id, seq, visible_at, name, context, tip) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const markReviewed = db.prepare(
     'UPDATE order_goods SET is_comment = 1, comment_star = ?, comment_content = ?, comment_img = ?, commented_at = ? WHERE id = ? AND is_comment = 0',
   );
-  const reviewer = db.prepare<[number], { nickname: string; headimg: string; phone: string }>('SELECT nickname, headimg, phone FROM users WHERE id = ?');
+  const reviewer = db.prepare<[number], { nickname: string; headimg: string; phone: string }>(
+    'SELECT nickname, headimg, phone FROM users WHERE id = ?',
+  );
   const publicReview = db.prepare(
     'INSERT INTO goods_comments (goods_id, uid, order_goods_id, username, headimg, content, img, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -283,7 +315,8 @@ export function createOrders(db: DB, now: () => number): Orders {
     setCancelled.run(now(), o.id);
     giveStockBack(o.id);
     freeCoupons.run(o.id);
-    if (o.is_score === 1 && o.pay_score > 0) ledger.changeScore(uid, o.pay_score, 'refund', `取消订单${o.order_sn}退回积分`, { orderId: o.id });
+    if (o.is_score === 1 && o.pay_score > 0)
+      ledger.changeScore(uid, o.pay_score, 'refund', `取消订单${o.order_sn}退回积分`, { orderId: o.id });
   });
 
   const confirm = db.transaction((uid: number, orderId: number) => {
@@ -300,7 +333,21 @@ export function createOrders(db: DB, now: () => number): Orders {
     if (o.status !== ORDER.paid || o.refund_state !== REFUND.none) throw new Refusal(MSG_NOT_REFUNDABLE);
     const t = now();
     const points = o.is_score === 1;
-    const id = Number(insertRequest.run(o.id, uid, r.type, r.reason, r.info, r.image, points ? 1 : 0, o.pay_price_fen, points ? o.pay_score : 0, t, t).lastInsertRowid);
+    const id = Number(
+      insertRequest.run(
+        o.id,
+        uid,
+        r.type,
+        r.reason,
+        r.info,
+        r.image,
+        points ? 1 : 0,
+        o.pay_price_fen,
+        points ? o.pay_score : 0,
+        t,
+        t,
+      ).lastInsertRowid,
+    );
     setRefundState.run(REFUND.open, o.id);
     return id;
   });
@@ -309,7 +356,8 @@ export function createOrders(db: DB, now: () => number): Orders {
     const r = ownRequest(uid, rgId);
     const t = now();
     if (r.status === REQUEST.pending) {
-      if (moveRequest.run(REQUEST.withdrawn, t, t, r.id, REQUEST.pending).changes === 0) throw new Refusal(MSG_REQUEST_LOCKED);
+      if (moveRequest.run(REQUEST.withdrawn, t, t, r.id, REQUEST.pending).changes === 0)
+        throw new Refusal(MSG_REQUEST_LOCKED);
       setRefundState.run(REFUND.none, r.order_id);
       return 'withdrawn';
     }
@@ -326,17 +374,25 @@ export function createOrders(db: DB, now: () => number): Orders {
     const line = lines.all(o.id).find((l) => l.id === r.lineId);
     if (!line) throw new Refusal(MSG_NO_LINE);
     const t = now();
-    if (line.is_comment === 1 || markReviewed.run(r.star, r.content, r.img, t, line.id).changes === 0) throw new Refusal(MSG_REVIEWED);
+    if (line.is_comment === 1 || markReviewed.run(r.star, r.content, r.img, t, line.id).changes === 0)
+      throw new Refusal(MSG_REVIEWED);
     const who = reviewer.get(uid);
     // The public copy shows the nickname, or a masked number for a parent without one.
-    const name = who && who.nickname !== '' ? who.nickname : `${(who?.phone ?? '').slice(0, 3)}****${(who?.phone ?? '').slice(-4)}`;
-    if (goodsExists.get(line.goods_id)) publicReview.run(line.goods_id, uid, line.id, name, who?.headimg ?? '', r.content, r.img, t);
+    const name =
+      who && who.nickname !== ''
+        ? who.nickname
+        : `${(who?.phone ?? '').slice(0, 3)}****${(who?.phone ?? '').slice(-4)}`;
+    if (goodsExists.get(line.goods_id))
+      publicReview.run(line.goods_id, uid, line.id, name, who?.headimg ?? '', r.content, r.img, t);
   });
 
   const ship = db.transaction((orderId: number, s?: Shipment) => {
     const o = orderById.get(orderId);
     if (!o) throw new Refusal(MSG_NO_ORDER);
-    if (o.status !== ORDER.paid) throw new Refusal(`${MSG_NOT_SHIPPABLE}：订单状态为「${ORDER_LABELS[o.status] ?? o.status}」，只有待发货的订单可以发货`);
+    if (o.status !== ORDER.paid)
+      throw new Refusal(
+        `${MSG_NOT_SHIPPABLE}：订单状态为「${ORDER_LABELS[o.status] ?? o.status}」，只有待发货的订单可以发货`,
+      );
     if (o.refund_state === REFUND.open || o.refund_state === REFUND.refunded || openRequest.get(o.id)) {
       throw new Refusal(`${MSG_NOT_SHIPPABLE}：订单有未处理或已通过的退款申请`);
     }
@@ -344,14 +400,19 @@ export function createOrders(db: DB, now: () => number): Orders {
     const t = now();
     if (setShipped.run(t, shipment.company, shipment.waybill, o.id).changes === 0) throw new Refusal(MSG_NOT_SHIPPABLE);
     dropTracking.run(o.id);
-    trackingPlan(shipment, o.city, o.area).forEach((e, i) => addTracking.run(o.id, i, t + e.minutes * MINUTE, e.name, e.context, e.tip));
+    trackingPlan(shipment, o.city, o.area).forEach((e, i) =>
+      addTracking.run(o.id, i, t + e.minutes * MINUTE, e.name, e.context, e.tip),
+    );
     return { order: orderById.get(o.id)!, shipment };
   });
 
   function pending(rgId: number): { r: RequestRow; o: OrderRow } {
     const r = requestById.get(rgId);
     if (!r) throw new Refusal(MSG_NO_REQUEST);
-    if (r.status !== REQUEST.pending) throw new Refusal(`${MSG_NOT_DECIDABLE}：申请状态为「${REQUEST_LABELS[r.status] ?? r.status}」，只有待审核的申请可以处理`);
+    if (r.status !== REQUEST.pending)
+      throw new Refusal(
+        `${MSG_NOT_DECIDABLE}：申请状态为「${REQUEST_LABELS[r.status] ?? r.status}」，只有待审核的申请可以处理`,
+      );
     const o = orderById.get(r.order_id);
     if (!o) throw new Refusal(MSG_NO_ORDER);
     return { r, o };
@@ -360,7 +421,8 @@ export function createOrders(db: DB, now: () => number): Orders {
   const approve = db.transaction((rgId: number): RefundDone => {
     const { r, o } = pending(rgId);
     const t = now();
-    if (moveRequest.run(REQUEST.refunded, t, t, r.id, REQUEST.pending).changes === 0) throw new Refusal(MSG_NOT_DECIDABLE);
+    if (moveRequest.run(REQUEST.refunded, t, t, r.id, REQUEST.pending).changes === 0)
+      throw new Refusal(MSG_NOT_DECIDABLE);
     refundedRequest.run(t, r.id);
     setRefundState.run(REFUND.refunded, o.id);
     giveStockBack(o.id);
@@ -378,7 +440,8 @@ export function createOrders(db: DB, now: () => number): Orders {
       lessSpent.run(moneyFen, o.uid);
     }
     const score = o.is_score === 1 ? o.pay_score : 0;
-    if (score > 0 && !ledger.changeScore(o.uid, score, 'refund', '订单退款退回积分', { orderId: o.id })) throw new Refusal('退款失败');
+    if (score > 0 && !ledger.changeScore(o.uid, score, 'refund', '订单退款退回积分', { orderId: o.id }))
+      throw new Refusal('退款失败');
     const ls = lines.all(o.id);
     refundShares(ls, moneyFen).forEach((share, i) => lineRefund.run(share, ls[i]!.id));
     return { order: orderById.get(o.id)!, moneyFen, score, channel };
@@ -387,7 +450,8 @@ export function createOrders(db: DB, now: () => number): Orders {
   const reject = db.transaction((rgId: number): RequestRow => {
     const { r, o } = pending(rgId);
     const t = now();
-    if (moveRequest.run(REQUEST.refused, t, t, r.id, REQUEST.pending).changes === 0) throw new Refusal(MSG_NOT_DECIDABLE);
+    if (moveRequest.run(REQUEST.refused, t, t, r.id, REQUEST.pending).changes === 0)
+      throw new Refusal(MSG_NOT_DECIDABLE);
     setRefundState.run(REFUND.refused, o.id);
     return requestById.get(r.id)!;
   });

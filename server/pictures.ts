@@ -21,7 +21,12 @@ export function escapeXml(s: string): string {
 /** Splits a label into at most two balanced lines, preferring a blank as the break. */
 function lines(label: string, perLine: number): string[] {
   // Control characters are not allowed in XML.
-  let chars = Array.from(label.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim());
+  let chars = Array.from(
+    label
+      .replace(/[\u0000-\u001f\u007f]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
   if (chars.length <= perLine) return [chars.join('')];
   if (chars.length > 2 * perLine) chars = [...chars.slice(0, 2 * perLine - 1), '…'];
   const mid = Math.ceil(chars.length / 2);
@@ -40,7 +45,14 @@ function lines(label: string, perLine: number): string[] {
 }
 
 /** A coloured tile with a short label; the colour follows the seed, so a record keeps its look. */
-export function renderTile(label: string, seed: string, width: number, height: number, round = false, variant = 0): string {
+export function renderTile(
+  label: string,
+  seed: string,
+  width: number,
+  height: number,
+  round = false,
+  variant = 0,
+): string {
   const digest = createHash('sha256').update(seed).digest();
   const hue = ((digest[0] ?? 0) * 256 + (digest[1] ?? 0)) % 360;
   const light = 52 + ((variant * 9) % 18);
@@ -48,7 +60,9 @@ export function renderTile(label: string, seed: string, width: number, height: n
   const to = `hsl(${(hue + 28) % 360},66%,${light - 14}%)`;
   const perLine = Math.min(18, Math.round((7 * width) / Math.min(width, height)));
   const rows = lines(label, perLine);
-  const size = Math.round(Math.min(height * (round ? 0.22 : 0.16), (width * 0.84) / Math.max(2, ...rows.map((r) => Array.from(r).length))));
+  const size = Math.round(
+    Math.min(height * (round ? 0.22 : 0.16), (width * 0.84) / Math.max(2, ...rows.map((r) => Array.from(r).length))),
+  );
   const gap = size * 1.3;
   const top = height / 2 - ((rows.length - 1) * gap) / 2;
   const text = rows
@@ -73,11 +87,41 @@ export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return (id: number) => stmt.get(id)?.label;
   };
   const kinds: Record<string, Kind> = {
-    goods: { width: 400, height: 400, round: false, fallback: '商品', lookup: title('SELECT title AS label FROM goods WHERE id = ?') },
-    cate: { width: 120, height: 120, round: true, fallback: '分类', lookup: title('SELECT title AS label FROM categories WHERE id = ?') },
-    ad: { width: 750, height: 300, round: false, fallback: '家校朗栖', lookup: title('SELECT title AS label FROM home_ads WHERE id = ?') },
-    shop: { width: 200, height: 200, round: false, fallback: '商家', lookup: title('SELECT name AS label FROM shops WHERE id = ?') },
-    news: { width: 750, height: 400, round: false, fallback: '资讯', lookup: title('SELECT title AS label FROM news WHERE id = ?') },
+    goods: {
+      width: 400,
+      height: 400,
+      round: false,
+      fallback: '商品',
+      lookup: title('SELECT title AS label FROM goods WHERE id = ?'),
+    },
+    cate: {
+      width: 120,
+      height: 120,
+      round: true,
+      fallback: '分类',
+      lookup: title('SELECT title AS label FROM categories WHERE id = ?'),
+    },
+    ad: {
+      width: 750,
+      height: 300,
+      round: false,
+      fallback: '家校朗栖',
+      lookup: title('SELECT title AS label FROM home_ads WHERE id = ?'),
+    },
+    shop: {
+      width: 200,
+      height: 200,
+      round: false,
+      fallback: '商家',
+      lookup: title('SELECT name AS label FROM shops WHERE id = ?'),
+    },
+    news: {
+      width: 750,
+      height: 400,
+      round: false,
+      fallback: '资讯',
+      lookup: title('SELECT title AS label FROM news WHERE id = ?'),
+    },
     avatar: { width: 200, height: 200, round: true, fallback: '家长' },
   };
 

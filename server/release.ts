@@ -64,10 +64,12 @@ export function releaseStore(db: DB) {
   return {
     current: (): Release | null => current.get() ?? null,
     /** Publishes a release in place of the current one. */
-    publish: db.transaction((r: { version: string; kind: ReleaseKind; force: boolean; note: string; url: string }, now: number) => {
-      end.run(now);
-      add.run(r.version, r.kind, r.force ? 1 : 0, r.note, r.url, now);
-    }),
+    publish: db.transaction(
+      (r: { version: string; kind: ReleaseKind; force: boolean; note: string; url: string }, now: number) => {
+        end.run(now);
+        add.run(r.version, r.kind, r.force ? 1 : 0, r.note, r.url, now);
+      },
+    ),
     /** Withdraws the current release; false when there was none. */
     withdraw: (now: number): boolean => end.run(now).changes > 0,
   };

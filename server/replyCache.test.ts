@@ -15,8 +15,13 @@ beforeAll(async () => {
   s = await startTestServer({
     routes: [
       (api) =>
-        api.get('api/test/counted', { auth: 'public', cache: 'all', fields: Type.Object({ n: Type.Optional(Type.String()) }) }, () => ok({ calls: ++calls })),
-      (api) => api.get('api/test/flaky', { auth: 'public', cache: 'all' }, () => (++flaky === 1 ? fail('稍后再试') : ok())),
+        api.get(
+          'api/test/counted',
+          { auth: 'public', cache: 'all', fields: Type.Object({ n: Type.Optional(Type.String()) }) },
+          () => ok({ calls: ++calls }),
+        ),
+      (api) =>
+        api.get('api/test/flaky', { auth: 'public', cache: 'all' }, () => (++flaky === 1 ? fail('稍后再试') : ok())),
     ],
   });
 });
@@ -24,10 +29,20 @@ afterAll(async () => {
   await s.close();
 });
 
-const title = async (id: number, token?: string) => ((await s.get(`/api/goods/goods_info?id=${id}`, token)).data as { title: string; is_col: number }) ?? null;
+const title = async (id: number, token?: string) =>
+  ((await s.get(`/api/goods/goods_info?id=${id}`, token)).data as { title: string; is_col: number }) ?? null;
 const homeTitles = async (area: string) => {
-  const res = await s.app.inject({ method: 'POST', url: '/api/index/index', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ area }) });
-  const data = (res.json() as { data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] } }).data;
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/index/index',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ area }),
+  });
+  const data = (
+    res.json() as {
+      data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] };
+    }
+  ).data;
   return [...data.tj_list, ...data.xh_list, ...data.hot_list].map((g) => g.title);
 };
 
@@ -35,7 +50,9 @@ describe('reply cache of public reads', () => {
   it('answers the same request from the cache until the database changes', async () => {
     const first = await s.get('/api/test/counted?n=1');
     expect(await s.get('/api/test/counted?n=1')).toEqual(first);
-    expect(await s.get('/api/test/counted?n=2')).toMatchObject({ data: { calls: (first.data as { calls: number }).calls + 1 } });
+    expect(await s.get('/api/test/counted?n=2')).toMatchObject({
+      data: { calls: (first.data as { calls: number }).calls + 1 },
+    });
     // Any write through the server's own connection, here an unrelated one, starts afresh.
     s.db.prepare('UPDATE users SET nickname = nickname WHERE phone = ?').run(DEMO_PHONE);
     expect(await s.get('/api/test/counted?n=1')).not.toEqual(first);
@@ -59,7 +76,11 @@ describe('reply cache of public reads', () => {
     expect(await title(11)).toEqual(before);
     const homeBefore = await homeTitles('沙县区');
     expect(homeBefore.length).toBeGreaterThan(0);
-    const homeId = (s.db.prepare("SELECT goods_id FROM home_goods WHERE area = '沙县区' AND list = 'tj' ORDER BY sort LIMIT 1").get() as { goods_id: number }).goods_id;
+    const homeId = (
+      s.db
+        .prepare("SELECT goods_id FROM home_goods WHERE area = '沙县区' AND list = 'tj' ORDER BY sort LIMIT 1")
+        .get() as { goods_id: number }
+    ).goods_id;
     const list = await s.get('/api/goods/goods_list?p=1&cate_id=0');
     const renamed = `改名 ${Math.random()}`;
     write('UPDATE goods SET title = ? WHERE id IN (?, ?)', renamed, 11, homeId);

@@ -18,8 +18,12 @@ function probeRoutes(api: Api): void {
     ids: Type.Optional(Type.Array(field.id(), { maxItems: 3 })),
   });
   api.any('api/probe/public', { auth: 'public', fields }, ({ fields: f }) => ok(f));
-  api.get('api/probe/user', { auth: 'user', fields: Type.Object({ id: field.id() }) }, ({ user, fields: f }) => ok({ uid: user.id, id: f.id }));
-  api.post('api/probe/uid', { auth: 'uid', fields: Type.Object({ n: field.int(1, 9, 1) }) }, ({ user, fields: f }) => ok({ uid: user.id, n: f.n }));
+  api.get('api/probe/user', { auth: 'user', fields: Type.Object({ id: field.id() }) }, ({ user, fields: f }) =>
+    ok({ uid: user.id, id: f.id }),
+  );
+  api.post('api/probe/uid', { auth: 'uid', fields: Type.Object({ n: field.int(1, 9, 1) }) }, ({ user, fields: f }) =>
+    ok({ uid: user.id, n: f.n }),
+  );
   api.get('api/probe/status', { auth: 'public', status: true, fields: Type.Object({ id: field.id() }) }, () => ok());
   const limit = requestLimit(api.ctx.now, { limit: 2, windowMs: 1000 });
   api.get('api/probe/limited', { auth: 'public', limit }, () => ok());
@@ -31,7 +35,8 @@ let demo: { id: number; token: string };
 beforeAll(async () => {
   s = await startTestServer({ routes: [probeRoutes] });
   await s.get(`/api/login/login_sms?mobile=${DEMO_PHONE}`);
-  demo = (await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${s.codes.get(DEMO_PHONE) ?? ''}`)).data as typeof demo;
+  demo = (await s.get(`/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${s.codes.get(DEMO_PHONE) ?? ''}`))
+    .data as typeof demo;
 });
 afterAll(async () => {
   await s.close();
@@ -78,12 +83,20 @@ describe('every signed-in route, from the table', () => {
   it('refuses a token that names nobody', async () => {
     expect(signedIn().length).toBeGreaterThan(0);
     for (const r of signedIn()) {
-      const res = await s.app.inject({ method: r.method, url: r.url, headers: { authorization: 'f'.repeat(48), 'content-type': 'application/json' }, payload: r.method === 'POST' ? '{}' : undefined });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({ route: `${r.method} ${r.url}`, reply: { code: -2, msg: '请先登录', data: null } });
+      const res = await s.app.inject({
+        method: r.method,
+        url: r.url,
+        headers: { authorization: 'f'.repeat(48), 'content-type': 'application/json' },
+        payload: r.method === 'POST' ? '{}' : undefined,
+      });
+      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+        route: `${r.method} ${r.url}`,
+        reply: { code: -2, msg: '请先登录', data: null },
+      });
     }
   });
 
-  it('refuses another user\'s uid on uid routes', async () => {
+  it("refuses another user's uid on uid routes", async () => {
     for (const r of signedIn().filter((x) => x.auth === 'uid')) {
       const other = demo.id + 1;
       const res = await s.app.inject({
@@ -92,7 +105,10 @@ describe('every signed-in route, from the table', () => {
         headers: { authorization: demo.token, 'content-type': 'application/json' },
         payload: r.method === 'POST' ? JSON.stringify({ uid: other }) : undefined,
       });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({ route: `${r.method} ${r.url}`, reply: { code: -2, msg: '登录状态失效', data: null } });
+      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+        route: `${r.method} ${r.url}`,
+        reply: { code: -2, msg: '登录状态失效', data: null },
+      });
     }
   });
 });
@@ -140,7 +156,12 @@ describe('fields', () => {
   });
 
   it.each([['[1,2]'], ['"text"'], ['12']])('refuses a body %s that is no record', async (payload) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/probe/public', payload, headers: { 'content-type': 'application/json' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/probe/public',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.json()).toEqual({ code: 0, msg: '参数错误', data: null });
   });
 
@@ -152,7 +173,11 @@ describe('fields', () => {
 
 describe('auth levels', () => {
   it('hands the signed-in user to the handler', async () => {
-    expect(await s.get('/api/probe/user?id=3', demo.token)).toEqual({ code: 1, msg: 'ok', data: { uid: demo.id, id: 3 } });
+    expect(await s.get('/api/probe/user?id=3', demo.token)).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { uid: demo.id, id: 3 },
+    });
   });
 
   it('checks sign-in before the fields', async () => {
@@ -171,7 +196,15 @@ describe('auth levels', () => {
     ['a uid list', -2, '', { uid: ['own'] }],
   ])('a uid route with %s answers code %i', async (_case, code, query, body) => {
     const value = (v: unknown): unknown =>
-      v === 'own' ? String(demo.id) : v === 'own-number' ? demo.id : v === 'other' ? String(demo.id + 1) : Array.isArray(v) ? v.map(value) : v;
+      v === 'own'
+        ? String(demo.id)
+        : v === 'own-number'
+          ? demo.id
+          : v === 'other'
+            ? String(demo.id + 1)
+            : Array.isArray(v)
+              ? v.map(value)
+              : v;
     const sent = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, value(v)]));
     const url = `/api/probe/uid${query.replace('own', String(demo.id)).replace('other', String(demo.id + 1))}`;
     const reply = await s.post(url, sent, demo.token);

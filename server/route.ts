@@ -79,14 +79,22 @@ export interface RouteSpec<A extends AuthLevel, F extends TObject, Q extends TOb
 export interface Api {
   readonly ctx: ServerContext;
   readonly auth: Auth;
-  get<A extends AuthLevel, F extends TObject = NoFields>(url: string, spec: RouteSpec<A, F, NoFields>, handler: Handler<A, F, NoFields>): void;
+  get<A extends AuthLevel, F extends TObject = NoFields>(
+    url: string,
+    spec: RouteSpec<A, F, NoFields>,
+    handler: Handler<A, F, NoFields>,
+  ): void;
   post<A extends AuthLevel, F extends TObject = NoFields, Q extends TObject = NoFields>(
     url: string,
     spec: RouteSpec<A, F, Q>,
     handler: Handler<A, F, Q>,
   ): void;
   /** GET and POST alike: the fields come from the query or from the JSON body. */
-  any<A extends AuthLevel, F extends TObject = NoFields>(url: string, spec: RouteSpec<A, F, NoFields>, handler: Handler<A, F, NoFields>): void;
+  any<A extends AuthLevel, F extends TObject = NoFields>(
+    url: string,
+    spec: RouteSpec<A, F, NoFields>,
+    handler: Handler<A, F, NoFields>,
+  ): void;
 }
 
 function validationText(err: Error): string {
@@ -98,7 +106,8 @@ function validationText(err: Error): string {
 function namedUids(req: FastifyRequest): unknown[] {
   const out: unknown[] = [];
   for (const part of [req.query, req.body]) {
-    if (part !== null && typeof part === 'object' && Object.hasOwn(part, 'uid')) out.push((part as { uid: unknown }).uid);
+    if (part !== null && typeof part === 'object' && Object.hasOwn(part, 'uid'))
+      out.push((part as { uid: unknown }).uid);
   }
   return out;
 }

@@ -45,14 +45,22 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = Object.freeze({
 });
 
 function positive(name: string, value: number): number {
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`setting ${name} must be a whole number of at least 1, not ${value}`);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`setting ${name} must be a whole number of at least 1, not ${value}`);
   return value;
 }
 
 /** The defaults with the given settings laid over them; refuses values that would switch a guard off. */
 export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSettings {
   const s: ServerSettings = { ...DEFAULT_SETTINGS, ...given };
-  for (const key of ['requestTimeoutMs', 'headersTimeoutMs', 'idleTimeoutMs', 'keepAliveTimeoutMs', 'maxConnectionsPerAddress', 'smsPerNumberPerDay'] as const) {
+  for (const key of [
+    'requestTimeoutMs',
+    'headersTimeoutMs',
+    'idleTimeoutMs',
+    'keepAliveTimeoutMs',
+    'maxConnectionsPerAddress',
+    'smsPerNumberPerDay',
+  ] as const) {
     positive(key, s[key]);
   }
   for (const key of ['smsPerAddress', 'smsOverall', 'signInPerAddress', 'signInOverall'] as const) {
@@ -81,12 +89,24 @@ function parseWhole(name: string, text: string): number {
 /** The settings named in the environment (see the README's list); unset ones keep their defaults. */
 export function settingsFromEnv(env: Env): Partial<ServerSettings> {
   const out: Partial<ServerSettings> = {};
-  const whole = { REQUEST_TIMEOUT_MS: 'requestTimeoutMs', HEADERS_TIMEOUT_MS: 'headersTimeoutMs', IDLE_TIMEOUT_MS: 'idleTimeoutMs', KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs', MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress', SMS_PER_NUMBER_PER_DAY: 'smsPerNumberPerDay' } as const;
+  const whole = {
+    REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+    HEADERS_TIMEOUT_MS: 'headersTimeoutMs',
+    IDLE_TIMEOUT_MS: 'idleTimeoutMs',
+    KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
+    MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
+    SMS_PER_NUMBER_PER_DAY: 'smsPerNumberPerDay',
+  } as const;
   for (const [name, key] of Object.entries(whole)) {
     const v = env[name];
     if (v !== undefined && v !== '') out[key] = parseWhole(name, v);
   }
-  const rates = { SMS_LIMIT_PER_ADDRESS: 'smsPerAddress', SMS_LIMIT_OVERALL: 'smsOverall', SIGNIN_LIMIT_PER_ADDRESS: 'signInPerAddress', SIGNIN_LIMIT_OVERALL: 'signInOverall' } as const;
+  const rates = {
+    SMS_LIMIT_PER_ADDRESS: 'smsPerAddress',
+    SMS_LIMIT_OVERALL: 'smsOverall',
+    SIGNIN_LIMIT_PER_ADDRESS: 'signInPerAddress',
+    SIGNIN_LIMIT_OVERALL: 'signInOverall',
+  } as const;
   for (const [name, key] of Object.entries(rates)) {
     const v = env[name];
     if (v !== undefined && v !== '') out[key] = parseRate(name, v);

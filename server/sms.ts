@@ -52,7 +52,9 @@ function hashCode(salt: string, code: string): Buffer {
 export function createSmsService(ctx: ServerContext): SmsService {
   const { db, now } = ctx;
   const overall = new SlidingWindow(ctx.settings.smsOverall, now);
-  const sentSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?');
+  const sentSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+  );
   const lastSent = db.prepare<[string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
   );

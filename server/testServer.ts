@@ -50,7 +50,12 @@ export async function startTestServer(opts: BuildOptions = {}): Promise<TestServ
     },
     get,
     async post(url, body, token) {
-      const res = await built.app.inject({ method: 'POST', url, headers: headers(token), payload: JSON.stringify(body) });
+      const res = await built.app.inject({
+        method: 'POST',
+        url,
+        headers: headers(token),
+        payload: JSON.stringify(body),
+      });
       return res.json();
     },
     async close() {

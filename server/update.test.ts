@@ -25,7 +25,13 @@ function serveBuild(version: string | null) {
 async function mall(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runMall(argv, { dataDir, distDir, now: () => 1_750_000_000_000, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await runMall(argv, {
+    dataDir,
+    distDir,
+    now: () => 1_750_000_000_000,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+  });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -90,10 +96,24 @@ describe('api/info/check_hot_up', () => {
   });
 
   it('offers a forced full package with its note to both systems', async () => {
-    await mall('release', '2.0.0', '--force', '--note', '请更新到新版本', '--full', 'https://dl.example.com/langqi.apk');
+    await mall(
+      'release',
+      '2.0.0',
+      '--force',
+      '--note',
+      '请更新到新版本',
+      '--full',
+      'https://dl.example.com/langqi.apk',
+    );
     for (const os of ['iOS', 'Android']) {
       const reply = await check('1.7.5', os);
-      expect(reply.data?.[os]).toEqual({ is_force: 1, note: '请更新到新版本', action: 'all', url: 'https://dl.example.com/langqi.apk', wgt_url: '' });
+      expect(reply.data?.[os]).toEqual({
+        is_force: 1,
+        note: '请更新到新版本',
+        action: 'all',
+        url: 'https://dl.example.com/langqi.apk',
+        wgt_url: '',
+      });
     }
   });
 
@@ -110,7 +130,12 @@ describe('api/info/check_hot_up', () => {
     ['a body that is no record', '"x"'],
     ['a version too long', JSON.stringify({ appid: 'a', version: '1'.repeat(40), osname: 'Android' })],
   ])('refuses %s with the envelope', async (_name, payload) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/info/check_hot_up', headers: { 'content-type': 'application/json' }, payload });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/info/check_hot_up',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.json()).toMatchObject({ code: 0 });
   });
 });
@@ -120,7 +145,9 @@ describe('npm run mall -- release', () => {
     serveBuild('1.7.6');
     const r = await mall('release', '1.7.6', '--force', '--note', '修复问题');
     expect(r.code).toBe(0);
-    expect(r.out).toContain('Release 1.7.6 published: resource release of the served build (sw-1.7.6.js), asking first with the note "修复问题"');
+    expect(r.out).toContain(
+      'Release 1.7.6 published: resource release of the served build (sw-1.7.6.js), asking first with the note "修复问题"',
+    );
   });
 
   it.each([
@@ -160,10 +187,14 @@ describe('npm run mall -- release', () => {
 
   it('runs as npm run mall does, on the database of the running server', async () => {
     serveBuild('1.7.6');
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/mall.ts'), 'release', '1.7.6'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: distDir },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(REPO_ROOT, 'server/mall.ts'), 'release', '1.7.6'],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: distDir },
+      },
+    );
     expect(stdout).toContain('Release 1.7.6 published');
     expect((await check('1.7.5')).data?.Android?.wgt_url).toBe('http://mall.test:8080/sw-1.7.6.js');
   }, 30000);

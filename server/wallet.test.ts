@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MoneyLogEntry, ScoreLogEntry, TeamMember, TeamSummary, VipLevelInit } from '../src/common/api/walletTypes.ts';
+import type {
+  MoneyLogEntry,
+  ScoreLogEntry,
+  TeamMember,
+  TeamSummary,
+  VipLevelInit,
+} from '../src/common/api/walletTypes.ts';
 import { createLedger } from './ledger.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
@@ -23,8 +29,10 @@ afterAll(async () => {
   await s.close();
 });
 
-const points = (uid: number) => (s.db.prepare('SELECT score FROM users WHERE id = ?').get(uid) as { score: number }).score;
-const withdrawals = (uid: number) => s.db.prepare('SELECT score, channel, status FROM withdrawals WHERE uid = ? ORDER BY id').all(uid);
+const points = (uid: number) =>
+  (s.db.prepare('SELECT score FROM users WHERE id = ?').get(uid) as { score: number }).score;
+const withdrawals = (uid: number) =>
+  s.db.prepare('SELECT score, channel, status FROM withdrawals WHERE uid = ? ORDER BY id').all(uid);
 
 async function allPages<T>(url: (page: number) => string, token: string): Promise<T[][]> {
   const pages: T[][] = [];
@@ -39,15 +47,21 @@ async function allPages<T>(url: (page: number) => string, token: string): Promis
 }
 
 describe('the ledgers', () => {
-  it('page the demo parent\'s balance records by ten, newest first, adding up to the balance', async () => {
+  it("page the demo parent's balance records by ten, newest first, adding up to the balance", async () => {
     const pages = await allPages<MoneyLogEntry>((p) => `/api/user/money_log?page=${p}&type=0`, demo.token);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 2]);
     const all = pages.flat();
     const times = all.map((r) => r.change_time);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(all[0]).toEqual({ desc: expect.any(String), change_time: expect.any(Number), user_money: expect.stringMatching(/^-?\d+\.\d{2}$/) });
+    expect(all[0]).toEqual({
+      desc: expect.any(String),
+      change_time: expect.any(Number),
+      user_money: expect.stringMatching(/^-?\d+\.\d{2}$/),
+    });
     const fen = all.reduce((sum, r) => sum + Math.round(Number(r.user_money) * 100), 0);
-    const user = s.db.prepare('SELECT user_money_fen FROM users WHERE id = ?').get(demo.id) as { user_money_fen: number };
+    const user = s.db.prepare('SELECT user_money_fen FROM users WHERE id = ?').get(demo.id) as {
+      user_money_fen: number;
+    };
     expect(fen).toBe(user.user_money_fen);
     expect(new Set(all.map((r) => r.desc))).toEqual(new Set(['余额充值', '订单支付', '订单退款']));
   });
@@ -58,7 +72,9 @@ describe('the ledgers', () => {
     ['score_log', 1, (r: MoneyLogEntry | ScoreLogEntry) => ('score' in r ? r.score : 0) > 0],
     ['score_log', 2, (r: MoneyLogEntry | ScoreLogEntry) => ('score' in r ? r.score : 0) < 0],
   ])('%s of type %s holds only that side', async (path, type, side) => {
-    const all = (await allPages<MoneyLogEntry | ScoreLogEntry>((p) => `/api/user/${path}?page=${p}&type=${type}`, demo.token)).flat();
+    const all = (
+      await allPages<MoneyLogEntry | ScoreLogEntry>((p) => `/api/user/${path}?page=${p}&type=${type}`, demo.token)
+    ).flat();
     expect(all.length).toBeGreaterThan(3);
     expect(all.every(side)).toBe(true);
   });
@@ -75,7 +91,7 @@ describe('the ledgers', () => {
     ['score_log', '/api/user/score_log?page=1'],
     ['team_list', '/api/user/team_list?page=1'],
     ['my_score_list', '/api/user/my_score_list?page=1'],
-  ])('%s answers the token\'s user, whatever uid the address names', async (_name, url) => {
+  ])("%s answers the token's user, whatever uid the address names", async (_name, url) => {
     const own = await s.get(url, friend.token);
     const named = await s.get(`${url}&uid=${demo.id}`, friend.token);
     expect(named).toEqual(own);
@@ -120,7 +136,11 @@ describe('withdrawal', () => {
 
   it('payouts sent together never take the points below zero', async () => {
     s.db.prepare('UPDATE users SET score = 250 WHERE id = ?').run(demo.id);
-    const replies = await Promise.all([withdraw('with_money=100'), withdraw('with_money=100'), withdraw('with_money=100')]);
+    const replies = await Promise.all([
+      withdraw('with_money=100'),
+      withdraw('with_money=100'),
+      withdraw('with_money=100'),
+    ]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1]);
     expect(points(demo.id)).toBe(50);
     expect(withdrawals(demo.id)).toHaveLength(2);
@@ -142,7 +162,7 @@ describe('withdrawal', () => {
     expect(withdrawals(demo.id)).toEqual([]);
   });
 
-  it('takes the token\'s user\'s points, never those of the uid it names', async () => {
+  it("takes the token's user's points, never those of the uid it names", async () => {
     const before = points(friend.id);
     expect((await withdraw(`with_money=100&uid=${friend.id}`)).code).toBe(1);
     expect(points(friend.id)).toBe(before);
@@ -156,7 +176,8 @@ describe('withdrawal', () => {
 
   it('the ledger refuses a change below zero and writes no record for it', () => {
     const ledger = createLedger(s.db, () => 0);
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM score_logs WHERE uid = ?').get(demo.id) as { n: number }).n;
+    const count = () =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM score_logs WHERE uid = ?').get(demo.id) as { n: number }).n;
     const before = count();
     expect(ledger.changeScore(demo.id, -1281, 'adjust', 'x')).toBe(false);
     expect(ledger.changeMoney(demo.id, -1e9, 'adjust', 'x')).toBe(false);
@@ -167,11 +188,13 @@ describe('withdrawal', () => {
 });
 
 describe('the team', () => {
-  it('sums the demo parent\'s team on two levels', async () => {
+  it("sums the demo parent's team on two levels", async () => {
     const reply = await s.get('/api/user/get_team_init', demo.token);
     const summary = reply.data as TeamSummary;
     const team = s.db
-      .prepare('SELECT id FROM users WHERE parent_id = ? UNION SELECT id FROM users WHERE parent_id IN (SELECT id FROM users WHERE parent_id = ?)')
+      .prepare(
+        'SELECT id FROM users WHERE parent_id = ? UNION SELECT id FROM users WHERE parent_id IN (SELECT id FROM users WHERE parent_id = ?)',
+      )
       .all(demo.id, demo.id);
     expect(summary).toEqual({
       team_num: team.length,
@@ -186,7 +209,7 @@ describe('the team', () => {
     expect(summary.team_s).toBeGreaterThan(0);
   });
 
-  it('pages the members who joined with the user\'s code, newest first', async () => {
+  it("pages the members who joined with the user's code, newest first", async () => {
     const pages = await allPages<TeamMember>((p) => `/api/user/team_list?page=${p}`, demo.token);
     expect(pages.map((p) => p.length)).toEqual([10, 2]);
     const friendRow = pages.flat().find((m) => m.nickname === '朗栖家长');
@@ -200,7 +223,7 @@ describe('the team', () => {
     expect(((await s.get('/api/user/get_team_init', friend.token)).data as TeamSummary).team_num).toBe(3);
   });
 
-  it('a parent registered with the code appears first in the inviter\'s team', async () => {
+  it("a parent registered with the code appears first in the inviter's team", async () => {
     const before = ((await s.get('/api/user/get_team_init', demo.token)).data as TeamSummary).team_num;
     const joined = await register('13712340001', 'DEMO8888');
     expect(joined.id).toBeGreaterThan(0);
@@ -220,19 +243,25 @@ describe('the team', () => {
     });
   });
 
-  it.each(['/api/user/get_team_init', '/api/user/team_list?page=1', '/api/user/my_score_init', '/api/user/vip_level_init'])(
-    '%s without a token is -2',
-    async (url) => {
-      expect((await s.get(url)).code).toBe(-2);
-    },
-  );
+  it.each([
+    '/api/user/get_team_init',
+    '/api/user/team_list?page=1',
+    '/api/user/my_score_init',
+    '/api/user/vip_level_init',
+  ])('%s without a token is -2', async (url) => {
+    expect((await s.get(url)).code).toBe(-2);
+  });
 });
 
 describe('the income detail', () => {
   it('totals own income, all income and income still to come', async () => {
     const { data } = await s.get('/api/user/my_score_init', demo.token);
     const sum = (where: string) =>
-      (s.db.prepare(`SELECT COALESCE(SUM(score), 0) AS n FROM score_logs WHERE uid = ? AND ${where}`).get(demo.id) as { n: number }).n;
+      (
+        s.db.prepare(`SELECT COALESCE(SUM(score), 0) AS n FROM score_logs WHERE uid = ? AND ${where}`).get(demo.id) as {
+          n: number;
+        }
+      ).n;
     expect(data).toEqual({
       one_s: sum("state = 1 AND kind = 'reward'"),
       all_s: sum("state = 1 AND kind IN ('reward', 'team')"),
@@ -245,14 +274,16 @@ describe('the income detail', () => {
     [1, (r: ScoreLogEntry) => r.score > 0 && /订单/.test(r.desc)],
     [2, (r: ScoreLogEntry) => r.score < 0],
   ])('atype %s lists its records', async (atype, fits) => {
-    const all = (await allPages<ScoreLogEntry>((p) => `/api/user/my_score_list?page=${p}&atype=${atype}`, demo.token)).flat();
+    const all = (
+      await allPages<ScoreLogEntry>((p) => `/api/user/my_score_list?page=${p}&atype=${atype}`, demo.token)
+    ).flat();
     expect(all.length).toBeGreaterThan(3);
     expect(all.every(fits)).toBe(true);
   });
 });
 
 describe('member levels', () => {
-  it('gives the user\'s standing, the ladder and the grades', async () => {
+  it("gives the user's standing, the ladder and the grades", async () => {
     const { code, data } = await s.get('/api/user/vip_level_init', demo.token);
     expect(code).toBe(1);
     const d = data as VipLevelInit;

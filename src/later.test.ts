@@ -33,7 +33,11 @@ describe('the parts after the first download', () => {
     const server = fakeServer();
     const api = createApi(server.client, config, () => 7);
     await api.index.index({ prov: '福建省', city: '福州市', area: '沙县区' });
-    expect(server.areqOutcome).toHaveBeenCalledWith('http://mall.test/api/index/index', { prov: '福建省', city: '福州市', area: '沙县区' }, 'POST');
+    expect(server.areqOutcome).toHaveBeenCalledWith(
+      'http://mall.test/api/index/index',
+      { prov: '福建省', city: '福州市', area: '沙县区' },
+      'POST',
+    );
     expect(() => api.cart.cart_list()).toThrow('API group used before its code was loaded');
     expect(server.req).not.toHaveBeenCalled();
   });

@@ -38,7 +38,10 @@ self.addEventListener('activate', (event) => {
       const keep = new Set([...ownKeys(), ...(before ? ((await before.json()) as string[]) : [])]);
       const cache = await caches.open(cacheName);
       for (const req of await cache.keys()) if (!keep.has(req.url)) await cache.delete(req);
-      await builds.put(PREVIOUS, new Response(JSON.stringify(ownKeys()), { headers: { 'Content-Type': 'application/json' } }));
+      await builds.put(
+        PREVIOUS,
+        new Response(JSON.stringify(ownKeys()), { headers: { 'Content-Type': 'application/json' } }),
+      );
     })(),
   );
 });
@@ -48,12 +51,16 @@ registerRoute(new PrecacheRoute(precache));
 // The app's own address opens the precached shell; other pages of the server (the
 // invitation page, the API) are the server's.
 const shell = precache.createHandlerBoundToURL('index.html');
-registerRoute(({ request, url }) => request.mode === 'navigate' && own(url) && ['', 'index.html'].includes(inScope(url)), shell);
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && own(url) && ['', 'index.html'].includes(inScope(url)),
+  shell,
+);
 
 // A chunk of the previous build, asked for by its page before it reloads.
 registerRoute(
   ({ request, url }) => own(url) && inScope(url).startsWith('assets/') && request.mode !== 'navigate',
-  async ({ request }) => (await (await caches.open(cacheName)).match(request, { ignoreSearch: true })) ?? fetch(request),
+  async ({ request }) =>
+    (await (await caches.open(cacheName)).match(request, { ignoreSearch: true })) ?? fetch(request),
 );
 
 // The settings are never cached: a changed config.js counts at the next start. Without
@@ -64,7 +71,9 @@ registerRoute(
     try {
       return await fetch(request);
     } catch {
-      return new Response('window.__APP_CONFIG__ = {};\n', { headers: { 'Content-Type': 'application/javascript; charset=utf-8' } });
+      return new Response('window.__APP_CONFIG__ = {};\n', {
+        headers: { 'Content-Type': 'application/javascript; charset=utf-8' },
+      });
     }
   },
 );

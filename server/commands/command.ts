@@ -32,7 +32,10 @@ export interface ParsedArgs {
  * Splits "1.7.6 --force --note text" by the options a command knows: flags stand alone,
  * valued options take the next argument. Anything else is refused.
  */
-export function parseArgs(args: readonly string[], known: { flags?: readonly string[]; values?: readonly string[] }): ParsedArgs {
+export function parseArgs(
+  args: readonly string[],
+  known: { flags?: readonly string[]; values?: readonly string[] },
+): ParsedArgs {
   const out: ParsedArgs = { positional: [], flags: new Set(), values: new Map() };
   for (let i = 0; i < args.length; i++) {
     const a = args[i]!;

@@ -40,7 +40,12 @@ export const orders: Command = {
     out(`${rows.length} orders of ${mobile}, newest first:`);
     out(['id', 'number', 'state', 'amount', 'refund', 'after-sales', 'ordered'].join('\t'));
     for (const r of rows) {
-      const amount = [r.pay_price_fen > 0 || r.is_score === 0 ? `¥${yuanText(r.pay_price_fen)}` : '', r.is_score === 1 ? `${r.pay_score} points` : ''].filter((s) => s !== '').join(' + ');
+      const amount = [
+        r.pay_price_fen > 0 || r.is_score === 0 ? `¥${yuanText(r.pay_price_fen)}` : '',
+        r.is_score === 1 ? `${r.pay_score} points` : '',
+      ]
+        .filter((s) => s !== '')
+        .join(' + ');
       const requests = (r.requests ?? '')
         .split(' ')
         .filter((s) => s !== '')
@@ -49,7 +54,17 @@ export const orders: Command = {
           return `${id}:${REQUEST_LABELS[Number(status)] ?? status}`;
         })
         .join(' ');
-      out([r.id, r.order_sn, ORDER_LABELS[r.status] ?? r.status, amount, REFUND_LABELS[r.refund_state] || '-', requests || '-', timeText(r.created_at)].join('\t'));
+      out(
+        [
+          r.id,
+          r.order_sn,
+          ORDER_LABELS[r.status] ?? r.status,
+          amount,
+          REFUND_LABELS[r.refund_state] || '-',
+          requests || '-',
+          timeText(r.created_at),
+        ].join('\t'),
+      );
     }
   },
 };

@@ -3,13 +3,19 @@ import { createOrders } from '../orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { idOf } from './args.ts';
 
-const WHERE = { balance: 'to the balance', wxpay: 'to WeChat Pay through the demo provider', alipay: 'to Alipay through the demo provider', none: '' } as const;
+const WHERE = {
+  balance: 'to the balance',
+  wxpay: 'to WeChat Pay through the demo provider',
+  alipay: 'to Alipay through the demo provider',
+  none: '',
+} as const;
 
 /** Decides a pending after-sales request. */
 export const refund: Command = {
   name: 'refund',
   usage: '<after-sales id> approve|reject',
-  summary: 'decide a pending after-sales request: approve pays the whole amount back the way it was paid and returns the stock; reject refuses it',
+  summary:
+    'decide a pending after-sales request: approve pays the whole amount back the way it was paid and returns the stock; reject refuses it',
   run(args, { db, now, out }) {
     const a = parseArgs(args, {});
     const [idText, decision] = a.positional;
@@ -27,6 +33,8 @@ export const refund: Command = {
     const back: string[] = [];
     if (done.moneyFen > 0) back.push(`¥${yuanText(done.moneyFen)} ${WHERE[done.channel]}`);
     if (done.score > 0) back.push(`${done.score} points to the points balance`);
-    out(`After-sales request ${id} approved: order ${done.order.id} (${done.order.order_sn}) refunded, ${back.length > 0 ? back.join(' and ') : 'nothing was paid'}; its stock is back on sale.`);
+    out(
+      `After-sales request ${id} approved: order ${done.order.id} (${done.order.order_sn}) refunded, ${back.length > 0 ? back.join(' and ') : 'nothing was paid'}; its stock is back on sale.`,
+    );
   },
 };

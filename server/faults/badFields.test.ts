@@ -11,7 +11,15 @@ import { routeName } from './routeTable.ts';
 
 const wide = { limit: 1_000_000, windowMs: 60_000 };
 // The limits are proven by the defences suite; here they must not answer in the fields' place.
-const s = await startFaultServer({ settings: { smsOverall: wide, smsPerAddress: wide, signInPerAddress: wide, signInOverall: wide, smsPerNumberPerDay: 1_000_000 } });
+const s = await startFaultServer({
+  settings: {
+    smsOverall: wide,
+    smsPerAddress: wide,
+    signInPerAddress: wide,
+    signInOverall: wide,
+    smsPerNumberPerDay: 1_000_000,
+  },
+});
 const rows: Record<string, string | number>[] = [];
 afterAll(async () => {
   printTable('Bad fields (requests per route and case kind)', rows);
@@ -32,8 +40,10 @@ describe('bad fields', () => {
 function faultyRoutes(api: Api): void {
   const { db } = api.ctx;
   // Trusts the shape of a field it never declared.
-  api.post('api/probe/crash', { auth: 'user', fields: Type.Object({ list: Type.Optional(Type.Unknown()) }) }, ({ fields }) =>
-    ok((fields.list as string[] | undefined)?.map((x) => x.toUpperCase()) ?? []),
+  api.post(
+    'api/probe/crash',
+    { auth: 'user', fields: Type.Object({ list: Type.Optional(Type.Unknown()) }) },
+    ({ fields }) => ok((fields.list as string[] | undefined)?.map((x) => x.toUpperCase()) ?? []),
   );
   // Hands its error to the client.
   api.get('api/probe/telling', { auth: 'public', fields: Type.Object({ n: field.text(20) }) }, ({ fields }) => {
@@ -49,7 +59,9 @@ function faultyRoutes(api: Api): void {
     ok(db.prepare(`SELECT id FROM goods WHERE title = '${fields.title}'`).all()),
   );
   // An id that takes any number.
-  api.get('api/probe/loose', { auth: 'user', fields: Type.Object({ order_id: Type.Number() }) }, ({ fields }) => ok(fields.order_id));
+  api.get('api/probe/loose', { auth: 'user', fields: Type.Object({ order_id: Type.Number() }) }, ({ fields }) =>
+    ok(fields.order_id),
+  );
 }
 
 describe('the bad-fields check itself', () => {

@@ -42,8 +42,23 @@ export const BAD_VALUES: Record<string, unknown[]> = {
     '00001',
     '',
   ],
-  'SQL fragment': ["' OR '1'='1", '1 OR 1=1', '1; DROP TABLE users; --', "1' UNION SELECT token_hash, 1, 1 FROM tokens --", "%' OR 1=1 --", '\\'],
-  'path-like': ['../../../../etc/passwd', '..%2f..%2f..%2fetc%2fpasswd', '..\\..\\..\\windows\\win.ini', '/etc/passwd', 'uploads/../../mall.db', 'file:///etc/passwd', 'a\u0000b'],
+  'SQL fragment': [
+    "' OR '1'='1",
+    '1 OR 1=1',
+    '1; DROP TABLE users; --',
+    "1' UNION SELECT token_hash, 1, 1 FROM tokens --",
+    "%' OR 1=1 --",
+    '\\',
+  ],
+  'path-like': [
+    '../../../../etc/passwd',
+    '..%2f..%2f..%2fetc%2fpasswd',
+    '..\\..\\..\\windows\\win.ini',
+    '/etc/passwd',
+    'uploads/../../mall.db',
+    'file:///etc/passwd',
+    'a\u0000b',
+  ],
   'odd text': ['\u0000', '\ud800', '\u202e', '😀'.repeat(50), ' '.repeat(300)],
 };
 
@@ -76,9 +91,18 @@ function uploadBodies(): { name: string; body: string | Buffer; type?: string; r
     { name: 'over the picture cap', ...form(Buffer.concat([TINY_PNG, Buffer.alloc(6 * MB)]), {}), refuse: true },
     { name: 'other field', ...form(TINY_PNG, { field: 'image' }), refuse: true },
     { name: 'path in the file name', ...form(TINY_PNG, { filename: '../../../../etc/passwd.png' }), refuse: false },
-    { name: 'page as a picture', ...form(Buffer.from('<svg onload="alert(1)"></svg>'), { type: 'image/png', filename: 'a.png' }), refuse: true },
+    {
+      name: 'page as a picture',
+      ...form(Buffer.from('<svg onload="alert(1)"></svg>'), { type: 'image/png', filename: 'a.png' }),
+      refuse: true,
+    },
     { name: 'empty file', ...form(Buffer.alloc(0), {}), refuse: true },
-    { name: 'no closing boundary', body: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`, type: `multipart/form-data; boundary=${boundary}`, refuse: true },
+    {
+      name: 'no closing boundary',
+      body: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+      type: `multipart/form-data; boundary=${boundary}`,
+      refuse: true,
+    },
     { name: 'no boundary', body: 'abc', type: 'multipart/form-data', refuse: true },
     {
       name: 'many parts',
@@ -90,7 +114,15 @@ function uploadBodies(): { name: string; body: string | Buffer; type?: string; r
 }
 
 /** Whole addresses that no form writes. */
-const RAW_QUERIES = ['?%', '?%zz=1', '?uid=%E0%A4%A', '?&&&==', '?uid', '?__proto__[code]=1&constructor[prototype][x]=1', `?${'a=1&'.repeat(3000)}`];
+const RAW_QUERIES = [
+  '?%',
+  '?%zz=1',
+  '?uid=%E0%A4%A',
+  '?&&&==',
+  '?uid',
+  '?__proto__[code]=1&constructor[prototype][x]=1',
+  `?${'a=1&'.repeat(3000)}`,
+];
 
 /** What an answer must never carry: a stack, a file path of this machine, a database error. */
 const DETAILS: [string, RegExp][] = [
@@ -114,7 +146,8 @@ export function badAnswer(r: Sent, sentValues: readonly unknown[] = []): string 
     if (typeof v !== 'string' || v.length < 2) continue;
     text = text.split(JSON.stringify(v).slice(1, -1)).join('');
   }
-  for (const [what, pattern] of DETAILS) if (pattern.test(text)) return `${what} in the answer: ${r.text.slice(0, 300)}`;
+  for (const [what, pattern] of DETAILS)
+    if (pattern.test(text)) return `${what} in the answer: ${r.text.slice(0, 300)}`;
   return null;
 }
 
@@ -128,7 +161,10 @@ interface Field {
 function fieldList(route: ApiRoute): Field[] {
   const { query, body } = fieldsOf(route);
   const list: Field[] = [];
-  for (const [where, schema] of [['query', query], ['body', body]] as const) {
+  for (const [where, schema] of [
+    ['query', query],
+    ['body', body],
+  ] as const) {
     const s = shapeOf(schema);
     const required = new Set(s.required ?? []);
     for (const [name, shape] of Object.entries(s.properties ?? {})) {
@@ -136,7 +172,8 @@ function fieldList(route: ApiRoute): Field[] {
     }
   }
   // Every route is sent a uid, whether its schema names one or not.
-  if (!list.some((f) => f.name === 'uid')) list.push({ name: 'uid', where: 'query', shape: { type: 'integer', minimum: 1 }, required: route.auth === 'uid' });
+  if (!list.some((f) => f.name === 'uid'))
+    list.push({ name: 'uid', where: 'query', shape: { type: 'integer', minimum: 1 }, required: route.auth === 'uid' });
   return list;
 }
 
@@ -144,7 +181,10 @@ function fieldList(route: ApiRoute): Field[] {
 function isId(f: Field): boolean {
   const types = typesOf(f.shape);
   if (types.length !== 1) return false;
-  return (types[0] === 'integer' && (f.shape.minimum ?? 0) >= 1) || ((types[0] === 'integer' || types[0] === 'number') && /(^|_)id$/.test(f.name));
+  return (
+    (types[0] === 'integer' && (f.shape.minimum ?? 0) >= 1) ||
+    ((types[0] === 'integer' || types[0] === 'number') && /(^|_)id$/.test(f.name))
+  );
 }
 
 function bodyText(fields: Record<string, unknown>): string {
@@ -177,9 +217,13 @@ function attemptsOf(s: FaultServer, route: ApiRoute): Attempt[] {
   const entry = entryOf(route);
   const [call] = callsOf(route, s.owned, s.catalogue);
   if (!call) return [];
-  expect(call.unfilled, `${routeName(route)}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`).toEqual([]);
+  expect(
+    call.unfilled,
+    `${routeName(route)}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`,
+  ).toEqual([]);
   const baseQuery: Record<string, unknown> = { uid: s.a.id, ...call.query };
-  const baseBody: Record<string, unknown> | null = route.method === 'POST' && !entry.upload ? { uid: s.a.id, ...call.body } : null;
+  const baseBody: Record<string, unknown> | null =
+    route.method === 'POST' && !entry.upload ? { uid: s.a.id, ...call.body } : null;
   const out: Attempt[] = [];
   const put = (f: Field, v: unknown, kind: string, refuse: boolean) => {
     const query = { ...baseQuery };
@@ -199,26 +243,49 @@ function attemptsOf(s: FaultServer, route: ApiRoute): Attempt[] {
       for (const v of values) {
         const plainId = typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
         // An id must be a whole number from 1: "12", " 12 " and "00001" still name record 12.
-        const stillAnId = plainId || (typeof v === 'string' && /^\s*\d+\s*$/.test(v) && Number(v) >= 1 && Number.isSafeInteger(Number(v)));
+        const stillAnId =
+          plainId ||
+          (typeof v === 'string' && /^\s*\d+\s*$/.test(v) && Number(v) >= 1 && Number.isSafeInteger(Number(v)));
         put(f, v, kind, isId(f) && f.required && !stillAnId);
       }
     }
   }
   out.push({ kind: 'missing', query: {}, body: baseBody ? {} : null, refuse: false, values: [] });
-  for (const q of RAW_QUERIES) out.push({ kind: 'raw address', query: {}, body: baseBody, rawQuery: q, refuse: false, values: [] });
+  for (const q of RAW_QUERIES)
+    out.push({ kind: 'raw address', query: {}, body: baseBody, rawQuery: q, refuse: false, values: [] });
   if (route.method === 'POST') {
-    for (const b of RAW_BODIES) out.push({ kind: 'raw body', query: baseQuery, body: null, rawBody: b, refuse: false, values: [] });
+    for (const b of RAW_BODIES)
+      out.push({ kind: 'raw body', query: baseQuery, body: null, rawBody: b, refuse: false, values: [] });
     if (entry.upload) {
-      for (const b of uploadBodies()) out.push({ kind: b.name === 'over the picture cap' ? 'over the body cap' : 'raw body', query: baseQuery, body: null, rawBody: b, refuse: b.refuse, values: [] });
+      for (const b of uploadBodies())
+        out.push({
+          kind: b.name === 'over the picture cap' ? 'over the body cap' : 'raw body',
+          query: baseQuery,
+          body: null,
+          rawBody: b,
+          refuse: b.refuse,
+          values: [],
+        });
     } else {
-      out.push({ kind: 'over the body cap', query: baseQuery, body: { ...baseBody, x: 'x'.repeat(MB) }, refuse: true, values: [] });
+      out.push({
+        kind: 'over the body cap',
+        query: baseQuery,
+        body: { ...baseBody, x: 'x'.repeat(MB) },
+        refuse: true,
+        values: [],
+      });
     }
   }
   return out;
 }
 
 /** Sends every attempt at one route, failing on the first regression; counts per case kind into the row. */
-export async function checkBadFields(s: FaultServer, route: ApiRoute, ipPrefix: string, row: Record<string, string | number>): Promise<void> {
+export async function checkBadFields(
+  s: FaultServer,
+  route: ApiRoute,
+  ipPrefix: string,
+  row: Record<string, string | number>,
+): Promise<void> {
   const name = routeName(route);
   const entry = entryOf(route);
   const tablesBefore = s.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get();
@@ -252,12 +319,16 @@ export async function checkBadFields(s: FaultServer, route: ApiRoute, ipPrefix: 
       const r = sent(res);
       const tables = s.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").pluck().get();
       const users = s.db.prepare('SELECT COUNT(*) AS n FROM users').pluck().get();
-      expect([tables, users], `${name}, ${at.kind}: the database lost tables or users`).toEqual([tablesBefore, usersBefore]);
+      expect([tables, users], `${name}, ${at.kind}: the database lost tables or users`).toEqual([
+        tablesBefore,
+        usersBefore,
+      ]);
       return r;
     });
     row[at.kind] = Number(row[at.kind] ?? 0) + 1;
     row.tried = Number(row.tried) + 1;
-    const shown = (v: unknown) => (typeof v === 'string' && v.length > 60 ? `${v.slice(0, 20)}…(${v.length})` : JSON.stringify(v));
+    const shown = (v: unknown) =>
+      typeof v === 'string' && v.length > 60 ? `${v.slice(0, 20)}…(${v.length})` : JSON.stringify(v);
     const where = `${name}, ${at.kind} ${at.rawQuery?.slice(0, 40) ?? ''}${JSON.stringify(at.query, (_k, v: unknown) => (typeof v === 'string' && v.length > 60 ? shown(v) : v)).slice(0, 200)}`;
     expect(badAnswer(reply, at.values), where).toBeNull();
     if (at.refuse) expect(reply.json?.code, `${where}: accepted (${reply.text.slice(0, 160)})`).not.toBe(1);
@@ -265,6 +336,8 @@ export async function checkBadFields(s: FaultServer, route: ApiRoute, ipPrefix: 
   // The server still serves, and A is still signed in.
   const health = sent(await s.inject({ method: 'GET', url: '/api/index/mall_init' }));
   expect(health.json?.code, `${name}: the server stopped serving`).toBe(1);
-  const me = sent(await s.inject({ method: 'GET', url: `/api/user/auto_login?uid=${s.a.id}`, headers: { authorization: s.a.token } }));
+  const me = sent(
+    await s.inject({ method: 'GET', url: `/api/user/auto_login?uid=${s.a.id}`, headers: { authorization: s.a.token } }),
+  );
   expect(me.json?.code, `${name}: A's sign-in was lost`).toBe(1);
 }

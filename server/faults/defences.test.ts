@@ -15,7 +15,8 @@ import { printTable, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 
 const rows: TableRow[] = [];
-const tally = (defence: string, kind: string, tried: number, result: string) => rows.push({ defence, case: kind, tried, result });
+const tally = (defence: string, kind: string, tried: number, result: string) =>
+  rows.push({ defence, case: kind, tried, result });
 afterAll(() => printTable("The server's own defences", rows));
 
 interface Raw {
@@ -46,7 +47,11 @@ function raw(port: number, request: string | Buffer, giveUpMs = 5000): Promise<R
         const i = h.indexOf(':');
         if (i > 0) headers[h.slice(0, i).toLowerCase()] = h.slice(i + 1).trim();
       }
-      resolve({ status: Number(line.split(' ')[1] ?? 0), headers, body: end < 0 ? Buffer.alloc(0) : all.subarray(end + 4) });
+      resolve({
+        status: Number(line.split(' ')[1] ?? 0),
+        headers,
+        body: end < 0 ? Buffer.alloc(0) : all.subarray(end + 4),
+      });
     });
     socket.write(request);
   });
@@ -55,7 +60,9 @@ function raw(port: number, request: string | Buffer, giveUpMs = 5000): Promise<R
 const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: mall\r\n${extra}Connection: close\r\n\r\n`;
 const post = (path: string, body: string | Buffer, type = 'application/json') =>
   Buffer.concat([
-    Buffer.from(`POST ${path} HTTP/1.1\r\nHost: mall\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`),
+    Buffer.from(
+      `POST ${path} HTTP/1.1\r\nHost: mall\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+    ),
     Buffer.from(body),
   ]);
 
@@ -74,7 +81,13 @@ let token: string;
 let clock = Date.UTC(2025, 8, 1, 2, 0, 0);
 
 async function start(opts: { dataDir: string; distDir: string; settings?: Partial<ServerSettings> }) {
-  const s = await buildServer({ dataDir: opts.dataDir, distDir: opts.distDir, smsCode: '123456', now: () => clock, ...(opts.settings ? { settings: opts.settings } : {}) });
+  const s = await buildServer({
+    dataDir: opts.dataDir,
+    distDir: opts.distDir,
+    smsCode: '123456',
+    now: () => clock,
+    ...(opts.settings ? { settings: opts.settings } : {}),
+  });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   return { s, port: (s.app.server.address() as AddressInfo).port };
 }
@@ -86,7 +99,8 @@ beforeAll(async () => {
   mkdirSync(join(root, 'outside'));
   writeFileSync(join(root, 'outside', 'secret.txt'), SECRET);
   writeFileSync(join(root, 'secret.txt'), SECRET);
-  const page = '<!doctype html><title>家校朗栖</title><script src="./config.js"></script><script type="module" src="./assets/index-AbC_d12-.js"></script>';
+  const page =
+    '<!doctype html><title>家校朗栖</title><script src="./config.js"></script><script type="module" src="./assets/index-AbC_d12-.js"></script>';
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(join(dist, HASHED), JS);
@@ -100,16 +114,25 @@ beforeAll(async () => {
   ({ s: server, port } = await start({ dataDir: join(root, 'data'), distDir: dist }));
   const signIn = await server.app.inject({ url: `/api/login/login_sms?mobile=${DEMO_PHONE}` });
   expect(signIn.json()).toMatchObject({ code: 201 });
-  const me = (await server.app.inject({ url: `/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=123456` })).json<{ data: { token: string } }>();
+  const me = (await server.app.inject({ url: `/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=123456` })).json<{
+    data: { token: string };
+  }>();
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
   const boundary = 'b0undary';
   const form = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   token = me.data.token;
-  const up = await server.app.inject({ method: 'POST', url: '/api/index/lb_upload', payload: form, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } });
+  const up = await server.app.inject({
+    method: 'POST',
+    url: '/api/index/lb_upload',
+    payload: form,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token },
+  });
   upload = `/${up.json<{ data: string }>().data}`;
 });
 afterAll(async () => {
@@ -132,13 +155,16 @@ function directives(policy: string | undefined): Map<string, string[]> {
 function headerFaults(h: Record<string, string>, page: boolean): string[] {
   const faults: string[] = [];
   if (h['x-content-type-options'] !== 'nosniff') faults.push('X-Content-Type-Options');
-  if (!h['referrer-policy'] || /unsafe-url|no-referrer-when-downgrade/.test(h['referrer-policy'])) faults.push('Referrer-Policy');
+  if (!h['referrer-policy'] || /unsafe-url|no-referrer-when-downgrade/.test(h['referrer-policy']))
+    faults.push('Referrer-Policy');
   const csp = directives(h['content-security-policy']);
   const framing = csp.get('frame-ancestors');
-  if (h['x-frame-options'] !== 'DENY' && !(framing?.length === 1 && framing[0] === "'none'")) faults.push('framing allowed');
+  if (h['x-frame-options'] !== 'DENY' && !(framing?.length === 1 && framing[0] === "'none'"))
+    faults.push('framing allowed');
   const scripts = csp.get('script-src') ?? csp.get('default-src');
   if (!scripts) faults.push('no script policy');
-  else if (scripts.some((src) => /unsafe-inline|unsafe-eval|^\*$|^data:$|^https?:$/.test(src))) faults.push(`script-src ${scripts.join(' ')}`);
+  else if (scripts.some((src) => /unsafe-inline|unsafe-eval|^\*$|^data:$|^https?:$/.test(src)))
+    faults.push(`script-src ${scripts.join(' ')}`);
   if (page) {
     if (!(framing?.length === 1 && framing[0] === "'none'")) faults.push("frame-ancestors 'none'");
     if (csp.get('object-src')?.[0] !== "'none'") faults.push("object-src 'none'");
@@ -173,7 +199,11 @@ describe('safety headers', () => {
   });
 
   it('a connection over the per-client cap carries them', async () => {
-    const { s, port: p } = await start({ dataDir: join(root, 'busy'), distDir: dist, settings: { maxConnectionsPerAddress: 1 } });
+    const { s, port: p } = await start({
+      dataDir: join(root, 'busy'),
+      distDir: dist,
+      settings: { maxConnectionsPerAddress: 1 },
+    });
     const held = connect(p, '127.0.0.1');
     try {
       await new Promise((r) => held.once('connect', r));
@@ -313,12 +343,15 @@ describe('caching', () => {
     tally('caching', address, 1, cache);
   });
 
-  it.each(['/assets/index-Missing1.js', '/assets/', '/no/such/page'])('a missing %s is not kept for a year', async (path) => {
-    const res = await raw(port, get(path));
-    expect(res.status).toBe(404);
-    expect(res.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/);
-    tally('caching', `missing ${path}`, 1, res.headers['cache-control'] ?? '(none)');
-  });
+  it.each(['/assets/index-Missing1.js', '/assets/', '/no/such/page'])(
+    'a missing %s is not kept for a year',
+    async (path) => {
+      const res = await raw(port, get(path));
+      expect(res.status).toBe(404);
+      expect(res.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/);
+      tally('caching', `missing ${path}`, 1, res.headers['cache-control'] ?? '(none)');
+    },
+  );
 
   it('API replies are never kept by a cache', async () => {
     for (const path of ['/api/index/index', `/api/user/auto_login?uid=1`, '/api/no/such']) {
@@ -333,7 +366,13 @@ describe('per-client limits of the SMS and sign-in routes', () => {
   const rate = { limit: 3, windowMs: 60_000 };
   let s: BuiltServer;
   beforeAll(async () => {
-    s = (await start({ dataDir: join(root, 'limits'), distDir: join(root, 'none'), settings: { smsPerAddress: rate, signInPerAddress: rate } })).s;
+    s = (
+      await start({
+        dataDir: join(root, 'limits'),
+        distDir: join(root, 'none'),
+        settings: { smsPerAddress: rate, signInPerAddress: rate },
+      })
+    ).s;
   });
   afterAll(async () => {
     await s.close();
@@ -342,7 +381,14 @@ describe('per-client limits of the SMS and sign-in routes', () => {
   let n = 0;
   const phone = () => `1370000${String(1000 + ++n)}`;
   const ask = async (url: string, ip: string, headers: Record<string, string> = {}) =>
-    (await s.app.inject({ method: url.startsWith('POST ') ? 'POST' : 'GET', url: url.replace(/^POST /, ''), remoteAddress: ip, headers: { 'content-type': 'application/json', ...headers } })).json<{
+    (
+      await s.app.inject({
+        method: url.startsWith('POST ') ? 'POST' : 'GET',
+        url: url.replace(/^POST /, ''),
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json', ...headers },
+      })
+    ).json<{
       code: number;
       msg: string;
     }>();
@@ -351,7 +397,9 @@ describe('per-client limits of the SMS and sign-in routes', () => {
   const loginRoutes = () => s.routes.filter((r) => r.auth === 'public' && r.url.startsWith('/api/login/'));
 
   it('the route table has them', () => {
-    expect(loginRoutes().map(routeName)).toEqual(expect.arrayContaining(['GET /api/login/reg_sms', 'GET /api/login/login_sms', 'GET /api/login/do_login_yzm']));
+    expect(loginRoutes().map(routeName)).toEqual(
+      expect.arrayContaining(['GET /api/login/reg_sms', 'GET /api/login/login_sms', 'GET /api/login/do_login_yzm']),
+    );
   });
 
   it('each one refuses a client past its limit, whatever numbers it names', async () => {
@@ -366,10 +414,16 @@ describe('per-client limits of the SMS and sign-in routes', () => {
       };
       const answers = [];
       for (let i = 0; i < rate.limit; i++) answers.push(await ask(url(), ip));
-      expect(answers.map((a) => a.msg), routeName(route)).not.toContain(MSG_TOO_OFTEN);
+      expect(
+        answers.map((a) => a.msg),
+        routeName(route),
+      ).not.toContain(MSG_TOO_OFTEN);
       // A new number does not help; nor does a forwarded-for header, nor a neighbour in the same IPv6 /64.
       expect(await ask(url(), ip), routeName(route)).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN });
-      expect(await ask(url(), ip, { 'x-forwarded-for': `192.0.2.${group}`, 'x-real-ip': `192.0.2.${group}` }), routeName(route)).toMatchObject({ msg: MSG_TOO_OFTEN });
+      expect(
+        await ask(url(), ip, { 'x-forwarded-for': `192.0.2.${group}`, 'x-real-ip': `192.0.2.${group}` }),
+        routeName(route),
+      ).toMatchObject({ msg: MSG_TOO_OFTEN });
       // Another client goes on.
       expect((await ask(url(), `10.8.${group}.1`)).msg, routeName(route)).not.toBe(MSG_TOO_OFTEN);
       tally('per-client limits', routeName(route), rate.limit + 3, `refused after ${rate.limit}`);
@@ -382,7 +436,9 @@ describe('per-client limits of the SMS and sign-in routes', () => {
     expect((await ask(`/api/login/login_sms?mobile=${DEMO_PHONE}`, ip(2))).msg).not.toBe(MSG_TOO_OFTEN);
     expect((await ask(`/api/login/reg_sms?mobile=${phone()}`, ip(3))).msg).not.toBe(MSG_TOO_OFTEN);
     expect(await ask(`/api/login/login_sms?mobile=${phone()}`, ip(4))).toMatchObject({ code: 0, msg: MSG_TOO_OFTEN });
-    expect(await ask(`/api/login/reg_sms?mobile=${phone()}`, `2001:db8:1:2:ffff::1`)).toMatchObject({ msg: MSG_TOO_OFTEN });
+    expect(await ask(`/api/login/reg_sms?mobile=${phone()}`, `2001:db8:1:2:ffff::1`)).toMatchObject({
+      msg: MSG_TOO_OFTEN,
+    });
     expect((await ask(`/api/login/reg_sms?mobile=${phone()}`, `2001:db8:1:3::1`)).msg).not.toBe(MSG_TOO_OFTEN);
     clock += rate.windowMs;
     expect((await ask(`/api/login/reg_sms?mobile=${phone()}`, ip(5))).msg).not.toBe(MSG_TOO_OFTEN);
@@ -429,7 +485,9 @@ describe('request bodies are capped', () => {
       socket.on('close', () => resolve(text));
       socket.on('error', () => resolve(text));
     });
-    socket.write(`POST /api/chat/send HTTP/1.1\r\nHost: mall\r\nContent-Type: application/json\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n{"content":"`);
+    socket.write(
+      `POST /api/chat/send HTTP/1.1\r\nHost: mall\r\nContent-Type: application/json\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n{"content":"`,
+    );
     const text = await answer;
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(text).toContain('提交的内容过大');
@@ -439,7 +497,10 @@ describe('request bodies are capped', () => {
   });
 
   it('a body under the cap reaches its route', async () => {
-    const res = await raw(port, post('/api/index/index', JSON.stringify({ area: '沙县区', filler: 'x'.repeat(200 * 1024) })));
+    const res = await raw(
+      port,
+      post('/api/index/index', JSON.stringify({ area: '沙县区', filler: 'x'.repeat(200 * 1024) })),
+    );
     expect(JSON.parse(res.body.toString())).toMatchObject({ code: 1 });
     tally('body cap', '200 KB to a public route', 1, 'answered');
   });
@@ -472,7 +533,9 @@ describe('request bodies are capped', () => {
     let sent = 0;
     // Keeps streaming until the server has answered and closed, or 8 MB have gone.
     while (!socket.destroyed && socket.writable && sent < 8 * 1024 * 1024) {
-      socket.write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
+      socket.write(
+        chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece,
+      );
       sent += piece.length;
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -489,12 +552,23 @@ describe('request bodies are capped', () => {
   it('a picture over its cap is refused with the envelope', async () => {
     const boundary = 'b0undary';
     const big = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(6 * 1024 * 1024),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await raw(port, Buffer.concat([Buffer.from(`POST /api/index/lb_upload HTTP/1.1\r\nHost: mall\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n`), big]), 10_000);
+    const res = await raw(
+      port,
+      Buffer.concat([
+        Buffer.from(
+          `POST /api/index/lb_upload HTTP/1.1\r\nHost: mall\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n`,
+        ),
+        big,
+      ]),
+      10_000,
+    );
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body.toString())).toEqual({ code: 0, msg: '图片不能超过5M', data: null });
     expect((await raw(port, get('/api/index/mall_init'))).status).toBe(200);

@@ -101,9 +101,11 @@ function columns(db: DB, table: string): string[] {
 }
 
 function tables(db: DB): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map(
-    (t) => t.name,
-  );
+  return (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as { name: string }[]
+  ).map((t) => t.name);
 }
 
 /** A copy of a row with some columns changed; its new id. */
@@ -145,7 +147,8 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     await s.get(`/api/login/reg_sms?mobile=${phone}`);
     const reply = await s.get(`/api/login/reg?tel=${phone}&yzm=${s.codes.get(phone) ?? ''}`);
     const data = reply.data as { id?: number; token?: string } | null;
-    if (reply.code !== 1 || !data?.id || !data.token) throw new Error(`could not register ${phone}: ${JSON.stringify(reply)}`);
+    if (reply.code !== 1 || !data?.id || !data.token)
+      throw new Error(`could not register ${phone}: ${JSON.stringify(reply)}`);
     return { id: data.id, token: data.token, phone };
   };
   const signedA = await s.signIn(DEMO_PHONE);
@@ -155,34 +158,63 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
   db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(stopped.id);
 
   // A goods item that only A's own records name, so a list of B's that shows it shows A's data.
-  const goodsId = copyRow(db, 'goods', one<{ id: number }>(db, 'SELECT id FROM goods WHERE type = 0 AND status = 1 ORDER BY id LIMIT 1').id, {
-    title: `${A_MARK} 甲家的校服`,
-  });
-  const baseSpec = one<{ id: number }>(db, 'SELECT id FROM goods_specs WHERE goods_id = (SELECT MIN(id) FROM goods WHERE type = 0 AND status = 1) AND status = 1 ORDER BY id LIMIT 1');
+  const goodsId = copyRow(
+    db,
+    'goods',
+    one<{ id: number }>(db, 'SELECT id FROM goods WHERE type = 0 AND status = 1 ORDER BY id LIMIT 1').id,
+    {
+      title: `${A_MARK} 甲家的校服`,
+    },
+  );
+  const baseSpec = one<{ id: number }>(
+    db,
+    'SELECT id FROM goods_specs WHERE goods_id = (SELECT MIN(id) FROM goods WHERE type = 0 AND status = 1) AND status = 1 ORDER BY id LIMIT 1',
+  );
   const specId = copyRow(db, 'goods_specs', baseSpec.id, { goods_id: goodsId, number_stock: 500 });
   db.prepare('UPDATE goods SET number_stock = 500 WHERE id = ?').run(goodsId);
 
   const asA = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Record<string, unknown>> => {
     const reply = method === 'GET' ? await s.get(url, a.token) : await s.post(url, body, a.token);
-    if (reply.code !== 1 && reply.code !== 201) throw new Error(`A's fixture call ${url} failed: ${JSON.stringify(reply)}`);
+    if (reply.code !== 1 && reply.code !== 201)
+      throw new Error(`A's fixture call ${url} failed: ${JSON.stringify(reply)}`);
     return reply;
   };
   await asA('GET', `/api/cart/add_cart?uid=${a.id}&action=to_cart&goods_id=${goodsId}&spec_id=${specId}&goods_num=1`);
-  const buy = await asA('GET', `/api/cart/add_cart?uid=${a.id}&action=to_buy&goods_id=${goodsId}&spec_id=${specId}&goods_num=1`);
+  const buy = await asA(
+    'GET',
+    `/api/cart/add_cart?uid=${a.id}&action=to_buy&goods_id=${goodsId}&spec_id=${specId}&goods_num=1`,
+  );
   await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, { uid: a.id, act: 'add', goods_id: goodsId });
   await asA('POST', '/api/chat/send', { content: `${A_MARK} 你好` });
 
   // A notice meant for A alone.
-  db.prepare('INSERT INTO plat_msgs (uid, title, msg, st) VALUES (?, ?, ?, ?)').run(a.id, `${A_MARK} 退款已到账`, `${A_MARK} 您的退款已原路退回`, Math.floor(t / 1000));
+  db.prepare('INSERT INTO plat_msgs (uid, title, msg, st) VALUES (?, ?, ?, ?)').run(
+    a.id,
+    `${A_MARK} 退款已到账`,
+    `${A_MARK} 您的退款已原路退回`,
+    Math.floor(t / 1000),
+  );
   for (const [table, column] of MARKED) {
     if (!tables(db).includes(table) || !columns(db, table).includes(column)) continue;
     db.prepare(`UPDATE ${table} SET ${column} = ${column} || ' ${A_MARK}' WHERE uid = ?`).run(a.id);
   }
 
   const uid = a.id;
-  const doneOrder = orderRef(db, uid, 'status = 5 AND is_score = 0 AND id IN (SELECT order_id FROM order_goods WHERE is_comment = 0)');
-  const reviewedOrder = orderRef(db, uid, 'status = 5 AND id IN (SELECT order_id FROM order_goods WHERE is_comment = 1)');
-  const afterSale = one<{ id: number; order_id: number }>(db, 'SELECT id, order_id FROM after_sales WHERE uid = ? AND status = 0 ORDER BY id LIMIT 1', uid);
+  const doneOrder = orderRef(
+    db,
+    uid,
+    'status = 5 AND is_score = 0 AND id IN (SELECT order_id FROM order_goods WHERE is_comment = 0)',
+  );
+  const reviewedOrder = orderRef(
+    db,
+    uid,
+    'status = 5 AND id IN (SELECT order_id FROM order_goods WHERE is_comment = 1)',
+  );
+  const afterSale = one<{ id: number; order_id: number }>(
+    db,
+    'SELECT id, order_id FROM after_sales WHERE uid = ? AND status = 0 ORDER BY id LIMIT 1',
+    uid,
+  );
   const owned: Owned = {
     uid,
     order: orderRef(db, uid, 'status = 2 AND refund_state = 0'),
@@ -191,13 +223,26 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     doneOrder,
     reviewedOrder,
     refundOrder: orderRef(db, uid, `id = ${afterSale.order_id}`),
-    doneLine: one(db, 'SELECT id, goods_id FROM order_goods WHERE order_id = ? AND is_comment = 0 ORDER BY id LIMIT 1', doneOrder.id),
-    reviewedLine: one(db, 'SELECT id, goods_id FROM order_goods WHERE order_id = ? AND is_comment = 1 ORDER BY id LIMIT 1', reviewedOrder.id),
+    doneLine: one(
+      db,
+      'SELECT id, goods_id FROM order_goods WHERE order_id = ? AND is_comment = 0 ORDER BY id LIMIT 1',
+      doneOrder.id,
+    ),
+    reviewedLine: one(
+      db,
+      'SELECT id, goods_id FROM order_goods WHERE order_id = ? AND is_comment = 1 ORDER BY id LIMIT 1',
+      reviewedOrder.id,
+    ),
     afterSale: afterSale.id,
     address: one<{ id: number }>(db, 'SELECT id FROM addresses WHERE uid = ? AND is_default = 1', uid).id,
-    otherAddress: one<{ id: number }>(db, 'SELECT id FROM addresses WHERE uid = ? AND is_default = 0 ORDER BY id LIMIT 1', uid).id,
+    otherAddress: one<{ id: number }>(
+      db,
+      'SELECT id FROM addresses WHERE uid = ? AND is_default = 0 ORDER BY id LIMIT 1',
+      uid,
+    ).id,
     cartLine: one<{ id: number }>(db, 'SELECT id FROM cart_lines WHERE uid = ? AND goods_id = ?', uid, goodsId).id,
-    favourite: one<{ id: number }>(db, 'SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?', uid, goodsId).id,
+    favourite: one<{ id: number }>(db, 'SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?', uid, goodsId)
+      .id,
     buyNow: Number((buy.data as { buy_id: number }).buy_id),
     coupon: one<{ id: number }>(db, 'SELECT id FROM coupons WHERE uid = ? ORDER BY id LIMIT 1', uid).id,
     chat: one<{ id: number }>(db, 'SELECT id FROM chat_messages WHERE uid = ? ORDER BY id LIMIT 1', uid).id,
@@ -211,13 +256,25 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     goods: firstGoods.goods_id,
     spec: firstGoods.id,
     shop: one<{ id: number }>(db, 'SELECT id FROM shops WHERE status = 1 ORDER BY id LIMIT 1').id,
-    freeShop: one<{ id: number }>(db, 'SELECT id FROM shops WHERE status = 1 AND id NOT IN (SELECT shop_id FROM shop_members WHERE uid = ?) ORDER BY id LIMIT 1', uid).id,
+    freeShop: one<{ id: number }>(
+      db,
+      'SELECT id FROM shops WHERE status = 1 AND id NOT IN (SELECT shop_id FROM shop_members WHERE uid = ?) ORDER BY id LIMIT 1',
+      uid,
+    ).id,
     uniformCate: 36,
   };
   // A favourite among the public goods too, so a public answer that depends on the token differs for A.
-  await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, { uid: a.id, act: 'col', goods_id: catalogue.goods, is_col: 1 });
+  await asA('POST', `/api/user/do_goods_col?uid=${a.id}`, {
+    uid: a.id,
+    act: 'col',
+    goods_id: catalogue.goods,
+    is_col: 1,
+  });
 
-  await s.get(`/api/cart/add_cart?uid=${b.id}&action=to_cart&goods_id=${catalogue.goods}&spec_id=${catalogue.spec}&goods_num=1`, b.token);
+  await s.get(
+    `/api/cart/add_cart?uid=${b.id}&action=to_cart&goods_id=${catalogue.goods}&spec_id=${catalogue.spec}&goods_num=1`,
+    b.token,
+  );
   const bOrder = copyRow(db, 'orders', owned.doneOrder.id, {
     uid: b.id,
     order_sn: `LQB${owned.doneOrder.sn.slice(3)}`,
@@ -226,7 +283,9 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     address: '府前路 2 号',
     remark: '',
   });
-  for (const l of db.prepare('SELECT id FROM order_goods WHERE order_id = ?').all(owned.doneOrder.id) as { id: number }[]) {
+  for (const l of db.prepare('SELECT id FROM order_goods WHERE order_id = ?').all(owned.doneOrder.id) as {
+    id: number;
+  }[]) {
     copyRow(db, 'order_goods', l.id, { order_id: bOrder });
   }
   const ownedByB: OwnedByB = {
@@ -234,8 +293,14 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
     doneOrder: bOrder,
   };
 
-  const aUser = one<{ ewm_code: string; nickname: string }>(db, 'SELECT ewm_code, nickname FROM users WHERE id = ?', uid);
-  const orderSns = (db.prepare('SELECT order_sn FROM orders WHERE uid = ?').all(uid) as { order_sn: string }[]).map((o) => o.order_sn);
+  const aUser = one<{ ewm_code: string; nickname: string }>(
+    db,
+    'SELECT ewm_code, nickname FROM users WHERE id = ?',
+    uid,
+  );
+  const orderSns = (db.prepare('SELECT order_sn FROM orders WHERE uid = ?').all(uid) as { order_sn: string }[]).map(
+    (o) => o.order_sn,
+  );
   const marks = [A_MARK, a.phone, a.token, aUser.ewm_code, aUser.nickname, ...orderSns];
 
   // Tables of A's rows: those with a uid, and those hanging off A's orders.
@@ -247,9 +312,13 @@ export async function startFaultServer(opts: BuildOptions = {}): Promise<FaultSe
       if (NOT_SNAPSHOT.has(table)) continue;
       const cols = columns(db, table);
       const order = cols.includes('id') ? ' ORDER BY id' : ' ORDER BY rowid';
-      if (cols.includes('uid')) out.set(table, JSON.stringify(db.prepare(`SELECT * FROM ${table} WHERE uid = ?${order}`).all(uid)));
+      if (cols.includes('uid'))
+        out.set(table, JSON.stringify(db.prepare(`SELECT * FROM ${table} WHERE uid = ?${order}`).all(uid)));
       else if (cols.includes('order_id') && orderIds.length > 0) {
-        out.set(table, JSON.stringify(db.prepare(`SELECT * FROM ${table} WHERE order_id IN (${orderIds.join(',')})${order}`).all()));
+        out.set(
+          table,
+          JSON.stringify(db.prepare(`SELECT * FROM ${table} WHERE order_id IN (${orderIds.join(',')})${order}`).all()),
+        );
       }
     }
     return out;
@@ -314,7 +383,8 @@ export function printTable(title: string, rows: TableRow[]): void {
 /** A query text of field values: lists as repeated fields, records as JSON. */
 export function queryText(fields: Record<string, unknown>): string {
   const q = new URLSearchParams();
-  const add = (k: string, v: unknown) => q.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''));
+  const add = (k: string, v: unknown) =>
+    q.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''));
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) for (const item of v) add(k, item);
     else add(k, v);
@@ -324,15 +394,24 @@ export function queryText(fields: Record<string, unknown>): string {
 }
 
 /** The smallest picture the upload takes: a PNG signature and a little more. */
-export const TINY_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+export const TINY_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(32, 1),
+]);
 
 /** A multipart form with one file part. */
-export function multipart(file: Buffer, opts: { field?: string; filename?: string; type?: string } = {}): { body: Buffer; contentType: string } {
+export function multipart(
+  file: Buffer,
+  opts: { field?: string; filename?: string; type?: string } = {},
+): { body: Buffer; contentType: string } {
   const boundary = `----fault${randomBytes(8).toString('hex')}`;
   const head =
     `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'a.png'}"\r\n` +
     `Content-Type: ${opts.type ?? 'image/png'}\r\n\r\n`;
-  return { body: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 export interface Who {
@@ -355,7 +434,13 @@ export interface Sent {
 
 export async function sendAs(
   s: { inject(o: InjectOptions): Promise<LightMyRequestResponse> },
-  call: { route: { method: string; url: string }; query: Record<string, unknown>; body: Record<string, unknown> | null; upload: boolean; uidInBody: boolean },
+  call: {
+    route: { method: string; url: string };
+    query: Record<string, unknown>;
+    body: Record<string, unknown> | null;
+    upload: boolean;
+    uidInBody: boolean;
+  },
   who: Who,
 ): Promise<Sent> {
   const url = `${call.route.url}${queryText({ uid: who.uid, ...call.query })}`;
@@ -385,7 +470,10 @@ export function sent(res: LightMyRequestResponse): Sent {
   let json: Record<string, unknown> | null = null;
   try {
     const parsed: unknown = JSON.parse(res.body);
-    json = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    json =
+      parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)
+        : null;
   } catch {
     json = null;
   }

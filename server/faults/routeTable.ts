@@ -56,11 +56,25 @@ const OWNED_BY_NAME: Record<string, OwnedKind> = {
 
 /** Field names of the public catalogue. */
 function publicValue(name: string, c: Catalogue): number | undefined {
-  const values: Record<string, number> = { goods_id: c.goods, spec_id: c.spec, shop_id: c.shop, cid: c.uniformCate, cate_id: c.uniformCate };
+  const values: Record<string, number> = {
+    goods_id: c.goods,
+    spec_id: c.spec,
+    shop_id: c.shop,
+    cid: c.uniformCate,
+    cate_id: c.uniformCate,
+  };
   return values[name];
 }
 
-const addrOf = (o: Owned) => ({ id: o.address, name: '甲家长', phone: '13800000000', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号' });
+const addrOf = (o: Owned) => ({
+  id: o.address,
+  name: '甲家长',
+  phone: '13800000000',
+  prov: '福建省',
+  city: '福州市',
+  area: '沙县区',
+  address: '府前路 1 号',
+});
 
 /** Keyed by "METHOD /api/path". */
 export const ROUTE_TABLE: Record<string, RouteEntry> = {
@@ -85,12 +99,32 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
   'POST /api/cart/change_number': { ids: { id: 'cartLine' }, fill: () => ({ act: 'add' }) },
   'POST /api/order/create_order': {
     fill: [
-      (o) => ({ act: 'buycart', cart_list: [{ id: o.cartLine }], addr: { ...addrOf(o), express_desc: '快递配送' }, user_note: '' }),
-      (o) => ({ act: 'buynow', cart_list: [{ buy_id: o.buyNow, goods_num: 1 }], addr: { ...addrOf(o), express_desc: '快递配送' }, use_coupon: [] }),
+      (o) => ({
+        act: 'buycart',
+        cart_list: [{ id: o.cartLine }],
+        addr: { ...addrOf(o), express_desc: '快递配送' },
+        user_note: '',
+      }),
+      (o) => ({
+        act: 'buynow',
+        cart_list: [{ buy_id: o.buyNow, goods_num: 1 }],
+        addr: { ...addrOf(o), express_desc: '快递配送' },
+        use_coupon: [],
+      }),
     ],
     mixed: [
-      (a, b) => ({ act: 'buycart', cart_list: [{ id: b.cartLine }, { id: a.cartLine }], addr: { ...addrOf(a), express_desc: '快递配送' }, user_note: '' }),
-      (a, b) => ({ act: 'buycart', cart_list: [{ id: b.cartLine }], addr: { ...addrOf(a), express_desc: '快递配送' }, use_coupon: [a.coupon] }),
+      (a, b) => ({
+        act: 'buycart',
+        cart_list: [{ id: b.cartLine }, { id: a.cartLine }],
+        addr: { ...addrOf(a), express_desc: '快递配送' },
+        user_note: '',
+      }),
+      (a, b) => ({
+        act: 'buycart',
+        cart_list: [{ id: b.cartLine }],
+        addr: { ...addrOf(a), express_desc: '快递配送' },
+        use_coupon: [a.coupon],
+      }),
     ],
   },
   'POST /api/user/pay': {
@@ -113,7 +147,11 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
   'GET /api/order/queryExpress': { ids: { order_id: 'shippedOrder' } },
   // Found by the request, by the order number, or by both.
   'GET /api/order/refund_info': {
-    fill: [(o) => ({ order_sn: o.refundOrder.sn }), () => ({ order_sn: '0' }), (o) => ({ rg_id: 0, order_sn: o.refundOrder.sn })],
+    fill: [
+      (o) => ({ order_sn: o.refundOrder.sn }),
+      () => ({ order_sn: '0' }),
+      (o) => ({ rg_id: 0, order_sn: o.refundOrder.sn }),
+    ],
   },
   'GET /api/order/return_goods_init': { ids: { order_id: 'paidOrder' } },
   'POST /api/order/do_order_refund': {
@@ -121,13 +159,33 @@ export const ROUTE_TABLE: Record<string, RouteEntry> = {
     fill: () => ({ return_type: 0, return_type1: '其他', return_info: '尺码不合适', image: '' }),
   },
   'GET /api/order/see_return_goods': { ids: { id: 'afterSale' } },
-  'GET /api/order/order_comment_init': { ids: { order_id: 'doneOrder' }, fill: (o) => ({ goods_id: o.doneLine.goods_id }) },
+  'GET /api/order/order_comment_init': {
+    ids: { order_id: 'doneOrder' },
+    fill: (o) => ({ goods_id: o.doneLine.goods_id }),
+  },
   'POST /api/order/do_order_comment': {
     ids: { order_id: 'doneOrder' },
-    fill: (o) => ({ goods_id: o.doneLine.goods_id, order_goods: { id: o.doneLine.id, goods_id: o.doneLine.goods_id }, star_level: 5, content: '很合身', desc_img: '' }),
-    mixed: [(a, b) => ({ order_id: b.doneOrder, order_goods: { id: a.doneLine.id, goods_id: a.doneLine.goods_id }, star_level: 5, content: '很合身', desc_img: '' })],
+    fill: (o) => ({
+      goods_id: o.doneLine.goods_id,
+      order_goods: { id: o.doneLine.id, goods_id: o.doneLine.goods_id },
+      star_level: 5,
+      content: '很合身',
+      desc_img: '',
+    }),
+    mixed: [
+      (a, b) => ({
+        order_id: b.doneOrder,
+        order_goods: { id: a.doneLine.id, goods_id: a.doneLine.goods_id },
+        star_level: 5,
+        content: '很合身',
+        desc_img: '',
+      }),
+    ],
   },
-  'GET /api/order/see_comment_init': { ids: { order_id: 'reviewedOrder' }, fill: (o) => ({ goods_id: o.reviewedLine.goods_id }) },
+  'GET /api/order/see_comment_init': {
+    ids: { order_id: 'reviewedOrder' },
+    fill: (o) => ({ goods_id: o.reviewedLine.goods_id }),
+  },
 };
 
 export const routeName = (r: ApiRoute) => `${r.method} ${r.url}`;
@@ -180,13 +238,22 @@ export interface Call {
   unfilled: string[];
 }
 
-function fillPart(part: Shape, form: Record<string, unknown>, entry: RouteEntry, o: Owned, c: Catalogue, owned: string[], unfilled: string[]) {
+function fillPart(
+  part: Shape,
+  form: Record<string, unknown>,
+  entry: RouteEntry,
+  o: Owned,
+  c: Catalogue,
+  owned: string[],
+  unfilled: string[],
+) {
   const out: Record<string, unknown> = {};
   const required = new Set(part.required ?? []);
   for (const [name, s] of Object.entries(part.properties ?? {})) {
     if (name === 'uid') continue;
     const types = typesOf(s);
-    const kind = entry.ids?.[name] ?? (types.includes('integer') || types.includes('number') ? OWNED_BY_NAME[name] : undefined);
+    const kind =
+      entry.ids?.[name] ?? (types.includes('integer') || types.includes('number') ? OWNED_BY_NAME[name] : undefined);
     // A fill may leave a field out by naming it undefined.
     if (Object.hasOwn(form, name)) {
       if (form[name] !== undefined) out[name] = form[name];
@@ -221,7 +288,8 @@ function fillPart(part: Shape, form: Record<string, unknown>, entry: RouteEntry,
     else unfilled.push(name);
   }
   // A field the table fills that the schema does not name is sent all the same.
-  for (const [name, v] of Object.entries(form)) if (v !== undefined && !Object.hasOwn(part.properties ?? {}, name)) out[name] = v;
+  for (const [name, v] of Object.entries(form))
+    if (v !== undefined && !Object.hasOwn(part.properties ?? {}, name)) out[name] = v;
   return out;
 }
 
@@ -248,9 +316,25 @@ function callOf(route: ApiRoute, form: Record<string, unknown>, o: Owned, c: Cat
   const q = shapeOf(query);
   const b = shapeOf(body);
   if (route.method === 'GET') {
-    return { route, query: fillPart(q, form, entry, o, c, owned, unfilled), body: null, upload: false, uidInBody: false, owned, unfilled };
+    return {
+      route,
+      query: fillPart(q, form, entry, o, c, owned, unfilled),
+      body: null,
+      upload: false,
+      uidInBody: false,
+      owned,
+      unfilled,
+    };
   }
   const queryPart = fillPart({ ...q, properties: q.properties ?? {} }, {}, entry, o, c, owned, unfilled);
   const bodyPart = entry.upload ? null : fillPart(b, form, entry, o, c, owned, unfilled);
-  return { route, query: queryPart, body: bodyPart, upload: entry.upload === true, uidInBody: !entry.upload, owned: [...new Set(owned)], unfilled };
+  return {
+    route,
+    query: queryPart,
+    body: bodyPart,
+    upload: entry.upload === true,
+    uidInBody: !entry.upload,
+    owned: [...new Set(owned)],
+    unfilled,
+  };
 }

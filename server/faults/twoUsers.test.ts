@@ -73,7 +73,9 @@ function faultyRoutes(api: Api): void {
   );
   // Keeps the first answer of an address for everyone, whoever's favourite flag it carried.
   const kept = new Map<string, unknown>();
-  const isCol = db.prepare<[number, number], { id: number }>('SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?');
+  const isCol = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?',
+  );
   api.get('api/probe/goods', { auth: 'public', fields: Type.Object({ goods_id: field.id() }) }, ({ fields, req }) => {
     if (!kept.has(req.url)) {
       const who = api.auth.requireUser(req);

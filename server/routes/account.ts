@@ -18,7 +18,9 @@ export function accountRoutes(api: Api): void {
   const { db, now, uploadDir } = api.ctx;
   const saveProfile = db.prepare('UPDATE users SET nickname = ?, sex = ?, email = ? WHERE id = ?');
   const setHead = db.prepare('UPDATE users SET headimg = ? WHERE id = ?');
-  const pendingClosure = db.prepare<[number], { id: number }>('SELECT id FROM account_closures WHERE uid = ? AND state = 0');
+  const pendingClosure = db.prepare<[number], { id: number }>(
+    'SELECT id FROM account_closures WHERE uid = ? AND state = 0',
+  );
   const addClosure = db.prepare('INSERT INTO account_closures (uid, state, created_at) VALUES (?, 0, ?)');
   const uploads = requestLimit(now, UPLOADS_PER_ADDRESS);
 

@@ -50,11 +50,15 @@ const flag = () => Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ mini
 /** The address book: every statement names the token's user, so another user's address is never found. */
 export function addressRoutes(api: Api): void {
   const { db, now } = api.ctx;
-  const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC');
+  const list = db.prepare<[number], AddressRow>(
+    'SELECT * FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC',
+  );
   const one = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND uid = ?');
   const byDefault = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE uid = ? AND is_default = 1');
   const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?');
-  const newest = db.prepare<[number], { id: number }>('SELECT id FROM addresses WHERE uid = ? ORDER BY id DESC LIMIT 1');
+  const newest = db.prepare<[number], { id: number }>(
+    'SELECT id FROM addresses WHERE uid = ? ORDER BY id DESC LIMIT 1',
+  );
   const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE uid = ? AND is_default = 1');
   const markDefault = db.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND uid = ?');
   const insert = db.prepare(
@@ -119,10 +123,14 @@ export function addressRoutes(api: Api): void {
 
   api.get('api/user/addr_list', { auth: 'uid' }, ({ user }) => ok(list.all(user.id).map(record)));
 
-  api.get('api/user/get_addr', { auth: 'user', fields: Type.Object({ id: field.id({ msg: MSG_NO_ADDRESS }) }) }, ({ user, fields }) => {
-    const row = one.get(fields.id, user.id);
-    return row ? ok(record(row)) : fail(MSG_NO_ADDRESS);
-  });
+  api.get(
+    'api/user/get_addr',
+    { auth: 'user', fields: Type.Object({ id: field.id({ msg: MSG_NO_ADDRESS }) }) },
+    ({ user, fields }) => {
+      const row = one.get(fields.id, user.id);
+      return row ? ok(record(row)) : fail(MSG_NO_ADDRESS);
+    },
+  );
 
   api.get('api/user/default_addr', { auth: 'uid' }, ({ user }) => {
     const row = byDefault.get(user.id);

@@ -1,6 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RefundInfo, ReturnDetail, ReturnGoodsInit, ReturnGoodsRow, ReturnListInit, ReturnRecord } from '../../src/common/api/orderTypes.ts';
+import type {
+  RefundInfo,
+  ReturnDetail,
+  ReturnGoodsInit,
+  ReturnGoodsRow,
+  ReturnListInit,
+  ReturnRecord,
+} from '../../src/common/api/orderTypes.ts';
 import { Type, field } from '../fields.ts';
 import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, timeText, type LineRow, type RequestRow } from '../orders.ts';
 import { fail, ok, yuan } from '../reply.ts';
@@ -51,8 +58,12 @@ export function afterSalesRoutes(api: Api): void {
   const picture = uploadedPicture(uploadDir);
   const listed = `SELECT a.*, o.order_sn, o.is_score FROM after_sales a JOIN orders o ON o.id = a.order_id
     WHERE a.uid = ? AND a.deleted_at IS NULL`;
-  const pendingPage = db.prepare<[number, number, number], ListedRow>(`${listed} AND a.status = 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`);
-  const donePage = db.prepare<[number, number, number], ListedRow>(`${listed} AND a.status <> 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`);
+  const pendingPage = db.prepare<[number, number, number], ListedRow>(
+    `${listed} AND a.status = 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+  );
+  const donePage = db.prepare<[number, number, number], ListedRow>(
+    `${listed} AND a.status <> 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+  );
   const listedById = db.prepare<[number, number], ListedRow>(`${listed} AND a.id = ?`);
   // By the order number the latest request counts, also one deleted from the list: the
   // order list still offers its record.
@@ -75,13 +86,20 @@ export function afterSalesRoutes(api: Api): void {
     };
   }
 
-  api.get('api/order/return_goods_init', { auth: 'user', fields: Type.Object({ order_id: field.id({ msg: MSG_NO_ORDER }) }) }, ({ user, fields }) => {
-    const o = orders.orderOf(user.id, fields.order_id);
-    if (!o) return fail(MSG_NO_ORDER);
-    const points = o.is_score === 1;
-    const reply: ReturnGoodsInit = { order: { event: points, pay_price: yuan(o.pay_price_fen), pay_score: o.pay_score }, list: rowsOf(o.id, points) };
-    return ok(reply);
-  });
+  api.get(
+    'api/order/return_goods_init',
+    { auth: 'user', fields: Type.Object({ order_id: field.id({ msg: MSG_NO_ORDER }) }) },
+    ({ user, fields }) => {
+      const o = orders.orderOf(user.id, fields.order_id);
+      if (!o) return fail(MSG_NO_ORDER);
+      const points = o.is_score === 1;
+      const reply: ReturnGoodsInit = {
+        order: { event: points, pay_price: yuan(o.pay_price_fen), pay_score: o.pay_score },
+        list: rowsOf(o.id, points),
+      };
+      return ok(reply);
+    },
+  );
 
   api.post(
     'api/order/do_order_refund',
@@ -101,7 +119,12 @@ export function afterSalesRoutes(api: Api): void {
       if (charCount(f.return_info) > MAX_NOTE) return fail(MSG_NOTE_LONG);
       if (!picture(f.image)) return fail(MSG_BAD_PICTURE);
       return refused(() => {
-        const id = orders.applyRefund(user.id, f.order_id, { type: f.return_type, reason: f.return_type1, info: f.return_info, image: f.image });
+        const id = orders.applyRefund(user.id, f.order_id, {
+          type: f.return_type,
+          reason: f.return_type1,
+          info: f.return_info,
+          image: f.image,
+        });
         return ok({ id }, '申请已提交');
       });
     },
@@ -117,46 +140,66 @@ export function afterSalesRoutes(api: Api): void {
 
   api.get(
     'api/order/return_list_load',
-    { auth: 'user', fields: Type.Object({ page: field.page(), order_type: field.int(0, 1, 0, { msg: '参数 order_type 格式错误' }) }) },
+    {
+      auth: 'user',
+      fields: Type.Object({ page: field.page(), order_type: field.int(0, 1, 0, { msg: '参数 order_type 格式错误' }) }),
+    },
     ({ user, fields }) => {
       const page = fields.order_type === 0 ? pendingPage : donePage;
       return ok(page.all(user.id, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE).map(record));
     },
   );
 
-  api.get('api/order/order_return_cancel', { auth: 'user', fields: Type.Object({ rg_id: field.id({ msg: MSG_NO_REQUEST }) }) }, ({ user, fields }) =>
-    refused(() => {
-      const done = orders.withdrawOrDelete(user.id, fields.rg_id);
-      return ok(null, done === 'withdrawn' ? '申请已撤销' : '删除成功');
-    }),
+  api.get(
+    'api/order/order_return_cancel',
+    { auth: 'user', fields: Type.Object({ rg_id: field.id({ msg: MSG_NO_REQUEST }) }) },
+    ({ user, fields }) =>
+      refused(() => {
+        const done = orders.withdrawOrDelete(user.id, fields.rg_id);
+        return ok(null, done === 'withdrawn' ? '申请已撤销' : '删除成功');
+      }),
   );
 
-  api.get('api/order/see_return_goods', { auth: 'user', fields: Type.Object({ id: field.id({ msg: MSG_NO_REQUEST }) }) }, ({ user, fields }) => {
-    const r = listedById.get(user.id, fields.id);
-    if (!r) return fail(MSG_NO_REQUEST);
-    const reply: ReturnDetail = {
-      rg_order: {
-        id: r.id,
-        type: r.type,
-        reason: r.reason,
-        describe: r.description,
-        image: r.image,
-        refund_type: r.refund_type === 1,
-        refund_money: yuan(r.refund_money_fen),
-        refund_score: r.refund_score,
-        status: r.status,
-      },
-      list: rowsOf(r.order_id, r.is_score === 1),
-    };
-    return ok(reply);
-  });
+  api.get(
+    'api/order/see_return_goods',
+    { auth: 'user', fields: Type.Object({ id: field.id({ msg: MSG_NO_REQUEST }) }) },
+    ({ user, fields }) => {
+      const r = listedById.get(user.id, fields.id);
+      if (!r) return fail(MSG_NO_REQUEST);
+      const reply: ReturnDetail = {
+        rg_order: {
+          id: r.id,
+          type: r.type,
+          reason: r.reason,
+          describe: r.description,
+          image: r.image,
+          refund_type: r.refund_type === 1,
+          refund_money: yuan(r.refund_money_fen),
+          refund_score: r.refund_score,
+          status: r.status,
+        },
+        list: rowsOf(r.order_id, r.is_score === 1),
+      };
+      return ok(reply);
+    },
+  );
 
   api.get(
     'api/order/refund_info',
-    { auth: 'user', fields: Type.Object({ rg_id: field.int(0, Number.MAX_SAFE_INTEGER, 0, { msg: MSG_NO_REQUEST }), order_sn: field.text(40) }) },
+    {
+      auth: 'user',
+      fields: Type.Object({
+        rg_id: field.int(0, Number.MAX_SAFE_INTEGER, 0, { msg: MSG_NO_REQUEST }),
+        order_sn: field.text(40),
+      }),
+    },
     ({ user, fields }) => {
       const r =
-        fields.rg_id !== 0 ? listedById.get(user.id, fields.rg_id) : fields.order_sn !== '' && fields.order_sn !== '0' ? latestOfOrder.get(user.id, fields.order_sn) : undefined;
+        fields.rg_id !== 0
+          ? listedById.get(user.id, fields.rg_id)
+          : fields.order_sn !== '' && fields.order_sn !== '0'
+            ? latestOfOrder.get(user.id, fields.order_sn)
+            : undefined;
       if (!r) return fail(MSG_NO_REQUEST);
       const o = orders.orderOf(user.id, r.order_id);
       if (!o) return fail(MSG_NO_REQUEST);

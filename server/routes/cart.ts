@@ -74,9 +74,13 @@ export function cartRoutes(api: Api): void {
   const recordBuyNow = buyNowRecorder(db, now);
   const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1');
   // A combination of another goods item is as unknown as one that does not exist.
-  const specOf = db.prepare<[number, number], SpecRow>('SELECT * FROM goods_specs WHERE id = ? AND goods_id = ? AND status = 1');
+  const specOf = db.prepare<[number, number], SpecRow>(
+    'SELECT * FROM goods_specs WHERE id = ? AND goods_id = ? AND status = 1',
+  );
   const cateTitle = db.prepare<[number], { title: string }>('SELECT title FROM categories WHERE id = ?');
-  const pickupShop = db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE id = ? AND is_pickup = 1 AND status = 1');
+  const pickupShop = db.prepare<[number], { id: number }>(
+    'SELECT id FROM shops WHERE id = ? AND is_pickup = 1 AND status = 1',
+  );
   const lineOf = db.prepare<[number, number], { id: number; goods_num: number }>(
     'SELECT id, goods_num FROM cart_lines WHERE uid = ? AND spec_id = ?',
   );
@@ -130,7 +134,10 @@ export function cartRoutes(api: Api): void {
       if (!spec) return fail(MSG_NO_SPEC);
       if (f.action === 'to_buy') {
         if (f.goods_num > spec.number_stock) return fail(MSG_NO_STOCK);
-        return ok({ ...buyNow(g, spec, f.goods_num), buy_id: recordBuyNow(user.id, g.id, spec.id, f.goods_num) }, '提交成功');
+        return ok(
+          { ...buyNow(g, spec, f.goods_num), buy_id: recordBuyNow(user.id, g.id, spec.id, f.goods_num) },
+          '提交成功',
+        );
       }
       const line = toCart(user.id, g, spec, f.goods_num);
       if (!line) return fail(MSG_NO_STOCK);
@@ -167,11 +174,19 @@ export function cartRoutes(api: Api): void {
   });
 
   // A visitor who never signed in opens the cart tab: a message, not the sign-in screen pushed at every show.
-  api.get('api/cart/cart_list', { auth: 'uid', noToken: () => fail('请先登录') }, ({ user }) => ok(linesOf.all(user.id).map(cartLine)));
+  api.get('api/cart/cart_list', { auth: 'uid', noToken: () => fail('请先登录') }, ({ user }) =>
+    ok(linesOf.all(user.id).map(cartLine)),
+  );
 
   api.post(
     'api/cart/change_selected',
-    { auth: 'user', fields: Type.Object({ ids: field.text(3000), selected: Type.Integer({ minimum: 0, maximum: 1, msg: BAD_INPUT }) }) },
+    {
+      auth: 'user',
+      fields: Type.Object({
+        ids: field.text(3000),
+        selected: Type.Integer({ minimum: 0, maximum: 1, msg: BAD_INPUT }),
+      }),
+    },
     ({ user, fields }) => {
       const ids = idList(fields.ids);
       if (!ids) return fail(MSG_NO_LINE);
@@ -209,8 +224,11 @@ export function cartRoutes(api: Api): void {
     },
   );
 
-  api.get('api/cart/del_cart', { auth: 'uid', fields: Type.Object({ cart_id: field.id({ msg: MSG_NO_LINE }) }) }, ({ user, fields }) =>
-    removeLine.run(fields.cart_id, user.id).changes > 0 ? ok(null, '删除成功') : fail(MSG_NO_LINE),
+  api.get(
+    'api/cart/del_cart',
+    { auth: 'uid', fields: Type.Object({ cart_id: field.id({ msg: MSG_NO_LINE }) }) },
+    ({ user, fields }) =>
+      removeLine.run(fields.cart_id, user.id).changes > 0 ? ok(null, '删除成功') : fail(MSG_NO_LINE),
   );
 
   api.get('api/cart/calc_cart', { auth: 'uid' }, ({ user }) => {

@@ -17,8 +17,12 @@ export function catalogueRoutes(api: Api): void {
   const sonsOf = db.prepare<[number, string], CateItem>(
     'SELECT id, title, logo FROM categories WHERE parent_id = ? AND status = 1 AND area = ? ORDER BY sort, id',
   );
-  const allTops = db.prepare<[], CateItem>('SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id');
-  const mallAds = db.prepare<[], AdItem>("SELECT ad_code, ad_link, media_type FROM home_ads WHERE place = 'mall' AND area = '' ORDER BY sort, id");
+  const allTops = db.prepare<[], CateItem>(
+    'SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id',
+  );
+  const mallAds = db.prepare<[], AdItem>(
+    "SELECT ad_code, ad_link, media_type FROM home_ads WHERE place = 'mall' AND area = '' ORDER BY sort, id",
+  );
   const pointsGoods = db.prepare<[string, string, number, number], CatalogueGoodsRow>(
     `SELECT * FROM goods WHERE status = 1 AND type <> 0 AND (? = '' OR instr(lower(title), lower(?)) > 0)
      ORDER BY sort, id LIMIT ? OFFSET ?`,
@@ -31,15 +35,19 @@ export function catalogueRoutes(api: Api): void {
     return own.length > 0 ? own : of('');
   }
 
-  api.get('api/index/cate_init', { auth: 'public', fields: Type.Object({ area: field.text(50) }) }, ({ fields: { area } }) => {
-    const cate_list: CateTreeItem[] = ownOrCommon(area, (a) => topsOf.all(a)).map((top) => ({
-      id: top.id,
-      title: top.title,
-      son_cate: ownOrCommon(area, (a) => sonsOf.all(top.id, a)),
-    }));
-    const data: CateInit = { cate_list, cate: allTops.all() };
-    return ok(data);
-  });
+  api.get(
+    'api/index/cate_init',
+    { auth: 'public', fields: Type.Object({ area: field.text(50) }) },
+    ({ fields: { area } }) => {
+      const cate_list: CateTreeItem[] = ownOrCommon(area, (a) => topsOf.all(a)).map((top) => ({
+        id: top.id,
+        title: top.title,
+        son_cate: ownOrCommon(area, (a) => sonsOf.all(top.id, a)),
+      }));
+      const data: CateInit = { cate_list, cate: allTops.all() };
+      return ok(data);
+    },
+  );
 
   api.get('api/index/mall_init', { auth: 'public' }, () => ok({ ad_list: mallAds.all() }));
 

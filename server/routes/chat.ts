@@ -16,8 +16,12 @@ export function chatRoutes(api: Api): void {
     `SELECT id, from_desk, content, created_at / 1000 AS created_at FROM
        (SELECT * FROM chat_messages WHERE uid = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
   );
-  const add = db.prepare<[number, number, string, number]>('INSERT INTO chat_messages (uid, from_desk, content, created_at) VALUES (?, ?, ?, ?)');
-  const byId = db.prepare<[number], ChatMessage>('SELECT id, from_desk, content, created_at / 1000 AS created_at FROM chat_messages WHERE id = ?');
+  const add = db.prepare<[number, number, string, number]>(
+    'INSERT INTO chat_messages (uid, from_desk, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const byId = db.prepare<[number], ChatMessage>(
+    'SELECT id, from_desk, content, created_at / 1000 AS created_at FROM chat_messages WHERE id = ?',
+  );
 
   api.get('api/chat/messages', { auth: 'user' }, ({ user }) => ok(latest.all(user.id, SHOWN)));
 

@@ -65,7 +65,8 @@ interface CartRow {
 }
 
 const coordinate = () => Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 })]));
-const record = () => Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Array(Type.Unknown(), { maxItems: 0 })]));
+const record = () =>
+  Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Array(Type.Unknown(), { maxItems: 0 })]));
 
 /** A text member of a client record, trimmed and cut to a length. */
 function member(r: unknown, key: string, max = 120): string {
@@ -88,34 +89,82 @@ function fenOf(v: unknown): number | null {
 export function checkoutRoutes(api: Api): void {
   const { db, now } = api.ctx;
   const checkout = createCheckout(db, now);
-  const selectedLines = db.prepare<[number], CartRow & { title: string; logo: string; spec_key: string; spec_img: string; send_fee_fen: number; shop_id: number; cate_title: string; type: number }>(
+  const selectedLines = db.prepare<
+    [number],
+    CartRow & {
+      title: string;
+      logo: string;
+      spec_key: string;
+      spec_img: string;
+      send_fee_fen: number;
+      shop_id: number;
+      cate_title: string;
+      type: number;
+    }
+  >(
     `SELECT c.id, c.goods_id, c.spec_id, c.goods_num, g.title, g.logo, s.spec_key, s.spec_img, g.send_fee_fen, g.shop_id, g.type,
        COALESCE(k.title, '') AS cate_title
      FROM cart_lines c JOIN goods g ON g.id = c.goods_id AND g.status = 1 JOIN goods_specs s ON s.id = c.spec_id AND s.status = 1
        LEFT JOIN categories k ON k.id = g.cate_id
      WHERE c.uid = ? AND c.selected = 1 ORDER BY c.id`,
   );
-  const cartLineOf = db.prepare<[number, number], CartRow>('SELECT id, goods_id, spec_id, goods_num FROM cart_lines WHERE id = ? AND uid = ?');
+  const cartLineOf = db.prepare<[number, number], CartRow>(
+    'SELECT id, goods_id, spec_id, goods_num FROM cart_lines WHERE id = ? AND uid = ?',
+  );
   const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ?');
   const specById = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE id = ?');
-  const buyNowOf = db.prepare<[number, number], { id: number; goods_id: number; spec_id: number; used_at: number | null }>(
-    'SELECT id, goods_id, spec_id, used_at FROM buy_now_records WHERE id = ? AND uid = ?',
-  );
-  const defaultAddr = db.prepare<[number], { id: number; name: string; phone: string; prov: string; city: string; area: string; address: string; lon: number | null; lat: number | null; is_default: number }>(
+  const buyNowOf = db.prepare<
+    [number, number],
+    { id: number; goods_id: number; spec_id: number; used_at: number | null }
+  >('SELECT id, goods_id, spec_id, used_at FROM buy_now_records WHERE id = ? AND uid = ?');
+  const defaultAddr = db.prepare<
+    [number],
+    {
+      id: number;
+      name: string;
+      phone: string;
+      prov: string;
+      city: string;
+      area: string;
+      address: string;
+      lon: number | null;
+      lat: number | null;
+      is_default: number;
+    }
+  >(
     'SELECT id, name, phone, prov, city, area, address, lon, lat, is_default FROM addresses WHERE uid = ? AND is_default = 1',
   );
-  const coupons = db.prepare<[number, number, number], { id: number; title: string; min_fen: number; off_fen: number; expires_at: number }>(
+  const coupons = db.prepare<
+    [number, number, number],
+    { id: number; title: string; min_fen: number; off_fen: number; expires_at: number }
+  >(
     'SELECT id, title, min_fen, off_fen, expires_at FROM coupons WHERE uid = ? AND used_at IS NULL AND expires_at > ? AND min_fen <= ? ORDER BY off_fen DESC, id',
   );
   const sites = db.prepare<[number], SiteRow>(
     'SELECT p.* FROM pickup_sites p JOIN shops s ON s.id = p.shop_id AND s.status = 1 AND s.is_pickup = 1 WHERE p.shop_id = ? ORDER BY p.sort, p.id',
   );
   function sitesByDistance(shopId: number, at: Point | null): (SiteRow & { distance: number | null })[] {
-    const all = sites.all(shopId).map((s) => ({ ...s, distance: at && s.lat !== null && s.lon !== null ? metres(at, { lat: s.lat, lon: s.lon }) : null }));
+    const all = sites
+      .all(shopId)
+      .map((s) => ({
+        ...s,
+        distance: at && s.lat !== null && s.lon !== null ? metres(at, { lat: s.lat, lon: s.lon }) : null,
+      }));
     return at ? all.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity)) : all;
   }
 
-  function addressOf(r: { id: number; name: string; phone: string; prov: string; city: string; area: string; address: string; lon: number | null; lat: number | null; is_default: number }): AddressRecord {
+  function addressOf(r: {
+    id: number;
+    name: string;
+    phone: string;
+    prov: string;
+    city: string;
+    area: string;
+    address: string;
+    lon: number | null;
+    lat: number | null;
+    is_default: number;
+  }): AddressRecord {
     return { ...r, lon: r.lon ?? '', lat: r.lat ?? '' };
   }
 
@@ -151,34 +200,81 @@ export function checkoutRoutes(api: Api): void {
       shop_id,
       addr: addr ? addressOf(addr) : [],
       init_price: yuan(initFen),
-      send_type_arr: JSON.stringify(sendTypesOff(db, rows.map((r) => r.goods_id))),
+      send_type_arr: JSON.stringify(
+        sendTypesOff(
+          db,
+          rows.map((r) => r.goods_id),
+        ),
+      ),
     });
   });
 
   // No member fee or discount is set on this mall: what is added to the goods total is 0.
-  api.get('api/user/order_conf', { auth: 'uid', fields: Type.Object({ price: field.text(20) }) }, () => ok({ free: 0 }));
+  api.get('api/user/order_conf', { auth: 'uid', fields: Type.Object({ price: field.text(20) }) }, () =>
+    ok({ free: 0 }),
+  );
 
-  api.get('api/user/can_use_coupon', { auth: 'uid', fields: Type.Object({ price: field.text(20) }) }, ({ user, fields }) => {
-    const priceFen = fields.price === '' ? Number.MAX_SAFE_INTEGER : (fenOf(fields.price) ?? 0);
-    return ok(
-      coupons.all(user.id, now(), priceFen).map(
-        (c): Coupon => ({ id: c.id, title: c.title, money: yuan(c.off_fen), min_money: yuan(c.min_fen), end_time: Math.floor(c.expires_at / 1000) }),
-      ),
-    );
-  });
+  api.get(
+    'api/user/can_use_coupon',
+    { auth: 'uid', fields: Type.Object({ price: field.text(20) }) },
+    ({ user, fields }) => {
+      const priceFen = fields.price === '' ? Number.MAX_SAFE_INTEGER : (fenOf(fields.price) ?? 0);
+      return ok(
+        coupons
+          .all(user.id, now(), priceFen)
+          .map(
+            (c): Coupon => ({
+              id: c.id,
+              title: c.title,
+              money: yuan(c.off_fen),
+              min_money: yuan(c.min_fen),
+              end_time: Math.floor(c.expires_at / 1000),
+            }),
+          ),
+      );
+    },
+  );
 
-  api.get('api/index/shop_addr', { auth: 'public', fields: Type.Object({ shop_id: field.int(0, Number.MAX_SAFE_INTEGER, 0), location: field.text(80) }) }, ({ fields }) => {
-    const site = sitesByDistance(fields.shop_id, parsePoint(fields.location))[0];
-    if (!site) return fail(MSG_NO_PICKUP);
-    return ok({ id: site.id, name: site.name, phone: site.phone, prov: site.prov, city: site.city, area: site.area, address: site.addr, lon: site.lon ?? '', lat: site.lat ?? '', is_default: 0 } satisfies AddressRecord);
-  });
+  api.get(
+    'api/index/shop_addr',
+    {
+      auth: 'public',
+      fields: Type.Object({ shop_id: field.int(0, Number.MAX_SAFE_INTEGER, 0), location: field.text(80) }),
+    },
+    ({ fields }) => {
+      const site = sitesByDistance(fields.shop_id, parsePoint(fields.location))[0];
+      if (!site) return fail(MSG_NO_PICKUP);
+      return ok({
+        id: site.id,
+        name: site.name,
+        phone: site.phone,
+        prov: site.prov,
+        city: site.city,
+        area: site.area,
+        address: site.addr,
+        lon: site.lon ?? '',
+        lat: site.lat ?? '',
+        is_default: 0,
+      } satisfies AddressRecord);
+    },
+  );
 
   api.post(
     'api/index/site_map_list',
-    { auth: 'public', fields: Type.Object({ shop_id: field.int(0, Number.MAX_SAFE_INTEGER, 0), clat: coordinate(), clon: coordinate() }) },
+    {
+      auth: 'public',
+      fields: Type.Object({
+        shop_id: field.int(0, Number.MAX_SAFE_INTEGER, 0),
+        clat: coordinate(),
+        clon: coordinate(),
+      }),
+    },
     ({ fields }) => {
-      const at = fields.clat !== undefined && fields.clon !== undefined ? parsePoint(`${fields.clat},${fields.clon}`) : null;
-      const site_list = sitesByDistance(fields.shop_id, at).map((s): PickupSite => ({ id: s.id, name: s.name, distance: s.distance, create_at: s.hours, addr: s.addr }));
+      const at =
+        fields.clat !== undefined && fields.clon !== undefined ? parsePoint(`${fields.clat},${fields.clon}`) : null;
+      const site_list = sitesByDistance(fields.shop_id, at).map(
+        (s): PickupSite => ({ id: s.id, name: s.name, distance: s.distance, create_at: s.hours, addr: s.addr }),
+      );
       return ok({ site_list });
     },
   );
@@ -206,7 +302,8 @@ export function checkoutRoutes(api: Api): void {
         const line = f.cart_list[0];
         const id = whole(line?.buy_id);
         const num = whole(line?.goods_num);
-        if (f.cart_list.length !== 1 || id === null || num === null || num > 99_999) return fail('订单信息有误，请重新下单');
+        if (f.cart_list.length !== 1 || id === null || num === null || num > 99_999)
+          return fail('订单信息有误，请重新下单');
         const rec = buyNowOf.get(id, user.id);
         if (!rec) return fail('订单信息有误，请重新下单');
         if (rec.used_at !== null) return fail('订单已提交，请勿重复提交');
@@ -229,7 +326,12 @@ export function checkoutRoutes(api: Api): void {
       const sd = f.school_detail;
       const school: SchoolDetail | null =
         typeByDesc >= 0 && typeByDesc !== POST_EXPRESS
-          ? { school: member(sd, 'school', 60), grade: member(sd, 'grade', 30), class_name: member(sd, 'class_name', 30), student_name: member(sd, 'student_name', 30) }
+          ? {
+              school: member(sd, 'school', 60),
+              grade: member(sd, 'grade', 30),
+              class_name: member(sd, 'class_name', 30),
+              student_name: member(sd, 'student_name', 30),
+            }
           : null;
       const couponIds = (f.use_coupon ?? []).map(whole).filter((n): n is number => n !== null);
       try {
@@ -285,7 +387,13 @@ export function checkoutRoutes(api: Api): void {
         const wx = f.pay_type !== 2;
         const t = checkout.openTicket(user.id, f.order_id, moneyFen, wx ? 1 : 2);
         // The demo provider that this server plays: its sheet confirms at its own address.
-        const order = { provider: 'demo', order_sn: t.orderSn, money: yuanText(t.amountFen), ticket: t.ticket, confirm_url: 'demo/pay/confirm' };
+        const order = {
+          provider: 'demo',
+          order_sn: t.orderSn,
+          money: yuanText(t.amountFen),
+          ticket: t.ticket,
+          confirm_url: 'demo/pay/confirm',
+        };
         return { ...ok(wx ? order : new URLSearchParams(order).toString()), type: wx ? 1 : 2 };
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message);

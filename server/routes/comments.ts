@@ -1,6 +1,15 @@
 import type { CommentGoods, SeeComment } from '../../src/common/api/orderTypes.ts';
 import { Type, field } from '../fields.ts';
-import { MSG_NO_LINE, MSG_NO_ORDER, MSG_NOT_REVIEWABLE, ORDER, createOrders, refundShares, type LineRow, type OrderRow } from '../orders.ts';
+import {
+  MSG_NO_LINE,
+  MSG_NO_ORDER,
+  MSG_NOT_REVIEWABLE,
+  ORDER,
+  createOrders,
+  refundShares,
+  type LineRow,
+  type OrderRow,
+} from '../orders.ts';
 import { fail, ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { MSG_BAD_PICTURE, charCount, uploadedPicture } from './afterSales.ts';
@@ -38,10 +47,18 @@ export function commentRoutes(api: Api): void {
     };
   }
 
-  const lineFields = Type.Object({ order_id: field.id({ msg: MSG_NO_ORDER }), goods_id: field.id({ msg: MSG_NO_LINE }) });
+  const lineFields = Type.Object({
+    order_id: field.id({ msg: MSG_NO_ORDER }),
+    goods_id: field.id({ msg: MSG_NO_LINE }),
+  });
 
   /** The order's line of that goods, preferring the one the caller wants (reviewed or not). */
-  function lineOf(uid: number, orderId: number, goodsId: number, reviewed: boolean): { error: string } | { o: OrderRow; lines: LineRow[]; l: LineRow } {
+  function lineOf(
+    uid: number,
+    orderId: number,
+    goodsId: number,
+    reviewed: boolean,
+  ): { error: string } | { o: OrderRow; lines: LineRow[]; l: LineRow } {
     const o = orders.orderOf(uid, orderId);
     if (!o) return { error: MSG_NO_ORDER };
     const lines = orders.linesOf(o.id);
@@ -63,7 +80,10 @@ export function commentRoutes(api: Api): void {
     if ('error' in found) return fail(found.error);
     const { o, lines, l } = found;
     if (l.is_comment !== 1) return fail(MSG_NO_REVIEW);
-    const reply: SeeComment = { og: goodsOf(o, lines, l), comment: { desccredit: l.comment_star ?? 5, content: l.comment_content, img: l.comment_img } };
+    const reply: SeeComment = {
+      og: goodsOf(o, lines, l),
+      comment: { desccredit: l.comment_star ?? 5, content: l.comment_content, img: l.comment_img },
+    };
     return ok(reply);
   });
 

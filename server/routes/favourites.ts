@@ -16,7 +16,9 @@ export function favouriteRoutes(api: Api): void {
      WHERE f.uid = ? AND g.status = 1 ORDER BY f.created_at DESC, f.id DESC`,
   );
   const goods = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ? AND status = 1');
-  const has = db.prepare<[number, number], { id: number }>('SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?');
+  const has = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?',
+  );
   const add = db.prepare('INSERT OR IGNORE INTO goods_favourites (uid, goods_id, created_at) VALUES (?, ?, ?)');
   const removeGoods = db.prepare('DELETE FROM goods_favourites WHERE uid = ? AND goods_id = ?');
   // The user is part of the condition: another user's favourite is not found, just as a removed one.
@@ -24,9 +26,18 @@ export function favouriteRoutes(api: Api): void {
 
   api.get('api/user/goods_col', { auth: 'user' }, ({ user }) =>
     ok(
-      list.all(user.id).map(
-        (r): Favourite => ({ col_id: r.col_id, goods_id: r.id, logo: r.logo, title: r.title, price: goodsPrice(r), number_sale: r.number_sales }),
-      ),
+      list
+        .all(user.id)
+        .map(
+          (r): Favourite => ({
+            col_id: r.col_id,
+            goods_id: r.id,
+            logo: r.logo,
+            title: r.title,
+            price: goodsPrice(r),
+            number_sale: r.number_sales,
+          }),
+        ),
     ),
   );
 

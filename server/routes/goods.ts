@@ -1,5 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import type { GoodsCard, GoodsComment, GoodsInfo, NewGoodsEntry, SpecEntry, SpecGroup } from '../../src/common/api/types.ts';
+import type {
+  GoodsCard,
+  GoodsComment,
+  GoodsInfo,
+  NewGoodsEntry,
+  SpecEntry,
+  SpecGroup,
+} from '../../src/common/api/types.ts';
 import { offerFen, specEntry, type CatalogueGoodsRow, type SpecRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { goodsCard, goodsPrice } from '../goods.ts';
@@ -30,7 +37,13 @@ interface CommentRow {
 }
 
 function comment(r: CommentRow): GoodsComment {
-  return { headimg: r.headimg, username: r.username, at: Math.floor(r.created_at / 1000), content: r.content, img: r.img };
+  return {
+    headimg: r.headimg,
+    username: r.username,
+    at: Math.floor(r.created_at / 1000),
+    content: r.content,
+    img: r.img,
+  };
 }
 
 function jsonList(text: string): unknown[] {
@@ -63,13 +76,17 @@ export function goodsRoutes(api: Api): void {
   );
   const specsOf = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE goods_id = ? ORDER BY id');
   const shopName = db.prepare<[number], { name: string }>('SELECT name FROM shops WHERE id = ?');
-  const commentCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1');
+  const commentCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1',
+  );
   const commentPage = db.prepare<[number, number, number], CommentRow>(
     `SELECT headimg, username, created_at, content, img FROM goods_comments WHERE goods_id = ? AND status = 1
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
   const goodsExists = db.prepare<[number], { id: number }>('SELECT id FROM goods WHERE id = ?');
-  const favourite = db.prepare<[number, number], { id: number }>('SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?');
+  const favourite = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM goods_favourites WHERE uid = ? AND goods_id = ?',
+  );
   const newGoods = db.prepare<[number, number, number], CatalogueGoodsRow>(
     `SELECT * FROM goods WHERE status = 1 AND type = 0 AND (is_new = 1 OR ? = 0)
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -116,9 +133,18 @@ export function goodsRoutes(api: Api): void {
   const notFound = { msg: MSG_NO_GOODS };
   api.get(
     'api/goods/goods_info',
-    { auth: 'public', cache: 'anonymous', fields: Type.Object({ id: Type.Optional(field.id(notFound)), cate_son_id: Type.Optional(field.id(notFound)) }) },
+    {
+      auth: 'public',
+      cache: 'anonymous',
+      fields: Type.Object({ id: Type.Optional(field.id(notFound)), cate_son_id: Type.Optional(field.id(notFound)) }),
+    },
     ({ fields, req }) => {
-      const g = fields.id !== undefined ? byId.get(fields.id) : fields.cate_son_id !== undefined ? bySonCate.get(fields.cate_son_id) : undefined;
+      const g =
+        fields.id !== undefined
+          ? byId.get(fields.id)
+          : fields.cate_son_id !== undefined
+            ? bySonCate.get(fields.cate_son_id)
+            : undefined;
       if (!g) return fail(MSG_NO_GOODS);
       // Anyone may look; a valid token only adds whether it is among that user's favourites.
       const who = req.headers.authorization ? auth.requireUser(req) : null;
@@ -199,7 +225,13 @@ export function goodsRoutes(api: Api): void {
       const rows = newGoods.all(f.is_news, PAGE_SIZE, (f.p - 1) * PAGE_SIZE);
       return ok(
         rows.map(
-          (g): NewGoodsEntry => ({ id: g.id, logo: g.logo, title: g.title, new_price: goodsPrice(g), number_sale: g.number_sales }),
+          (g): NewGoodsEntry => ({
+            id: g.id,
+            logo: g.logo,
+            title: g.title,
+            new_price: goodsPrice(g),
+            number_sale: g.number_sales,
+          }),
         ),
       );
     },

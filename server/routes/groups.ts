@@ -21,4 +21,25 @@ import { userRoutes } from './user.ts';
 import { walletRoutes } from './wallet.ts';
 
 /** The API groups, one file each (`api/cart/*` in cart.ts); a new group is added here. */
-export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [loginRoutes, userRoutes, orderRoutes, afterSalesRoutes, commentRoutes, indexRoutes, shopRoutes, catalogueRoutes, goodsRoutes, favouriteRoutes, cartRoutes, checkoutRoutes, addressRoutes, uniformRoutes, walletRoutes, teamRoutes, accountRoutes, infoRoutes, updateRoutes, chatRoutes];
+export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [
+  loginRoutes,
+  userRoutes,
+  orderRoutes,
+  afterSalesRoutes,
+  commentRoutes,
+  indexRoutes,
+  shopRoutes,
+  catalogueRoutes,
+  goodsRoutes,
+  favouriteRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  addressRoutes,
+  uniformRoutes,
+  walletRoutes,
+  teamRoutes,
+  accountRoutes,
+  infoRoutes,
+  updateRoutes,
+  chatRoutes,
+];

@@ -11,7 +11,9 @@ export function indexRoutes(api: Api): void {
   const ads = db.prepare<[string, string], AdItem>(
     'SELECT ad_code, ad_link, media_type FROM home_ads WHERE place = ? AND area = ? ORDER BY sort, id',
   );
-  const topCates = db.prepare<[], CateItem>('SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id');
+  const topCates = db.prepare<[], CateItem>(
+    'SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id',
+  );
   const listGoods = db.prepare<[string, string], GoodsRow>(
     `SELECT g.* FROM home_goods h JOIN goods g ON g.id = h.goods_id
      WHERE h.area = ? AND h.list = ? AND g.status = 1 ORDER BY h.sort, g.id`,
@@ -28,16 +30,20 @@ export function indexRoutes(api: Api): void {
     return (own.length > 0 ? own : listGoods.all('', list)).map(goodsCard);
   }
 
-  api.any('api/index/index', { auth: 'public', cache: 'all', fields: Type.Object({ area: field.text(50) }) }, ({ fields: { area } }) => {
-    const home: HomeData = {
-      ad: adsFor('index', area),
-      cate: topCates.all(),
-      score_list: listFor(area, 'score'),
-      xh_list: listFor(area, 'xh'),
-      tj_list: listFor(area, 'tj'),
-      hot_list: listFor(area, 'hot'),
-      news_list: [],
-    };
-    return ok(home);
-  });
+  api.any(
+    'api/index/index',
+    { auth: 'public', cache: 'all', fields: Type.Object({ area: field.text(50) }) },
+    ({ fields: { area } }) => {
+      const home: HomeData = {
+        ad: adsFor('index', area),
+        cate: topCates.all(),
+        score_list: listFor(area, 'score'),
+        xh_list: listFor(area, 'xh'),
+        tj_list: listFor(area, 'tj'),
+        hot_list: listFor(area, 'hot'),
+        news_list: [],
+      };
+      return ok(home);
+    },
+  );
 }

@@ -24,22 +24,34 @@ export function infoRoutes(api: Api): void {
 
   // One name answers its value; several, joined by ";;", an object of the known ones.
   // `goods_id` (ids joined by ",") adds the delivery types those goods do not offer to `send_type_arr`.
-  api.get('api/index/getParams', { auth: 'public', fields: Type.Object({ name: field.text(500), goods_id: field.text(200) }) }, ({ fields }) => {
-    const names = fields.name.split(';;').map((n) => n.trim()).filter((n) => n !== '');
-    if (names.length === 0 || names.length > MAX_PARAM_NAMES) return fail('参数错误', '');
-    const goodsIds = fields.goods_id.split(',').filter((p) => /^\d{1,12}$/.test(p)).map(Number).slice(0, 50);
-    const param = {
-      get: (name: string) => (name === 'send_type_arr' ? { value: JSON.stringify(sendTypesOff(db, goodsIds)) } : paramRow.get(name)),
-    };
-    if (names.length === 1) {
-      const row = param.get(names[0]!);
-      return row ? ok(row.value) : fail('参数不存在', '');
-    }
-    const out: Record<string, string> = {};
-    for (const name of names) {
-      const row = param.get(name);
-      if (row) out[name] = row.value;
-    }
-    return ok(out);
-  });
+  api.get(
+    'api/index/getParams',
+    { auth: 'public', fields: Type.Object({ name: field.text(500), goods_id: field.text(200) }) },
+    ({ fields }) => {
+      const names = fields.name
+        .split(';;')
+        .map((n) => n.trim())
+        .filter((n) => n !== '');
+      if (names.length === 0 || names.length > MAX_PARAM_NAMES) return fail('参数错误', '');
+      const goodsIds = fields.goods_id
+        .split(',')
+        .filter((p) => /^\d{1,12}$/.test(p))
+        .map(Number)
+        .slice(0, 50);
+      const param = {
+        get: (name: string) =>
+          name === 'send_type_arr' ? { value: JSON.stringify(sendTypesOff(db, goodsIds)) } : paramRow.get(name),
+      };
+      if (names.length === 1) {
+        const row = param.get(names[0]!);
+        return row ? ok(row.value) : fail('参数不存在', '');
+      }
+      const out: Record<string, string> = {};
+      for (const name of names) {
+        const row = param.get(name);
+        if (row) out[name] = row.value;
+      }
+      return ok(out);
+    },
+  );
 }

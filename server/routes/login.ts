@@ -42,14 +42,18 @@ export function loginRoutes(api: Api): void {
   });
 
   function smsRoute(url: string, purpose: SmsPurpose): void {
-    api.get(url, { auth: 'public', limit: smsLimit, fields: Type.Object({ mobile: field.mobile() }) }, ({ fields: { mobile } }) => {
-      const registered = byPhone.get(mobile) !== undefined;
-      if (purpose === 'reg' && registered) return fail(MSG_REGISTERED);
-      if (purpose === 'login' && !registered) return fail(MSG_NOT_REGISTERED);
-      const refused = sms.send(mobile, purpose);
-      if (refused) return fail(refused);
-      return { code: 201, msg: '验证码已发送', data: null };
-    });
+    api.get(
+      url,
+      { auth: 'public', limit: smsLimit, fields: Type.Object({ mobile: field.mobile() }) },
+      ({ fields: { mobile } }) => {
+        const registered = byPhone.get(mobile) !== undefined;
+        if (purpose === 'reg' && registered) return fail(MSG_REGISTERED);
+        if (purpose === 'login' && !registered) return fail(MSG_NOT_REGISTERED);
+        const refused = sms.send(mobile, purpose);
+        if (refused) return fail(refused);
+        return { code: 201, msg: '验证码已发送', data: null };
+      },
+    );
   }
 
   smsRoute('api/login/reg_sms', 'reg');
@@ -60,34 +64,46 @@ export function loginRoutes(api: Api): void {
     yzm: smsCode(),
     invite_code: field.text(32, { pattern: '^[A-Za-z0-9_]*$', msg: '邀请码格式错误' }),
   });
-  api.get('api/login/reg', { auth: 'public', status: true, limit: signInLimit, fields: regFields }, ({ fields: { tel, yzm, invite_code } }) => {
-    if (byPhone.get(tel)) return fail(MSG_REGISTERED);
-    const checked = sms.check(tel, 'reg', yzm);
-    if (!checked.ok) return fail(checked.msg);
-    let parentId: number | null = null;
-    if (invite_code !== '') {
-      const inviter = byEwm.get(invite_code);
-      if (!inviter) return fail('邀请码不存在');
-      parentId = inviter.id;
-    }
-    const uid = register(checked.id, tel, parentId);
-    const user = uid === null ? undefined : auth.userById(uid);
-    if (!user) return fail(MSG_CODE_WRONG);
-    return ok(userRecord(user, auth.issue(user.id)), '注册成功');
-  });
+  api.get(
+    'api/login/reg',
+    { auth: 'public', status: true, limit: signInLimit, fields: regFields },
+    ({ fields: { tel, yzm, invite_code } }) => {
+      if (byPhone.get(tel)) return fail(MSG_REGISTERED);
+      const checked = sms.check(tel, 'reg', yzm);
+      if (!checked.ok) return fail(checked.msg);
+      let parentId: number | null = null;
+      if (invite_code !== '') {
+        const inviter = byEwm.get(invite_code);
+        if (!inviter) return fail('邀请码不存在');
+        parentId = inviter.id;
+      }
+      const uid = register(checked.id, tel, parentId);
+      const user = uid === null ? undefined : auth.userById(uid);
+      if (!user) return fail(MSG_CODE_WRONG);
+      return ok(userRecord(user, auth.issue(user.id)), '注册成功');
+    },
+  );
 
   const signInFields = Type.Object({ tel: field.mobile(), yzm: smsCode() });
-  api.get('api/login/do_login_yzm', { auth: 'public', status: true, limit: signInLimit, fields: signInFields }, ({ fields: { tel, yzm } }) => {
-    const user = byPhone.get(tel);
-    if (!user) return fail(MSG_NOT_REGISTERED);
-    if (user.status !== 1) return fail('该账号已停用');
-    const checked = sms.check(tel, 'login', yzm);
-    if (!checked.ok) return fail(checked.msg);
-    if (!sms.consume(checked.id)) return fail(MSG_CODE_WRONG);
-    return ok(userRecord(user, auth.issue(user.id)), '登录成功');
-  });
+  api.get(
+    'api/login/do_login_yzm',
+    { auth: 'public', status: true, limit: signInLimit, fields: signInFields },
+    ({ fields: { tel, yzm } }) => {
+      const user = byPhone.get(tel);
+      if (!user) return fail(MSG_NOT_REGISTERED);
+      if (user.status !== 1) return fail('该账号已停用');
+      const checked = sms.check(tel, 'login', yzm);
+      if (!checked.ok) return fail(checked.msg);
+      if (!sms.consume(checked.id)) return fail(MSG_CODE_WRONG);
+      return ok(userRecord(user, auth.issue(user.id)), '登录成功');
+    },
+  );
 
   // No WeChat or Apple account stands behind the demo, so nothing can be verified.
-  api.any('api/login/wx_app_login', { auth: 'public', status: true, limit: signInLimit }, () => fail('演示商城暂不支持微信登录'));
-  api.any('api/login/apple_login', { auth: 'public', status: true, limit: signInLimit }, () => fail('演示商城暂不支持苹果登录'));
+  api.any('api/login/wx_app_login', { auth: 'public', status: true, limit: signInLimit }, () =>
+    fail('演示商城暂不支持微信登录'),
+  );
+  api.any('api/login/apple_login', { auth: 'public', status: true, limit: signInLimit }, () =>
+    fail('演示商城暂不支持苹果登录'),
+  );
 }

@@ -1,11 +1,16 @@
 import type { OrderStatistics } from '../../src/common/api/types.ts';
-import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../../src/common/api/orderTypes.ts';
+import type {
+  ExpressReply,
+  OrderDetail,
+  OrderGoodsRow,
+  OrderRecord,
+  TrackingEntry,
+} from '../../src/common/api/orderTypes.ts';
 import { Type, field } from '../fields.ts';
 import { ORDER, REQUEST_OPEN, Refusal, createOrders, timeText, type LineRow, type Orders } from '../orders.ts';
 import { fail, ok, yuan, type Envelope } from '../reply.ts';
 import type { Api } from '../route.ts';
 import type { DB } from '../db.ts';
-
 
 const PAGE_SIZE = 10;
 const noCounts = (): OrderStatistics => ({ '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 });
@@ -115,8 +120,13 @@ export function orderRoutes(api: Api): void {
       ),
     ]),
   );
-  const viewOf = db.prepare<[number, number], OrderViewRow>(`SELECT ${VIEW_COLUMNS} FROM orders WHERE id = ? AND uid = ?`);
-  const visibleTracking = db.prepare<[number, number], { seq: number; visible_at: number; name: string; context: string; tip: number }>(
+  const viewOf = db.prepare<[number, number], OrderViewRow>(
+    `SELECT ${VIEW_COLUMNS} FROM orders WHERE id = ? AND uid = ?`,
+  );
+  const visibleTracking = db.prepare<
+    [number, number],
+    { seq: number; visible_at: number; name: string; context: string; tip: number }
+  >(
     'SELECT seq, visible_at, name, context, tip FROM tracking_entries WHERE order_id = ? AND visible_at <= ? ORDER BY seq DESC',
   );
 
@@ -213,12 +223,22 @@ export function orderRoutes(api: Api): void {
     if (o.status < ORDER.paid) return fail('该订单暂无物流信息');
     const entries = o.status >= ORDER.shipped ? visibleTracking.all(o.id, now()) : [];
     const context = entries.map(
-      (e, i): TrackingEntry => ({ time: timeText(e.visible_at), name: e.name, context: e.context, isTipOn: i === 0, tip: e.tip }),
+      (e, i): TrackingEntry => ({
+        time: timeText(e.visible_at),
+        name: e.name,
+        context: e.context,
+        isTipOn: i === 0,
+        tip: e.tip,
+      }),
     );
     const reply: ExpressReply = {
       order: {
         id: o.id,
-        goods_list: goodsOf(o).map((g) => ({ goods_id: g.goods_id, goods_logo: g.goods_logo, goods_title: g.goods_title })),
+        goods_list: goodsOf(o).map((g) => ({
+          goods_id: g.goods_id,
+          goods_logo: g.goods_logo,
+          goods_title: g.goods_title,
+        })),
         express_state: o.status === ORDER.paid ? 0 : o.status === ORDER.shipped ? 1 : 2,
         express_send_no: o.express_no,
         express_company_title: o.express_company,
@@ -227,5 +247,4 @@ export function orderRoutes(api: Api): void {
     };
     return ok(reply);
   });
-
 }

@@ -1,4 +1,12 @@
-import type { MemberLevel, ScoreLogEntry, ScoreTotals, TeamMember, TeamSummary, VipGrade, VipLevelInit } from '../../src/common/api/walletTypes.ts';
+import type {
+  MemberLevel,
+  ScoreLogEntry,
+  ScoreTotals,
+  TeamMember,
+  TeamSummary,
+  VipGrade,
+  VipLevelInit,
+} from '../../src/common/api/walletTypes.ts';
 import type { UserRow } from '../auth.ts';
 import { Type, field } from '../fields.ts';
 import { INCOME_KINDS } from '../ledger.ts';
@@ -26,7 +34,9 @@ export function teamRoutes(api: Api): void {
        COALESCE(SUM((SELECT COALESCE(SUM(score), 0) FROM score_logs WHERE uid = u.id AND state = 1 AND score > 0)), 0) AS earned
      FROM users u WHERE u.id IN (${TEAM})`,
   );
-  const earned = db.prepare<[number], { s: number }>('SELECT COALESCE(SUM(score), 0) AS s FROM score_logs WHERE uid = ? AND state = 1 AND score > 0');
+  const earned = db.prepare<[number], { s: number }>(
+    'SELECT COALESCE(SUM(score), 0) AS s FROM score_logs WHERE uid = ? AND state = 1 AND score > 0',
+  );
   const shopOf = db.prepare<[number, number], { name: string }>(
     `SELECT name FROM (
        SELECT s.name, 0 AS o, m.created_at AS t FROM shop_members m JOIN shops s ON s.id = m.shop_id WHERE m.uid = ?
@@ -76,27 +86,46 @@ export function teamRoutes(api: Api): void {
      FROM score_logs WHERE uid = ? AND kind IN (${INCOME})`,
   );
   // atype 0 every credited record, 1 the income of orders, 2 the points spent.
-  const incomePage = db.prepare<[number, number, number, number, number], { description: string; created_at: number; score: number }>(
+  const incomePage = db.prepare<
+    [number, number, number, number, number],
+    { description: string; created_at: number; score: number }
+  >(
     `SELECT description, created_at, score FROM score_logs
      WHERE uid = ? AND state = 1 AND (? = 0 OR (? = 1 AND kind IN (${INCOME})) OR (? = 2 AND score < 0))
      ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
 
   // Income of the user's own orders, all income credited so far, income still to come.
-  api.get('api/user/my_score_init', { auth: 'user' }, ({ user }) => ok(totals.get(user.id) ?? { one_s: 0, all_s: 0, wait_s: 0 }));
+  api.get('api/user/my_score_init', { auth: 'user' }, ({ user }) =>
+    ok(totals.get(user.id) ?? { one_s: 0, all_s: 0, wait_s: 0 }),
+  );
 
   api.get(
     'api/user/my_score_list',
-    { auth: 'user', fields: Type.Object({ page: field.page(), atype: Type.Integer({ minimum: 0, maximum: 2, default: 0, msg: '参数错误' }) }) },
+    {
+      auth: 'user',
+      fields: Type.Object({
+        page: field.page(),
+        atype: Type.Integer({ minimum: 0, maximum: 2, default: 0, msg: '参数错误' }),
+      }),
+    },
     ({ user, fields: f }) =>
       ok(
         incomePage
           .all(user.id, f.atype, f.atype, f.atype, (f.page - 1) * PAGE_SIZE)
-          .map((r): ScoreLogEntry => ({ desc: r.description, change_time: Math.floor(r.created_at / 1000), score: r.score })),
+          .map(
+            (r): ScoreLogEntry => ({
+              desc: r.description,
+              change_time: Math.floor(r.created_at / 1000),
+              score: r.score,
+            }),
+          ),
       ),
   );
 
-  const levels = db.prepare<[], MemberLevel & { spend_fen: number }>('SELECT level, level_name, spend_fen FROM member_levels ORDER BY level');
+  const levels = db.prepare<[], MemberLevel & { spend_fen: number }>(
+    'SELECT level, level_name, spend_fen FROM member_levels ORDER BY level',
+  );
   const grades = db.prepare<[], { grade: number; second_name: string; spend_fen: number; discount: number }>(
     'SELECT grade, second_name, spend_fen, discount FROM vip_grades ORDER BY grade',
   );
@@ -118,7 +147,9 @@ export function teamRoutes(api: Api): void {
         ? `再消费${yuan(Math.max(0, next.spend_fen - user.spent_fen))}元升级为${next.level_name}`
         : '已是最高等级',
       level_data: ladder.map(({ level, level_name }) => ({ level, level_name })),
-      second_level: gradeList.map((g): VipGrade => ({ point: yuan(g.spend_fen), second_name: g.second_name, discount: g.discount })),
+      second_level: gradeList.map(
+        (g): VipGrade => ({ point: yuan(g.spend_fen), second_name: g.second_name, discount: g.discount }),
+      ),
     };
     return ok(data);
   });

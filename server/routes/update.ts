@@ -15,7 +15,10 @@ export function updateRoutes(api: Api): void {
 
   api.post(
     'api/info/check_hot_up',
-    { auth: 'public', fields: Type.Object({ appid: field.text(100), version: field.text(30), osname: field.text(30) }) },
+    {
+      auth: 'public',
+      fields: Type.Object({ appid: field.text(100), version: field.text(30), osname: field.text(30) }),
+    },
     ({ fields, req }) => {
       const release = releases.current();
       if (!release || compareVersions(release.version, fields.version) <= 0) return fail(MSG_LATEST);
@@ -23,7 +26,10 @@ export function updateRoutes(api: Api): void {
       if (release.kind === 'wgt') {
         const build = readBuild(api.ctx.distDir);
         if (build?.version !== release.version) {
-          log.warn({ release: release.version, serving: build?.version ?? null }, 'the released build is not the one being served');
+          log.warn(
+            { release: release.version, serving: build?.version ?? null },
+            'the released build is not the one being served',
+          );
           return fail(MSG_LATEST);
         }
         // The phone takes a build only from the origin it runs on, which is this one.

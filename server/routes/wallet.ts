@@ -20,33 +20,53 @@ const seconds = (ms: number) => Math.floor(ms / 1000);
 export function walletRoutes(api: Api): void {
   const { db, now } = api.ctx;
   const ledger = createLedger(db, now);
-  const moneyPage = db.prepare<[number, number, number, number, number], { description: string; created_at: number; change_fen: number }>(
+  const moneyPage = db.prepare<
+    [number, number, number, number, number],
+    { description: string; created_at: number; change_fen: number }
+  >(
     `SELECT description, created_at, change_fen FROM money_logs
      WHERE uid = ? AND (? = 0 OR (? = 1 AND change_fen > 0) OR (? = 2 AND change_fen < 0))
      ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
-  const scorePage = db.prepare<[number, number, number, number, number], { description: string; created_at: number; score: number }>(
+  const scorePage = db.prepare<
+    [number, number, number, number, number],
+    { description: string; created_at: number; score: number }
+  >(
     `SELECT description, created_at, score FROM score_logs
      WHERE uid = ? AND state = 1 AND (? = 0 OR (? = 1 AND score > 0) OR (? = 2 AND score < 0))
      ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
   );
-  api.get('api/user/money_log', { auth: 'user', fields: Type.Object({ page: field.page(), type: ledgerType() }) }, ({ user, fields }) =>
-    ok(
-      moneyPage
-        .all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE)
-        .map((r): MoneyLogEntry => ({ desc: r.description, change_time: seconds(r.created_at), user_money: yuanText(r.change_fen) })),
-    ),
+  api.get(
+    'api/user/money_log',
+    { auth: 'user', fields: Type.Object({ page: field.page(), type: ledgerType() }) },
+    ({ user, fields }) =>
+      ok(
+        moneyPage
+          .all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE)
+          .map(
+            (r): MoneyLogEntry => ({
+              desc: r.description,
+              change_time: seconds(r.created_at),
+              user_money: yuanText(r.change_fen),
+            }),
+          ),
+      ),
   );
 
-  api.get('api/user/score_log', { auth: 'user', fields: Type.Object({ page: field.page(), type: ledgerType() }) }, ({ user, fields }) =>
-    ok(
-      scorePage
-        .all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE)
-        .map((r): ScoreLogEntry => ({ desc: r.description, change_time: seconds(r.created_at), score: r.score })),
-    ),
+  api.get(
+    'api/user/score_log',
+    { auth: 'user', fields: Type.Object({ page: field.page(), type: ledgerType() }) },
+    ({ user, fields }) =>
+      ok(
+        scorePage
+          .all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE)
+          .map((r): ScoreLogEntry => ({ desc: r.description, change_time: seconds(r.created_at), score: r.score })),
+      ),
   );
 
-  const insertWithdrawal = db.prepare('INSERT INTO withdrawals (uid, score, channel, status, created_at) VALUES (?, ?, ?, 0, ?)');
+  const insertWithdrawal = db.prepare(
+    'INSERT INTO withdrawals (uid, score, channel, status, created_at) VALUES (?, ?, ?, 0, ?)',
+  );
   // The points go down and the payout is recorded together, or neither happens.
   const withdraw = db.transaction((uid: number, score: number, channel: 0 | 1): boolean => {
     if (!ledger.changeScore(uid, -score, 'withdraw', `提现至${CHANNEL_NAMES[channel]}`)) return false;

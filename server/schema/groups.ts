@@ -16,4 +16,20 @@ import { steps as user } from './user.ts';
 import { steps as wallet } from './wallet.ts';
 
 /** The schema of each API group, in the order their tables may refer to each other's; a new group is added here. */
-export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [user, login, shop, goods, catalogue, cart, address, home, order, checkout, wallet, team, info, release, chat];
+export const SCHEMA_GROUPS: readonly (readonly SchemaStep[])[] = [
+  user,
+  login,
+  shop,
+  goods,
+  catalogue,
+  cart,
+  address,
+  home,
+  order,
+  checkout,
+  wallet,
+  team,
+  info,
+  release,
+  chat,
+];

@@ -88,7 +88,14 @@ const UNIFORM_CONTENT =
   '<p>学校统一定制校服，面料柔软透气，耐洗不易变形。</p><p>请按孩子身高选择尺码，身高在两个尺码之间时建议选大一号。</p>';
 const SETS = ['夏装', '春秋装', '冬装'];
 
-export function uniform(id: number, cate: number, title: string, sizes: string[], prices: number[], unchecked: string[] = []): GoodsSeed {
+export function uniform(
+  id: number,
+  cate: number,
+  title: string,
+  sizes: string[],
+  prices: number[],
+  unchecked: string[] = [],
+): GoodsSeed {
   return {
     id,
     cate,
@@ -120,10 +127,45 @@ const GOODS: GoodsSeed[] = [
   uniform(3, 103, '沙县金沙实验学校校服', ['120', '130', '140', '150', '160', '170'], [95, 139, 209]),
   uniform(4, 104, '鼓楼实验小学校服', ['110', '120', '130', '140', '150', '160'], [92, 135, 205]),
   uniform(5, 105, '鼓楼育才中学校服', ['150', '160', '165', '170', '175', '180'], [105, 155, 235]),
-  { id: 6, cate: 201, title: '按动中性笔 0.5mm 12支装', price: 12.9, market: 16, sales: 1320, flags: { is_hot: 1 }, groups: one('颜色', '黑色', '蓝色', '红色') },
-  { id: 7, cate: 201, title: '自动铅笔套装 HB', price: 9.9, market: 12, sales: 860, groups: one('规格', '0.5mm', '0.7mm') },
-  { id: 8, cate: 202, title: '方格作业本 20本装', price: 15.8, market: 19.9, sales: 2210, flags: { is_hot: 1 }, groups: one('规格', '16K', '32K') },
-  { id: 9, cate: 202, title: 'A5 加厚笔记本 5本装', price: 19.9, market: 25, sales: 640, flags: { is_new: 1 }, groups: one('规格', '横线', '空白') },
+  {
+    id: 6,
+    cate: 201,
+    title: '按动中性笔 0.5mm 12支装',
+    price: 12.9,
+    market: 16,
+    sales: 1320,
+    flags: { is_hot: 1 },
+    groups: one('颜色', '黑色', '蓝色', '红色'),
+  },
+  {
+    id: 7,
+    cate: 201,
+    title: '自动铅笔套装 HB',
+    price: 9.9,
+    market: 12,
+    sales: 860,
+    groups: one('规格', '0.5mm', '0.7mm'),
+  },
+  {
+    id: 8,
+    cate: 202,
+    title: '方格作业本 20本装',
+    price: 15.8,
+    market: 19.9,
+    sales: 2210,
+    flags: { is_hot: 1 },
+    groups: one('规格', '16K', '32K'),
+  },
+  {
+    id: 9,
+    cate: 202,
+    title: 'A5 加厚笔记本 5本装',
+    price: 19.9,
+    market: 25,
+    sales: 640,
+    flags: { is_new: 1 },
+    groups: one('规格', '横线', '空白'),
+  },
   {
     id: 10,
     cate: 203,
@@ -157,23 +199,145 @@ const GOODS: GoodsSeed[] = [
       status: color === 1 && size === 2 ? 0 : 1,
     }),
   },
-  { id: 12, cate: 204, title: '轻量防泼水书包', price: 99, market: 139, sales: 420, flags: { is_new: 1 }, groups: one('颜色', '灰色', '藏青') },
-  { id: 13, cate: 205, title: '静音万向轮拉杆书包', price: 239, market: 299, sales: 150, groups: one('颜色', '蓝色', '粉色') },
+  {
+    id: 12,
+    cate: 204,
+    title: '轻量防泼水书包',
+    price: 99,
+    market: 139,
+    sales: 420,
+    flags: { is_new: 1 },
+    groups: one('颜色', '灰色', '藏青'),
+  },
+  {
+    id: 13,
+    cate: 205,
+    title: '静音万向轮拉杆书包',
+    price: 239,
+    market: 299,
+    sales: 150,
+    groups: one('颜色', '蓝色', '粉色'),
+  },
   { id: 14, cate: 206, title: '5号训练篮球', price: 69, market: 89, sales: 760, groups: one('规格', '5号') },
   { id: 15, cate: 206, title: '4号中小学足球', price: 59, market: 79, sales: 510, groups: one('规格', '4号') },
-  { id: 16, cate: 207, title: '计数跳绳 体考专用', price: 29.9, market: 39.9, sales: 1890, flags: { is_hot: 1, is_xsg: 1 }, xsg: 19.9, groups: one('规格', '标准款', '计数款') },
-  { id: 17, cate: 208, title: '小学数学同步练习 上册', price: 18.5, market: 22, sales: 1450, groups: one('年级', '三年级', '四年级', '五年级') },
-  { id: 18, cate: 208, title: '初中英语阅读训练', price: 24, market: 29.8, sales: 930, groups: one('年级', '七年级', '八年级', '九年级') },
-  { id: 19, cate: 209, title: '少儿百科全书 精装', price: 88, market: 128, sales: 380, flags: { is_new: 1 }, groups: one('规格', '精装') },
+  {
+    id: 16,
+    cate: 207,
+    title: '计数跳绳 体考专用',
+    price: 29.9,
+    market: 39.9,
+    sales: 1890,
+    flags: { is_hot: 1, is_xsg: 1 },
+    xsg: 19.9,
+    groups: one('规格', '标准款', '计数款'),
+  },
+  {
+    id: 17,
+    cate: 208,
+    title: '小学数学同步练习 上册',
+    price: 18.5,
+    market: 22,
+    sales: 1450,
+    groups: one('年级', '三年级', '四年级', '五年级'),
+  },
+  {
+    id: 18,
+    cate: 208,
+    title: '初中英语阅读训练',
+    price: 24,
+    market: 29.8,
+    sales: 930,
+    groups: one('年级', '七年级', '八年级', '九年级'),
+  },
+  {
+    id: 19,
+    cate: 209,
+    title: '少儿百科全书 精装',
+    price: 88,
+    market: 128,
+    sales: 380,
+    flags: { is_new: 1 },
+    groups: one('规格', '精装'),
+  },
   { id: 20, cate: 209, title: '儿童文学经典 10册', price: 128, market: 198, sales: 270, groups: one('规格', '套装') },
-  { id: 21, cate: 210, title: '不锈钢保温水杯 500ml', price: 49, market: 69, sales: 1120, groups: one('颜色', '薄荷绿', '奶油白', '星空蓝') },
-  { id: 22, cate: 211, title: '儿童自动折叠雨伞', price: 35, market: 49, sales: 690, groups: one('颜色', '黄色', '蓝色') },
-  { id: 23, cate: 212, title: '护眼 LED 台灯', price: 129, market: 169, sales: 340, flags: { is_genuine: 1 }, groups: one('规格', '充电款', '插电款') },
-  { id: 24, cate: 213, title: '儿童定位电话手表', price: 399, market: 499, sales: 210, flags: { is_genuine: 1 }, groups: one('颜色', '蓝色', '粉色') },
-  { id: 25, cate: 301, type: 1, title: '朗栖定制帆布袋', price: 500, market: 600, sales: 96, groups: one('规格', '标准') },
-  { id: 26, cate: 301, type: 1, title: '卡通保温饭盒', price: 1200, market: 1500, sales: 41, groups: one('规格', '标准') },
-  { id: 27, cate: 301, type: 1, title: '错题整理本 3本装', price: 300, market: 400, sales: 158, groups: one('规格', '标准') },
-  { id: 28, cate: 301, type: 1, title: '卡通造型跳绳', price: 800, market: 1000, sales: 63, groups: one('规格', '标准') },
+  {
+    id: 21,
+    cate: 210,
+    title: '不锈钢保温水杯 500ml',
+    price: 49,
+    market: 69,
+    sales: 1120,
+    groups: one('颜色', '薄荷绿', '奶油白', '星空蓝'),
+  },
+  {
+    id: 22,
+    cate: 211,
+    title: '儿童自动折叠雨伞',
+    price: 35,
+    market: 49,
+    sales: 690,
+    groups: one('颜色', '黄色', '蓝色'),
+  },
+  {
+    id: 23,
+    cate: 212,
+    title: '护眼 LED 台灯',
+    price: 129,
+    market: 169,
+    sales: 340,
+    flags: { is_genuine: 1 },
+    groups: one('规格', '充电款', '插电款'),
+  },
+  {
+    id: 24,
+    cate: 213,
+    title: '儿童定位电话手表',
+    price: 399,
+    market: 499,
+    sales: 210,
+    flags: { is_genuine: 1 },
+    groups: one('颜色', '蓝色', '粉色'),
+  },
+  {
+    id: 25,
+    cate: 301,
+    type: 1,
+    title: '朗栖定制帆布袋',
+    price: 500,
+    market: 600,
+    sales: 96,
+    groups: one('规格', '标准'),
+  },
+  {
+    id: 26,
+    cate: 301,
+    type: 1,
+    title: '卡通保温饭盒',
+    price: 1200,
+    market: 1500,
+    sales: 41,
+    groups: one('规格', '标准'),
+  },
+  {
+    id: 27,
+    cate: 301,
+    type: 1,
+    title: '错题整理本 3本装',
+    price: 300,
+    market: 400,
+    sales: 158,
+    groups: one('规格', '标准'),
+  },
+  {
+    id: 28,
+    cate: 301,
+    type: 1,
+    title: '卡通造型跳绳',
+    price: 800,
+    market: 1000,
+    sales: 63,
+    groups: one('规格', '标准'),
+  },
 ];
 
 export function seedCategories(db: DB, extra: readonly CateSeed[] = []): void {
@@ -199,14 +363,21 @@ export function seedGoods(db: DB, now: number, extra: readonly GoodsSeed[] = [])
   const spec = db.prepare(
     'INSERT INTO goods_specs (goods_id, spec_key, price_fen, market_price_fen, price_score, number_stock, status, spec_img) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const stockOf = db.prepare('UPDATE goods SET number_stock = (SELECT COALESCE(SUM(number_stock), 0) FROM goods_specs WHERE goods_id = ? AND status = 1) WHERE id = ?');
+  const stockOf = db.prepare(
+    'UPDATE goods SET number_stock = (SELECT COALESCE(SUM(number_stock), 0) FROM goods_specs WHERE goods_id = ? AND status = 1) WHERE id = ?',
+  );
   const specIds = new Map<string, number>();
 
   for (const g of [...GOODS, ...extra]) {
     const type = g.type ?? 0;
     const money = (yuanValue: number) => (type === 0 ? fen(yuanValue) : 0);
     const points = (value: number) => (type === 0 ? 0 : Math.round(value));
-    const attrs = (g.attrs ?? [['品牌', '朗栖优选'], ['产地', '中国']]).map(([key, val]) => ({ key, val }));
+    const attrs = (
+      g.attrs ?? [
+        ['品牌', '朗栖优选'],
+        ['产地', '中国'],
+      ]
+    ).map(([key, val]) => ({ key, val }));
     goods.run({
       id: g.id,
       cate_id: g.cate,
@@ -238,11 +409,23 @@ export function seedGoods(db: DB, now: number, extra: readonly GoodsSeed[] = [])
     });
     for (const index of combinations(g.groups.map((grp) => grp.options.length))) {
       const names = index.map((i, gi) => g.groups[gi]?.options[i] ?? '');
-      const c = g.combo?.(names, index) ?? { price: g.price, stock: 20 + ((g.id * 7 + index.reduce((a, b) => a + b, 0) * 5) % 60) };
+      const c = g.combo?.(names, index) ?? {
+        price: g.price,
+        stock: 20 + ((g.id * 7 + index.reduce((a, b) => a + b, 0) * 5) % 60),
+      };
       if (!c) continue;
       const key = names.map((n, gi) => `${g.groups[gi]?.name ?? ''}::${n}`).join(';;');
       const market = Math.max(c.price, Math.round(c.price * (g.market / g.price) * 100) / 100);
-      const id = spec.run(g.id, key, money(c.price), money(market), points(c.price), c.stock, c.status ?? 1, c.img ?? '').lastInsertRowid;
+      const id = spec.run(
+        g.id,
+        key,
+        money(c.price),
+        money(market),
+        points(c.price),
+        c.stock,
+        c.status ?? 1,
+        c.img ?? '',
+      ).lastInsertRowid;
       specIds.set(`${g.id}|${key}`, Number(id));
     }
     stockOf.run(g.id, g.id);

@@ -56,7 +56,9 @@ const NEWS: { id: number; title: string; content: string }[] = [
 ];
 
 export function seedHome(db: DB, now: number): void {
-  const ad = db.prepare('INSERT INTO home_ads (id, place, area, title, ad_code, ad_link, media_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const ad = db.prepare(
+    'INSERT INTO home_ads (id, place, area, title, ad_code, ad_link, media_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
   ADS.forEach((a, i) => ad.run(a.id, a.place, a.area, a.title, img('ad', a.id), a.link, a.type, i));
   const home = db.prepare('INSERT INTO home_goods (area, list, goods_id, sort) VALUES (?, ?, ?, ?)');
   for (const [area, lists] of Object.entries(HOME)) {

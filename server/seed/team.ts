@@ -65,15 +65,27 @@ export function seedTeam(db: DB, demoId: number, now: number): void {
     `INSERT INTO users (phone, nickname, headimg, score, level_name, agent_level, ewm_code, parent_id, spent_fen, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const log = db.prepare('INSERT INTO score_logs (uid, score, kind, description, state, from_uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const log = db.prepare(
+    'INSERT INTO score_logs (uid, score, kind, description, state, from_uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const levelName = (n: number) => MEMBER_LEVELS.find(([l]) => l === n)?.[1] ?? '萌新会员';
 
   // The demo parent climbed a level and a grade; the operator is the uniform point.
-  db.prepare("UPDATE users SET agent_level = 1, vip_level = 2, level_name = '一星会员', spent_fen = ? WHERE id = ?").run(fen(860), demoId);
-  db.prepare('INSERT OR IGNORE INTO shop_members (shop_id, uid, created_at) VALUES (1, ?, ?)').run(demoId, now - 90 * DAY);
+  db.prepare(
+    "UPDATE users SET agent_level = 1, vip_level = 2, level_name = '一星会员', spent_fen = ? WHERE id = ?",
+  ).run(fen(860), demoId);
+  db.prepare('INSERT OR IGNORE INTO shop_members (shop_id, uid, created_at) VALUES (1, ?, ?)').run(
+    demoId,
+    now - 90 * DAY,
+  );
   const friend = idOf.get(FRIEND);
   if (friend) {
-    db.prepare('UPDATE users SET spent_fen = ?, created_at = ?, headimg = ? WHERE id = ?').run(fen(680), now - 45 * DAY, img('avatar', 1), friend.id);
+    db.prepare('UPDATE users SET spent_fen = ?, created_at = ?, headimg = ? WHERE id = ?').run(
+      fen(680),
+      now - 45 * DAY,
+      img('avatar', 1),
+      friend.id,
+    );
     log.run(friend.id, 200, 'reward', '订单赠送积分', 1, null, now - 44 * DAY);
   }
 
@@ -81,8 +93,18 @@ export function seedTeam(db: DB, demoId: number, now: number): void {
     const parentId = m.parent === 'demo' ? demoId : idOf.get(m.parent)?.id;
     const at = now - m.days * DAY;
     const id = Number(
-      insert.run(m.phone, m.nickname, img('avatar', i + 2), m.reward, levelName(m.agent), m.agent, `TEAM${String(i + 1).padStart(4, '0')}`, parentId ?? null, fen(m.spent), at)
-        .lastInsertRowid,
+      insert.run(
+        m.phone,
+        m.nickname,
+        img('avatar', i + 2),
+        m.reward,
+        levelName(m.agent),
+        m.agent,
+        `TEAM${String(i + 1).padStart(4, '0')}`,
+        parentId ?? null,
+        fen(m.spent),
+        at,
+      ).lastInsertRowid,
     );
     if (m.reward > 0) log.run(id, m.reward, 'reward', '订单赠送积分', 1, null, at + DAY);
   });

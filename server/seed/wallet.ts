@@ -62,16 +62,33 @@ const SCORE: ScoreRow[] = [
 
 /** The demo parent's two ledgers, over several pages, ending at the seeded balance and points. */
 export function seedWallet(db: DB, demoId: number, now: number): void {
-  const user = db.prepare<[number], { score: number; user_money_fen: number }>('SELECT score, user_money_fen FROM users WHERE id = ?').get(demoId);
+  const user = db
+    .prepare<
+      [number],
+      { score: number; user_money_fen: number }
+    >('SELECT score, user_money_fen FROM users WHERE id = ?')
+    .get(demoId);
   if (!user) return;
-  const money = db.prepare('INSERT INTO money_logs (uid, change_fen, kind, description, created_at) VALUES (?, ?, ?, ?, ?)');
-  const score = db.prepare('INSERT INTO score_logs (uid, score, kind, description, state, created_at) VALUES (?, ?, ?, ?, 1, ?)');
+  const money = db.prepare(
+    'INSERT INTO money_logs (uid, change_fen, kind, description, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const score = db.prepare(
+    'INSERT INTO score_logs (uid, score, kind, description, state, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  );
 
   // The first record of each ledger takes what the rest leaves, so both end at the seeded figures.
   const moneyRest = MONEY.slice(1).reduce((s, [, , y]) => s + fen(y), 0);
-  const moneyRows: [string, string, number][] = MONEY.map(([k, d, y], i) => [k, d, i === 0 ? user.user_money_fen - moneyRest : fen(y)]);
+  const moneyRows: [string, string, number][] = MONEY.map(([k, d, y], i) => [
+    k,
+    d,
+    i === 0 ? user.user_money_fen - moneyRest : fen(y),
+  ]);
   const scoreRest = SCORE.slice(1).reduce((s, [, , n]) => s + n, 0);
-  const scoreRows: [string, string, number][] = SCORE.map(([k, d, n], i) => [k, d, i === 0 ? user.score - scoreRest : n]);
+  const scoreRows: [string, string, number][] = SCORE.map(([k, d, n], i) => [
+    k,
+    d,
+    i === 0 ? user.score - scoreRest : n,
+  ]);
 
   const start = now - 60 * 24 * HOUR;
   moneyRows.forEach(([kind, desc, f], i) => {

@@ -46,7 +46,8 @@ function lowerNames(headers: Record<string, string>): Map<string, string> {
 }
 
 export function sameRequest(a: WireRequest, b: WireRequest): boolean {
-  if (a.method.toUpperCase() !== b.method.toUpperCase() || a.url !== b.url || (a.body ?? '') !== (b.body ?? '')) return false;
+  if (a.method.toUpperCase() !== b.method.toUpperCase() || a.url !== b.url || (a.body ?? '') !== (b.body ?? ''))
+    return false;
   const ha = lowerNames(a.headers);
   const hb = lowerNames(b.headers);
   if (ha.size !== hb.size) return false;

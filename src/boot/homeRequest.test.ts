@@ -41,7 +41,11 @@ describe('the home request sent at start', () => {
     ['a token emptied by a -2 reply', { userInfo: { id: 12 }, token: '' }, 'http://mall.test/'],
     ['no token stored', { userInfo: { id: 12 } }, 'http://mall.test/'],
     ['a token stored as a number', { userInfo: { id: 12 }, token: 8812 }, 'http://mall.test/'],
-    ['a chosen region in storage (the screen starts from its own)', { userInfo: { id: 3 }, token: 't', prov: '浙江省', city: '杭州市', area: '西湖区' }, 'http://mall.test/'],
+    [
+      'a chosen region in storage (the screen starts from its own)',
+      { userInfo: { id: 3 }, token: 't', prov: '浙江省', city: '杭州市', area: '西湖区' },
+      'http://mall.test/',
+    ],
     ['a server address without its slash', { userInfo: { id: 3 }, token: 't' }, 'https://mall.example.com/shop'],
     // The home tab opens first even then; the registration screen replaces it after.
     ['a user record without id', { userInfo: { nickname: 'x' }, token: '' }, 'http://mall.test/'],
@@ -53,7 +57,9 @@ describe('the home request sent at start', () => {
   it('goes to the page origin when no server address is set', () => {
     const early = homeRequest(memoryStorage({ userInfo: { id: 1 } }), { site_url: '  ' }, 'http://origin.test/');
     expect(early?.url).toBe('http://origin.test/api/index/index');
-    expect(homeRequest(memoryStorage({ userInfo: { id: 1 } }), undefined, 'http://origin.test/')?.url).toBe('http://origin.test/api/index/index');
+    expect(homeRequest(memoryStorage({ userInfo: { id: 1 } }), undefined, 'http://origin.test/')?.url).toBe(
+      'http://origin.test/api/index/index',
+    );
   });
 
   it.each<[string, Storage]>([

@@ -20,7 +20,10 @@ export interface BusyOptions {
  * A control that sends: while its request is in flight a second tap does nothing, so
  * a double tap cannot send twice nor let a second reply overwrite the first.
  */
-export function useBusy<A extends unknown[], R>(action: (...args: A) => Promise<R>, options: BusyOptions = {}): BusyAction<A, R> {
+export function useBusy<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  options: BusyOptions = {},
+): BusyAction<A, R> {
   const busy = ref(false);
   const holdMs = options.holdMs ?? 0;
   const run = async (...args: A): Promise<R | undefined> => {

@@ -28,12 +28,20 @@ export interface AppContext {
    * The repeat guard of a screen's submit controls: one time per screen for the whole
    * app; a refused call does nothing, or shows "请勿重复点击" in the notify form.
    */
-  throttle<A extends unknown[]>(screen: PagePath, fn: (...args: A) => void, windowMs: number, form?: ThrottleForm): (...args: A) => void;
+  throttle<A extends unknown[]>(
+    screen: PagePath,
+    fn: (...args: A) => void,
+    windowMs: number,
+    form?: ThrottleForm,
+  ): (...args: A) => void;
   /** The app's one wait timer, which keeps a loading indicator up about a second. */
   Timer: WaitTimer;
 }
 
-export function createAppContext(platform: Platform, config: AppConfig = createConfig({}, 'http://localhost/')): AppContext {
+export function createAppContext(
+  platform: Platform,
+  config: AppConfig = createConfig({}, 'http://localhost/'),
+): AppContext {
   const ops = createPageOps(platform, config);
   const server = createServerClient(platform, config, ops.showMsg);
   const guard = createThrottle();

@@ -25,10 +25,16 @@ function setup(body: unknown, osname = 'Android', origin: string | null = ORIGIN
   /** The update port's calls after the check's own (lockPortrait, appInfo), as "op arg". */
   const steps = () =>
     fake.calls
-      .filter((c) => (c.port === 'update' && !['lockPortrait', 'appInfo'].includes(c.op)) || (c.port === 'ui' && c.op === 'confirm'))
+      .filter(
+        (c) =>
+          (c.port === 'update' && !['lockPortrait', 'appInfo'].includes(c.op)) ||
+          (c.port === 'ui' && c.op === 'confirm'),
+      )
       .map((c) => {
         const a = c.args[0];
-        return c.op === 'confirm' ? `confirm ${(a as { title: string; content: string }).title}: ${(a as { content: string }).content}` : [c.op, ...(typeof a === 'string' ? [a] : [])].join(' ');
+        return c.op === 'confirm'
+          ? `confirm ${(a as { title: string; content: string }).title}: ${(a as { content: string }).content}`
+          : [c.op, ...(typeof a === 'string' ? [a] : [])].join(' ');
       });
   return { bed, fake, hot, steps };
 }
@@ -50,20 +56,53 @@ describe('the check', () => {
   });
 
   it.each([
-    ['forced resource package, confirmed', entry({ is_force: 1, note: '修复了支付问题' }), [true], [
-      'confirm 更新提示: 修复了支付问题', 'showWaiting 下载更新文件...', `download ${WGT}`, 'closeWaiting',
-      'showWaiting 安装更新文件...', 'install _doc/update/sw-1.7.6.js', 'closeWaiting', 'alert 应用资源更新完成！', 'restart',
-    ]],
+    [
+      'forced resource package, confirmed',
+      entry({ is_force: 1, note: '修复了支付问题' }),
+      [true],
+      [
+        'confirm 更新提示: 修复了支付问题',
+        'showWaiting 下载更新文件...',
+        `download ${WGT}`,
+        'closeWaiting',
+        'showWaiting 安装更新文件...',
+        'install _doc/update/sw-1.7.6.js',
+        'closeWaiting',
+        'alert 应用资源更新完成！',
+        'restart',
+      ],
+    ],
     ['forced resource package without a note', entry({ is_force: true }), [false], ['confirm 更新提示: 是否选择更新']],
-    ['forced resource package, cancelled', entry({ is_force: 1, note: '新版本' }), [false], ['confirm 更新提示: 新版本']],
-    ['forced full package, confirmed', entry({ is_force: '1', action: 'all' }), [true], [
-      'confirm 更新提示: 是否选择更新', `download ${APK}`, 'install _doc/update/langqi-2.0.0.apk',
-    ]],
-    ['forced full package, cancelled', entry({ is_force: 1, action: 'all' }), [false], ['confirm 更新提示: 是否选择更新']],
-    ['full package, not forced', entry({ action: 'all' }), [], [`download ${APK}`, 'install _doc/update/langqi-2.0.0.apk']],
-    ['resource package, not forced: no dialog, no indicator', entry({ is_force: '0' }), [], [
-      `download ${WGT}`, 'install _doc/update/sw-1.7.6.js', 'alert 应用资源更新完成！', 'restart',
-    ]],
+    [
+      'forced resource package, cancelled',
+      entry({ is_force: 1, note: '新版本' }),
+      [false],
+      ['confirm 更新提示: 新版本'],
+    ],
+    [
+      'forced full package, confirmed',
+      entry({ is_force: '1', action: 'all' }),
+      [true],
+      ['confirm 更新提示: 是否选择更新', `download ${APK}`, 'install _doc/update/langqi-2.0.0.apk'],
+    ],
+    [
+      'forced full package, cancelled',
+      entry({ is_force: 1, action: 'all' }),
+      [false],
+      ['confirm 更新提示: 是否选择更新'],
+    ],
+    [
+      'full package, not forced',
+      entry({ action: 'all' }),
+      [],
+      [`download ${APK}`, 'install _doc/update/langqi-2.0.0.apk'],
+    ],
+    [
+      'resource package, not forced: no dialog, no indicator',
+      entry({ is_force: '0' }),
+      [],
+      [`download ${WGT}`, 'install _doc/update/sw-1.7.6.js', 'alert 应用资源更新完成！', 'restart'],
+    ],
   ])('%s', async (_name, e, answers, expected) => {
     const { fake, hot, steps } = setup(offer(e));
     fake.dialogAnswers.push(...answers);
@@ -83,23 +122,30 @@ describe('the check', () => {
   });
 
   it('takes the entry of its own system', async () => {
-    const { fake, hot, steps } = setup({ code: 1, data: { Android: entry(), iOS: entry({ action: 'all', url: 'https://apps.example.com/app/1' }) } }, 'iOS');
+    const { fake, hot, steps } = setup(
+      { code: 1, data: { Android: entry(), iOS: entry({ action: 'all', url: 'https://apps.example.com/app/1' }) } },
+      'iOS',
+    );
     await hot.checkUpdate(CHECK);
     expect(steps()).toEqual(['openURL https://apps.example.com/app/1']);
     expect(fake.callsOf('update', 'download')).toEqual([]);
   });
 
-  it.each(['iOS', 'Android'])('on a platform that opens full packages as addresses (%s) the address is opened', async (os) => {
-    const { fake, hot, steps } = setup(offer(entry({ action: 'all' }), os), os);
-    fake.update.opensFullPackage = true;
-    await hot.checkUpdate(CHECK);
-    expect(steps()).toEqual([`openURL ${APK}`]);
-  });
+  it.each(['iOS', 'Android'])(
+    'on a platform that opens full packages as addresses (%s) the address is opened',
+    async (os) => {
+      const { fake, hot, steps } = setup(offer(entry({ action: 'all' }), os), os);
+      fake.update.opensFullPackage = true;
+      await hot.checkUpdate(CHECK);
+      expect(steps()).toEqual([`openURL ${APK}`]);
+    },
+  );
 
   it('a declined update is offered again at the next start', async () => {
     const { bed, fake, steps } = setup(offer(entry({ is_force: 1 })));
     fake.dialogAnswers.push(false, false);
-    for (let i = 0; i < 2; i++) await launch(bed.ctx, { checkUpdate: (url) => void createHotUpdate(fake).checkUpdate(url) });
+    for (let i = 0; i < 2; i++)
+      await launch(bed.ctx, { checkUpdate: (url) => void createHotUpdate(fake).checkUpdate(url) });
     await bed.flush();
     expect(steps().filter((s) => s.startsWith('confirm'))).toHaveLength(2);
     expect(fake.callsOf('update', 'download')).toEqual([]);
@@ -159,15 +205,27 @@ describe('failures of the update paths', () => {
   it.each([
     ['status 404', { status: 404 }],
     ['no reply', 'none' as const],
-  ])('indicated resource download ends with %s: the failure alert, the indicator closed, no install', async (_name, answer) => {
-    const { fake, hot, steps } = setup(offer(entry({ is_force: 1 })));
-    fake.reply('sw-1.7.6.js', answer);
-    await hot.checkUpdate(CHECK);
-    expect(steps()).toEqual(['confirm 更新提示: 是否选择更新', 'showWaiting 下载更新文件...', `download ${WGT}`, 'alert 下载更新文件失败！', 'closeWaiting']);
-  });
+  ])(
+    'indicated resource download ends with %s: the failure alert, the indicator closed, no install',
+    async (_name, answer) => {
+      const { fake, hot, steps } = setup(offer(entry({ is_force: 1 })));
+      fake.reply('sw-1.7.6.js', answer);
+      await hot.checkUpdate(CHECK);
+      expect(steps()).toEqual([
+        'confirm 更新提示: 是否选择更新',
+        'showWaiting 下载更新文件...',
+        `download ${WGT}`,
+        'alert 下载更新文件失败！',
+        'closeWaiting',
+      ]);
+    },
+  );
 
   it.each([
-    [{ code: -1205, message: 'WGT安装包中manifest.json文件的version版本不匹配' }, '安装更新文件失败[-1205]：WGT安装包中manifest.json文件的version版本不匹配'],
+    [
+      { code: -1205, message: 'WGT安装包中manifest.json文件的version版本不匹配' },
+      '安装更新文件失败[-1205]：WGT安装包中manifest.json文件的version版本不匹配',
+    ],
     [{ code: 'E_SW', message: 'worker redundant' }, '安装更新文件失败[E_SW]：worker redundant'],
   ])('an installation failure %j is told as %s, with no restart', async (err, text) => {
     const { fake, hot, steps } = setup(offer(entry({ is_force: 1 })));
@@ -187,7 +245,10 @@ describe('failures of the update paths', () => {
   it.each([
     ['download status 500', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', { status: 500 })],
     ['no reply to the download', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', 'none')],
-    ['installation refused', (f: ReturnType<typeof setup>['fake']) => void (f.installAnswer = () => Promise.reject({ code: 1, message: 'x' }))],
+    [
+      'installation refused',
+      (f: ReturnType<typeof setup>['fake']) => void (f.installAnswer = () => Promise.reject({ code: 1, message: 'x' })),
+    ],
   ])('the silent update after %s is only logged: no alert, no restart, no indicator', async (_name, fault) => {
     const { fake, hot } = setup(offer(entry()));
     fault(fake);

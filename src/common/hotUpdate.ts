@@ -45,13 +45,15 @@ function packageAddress(v: unknown, origin: string | undefined): string | null {
 function installFailure(err: unknown): string {
   const e = isRecord(err) ? err : {};
   const code = typeof e.code === 'number' || typeof e.code === 'string' ? e.code : '';
-  const message = typeof e.message === 'string' ? e.message : typeof e.errMsg === 'string' ? e.errMsg : String(err ?? '');
+  const message =
+    typeof e.message === 'string' ? e.message : typeof e.errMsg === 'string' ? e.errMsg : String(err ?? '');
   return `安装更新文件失败[${code}]：${message}`;
 }
 
 export function createHotUpdate(platform: Platform): HotUpdate {
   const { update, ui } = platform;
-  const log = (what: string, detail?: unknown) => platform.log('hot update:', what, ...(detail === undefined ? [] : [detail]));
+  const log = (what: string, detail?: unknown) =>
+    platform.log('hot update:', what, ...(detail === undefined ? [] : [detail]));
 
   async function installedInfo(): Promise<AppInfo | null> {
     try {

@@ -89,7 +89,9 @@ describe('paged list', () => {
   it('drops a late reply for an earlier filter', async () => {
     let keyword = 'old';
     const old = deferred<FakeReply>();
-    bed.fake.reply(PATH, (req) => (queryOf(req).keyword === 'old' ? old.promise : { body: { code: 1, data: entries(3, 100) } }));
+    bed.fake.reply(PATH, (req) =>
+      queryOf(req).keyword === 'old' ? old.promise : { body: { code: 1, data: entries(3, 100) } },
+    );
     const p = list(() => ({ keyword }));
     const first = p.load();
     await bed.flush();
@@ -105,23 +107,34 @@ describe('paged list', () => {
   it.each([
     // Record 11 moved onto page 1: it is asked for again, not skipped.
     ['one that left the server list too', 1, [3], true, range(1, 21).filter((id) => id !== 3), ['1', '1', '2'], 'more'],
-    ['one still on the server list (the tab of all orders)', 1, [3], false, range(1, 20).filter((id) => id !== 3), ['1', '1', '2'], 'more'],
+    [
+      'one still on the server list (the tab of all orders)',
+      1,
+      [3],
+      false,
+      range(1, 20).filter((id) => id !== 3),
+      ['1', '1', '2'],
+      'more',
+    ],
     ['more than a page of them, to the end', 2, range(1, 11), true, range(12, 25), ['1', '2', '1', '2'], 'no_more'],
-  ])('after taking out %s, the next load skips no record and shows none twice', async (_name, before, out, onServer, ids, pages, loadType) => {
-    let server = range(1, 25);
-    bed.fake.reply(PATH, (req) => {
-      const page = Number(queryOf(req).page);
-      return { body: { code: 1, data: server.slice((page - 1) * 10, page * 10).map((id) => ({ id })) } };
-    });
-    const p = list();
-    for (let i = 0; i < before; i++) await p.load();
-    for (const id of out) {
-      p.remove(p.state.list.find((e) => e.id === id)!);
-      if (onServer) server = server.filter((s) => s !== id);
-    }
-    await p.load();
-    expect(p.state.list.map((e) => e.id)).toEqual(ids);
-    expect(bed.fake.requests.map((r) => queryOf(r).page)).toEqual(pages);
-    expect(p.state.load_type).toBe(loadType);
-  });
+  ])(
+    'after taking out %s, the next load skips no record and shows none twice',
+    async (_name, before, out, onServer, ids, pages, loadType) => {
+      let server = range(1, 25);
+      bed.fake.reply(PATH, (req) => {
+        const page = Number(queryOf(req).page);
+        return { body: { code: 1, data: server.slice((page - 1) * 10, page * 10).map((id) => ({ id })) } };
+      });
+      const p = list();
+      for (let i = 0; i < before; i++) await p.load();
+      for (const id of out) {
+        p.remove(p.state.list.find((e) => e.id === id)!);
+        if (onServer) server = server.filter((s) => s !== id);
+      }
+      await p.load();
+      expect(p.state.list.map((e) => e.id)).toEqual(ids);
+      expect(bed.fake.requests.map((r) => queryOf(r).page)).toEqual(pages);
+      expect(p.state.load_type).toBe(loadType);
+    },
+  );
 });

@@ -98,7 +98,6 @@ export function screenDefs(loaders: Partial<Record<PagePath, () => Promise<unkno
   });
 }
 
-
 /**
  * Whether an address names a screen of the app (a path of the map and a query). Addresses
  * sent by the server or read from a code are followed only when they do, never to

@@ -35,7 +35,13 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
   async function balance(order: PayOrder): Promise<PayResult> {
     platform.ui.showLoading({ title: '支付中', mask: true });
     ctx.Timer.start();
-    const out = await api.checkout.pay({ action: 'buy', order_id: order.id, pay_type: 0, money: order.pay_price, plat: 'yuer' });
+    const out = await api.checkout.pay({
+      action: 'buy',
+      order_id: order.id,
+      pay_type: 0,
+      money: order.pay_price,
+      plat: 'yuer',
+    });
     if (out.kind === 'no_reply') {
       platform.ui.hideLoading();
       ops.showMsg('网络错误');
@@ -59,7 +65,13 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
   }
 
   async function app(order: PayOrder, payType: number): Promise<PayResult> {
-    const out = await api.checkout.pay({ action: 'buy', order_id: order.id, pay_type: payType, money: order.pay_price, plat: 'app' });
+    const out = await api.checkout.pay({
+      action: 'buy',
+      order_id: order.id,
+      pay_type: payType,
+      money: order.pay_price,
+      plat: 'app',
+    });
     if (out.kind === 'no_reply') return 'no_reply';
     if (out.kind !== 'reply') return 'refused';
     if (out.code !== 1) {

@@ -40,7 +40,10 @@ function message(rule: FieldRule): string {
 }
 
 /** The toast of the first failing rule, or null when every field passes. */
-export function firstFailure<F extends string>(values: Partial<Record<F, unknown>>, table: RuleTable<F>): string | null {
+export function firstFailure<F extends string>(
+  values: Partial<Record<F, unknown>>,
+  table: RuleTable<F>,
+): string | null {
   for (const [field, rules] of table) {
     for (const rule of rules) if (!passes(rule, values[field])) return message(rule);
   }

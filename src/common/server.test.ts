@@ -16,7 +16,12 @@ describe('req', () => {
   it('sends GET fields as query data with the bare token and JSON content type', async () => {
     const bed = bedWithToken('abc');
     bed.fake.reply('api/order/order_list', { body: { code: 1, data: [] } });
-    bed.ctx.server.req({ url: 'api/order/order_list?uid=7', data: { page: 2 }, header: { 'X-Extra': '1' }, success: () => {} });
+    bed.ctx.server.req({
+      url: 'api/order/order_list?uid=7',
+      data: { page: 2 },
+      header: { 'X-Extra': '1' },
+      success: () => {},
+    });
     await bed.flush();
     const sent = bed.fake.requests[0]!;
     expect(sent.url).toBe(`${TEST_SITE}api/order/order_list?uid=7`);
@@ -165,7 +170,11 @@ describe('areq', () => {
     const body = await bed.ctx.server.areq(`${TEST_SITE}api/index/index`, { area: '沙县区' }, 'POST');
     expect(body).toBe('<h1>Server Error</h1>');
     expect(bed.fake.toasts).toEqual([]);
-    expect(bed.fake.requests[0]).toMatchObject({ method: 'POST', data: { area: '沙县区' }, headers: { Authorization: 't9' } });
+    expect(bed.fake.requests[0]).toMatchObject({
+      method: 'POST',
+      data: { area: '沙县区' },
+      headers: { Authorization: 't9' },
+    });
   });
 
   it('hands back a -2 body untouched', async () => {

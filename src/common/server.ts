@@ -42,7 +42,15 @@ export type ReqCallbacks<T> = Pick<ReqOptions<T>, 'success' | 'fail'>;
  * - `no_reply`: nothing came back (no network, time-out).
  */
 export type Outcome<T = unknown> =
-  | { kind: 'reply'; ok: boolean; code: unknown; msg: string; body: ApiReply<T>; data: T | undefined; statusCode: number }
+  | {
+      kind: 'reply';
+      ok: boolean;
+      code: unknown;
+      msg: string;
+      body: ApiReply<T>;
+      data: T | undefined;
+      statusCode: number;
+    }
   | { kind: 'refused'; ok: false; msg: string; body: ApiReply<T> }
   | { kind: 'signed_out'; ok: false; msg: string }
   | { kind: 'http'; ok: false; msg: string; statusCode: number; body: unknown }
@@ -119,7 +127,13 @@ export function createServerClient(
     const full = config.site_url + url;
     let res: HttpResponse;
     try {
-      res = await http.request({ url: full, method, data, headers: headers(full, header), timeoutMs: NETWORK_TIMEOUT_MS });
+      res = await http.request({
+        url: full,
+        method,
+        data,
+        headers: headers(full, header),
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      });
     } catch (err) {
       if (fail) {
         try {

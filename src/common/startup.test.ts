@@ -106,7 +106,9 @@ describe('shared page operations', () => {
     const { ctx, fake } = createTestBed();
     ctx.ops.kefu_init();
     ctx.ops.open_chat();
-    expect(fake.chat.inits).toEqual([{ subDomainId: '100000000000001', appKey: '00000000-0000-4000-8000-000000000001' }]);
+    expect(fake.chat.inits).toEqual([
+      { subDomainId: '100000000000001', appKey: '00000000-0000-4000-8000-000000000001' },
+    ]);
     expect(fake.chat.opened).toEqual([{ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城' }]);
   });
 });

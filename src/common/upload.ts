@@ -9,7 +9,12 @@ import { isRecord } from './utils';
 export type UploadOutcome = Extract<Outcome<string>, { kind: 'reply' | 'no_reply' }>;
 
 /** Uploads to `site_url` + `path` with the stored token; settles with the reply or with no_reply. */
-export async function uploadPicture(platform: Pick<Platform, 'http' | 'storage'>, config: AppConfig, path: string, file: PickedFile): Promise<UploadOutcome> {
+export async function uploadPicture(
+  platform: Pick<Platform, 'http' | 'storage'>,
+  config: AppConfig,
+  path: string,
+  file: PickedFile,
+): Promise<UploadOutcome> {
   let res;
   try {
     res = await platform.http.upload({

@@ -9,14 +9,27 @@ export type PageControl = Pick<PageBinding, 'path' | 'query' | 'stopPullDownRefr
 
 export type PageFactory<M extends object> = (ctx: AppContext, page: PageControl) => M;
 
-const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'] as const;
+const HOOKS = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+] as const;
 
 /**
  * Builds a page model inside an effect scope of its own: whatever its composables
  * set up (timers, listeners, countdowns) is undone when the page unloads, after the
  * model's own onUnload.
  */
-export function createPageModel<M extends object>(factory: PageFactory<M>, ctx: AppContext, page: PageControl): { model: M; hooks: PageHooks } {
+export function createPageModel<M extends object>(
+  factory: PageFactory<M>,
+  ctx: AppContext,
+  page: PageControl,
+): { model: M; hooks: PageHooks } {
   const scope = effectScope(true);
   const model = scope.run(() => factory(ctx, page))!;
   const hooks: PageHooks = {};

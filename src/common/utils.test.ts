@@ -103,8 +103,18 @@ describe('throttle', () => {
   it('shares one time between the operations of a screen and notifies when asked', () => {
     const msgs: [string, number][] = [];
     const calls: string[] = [];
-    const submit = throttle('screen-b', () => calls.push('submit'), 5000, (t, d) => msgs.push([t, d]));
-    const add = throttle('screen-b', () => calls.push('add'), 2000, (t, d) => msgs.push([t, d]));
+    const submit = throttle(
+      'screen-b',
+      () => calls.push('submit'),
+      5000,
+      (t, d) => msgs.push([t, d]),
+    );
+    const add = throttle(
+      'screen-b',
+      () => calls.push('add'),
+      2000,
+      (t, d) => msgs.push([t, d]),
+    );
     submit();
     vi.advanceTimersByTime(1500);
     add();

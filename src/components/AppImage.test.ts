@@ -14,7 +14,11 @@ describe('AppImage', () => {
   it.each([
     ['a server path goes under image_url', 'goods/1.png', 'https://img.test/up/goods/1.png'],
     ['a leading slash is not doubled', '/goods/1.png', 'https://img.test/up/goods/1.png'],
-    ['an address already under image_url is left alone', 'https://img.test/up/goods/1.png', 'https://img.test/up/goods/1.png'],
+    [
+      'an address already under image_url is left alone',
+      'https://img.test/up/goods/1.png',
+      'https://img.test/up/goods/1.png',
+    ],
     ['an outside address is left alone', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ["the app's own pictures stay on the app", '/static/personal/avatar.png', '/static/personal/avatar.png'],
   ])('%s', (_, src, url) => {

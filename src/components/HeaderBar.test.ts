@@ -13,7 +13,11 @@ describe('HeaderBar', () => {
   });
 
   it('leaves the arrow out when asked', () => {
-    expect(mount(HeaderBar, { props: { back: false } }).find('[aria-label="返回"]').exists()).toBe(false);
+    expect(
+      mount(HeaderBar, { props: { back: false } })
+        .find('[aria-label="返回"]')
+        .exists(),
+    ).toBe(false);
   });
 
   it('emits which icon button was tapped', async () => {
@@ -31,7 +35,9 @@ describe('HeaderBar', () => {
   });
 
   it('takes content of its own in place of the title and the buttons', () => {
-    const w = mount(HeaderBar, { slots: { default: '<div class="tabs">商品</div>', right: '<span class="more">更多</span>' } });
+    const w = mount(HeaderBar, {
+      slots: { default: '<div class="tabs">商品</div>', right: '<span class="more">更多</span>' },
+    });
     expect(w.get('.lq-header__main .tabs').text()).toBe('商品');
     expect(w.get('.lq-header__right .more').text()).toBe('更多');
   });

@@ -17,7 +17,11 @@ afterEach(() => {
 
 function show(html: unknown) {
   const bed = createTestBed({ image_url: 'https://img.test/' });
-  return mount(RichText, { props: { html }, global: { provide: { [APP_CONTEXT as symbol]: bed.ctx } }, attachTo: document.body });
+  return mount(RichText, {
+    props: { html },
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx } },
+    attachTo: document.body,
+  });
 }
 
 describe('RichText', () => {
@@ -55,7 +59,9 @@ describe('RichText', () => {
   });
 
   it('puts picture paths under image_url and fits pictures to the width', () => {
-    const w = show('<p><img src="up/1.jpg" width="750" height="300" style="width: 750px; height: 300px"><img src="https://cdn.test/2.jpg"></p>');
+    const w = show(
+      '<p><img src="up/1.jpg" width="750" height="300" style="width: 750px; height: 300px"><img src="https://cdn.test/2.jpg"></p>',
+    );
     const imgs = w.findAll('img');
     expect(imgs.map((i) => i.attributes('src'))).toEqual(['https://img.test/up/1.jpg', 'https://cdn.test/2.jpg']);
     for (const img of imgs) {

@@ -4,8 +4,25 @@ import { imageUrl, type AppConfig } from '../common/config';
 // Beyond DOMPurify's own list: nothing that embeds another page, restyles the app,
 // takes input or posts a form.
 const FORBID_TAGS = [
-  'iframe', 'frame', 'frameset', 'object', 'embed', 'portal', 'style', 'link', 'meta', 'base',
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'svg', 'math', 'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'svg',
+  'math',
+  'template',
 ];
 const FORBID_ATTR = ['srcset', 'formaction', 'action', 'ping', 'target'];
 const WEB_LINK = /^https?:\/\//i;

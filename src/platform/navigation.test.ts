@@ -38,43 +38,136 @@ const NOWHERE = '/pages/nowhere/nowhere?id=3';
 
 const cases: Case[] = [
   { name: 'a push adds the page', start: [HOME], moves: [['navigateTo', G1]], stack: [HOME, G1], done: true },
-  { name: 'a push of a tab path switches to the tab', start: [HOME, G1], moves: [['navigateTo', '/pages/car/car']], stack: ['/pages/car/car'], done: true },
-  { name: 'a push of the tab below goes back to it', start: [HOME, G1, G2], moves: [['navigateTo', HOME]], stack: [HOME], done: true },
-  { name: 'a redirect replaces the top page', start: [HOME, G1], moves: [['redirectTo', G2]], stack: [HOME, G2], done: true },
-  { name: 'a redirect to a tab path switches to the tab', start: [REG], moves: [['redirectTo', '/pages/personal/personal']], stack: ['/pages/personal/personal'], done: true },
-  { name: 'a relaunch clears the stack', start: [HOME, G1, SIGN_IN], moves: [['reLaunch', REG]], stack: [REG], done: true },
-  { name: 'a relaunch at a tab leaves only the tab', start: [REG, SIGN_IN], moves: [['reLaunch', HOME]], stack: [HOME], done: true },
-  { name: 'a tab switch closes the pushed pages', start: [HOME, G1, G2], moves: [['switchTab', '/pages/classif/classif']], stack: ['/pages/classif/classif'], done: true },
-  { name: 'a tab switch to the shown tab changes nothing', start: [HOME], moves: [['switchTab', HOME]], stack: [HOME], done: true },
-  { name: 'a tab switch to a page that is no tab is refused', start: [HOME, G1], moves: [['switchTab', G2]], stack: [HOME, G1], done: false },
+  {
+    name: 'a push of a tab path switches to the tab',
+    start: [HOME, G1],
+    moves: [['navigateTo', '/pages/car/car']],
+    stack: ['/pages/car/car'],
+    done: true,
+  },
+  {
+    name: 'a push of the tab below goes back to it',
+    start: [HOME, G1, G2],
+    moves: [['navigateTo', HOME]],
+    stack: [HOME],
+    done: true,
+  },
+  {
+    name: 'a redirect replaces the top page',
+    start: [HOME, G1],
+    moves: [['redirectTo', G2]],
+    stack: [HOME, G2],
+    done: true,
+  },
+  {
+    name: 'a redirect to a tab path switches to the tab',
+    start: [REG],
+    moves: [['redirectTo', '/pages/personal/personal']],
+    stack: ['/pages/personal/personal'],
+    done: true,
+  },
+  {
+    name: 'a relaunch clears the stack',
+    start: [HOME, G1, SIGN_IN],
+    moves: [['reLaunch', REG]],
+    stack: [REG],
+    done: true,
+  },
+  {
+    name: 'a relaunch at a tab leaves only the tab',
+    start: [REG, SIGN_IN],
+    moves: [['reLaunch', HOME]],
+    stack: [HOME],
+    done: true,
+  },
+  {
+    name: 'a tab switch closes the pushed pages',
+    start: [HOME, G1, G2],
+    moves: [['switchTab', '/pages/classif/classif']],
+    stack: ['/pages/classif/classif'],
+    done: true,
+  },
+  {
+    name: 'a tab switch to the shown tab changes nothing',
+    start: [HOME],
+    moves: [['switchTab', HOME]],
+    stack: [HOME],
+    done: true,
+  },
+  {
+    name: 'a tab switch to a page that is no tab is refused',
+    start: [HOME, G1],
+    moves: [['switchTab', G2]],
+    stack: [HOME, G1],
+    done: false,
+  },
   {
     name: 'a tab is shown again at the address it was opened at',
     start: [`${HOME}?from=start`, G1],
-    moves: [['switchTab', '/pages/car/car'], ['switchTab', HOME]],
+    moves: [
+      ['switchTab', '/pages/car/car'],
+      ['switchTab', HOME],
+    ],
     stack: [`${HOME}?from=start`],
     done: true,
   },
   {
     name: 'a tab replaced by a redirect opens afresh',
     start: ['/pages/personal/personal?x=1'],
-    moves: [['redirectTo', G1], ['switchTab', '/pages/personal/personal']],
+    moves: [
+      ['redirectTo', G1],
+      ['switchTab', '/pages/personal/personal'],
+    ],
     stack: ['/pages/personal/personal'],
     done: true,
   },
   {
     name: 'tabs are forgotten on a relaunch',
     start: [`${HOME}?from=start`],
-    moves: [['reLaunch', REG], ['switchTab', HOME]],
+    moves: [
+      ['reLaunch', REG],
+      ['switchTab', HOME],
+    ],
     stack: [HOME],
     done: true,
   },
-  { name: 'a back pops one page', start: [HOME, G1, G2], moves: [['navigateBack', undefined]], stack: [HOME, G1], done: true },
-  { name: 'a back of 2 pops two pages', start: [HOME, G1, G2], moves: [['navigateBack', 2]], stack: [HOME], done: true },
-  { name: 'a back beyond the bottom stops at the bottom page', start: [HOME, G1, SIGN_IN], moves: [['navigateBack', 5]], stack: [HOME], done: true },
+  {
+    name: 'a back pops one page',
+    start: [HOME, G1, G2],
+    moves: [['navigateBack', undefined]],
+    stack: [HOME, G1],
+    done: true,
+  },
+  {
+    name: 'a back of 2 pops two pages',
+    start: [HOME, G1, G2],
+    moves: [['navigateBack', 2]],
+    stack: [HOME],
+    done: true,
+  },
+  {
+    name: 'a back beyond the bottom stops at the bottom page',
+    start: [HOME, G1, SIGN_IN],
+    moves: [['navigateBack', 5]],
+    stack: [HOME],
+    done: true,
+  },
   { name: 'a back of 0 pops one page', start: [HOME, G1], moves: [['navigateBack', 0]], stack: [HOME], done: true },
-  { name: 'a back with nothing below is refused', start: [REG], moves: [['navigateBack', 1]], stack: [REG], done: false },
+  {
+    name: 'a back with nothing below is refused',
+    start: [REG],
+    moves: [['navigateBack', 1]],
+    stack: [REG],
+    done: false,
+  },
   ...(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const).map(
-    (op): Case => ({ name: `a ${op} to an unknown path is refused`, start: [HOME, G1], moves: [[op, NOWHERE]], stack: [HOME, G1], done: false }),
+    (op): Case => ({
+      name: `a ${op} to an unknown path is refused`,
+      start: [HOME, G1],
+      moves: [[op, NOWHERE]],
+      stack: [HOME, G1],
+      done: false,
+    }),
   ),
 ];
 
@@ -109,7 +202,8 @@ describe.each(subjects)('%s', (_name, make) => {
     expect(await s.nav.reLaunch(first!)).toBe(true);
     for (const url of rest) expect(await s.nav.navigateTo(url)).toBe(true);
     let answer: boolean | undefined;
-    for (const [op, arg] of moves) answer = op === 'navigateBack' ? await s.nav.navigateBack(arg) : await s.nav[op](arg);
+    for (const [op, arg] of moves)
+      answer = op === 'navigateBack' ? await s.nav.navigateBack(arg) : await s.nav[op](arg);
     expect(s.stack()).toEqual(stack);
     expect(s.nav.depth()).toBe(stack.length);
     expect(answer).toBe(done);

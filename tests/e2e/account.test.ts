@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PHONE, startBrowser, startMall, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
+import {
+  DEMO_PHONE,
+  startBrowser,
+  startMall,
+  type Mall,
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  storedUid,
+} from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -25,26 +36,21 @@ const signedIn = async () => {
   return { ...phone, close: () => phone.context.close() };
 };
 
-
-
-
 async function confirmDialog(page: Page, text: string, button: string) {
   const dialog = page.locator('.van-dialog', { hasText: text });
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: button }).click();
 }
 
-
-
-
-describe('a parent\'s account', () => {
+describe("a parent's account", () => {
   it('settings show the stored-data size and clear it; the next signed-in request leads to the sign-in screen', async () => {
     const { page, errors, close, context } = await signedIn();
     const me = shown(page, 'pages/personal/personal');
     await me.getByRole('button', { name: '设置' }).click();
     await onTop(page, 'pages/personal/install/install');
     const settings = shown(page, 'pages/personal/install/install');
-    for (const row of ['个人资料', '用户协议', '隐私政策', '注销当前账号', '退出登录']) await settings.getByText(row, { exact: true }).waitFor();
+    for (const row of ['个人资料', '用户协议', '隐私政策', '注销当前账号', '退出登录'])
+      await settings.getByText(row, { exact: true }).waitFor();
     const sizeRow = settings.getByText(/^当前缓存 : /);
     const before = await sizeRow.innerText();
     expect(before).toMatch(/^当前缓存 : \d+(\.\d{1,2})? (B|KB|M)$/);
@@ -54,7 +60,10 @@ describe('a parent\'s account', () => {
     await confirmDialog(page, '确定清除缓存吗?', '立即清除');
     await expectToast(page, '清除成功');
     await expect.poll(() => sizeRow.innerText()).toBe('当前缓存 : 0 B');
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([
+      null,
+      null,
+    ]);
 
     // The centre keeps its signed-in view; its next request goes without a token.
     await settings.getByRole('button', { name: '返回' }).click();
@@ -85,7 +94,10 @@ describe('a parent\'s account', () => {
     await confirmDialog(page, '确定退出吗？', '确定');
     await expectToast(page, '退出成功');
     await onTop(page, 'pages/public/public');
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([
+      null,
+      null,
+    ]);
     expect(errors).toEqual([]);
     await close();
   });
@@ -138,7 +150,12 @@ describe('a parent\'s account', () => {
     expect(await name.locator('b').count()).toBe(0);
 
     const fresh = await api(page, `api/user/auto_login?uid=${await uid(page)}`);
-    expect(fresh.data).toMatchObject({ nickname: '<b>小明妈妈</b>', sex: '女', email: 'mama@qq.com', phone: DEMO_PHONE });
+    expect(fresh.data).toMatchObject({
+      nickname: '<b>小明妈妈</b>',
+      sex: '女',
+      email: 'mama@qq.com',
+      phone: DEMO_PHONE,
+    });
     expect(errors).toEqual([]);
     await close();
   });
@@ -151,15 +168,21 @@ describe('a parent\'s account', () => {
     const form = shown(page, 'pages/personal/install/revise');
     const chooser = page.waitForEvent('filechooser');
     await form.getByText('头像', { exact: true }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/static/logo.png') });
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/static/logo.png') });
     const pic = form.locator('img[alt="头像"]');
     await expect.poll(() => pic.getAttribute('src'), { timeout: 8000 }).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     const src = (await pic.getAttribute('src'))!;
-    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
 
     await form.getByRole('button', { name: '返回' }).click();
     await onTop(page, 'pages/personal/personal');
-    await expect.poll(() => me.locator('.lq-me-user__avatar img, img.lq-me-user__avatar').first().getAttribute('src')).toBe(src);
+    await expect
+      .poll(() => me.locator('.lq-me-user__avatar img, img.lq-me-user__avatar').first().getAttribute('src'))
+      .toBe(src);
     const fresh = await api(page, `api/user/auto_login?uid=${await uid(page)}`);
     expect(src.endsWith(`/${(fresh.data as { headimg: string }).headimg}`)).toBe(true);
     expect(errors).toEqual([]);
@@ -190,7 +213,9 @@ describe('a parent\'s account', () => {
     await onTop(page, 'pages/personal/about');
     const about = shown(page, 'pages/personal/about');
     await about.getByText('朗栖商城 V1.3.5', { exact: true }).waitFor();
-    await expect.poll(() => about.locator('img[src*="static/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => about.locator('img[src*="static/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await about.getByRole('button', { name: '返回' }).click();
 
     await me.getByText('关注公众号-接收最新消息').click();
@@ -208,7 +233,9 @@ describe('a parent\'s account', () => {
       g.drawImage(img, 0, 0);
       return { w: c.width, h: c.height, data: Array.from(g.getImageData(0, 0, c.width, c.height).data) };
     });
-    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data).toBe('https://mp.weixin.qq.com/langqi-demo');
+    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h)?.data).toBe(
+      'https://mp.weixin.qq.com/langqi-demo',
+    );
     await focus.getByRole('button', { name: '返回' }).click();
     await onTop(page, 'pages/personal/personal');
 

@@ -4,9 +4,27 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { ExpressReply, OrderDetail, OrderRecord, RefundInfo, ReturnListInit, ReturnRecord } from '../../src/common/api/orderTypes';
+import type {
+  ExpressReply,
+  OrderDetail,
+  OrderRecord,
+  RefundInfo,
+  ReturnListInit,
+  ReturnRecord,
+} from '../../src/common/api/orderTypes';
 import { runMall } from '../../server/commands/run';
-import { expectToast, mallApi, onTop, pageOf, signInAsDemo, startBrowser, startMall, storedUid, topPage, type Mall } from './harness';
+import {
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  startBrowser,
+  startMall,
+  storedUid,
+  topPage,
+  type Mall,
+} from './harness';
 
 const ORDERS = 'pages/order/orderList/orderList';
 const TRACK = 'pages/order/logistics/logistics';
@@ -34,7 +52,12 @@ const flat = (text: string) => text.replace(/\s+/g, '');
 /** A back-office command on this journey's database, as `npm run mall -- <argv>` runs it. */
 async function operator(...argv: string[]): Promise<string> {
   const lines: string[] = [];
-  const code = await runMall(argv, { dataDir: mall.dataDir, distDir: resolve('dist'), out: (l) => lines.push(l), err: (l) => lines.push(l) });
+  const code = await runMall(argv, {
+    dataDir: mall.dataDir,
+    distDir: resolve('dist'),
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+  });
   if (code !== 0) throw new Error(`mall ${argv.join(' ')}: ${lines.join('\n')}`);
   return lines.join('\n');
 }
@@ -53,14 +76,25 @@ async function ordersOf(page: Page, type: number): Promise<OrderRecord[]> {
 const expressOf = async (page: Page, orderId: number) =>
   (await api<ExpressReply>(page, `api/order/queryExpress?uid=${await storedUid(page)}&order_id=${orderId}`)).data;
 const requests = async (page: Page) => (await api<ReturnListInit>(page, 'api/order/return_list_init')).data;
-const detailOf = async (page: Page, orderId: number) => (await api<OrderDetail>(page, `api/order/order_detail?order_id=${orderId}`)).data;
-const refundOf = async (page: Page, rgId: number) => (await api<RefundInfo>(page, `api/order/refund_info?rg_id=${rgId}&order_sn=0`)).data;
-const balanceOf = async (page: Page) => (await api<{ user_money: number }>(page, `api/user/auto_login?uid=${await storedUid(page)}`)).data.user_money;
+const detailOf = async (page: Page, orderId: number) =>
+  (await api<OrderDetail>(page, `api/order/order_detail?order_id=${orderId}`)).data;
+const refundOf = async (page: Page, rgId: number) =>
+  (await api<RefundInfo>(page, `api/order/refund_info?rg_id=${rgId}&order_sn=0`)).data;
+const balanceOf = async (page: Page) =>
+  (await api<{ user_money: number }>(page, `api/user/auto_login?uid=${await storedUid(page)}`)).data.user_money;
 
 /** A call with a body, signed in as the phone's user. */
-async function post<T>(page: Page, path: string, body: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }> {
+async function post<T>(
+  page: Page,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: T }> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
-  const res = await fetch(mall.url + path, { method: 'POST', headers: { authorization: token, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(mall.url + path, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as { code: number; msg: string; data: T };
 }
 
@@ -78,7 +112,8 @@ async function openOrders(page: Page, entry: string) {
   await topPage(page).locator('[data-test="order-card"]').first().waitFor({ state: 'visible' });
 }
 
-const orderCard = (page: Page, orderNo: string) => pageOf(page, ORDERS).locator('[data-test="order-card"]', { hasText: `订单号:${orderNo}` });
+const orderCard = (page: Page, orderNo: string) =>
+  pageOf(page, ORDERS).locator('[data-test="order-card"]', { hasText: `订单号:${orderNo}` });
 
 /** Back until the personal centre is on top. */
 async function backToPersonal(page: Page) {
@@ -99,7 +134,9 @@ async function expectTrack(page: Page, express: ExpressReply) {
   await onTop(page, TRACK);
   const screen = topPage(page);
   await screen.locator('[data-test="express-top"]').waitFor({ state: 'visible' });
-  expect(await screen.locator('[data-test="express-company"]').innerText()).toBe(`${express.order.express_company_title}:${express.order.express_send_no}`);
+  expect(await screen.locator('[data-test="express-company"]').innerText()).toBe(
+    `${express.order.express_company_title}:${express.order.express_send_no}`,
+  );
   const entries = screen.locator('[data-test="express-entry"]');
   await expect.poll(() => entries.count()).toBe(express.express.data.status);
   // Newest first, each with the text its markup draws, joined by a line to the next.
@@ -129,7 +166,9 @@ describe('the parcel', () => {
     expect(await screen.locator('[data-test="express-company"]').innerText()).toBe('顺丰速运:SF1000000000001');
     expect(await screen.locator('[data-test="express-state"]').innerText()).toBe('待确认收货');
     // Shipped: every entry carries the badge "收"; the markup is drawn, not shown as source.
-    expect(await screen.locator('.lq-track__marker').allInnerTexts()).toEqual(Array(express!.express.data.status).fill('收'));
+    expect(await screen.locator('.lq-track__marker').allInnerTexts()).toEqual(
+      Array(express!.express.data.status).fill('收'),
+    );
     expect(await screen.locator('[data-test="express-entry"]').first().locator('b').innerText()).toBe('签收');
     expect(await screen.innerText()).not.toContain('<b>');
     expect(errors).toEqual([]);
@@ -140,7 +179,8 @@ describe('the after-sales list', () => {
   const cards = (page: Page) => pageOf(page, APPLIES).locator('[data-test="apply-card"]');
   const cardOf = (page: Page, r: ReturnRecord): Locator => cards(page).filter({ hasText: `订单编号:${r.order_sn}` });
   const tab = (page: Page, name: string) => pageOf(page, APPLIES).getByRole('tab', { name });
-  const sns = async (page: Page) => (await cards(page).locator('.lq-applies__sn').allInnerTexts()).map((t) => t.replace('订单编号:', ''));
+  const sns = async (page: Page) =>
+    (await cards(page).locator('.lq-applies__sn').allInnerTexts()).map((t) => t.replace('订单编号:', ''));
 
   it('shows the seeded requests in both tabs; a request opens read-only; a pending one is withdrawn and its record deleted; a refund shows its record', async () => {
     const { page, errors } = await signInAsDemo(browser, mall);
@@ -153,7 +193,9 @@ describe('the after-sales list', () => {
     await cards(page).first().waitFor({ state: 'visible' });
     expect(await tab(page, '申请售后').getAttribute('aria-selected')).toBe('true');
     expect(await sns(page)).toEqual(seeded.order1.map((r) => r.order_sn));
-    expect(new Set(await cards(page).locator('[data-test="apply-state"]').allInnerTexts())).toEqual(new Set(['待审核']));
+    expect(new Set(await cards(page).locator('[data-test="apply-state"]').allInnerTexts())).toEqual(
+      new Set(['待审核']),
+    );
 
     await tab(page, '已完成').click();
     await expect.poll(() => sns(page)).toEqual(seeded.order2.map((r) => r.order_sn));
@@ -171,7 +213,9 @@ describe('the after-sales list', () => {
       const [label, button] = labels[r.status]!;
       expect(await card.locator('[data-test="apply-state"]').innerText()).toBe(label);
       expect(await card.locator('button').allInnerTexts()).toEqual(button ? [button] : []);
-      expect(flat(await card.innerText())).toContain(r.refund_type ? `退款积分:${r.refund_score}` : `退款金额:¥${r.refund_money}`);
+      expect(flat(await card.innerText())).toContain(
+        r.refund_type ? `退款积分:${r.refund_score}` : `退款金额:¥${r.refund_money}`,
+      );
     }
 
     // The refused request opens read-only, its explanation as the buyer wrote it.
@@ -253,7 +297,13 @@ describe('the operator', () => {
     await backToPersonal(page);
 
     // A refund of a balance order, applied for and approved.
-    const applied = await post(page, 'api/order/do_order_refund', { order_id: byBalance.id, return_type: 0, return_type1: '不想要了', return_info: '', image: '' });
+    const applied = await post(page, 'api/order/do_order_refund', {
+      order_id: byBalance.id,
+      return_type: 0,
+      return_type1: '不想要了',
+      return_info: '',
+      image: '',
+    });
     expect(applied.code).toBe(1);
     const request = (await requests(page)).order1.find((r) => r.order_sn === byBalance.order_no)!;
     const before = await balanceOf(page);
@@ -272,7 +322,9 @@ describe('the operator', () => {
     const record = topPage(page);
     await record.locator('[data-test="refund-state"]').waitFor({ state: 'visible' });
     expect(await record.locator('[data-test="refund-state"]').innerText()).toContain('退款成功');
-    expect(flat(await record.locator('[data-test="refund-amounts"]').innerText())).toContain(`退款金额:¥${byBalance.pay_price}`);
+    expect(flat(await record.locator('[data-test="refund-amounts"]').innerText())).toContain(
+      `退款金额:¥${byBalance.pay_price}`,
+    );
     expect(await record.locator('[data-test="refund-time"]').innerText()).not.toBe('');
     expect(errors).toEqual([]);
   });

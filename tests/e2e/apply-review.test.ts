@@ -4,7 +4,18 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { OrderRecord, ReturnDetail, ReturnListInit, SeeComment } from '../../src/common/api/orderTypes';
-import { expectToast, mallApi, onTop, pageOf, signInAsDemo, startBrowser, startMall, storedUid, toast, type Mall } from './harness';
+import {
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  startBrowser,
+  startMall,
+  storedUid,
+  toast,
+  type Mall,
+} from './harness';
 
 const LIST = 'pages/order/orderList/orderList';
 const APPLY = 'pages/order/apply/apply';
@@ -27,7 +38,10 @@ afterAll(async () => {
 });
 
 const list = (page: Page) => pageOf(page, LIST);
-const cardOf = (page: Page, orderNo: string) => list(page).locator('[data-test="order-card"]').filter({ hasText: `订单号:${orderNo}` });
+const cardOf = (page: Page, orderNo: string) =>
+  list(page)
+    .locator('[data-test="order-card"]')
+    .filter({ hasText: `订单号:${orderNo}` });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 async function serverOrders(page: Page, type: number): Promise<OrderRecord[]> {
@@ -135,7 +149,11 @@ describe('after-sales application', () => {
     expect(await tile.getAttribute('src')).toBe('/static/personal/add-img.png');
     await toast(page).waitFor({ state: 'hidden' });
     // A page dressed as a PNG is refused by the mall on upload: its msg, and no request goes out.
-    await addPhoto(page, APPLY, { name: 'x.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>alert(1)</script></html>') });
+    await addPhoto(page, APPLY, {
+      name: 'x.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+    });
     await form.getByRole('button', { name: '提交' }).click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expectToast(page, '只能上传JPG、PNG或WebP格式的图片');
@@ -152,9 +170,13 @@ describe('after-sales application', () => {
     await expectToast(page, '申请已提交！');
     expect(refunds).toHaveLength(1);
     // The tile shows the picture the mall stored until the form goes back.
-    await expect.poll(() => form.locator('img[alt="退款图片"]').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => form.locator('img[alt="退款图片"]').getAttribute('src'))
+      .toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     await onTop(page, LIST);
-    await expect.poll(() => cardOf(page, target.order_no).locator('.lq-ocard__label').innerText(), { timeout: 8000 }).toBe('退款售后');
+    await expect
+      .poll(() => cardOf(page, target.order_no).locator('.lq-ocard__label').innerText(), { timeout: 8000 })
+      .toBe('退款售后');
     expect(reloads).toContain('1');
     expect(await cardOf(page, target.order_no).getByRole('button', { name: '退换货详情' }).count()).toBe(1);
 
@@ -195,9 +217,13 @@ describe('order reviews', () => {
     await expectToast(page, '评价成功！');
     await onTop(page, LIST);
 
-    const again = (await findCard(page, target.order_no)).locator('.lq-ocard__goods').filter({ hasText: row.goods_title });
+    const again = (await findCard(page, target.order_no))
+      .locator('.lq-ocard__goods')
+      .filter({ hasText: row.goods_title });
     await again.getByRole('button', { name: '查看评价', exact: true }).waitFor({ state: 'visible', timeout: 8000 });
-    const stored = (await mallApi<SeeComment>(mall, page, `api/order/see_comment_init?order_id=${target.id}&goods_id=${row.goods_id}`)).data;
+    const stored = (
+      await mallApi<SeeComment>(mall, page, `api/order/see_comment_init?order_id=${target.id}&goods_id=${row.goods_id}`)
+    ).data;
     expect(stored.comment).toMatchObject({ desccredit: 4, content: text });
     await expectStoredPicture(stored.comment.img);
 
@@ -211,7 +237,9 @@ describe('order reviews', () => {
     expect(await page.title()).not.toBe('1');
     const photo = view.locator('img[alt="评价图片"]');
     await expect.poll(() => photo.getAttribute('src')).toBe(mall.url + stored.comment.img);
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await view.getByRole('button', { name: '返回', exact: true }).last().click();
     await onTop(page, LIST);
     expect(errors).toEqual([]);

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import type { AddressRecord, CartLine, GoodsInfo } from '../../src/common/api/types';
-import { startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
+import {
+  startBrowser,
+  startMall,
+  topPage,
+  type Mall,
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  storedUid,
+} from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -20,9 +31,6 @@ const shown = pageOf;
 const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
 const uidOf = storedUid;
 const signedIn = () => signInAsDemo(browser, mall);
-
-
-
 
 /** The browser's back button until the screen is on top. */
 async function backTo(page: Page, path: string) {
@@ -44,15 +52,18 @@ async function confirmDialog(page: Page, text: string, button = '确定') {
   await dialog.waitFor({ state: 'hidden' });
 }
 
-
-
-async function specIds(page: Page, goodsId: number): Promise<Record<string, { spec_id: number; number_stock: number }>> {
+async function specIds(
+  page: Page,
+  goodsId: number,
+): Promise<Record<string, { spec_id: number; number_stock: number }>> {
   return (await api<GoodsInfo>(page, `api/goods/goods_info?id=${goodsId}`)).data.spec_list as never;
 }
 
 /** Exact yuan text of the ticked lines, summed in fen. */
 function expectedTotal(lines: CartLine[]): string {
-  const fen = lines.filter((l) => l.selected === 1).reduce((s, l) => s + Math.round(l.goods_price * 100) * l.goods_num, 0);
+  const fen = lines
+    .filter((l) => l.selected === 1)
+    .reduce((s, l) => s + Math.round(l.goods_price * 100) * l.goods_num, 0);
   return `￥${fen / 100}`;
 }
 
@@ -86,9 +97,23 @@ describe('the cart of the demo parent', () => {
     // Two more lines from the server side: a pen at its full stock and a notebook.
     const pens = await specIds(page, 6);
     const pen = pens['颜色::黑色']!;
-    expect((await api(page, `api/cart/add_cart?uid=${uid}&action=to_cart&goods_id=6&spec_id=${pen.spec_id}&goods_num=${pen.number_stock}`)).code).toBe(1);
+    expect(
+      (
+        await api(
+          page,
+          `api/cart/add_cart?uid=${uid}&action=to_cart&goods_id=6&spec_id=${pen.spec_id}&goods_num=${pen.number_stock}`,
+        )
+      ).code,
+    ).toBe(1);
     const books = await specIds(page, 9);
-    expect((await api(page, `api/cart/add_cart?uid=${uid}&action=to_cart&goods_id=9&spec_id=${books['规格::横线']!.spec_id}&goods_num=3`)).code).toBe(1);
+    expect(
+      (
+        await api(
+          page,
+          `api/cart/add_cart?uid=${uid}&action=to_cart&goods_id=9&spec_id=${books['规格::横线']!.spec_id}&goods_num=3`,
+        )
+      ).code,
+    ).toBe(1);
 
     await openCart(page);
     await expect.poll(() => cart(page).locator('[data-test="cart-line"]').count()).toBe(3);
@@ -222,7 +247,14 @@ describe('the address book of the demo parent', () => {
     await onTop(page, 'pages/address/addresslist');
     expect(saves).toHaveLength(1);
     const added = (await server()).find((a) => a.name === '王芳');
-    expect(added).toMatchObject({ phone: '13912345678', prov: '福建省', city: '三明市', area: '沙县区', address: '府前路1号 "东" & 2#', is_default: 0 });
+    expect(added).toMatchObject({
+      phone: '13912345678',
+      prov: '福建省',
+      city: '三明市',
+      area: '沙县区',
+      address: '府前路1号 "东" & 2#',
+      is_default: 0,
+    });
     expect(await server()).toHaveLength(before.length + 1);
 
     // Edit it through its icon.
@@ -275,7 +307,9 @@ describe('the school-uniform path', () => {
     const schools = shown(page, 'pages/list/cate_list');
     await schools.getByText('校服选择', { exact: true }).waitFor({ state: 'visible' });
     const area = await page.evaluate(() => JSON.parse(localStorage.getItem('area') ?? '""') as string);
-    const expected = (await api<{ id: number; title: string }[]>(page, `api/index/cate_list2?cid=36&area=${encodeURIComponent(area)}`)).data;
+    const expected = (
+      await api<{ id: number; title: string }[]>(page, `api/index/cate_list2?cid=36&area=${encodeURIComponent(area)}`)
+    ).data;
     expect(expected.length).toBeGreaterThan(0);
     await expect.poll(() => schools.locator('.lq-uniform__tile').allInnerTexts()).toEqual(expected.map((s) => s.title));
 

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import type { CreatedOrderReply } from '../../src/common/api/checkoutTypes';
-import { newPhone, startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo, storedUid } from './harness';
+import {
+  newPhone,
+  startBrowser,
+  startMall,
+  topPage,
+  type Mall,
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  storedUid,
+} from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -30,7 +42,6 @@ interface Phone {
 const sheet = (page: Page) => page.locator('.lq-sheet:visible');
 // A second confirmation may lie below the one on top.
 const details = (page: Page) => page.locator('.lq-page[data-page="pages/car/details"]:visible');
-
 
 /** Every toast shown, in order, however briefly: one may take the place of another at once. */
 async function recordToasts(context: BrowserContext) {
@@ -67,7 +78,6 @@ function createdOrders(page: Page): CreatedOrderReply[] {
   return list;
 }
 
-
 let registered = 0;
 /** A parent who registers on this phone now; on the home tab, signed in. */
 async function newParent(): Promise<Phone> {
@@ -88,18 +98,26 @@ async function newParent(): Promise<Phone> {
   return phone;
 }
 
-const balanceOf = async (page: Page) => (await api<{ user_money: number; score: number }>(page, `api/user/auto_login?uid=${await uidOf(page)}`)).data;
+const balanceOf = async (page: Page) =>
+  (await api<{ user_money: number; score: number }>(page, `api/user/auto_login?uid=${await uidOf(page)}`)).data;
 const counts = async (page: Page) => (await api<Record<string, number>>(page, 'api/order/order_statistics')).data;
 
 /** Buy now from the goods screen, through its sheet, to the order confirmation. */
-async function buyNow(page: Page, goodsId: number, chips: string[], path: 'goods' | 'score' = 'goods', button = '立即购买') {
+async function buyNow(
+  page: Page,
+  goodsId: number,
+  chips: string[],
+  path: 'goods' | 'score' = 'goods',
+  button = '立即购买',
+) {
   await page.evaluate((u) => (location.hash = u), `#/pages/goods/${path}?id=${goodsId}`);
   await onTop(page, `pages/goods/${path}`);
   // An earlier goods screen may still lie below: the one on top is the one bought from.
   const goods = topPage(page);
   await goods.locator('.lq-goods__amount').waitFor({ state: 'visible' });
   await goods.locator('.lq-goods__foot').getByText(button, { exact: true }).click();
-  for (const [i, name] of chips.entries()) await sheet(page).locator('.lq-sheet__group').nth(i).getByText(name, { exact: true }).click();
+  for (const [i, name] of chips.entries())
+    await sheet(page).locator('.lq-sheet__group').nth(i).getByText(name, { exact: true }).click();
   await sheet(page).getByText(button, { exact: true }).click();
   await onTop(page, path === 'score' ? 'pages/car/score_details' : 'pages/car/details');
 }
@@ -131,11 +149,13 @@ async function toTab(page: Page, name: string) {
 
 /** Three taps in the same moment, as a finger that bounces. */
 async function tripleTap(page: Page, text: string) {
-  await topPage(page).getByText(text, { exact: true }).evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-    el.click();
-  });
+  await topPage(page)
+    .getByText(text, { exact: true })
+    .evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+      el.click();
+    });
 }
 
 describe('buying and paying', () => {
@@ -149,7 +169,16 @@ describe('buying and paying', () => {
 
     await buyNow(page, 11, ['海军蓝', '中号']);
     const screen = details(page);
-    for (const text of ['确认订单', '购买数量', '配送方式', '消费折扣', '备注', '请选择支付方式', '提交订单', '护脊减负双肩书包']) {
+    for (const text of [
+      '确认订单',
+      '购买数量',
+      '配送方式',
+      '消费折扣',
+      '备注',
+      '请选择支付方式',
+      '提交订单',
+      '护脊减负双肩书包',
+    ]) {
       await screen.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
     }
     // The default address of the demo parent.
@@ -251,7 +280,10 @@ describe('buying and paying', () => {
     await topPage(page).getByText('提交订单', { exact: true }).click();
     await onTop(page, 'pages/car/success', 10_000);
     expect(creates).toHaveLength(1);
-    const body = creates[0]!.postDataJSON() as { addr: { address: string; express_desc: string }; school_detail: Record<string, string> };
+    const body = creates[0]!.postDataJSON() as {
+      addr: { address: string; express_desc: string };
+      school_detail: Record<string, string>;
+    };
     expect(body.addr.express_desc).toBe('统一学校配送');
     expect(body.addr.address).toMatch(/^.+三年段二班王小明$/);
     expect(body.school_detail).toMatchObject({ grade: '三年段', class_name: '二班', student_name: '王小明' });
@@ -265,14 +297,17 @@ describe('buying and paying', () => {
     const creates = countRequests(page, 'api/order/create_order');
     await buyNow(page, 25, [], 'score');
     const screen = shown(page, 'pages/car/score_details');
-    for (const text of ['确认订单', '使用积分', '积分支付', '快递物流', '提交订单']) await screen.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+    for (const text of ['确认订单', '使用积分', '积分支付', '快递物流', '提交订单'])
+      await screen.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
     expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('￥500');
     await tripleTap(page, '提交订单');
     await onTop(page, 'pages/car/success', 10_000);
     expect(creates).toHaveLength(1);
     expect((await balanceOf(page)).score).toBe(before - 500);
     await toTab(page, '我的');
-    await shown(page, 'pages/personal/personal').getByText(`我的积分：${before - 500}`).waitFor({ state: 'visible' });
+    await shown(page, 'pages/personal/personal')
+      .getByText(`我的积分：${before - 500}`)
+      .waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -311,7 +346,16 @@ describe('buying and paying', () => {
     const saved = await fetch(`${mall.url}api/user/do_addr?uid=${uid}`, {
       method: 'POST',
       headers: { authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ id: 0, name: '李女士', phone: '13700000001', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 2 号', is_default: 1 }),
+      body: JSON.stringify({
+        id: 0,
+        name: '李女士',
+        phone: '13700000001',
+        prov: '福建省',
+        city: '福州市',
+        area: '沙县区',
+        address: '府前路 2 号',
+        is_default: 1,
+      }),
     });
     expect(((await saved.json()) as { code: number }).code).toBe(1);
     await details(page).locator('[data-test="addr"]').click();

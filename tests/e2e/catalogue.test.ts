@@ -35,7 +35,8 @@ function recordRequests(page: Page) {
     const url = new URL(r.url());
     if (url.pathname.includes('/api/')) sent.push(url);
   });
-  return (path: string) => sent.filter((u) => u.pathname.endsWith(`/${path}`)).map((u) => Object.fromEntries(u.searchParams));
+  return (path: string) =>
+    sent.filter((u) => u.pathname.endsWith(`/${path}`)).map((u) => Object.fromEntries(u.searchParams));
 }
 
 /** A fresh phone on the home tab, signed out. */
@@ -71,7 +72,9 @@ describe('the category tab and the goods lists', () => {
     await expect.poll(() => sent('api/index/cate_init')).toEqual([{ area: '沙县区' }]);
     await tree.getByPlaceholder('请输入搜索内容').waitFor({ state: 'visible' });
     const tabs = tree.locator('.lq-classif__tab');
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['校服', '文具', '书包', '运动用品', '图书', '生活用品', '电子学习']);
+    await expect
+      .poll(() => tabs.allInnerTexts())
+      .toEqual(['校服', '文具', '书包', '运动用品', '图书', '生活用品', '电子学习']);
     for (const school of ['沙县城关小学校服', '沙县第一中学校服', '沙县金沙实验学校校服']) {
       await tree.getByText(school, { exact: true }).waitFor({ state: 'visible' });
     }
@@ -108,9 +111,11 @@ describe('the category tab and the goods lists', () => {
     await tree.getByText('文具套装', { exact: true }).click();
     await shown(page, 'pages/list/list');
     expect(new URL(page.url()).hash).toBe('#/pages/list/list?id=203');
-    await expect.poll(() => sent('api/goods/goods_list')).toEqual([
-      { p: '1', keywords: '', cate_id: '203', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' },
-    ]);
+    await expect
+      .poll(() => sent('api/goods/goods_list'))
+      .toEqual([
+        { p: '1', keywords: '', cate_id: '203', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' },
+      ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -128,12 +133,22 @@ describe('the category tab and the goods lists', () => {
     const list = await shown(page, 'pages/list/list');
     await list.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
     // Polled, as on the new-goods page: a card just drawn has no text until the next frame.
-    await expect.poll(() => list.locator('.lq-goods-card').first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*销售\d+[\s\S]*立即购/);
-    const arrows = () => list.locator('.lq-sort__arrow').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    await expect
+      .poll(() => list.locator('.lq-goods-card').first().innerText())
+      .toMatch(/￥\d+(\.\d+)?[\s\S]*销售\d+[\s\S]*立即购/);
+    const arrows = () =>
+      list
+        .locator('.lq-sort__arrow')
+        .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
     expect(await arrows()).toEqual(['/static/delta02.png', '/static/delta01.png', '/static/delta01.png']);
-    expect(await list.locator('.lq-sort__arrow').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(
+      await list
+        .locator('.lq-sort__arrow')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
 
-    const orders = () => sent('api/goods/goods_list').map((q) => [q.p, q.zh_order, q.xl_order, q.jg_order, q.goods_type]);
+    const orders = () =>
+      sent('api/goods/goods_list').map((q) => [q.p, q.zh_order, q.xl_order, q.jg_order, q.goods_type]);
     await list.getByText('销量', { exact: true }).click();
     await expect.poll(orders).toHaveLength(2);
     await list.getByText('销量', { exact: true }).click();
@@ -151,7 +166,13 @@ describe('the category tab and the goods lists', () => {
     await list.locator('.lq-sort').getByText('筛选', { exact: true }).click();
     const sheet = list.locator('.lq-filter');
     await sheet.waitFor({ state: 'visible' });
-    expect(await sheet.locator('.lq-filter__entry').allInnerTexts()).toEqual(['新品', '热卖', '限时购', '新人专区', '正品保障']);
+    expect(await sheet.locator('.lq-filter__entry').allInnerTexts()).toEqual([
+      '新品',
+      '热卖',
+      '限时购',
+      '新人专区',
+      '正品保障',
+    ]);
     await sheet.getByText('热卖', { exact: true }).click();
     await sheet.getByText('取消', { exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -243,7 +264,9 @@ describe('search', () => {
     expect(await screen.getByPlaceholder('默认关键字').getAttribute('enterkeyhint')).toBe('search');
 
     const list = await search(page, screen, '书包');
-    await expect.poll(() => sent('api/goods/goods_list').at(-1)).toMatchObject({ p: '1', keywords: '书包', cate_id: '0' });
+    await expect
+      .poll(() => sent('api/goods/goods_list').at(-1))
+      .toMatchObject({ p: '1', keywords: '书包', cate_id: '0' });
     await expect.poll(async () => (await cardTitles(list)).length).toBeGreaterThan(0);
     expect((await cardTitles(list)).every((t) => t.includes('书包'))).toBe(true);
     await page.goBack();
@@ -359,13 +382,15 @@ describe('points mall, articles and new goods', () => {
     await hostile.locator('.lq-header__title', { hasText: '家长须知：安全用网小贴士' }).waitFor({ state: 'visible' });
     await hostile.getByText('不要把验证码告诉任何人。').click();
     await hostile.getByText('查看更多').click();
-    expect(await page.evaluate(() => [(window as unknown as { __hostile?: number }).__hostile, document.title])).toEqual([undefined, '家校朗栖']);
+    expect(
+      await page.evaluate(() => [(window as unknown as { __hostile?: number }).__hostile, document.title]),
+    ).toEqual([undefined, '家校朗栖']);
     const wide = await hostile.locator('.lq-rich-text img').last().boundingBox();
     expect(wide!.width).toBeLessThanOrEqual(390);
     // What the console shows is the page's policy refusing the handlers, and the one missing picture.
-    expect(errors.filter((e) => !/^Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([
-      'Failed to load resource: the server responded with a status of 404 (Not Found)',
-    ]);
+    expect(
+      errors.filter((e) => !/^Executing inline event handler violates the following Content Security Policy/.test(e)),
+    ).toEqual(['Failed to load resource: the server responded with a status of 404 (Not Found)']);
     await context.close();
   });
 
@@ -384,7 +409,9 @@ describe('points mall, articles and new goods', () => {
     await expect.poll(() => cards.count()).toBe(20);
     expect(sent('api/goods/new_goods_list').map((q) => q.p)).toEqual(['1', '2']);
     // Scrolled down, the header takes the theme's orange (the deeper shade, under white words) over the picture.
-    await expect.poll(() => screen.locator('.lq-header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(201, 58, 16)');
+    await expect
+      .poll(() => screen.locator('.lq-header').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(201, 58, 16)');
     await cards.nth(3).click();
     await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/pages\/goods\/goods\?id=\d+$/);
     expect(errors).toEqual([]);
@@ -437,7 +464,9 @@ describe('favourites', () => {
     const titles = () => screen.locator('.lq-collect__title').allInnerTexts();
     // Newest first.
     await expect.poll(titles).toEqual(['计数跳绳 体考专用', '护脊减负双肩书包']);
-    expect(await screen.locator('.lq-collect__card').first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*\d+付款[\s\S]*取消/);
+    expect(await screen.locator('.lq-collect__card').first().innerText()).toMatch(
+      /￥\d+(\.\d+)?[\s\S]*\d+付款[\s\S]*取消/,
+    );
 
     // "取消" asks first and never opens the goods.
     await screen.locator('.lq-collect__cancel').last().click();

@@ -61,7 +61,11 @@ describe('a parent on a fresh phone', () => {
     expect(sent.filter((u) => u.includes('api/login'))).toEqual([]);
 
     await fillSignIn(page, '13912345678');
-    await screen.getByText('获取验证码').or(screen.getByText(/秒后再获取/)).first().click();
+    await screen
+      .getByText('获取验证码')
+      .or(screen.getByText(/秒后再获取/))
+      .first()
+      .click();
     await expectToast(page, '请勿重复点击');
     await screen.getByText('注册', { exact: true }).last().click();
     await expectToast(page, '请先勾选协议');
@@ -71,7 +75,10 @@ describe('a parent on a fresh phone', () => {
     await expectToast(page, '恭喜您注册成功!,即将跳转首页');
     // Still on registration until the 2000 ms have passed.
     expect(await topPage(page).getAttribute('data-page')).toBe('pages/public/reg');
-    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
+    await page
+      .locator('.lq-page[data-page="pages/index/index"] .lq-goods-card')
+      .first()
+      .waitFor({ state: 'visible', timeout: 8000 });
     expect(await topPage(page).getAttribute('data-page')).toBe('pages/index/index');
     expect(await page.locator('.lq-tab--on').innerText()).toContain('首页');
     expect(errors).toEqual([]);
@@ -114,7 +121,10 @@ describe('a parent on a fresh phone', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/index/index');
     await home.evaluate((el) => (el.scrollTop = 700));
     await page.locator('.lq-tab', { hasText: '我的' }).click();
-    await page.locator('.lq-page[data-page="pages/personal/personal"]').getByText('点击登录').waitFor({ state: 'visible' });
+    await page
+      .locator('.lq-page[data-page="pages/personal/personal"]')
+      .getByText('点击登录')
+      .waitFor({ state: 'visible' });
     expect(new URL(page.url()).hash).toBe('#/pages/personal/personal');
     await page.locator('.lq-tab', { hasText: '首页' }).click();
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(700);
@@ -130,11 +140,13 @@ describe('a parent on a fresh phone', () => {
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => homeBodies.at(-1)).toEqual({ prov: '北京市', city: '北京市', area: '东城区' });
     await expect.poll(() => regionText(home)).toBe('地区选择:北京市北京市东城区');
-    expect(await page.evaluate(() => [localStorage.getItem('prov'), localStorage.getItem('city'), localStorage.getItem('area')])).toEqual([
-      '"北京市"',
-      '"北京市"',
-      '"东城区"',
-    ]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('prov'),
+        localStorage.getItem('city'),
+        localStorage.getItem('area'),
+      ]),
+    ).toEqual(['"北京市"', '"北京市"', '"东城区"']);
     await home.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
 
     await page.locator('.lq-tab', { hasText: '分类' }).click();
@@ -173,7 +185,18 @@ describe('a parent on a fresh phone', () => {
     await mine.getByText('演示家长').waitFor({ state: 'visible' });
     await expect(mine.getByText(/^ID：\d+$/).isVisible()).resolves.toBe(true);
     await expect(mine.getByText(/^我的积分：\d+$/).isVisible()).resolves.toBe(true);
-    for (const name of ['我的订单', '查看订单', '待付款', '待发货', '已发货', '已完成', '退换货', '积分商城', '在线客服', '关于我们']) {
+    for (const name of [
+      '我的订单',
+      '查看订单',
+      '待付款',
+      '待发货',
+      '已发货',
+      '已完成',
+      '退换货',
+      '积分商城',
+      '在线客服',
+      '关于我们',
+    ]) {
       await mine.getByText(name, { exact: true }).first().waitFor({ state: 'visible' });
     }
     await expect.poll(() => mine.locator('.lq-badge').count()).toBeGreaterThan(0);
@@ -182,7 +205,9 @@ describe('a parent on a fresh phone', () => {
 
     await mine.getByText('查看订单').click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/order/orderList/orderList');
-    await pageOf(page, 'pages/order/orderList/orderList').getByText('我的订单', { exact: true }).waitFor({ state: 'visible' });
+    await pageOf(page, 'pages/order/orderList/orderList')
+      .getByText('我的订单', { exact: true })
+      .waitFor({ state: 'visible' });
     await page.goBack();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/personal/personal');
 
@@ -199,7 +224,10 @@ describe('a parent on a fresh phone', () => {
     await tickAgreement(page);
     await topPage(page).getByText('注册', { exact: true }).last().click();
     await expectToast(page, '恭喜您注册成功!,即将跳转首页');
-    await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible', timeout: 8000 });
+    await page
+      .locator('.lq-page[data-page="pages/index/index"] .lq-goods-card')
+      .first()
+      .waitFor({ state: 'visible', timeout: 8000 });
 
     await page.reload();
     await page.locator('.lq-page[data-page="pages/index/index"] .lq-goods-card').first().waitFor({ state: 'visible' });
@@ -220,7 +248,10 @@ describe('a parent on a fresh phone', () => {
     await topPage(page).getByText('登录', { exact: true }).last().click();
     await expectToast(page, '登录成功');
     await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe('pages/personal/personal');
-    await page.locator('.lq-page[data-page="pages/personal/personal"]').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+    await page
+      .locator('.lq-page[data-page="pages/personal/personal"]')
+      .getByText(/^ID：\d+$/)
+      .waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -74,7 +74,8 @@ async function chip(page: Page, group: number, name: string) {
   await sheet(page).locator('.lq-sheet__group').nth(group).getByText(name, { exact: true }).click();
 }
 
-const chipsOf = (page: Page, group: number) => sheet(page).locator('.lq-sheet__group').nth(group).locator('.lq-sheet__chip').allInnerTexts();
+const chipsOf = (page: Page, group: number) =>
+  sheet(page).locator('.lq-sheet__group').nth(group).locator('.lq-sheet__chip').allInnerTexts();
 const sheetPrice = (page: Page) => sheet(page).locator('.lq-sheet__price').innerText();
 const sheetStock = (page: Page) => sheet(page).locator('.lq-sheet__stock').innerText();
 
@@ -88,7 +89,20 @@ describe('goods detail', () => {
     expect(await page.getByText('您还未登录,确定去登录').count()).toBe(0);
 
     expect((await screen.locator('.lq-goods__price').innerText()).replace(/\s/g, '')).toBe('￥159.00219.00');
-    for (const text of ['护脊减负双肩书包', '快递 免运费', '月销 980', '自营商城', '商品', '评论', '详情', '宝贝详情', '客服', '收藏', '加入购物车', '立即购买']) {
+    for (const text of [
+      '护脊减负双肩书包',
+      '快递 免运费',
+      '月销 980',
+      '自营商城',
+      '商品',
+      '评论',
+      '详情',
+      '宝贝详情',
+      '客服',
+      '收藏',
+      '加入购物车',
+      '立即购买',
+    ]) {
       await screen.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
     }
     expect(await screen.getByText('限时购').count()).toBe(0);
@@ -108,7 +122,11 @@ describe('goods detail', () => {
     await screen.locator('.lq-goods__row').nth(1).click();
     const params = page.locator('.lq-sheet:visible');
     await params.getByText('产品参数').waitFor({ state: 'visible' });
-    expect(await params.locator('.lq-params__row').allInnerTexts()).toEqual(['材质\n牛津布', '容量\n20L', '重量\n约 0.8kg']);
+    expect(await params.locator('.lq-params__row').allInnerTexts()).toEqual([
+      '材质\n牛津布',
+      '容量\n20L',
+      '重量\n约 0.8kg',
+    ]);
     await params.getByText('完成', { exact: true }).click();
     await page.getByText('产品参数').waitFor({ state: 'hidden' });
     await screen.locator('.lq-goods__row').nth(1).click();
@@ -141,7 +159,10 @@ describe('goods detail', () => {
     const { context, page, errors } = await signedIn();
     const infos: Record<string, { spec_id: number }>[] = [];
     page.on('response', (r) => {
-      if (r.url().includes('api/goods/goods_info')) void r.json().then((b: { data: { spec_list: Record<string, { spec_id: number }> } }) => infos.push(b.data.spec_list));
+      if (r.url().includes('api/goods/goods_info'))
+        void r
+          .json()
+          .then((b: { data: { spec_list: Record<string, { spec_id: number }> } }) => infos.push(b.data.spec_list));
     });
     await openFromHome(page, '护脊减负双肩书包');
     const screen = goodsPage(page);
@@ -187,9 +208,17 @@ describe('goods detail', () => {
     await sheet(page).getByText('加入购物车', { exact: true }).click();
     await expectToast(page, '添加购物车成功');
     expect(carts).toHaveLength(1);
-    const uid = await page.evaluate(() => String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id?: number }).id));
+    const uid = await page.evaluate(() =>
+      String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id?: number }).id),
+    );
     const sent = Object.fromEntries(carts[0]!.searchParams);
-    expect(sent).toEqual({ action: 'to_cart', goods_num: '1', spec_id: String(infos[0]!['颜色::海军蓝;;尺码::小号']!.spec_id), goods_id: '11', uid });
+    expect(sent).toEqual({
+      action: 'to_cart',
+      goods_num: '1',
+      spec_id: String(infos[0]!['颜色::海军蓝;;尺码::小号']!.spec_id),
+      goods_id: '11',
+      uid,
+    });
     expect(uid).toMatch(/^\d+$/);
     // The sheet stays open after adding to the cart.
     await expect(sheet(page).getByText('选择数量').isVisible()).resolves.toBe(true);
@@ -211,7 +240,10 @@ describe('goods detail', () => {
     expect(shown).toContain('提交成功');
     expect(carts.map((u) => u.searchParams.get('action'))).toEqual(['to_cart', 'to_buy']);
     // The order confirmation gets the cart's buy-now record with the chosen quantity.
-    const info = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('info') ?? '{}') as Record<string, unknown>;
+    const info = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('info') ?? '{}') as Record<
+      string,
+      unknown
+    >;
     expect(info).toMatchObject({ buy_num: 1, goods_id: 11 });
     expect(errors).toEqual([]);
     await context.close();
@@ -251,7 +283,9 @@ describe('goods detail', () => {
     await list.getByText('商品评论', { exact: true }).waitFor({ state: 'visible' });
     expect(await list.locator('.lq-review').count()).toBe(10);
     // The fifth reviewer has no avatar of their own.
-    expect(await list.locator('.lq-review__avatar img').nth(4).getAttribute('src')).toContain('static/personal/avatar.png');
+    expect(await list.locator('.lq-review__avatar img').nth(4).getAttribute('src')).toContain(
+      'static/personal/avatar.png',
+    );
 
     // As a finger does: through the last screenful down to the end.
     const scrollDown = async () => {
@@ -304,14 +338,19 @@ describe('goods detail', () => {
   it('shows a hostile description harmlessly', async () => {
     const { context, page, errors } = await signedIn();
     // The served article that tries every trick, as the description of a goods.
-    const article = (await (await fetch(new URL('api/index/news_detail?id=47', mall.url))).json()) as { data: { content: string } };
+    const article = (await (await fetch(new URL('api/index/news_detail?id=47', mall.url))).json()) as {
+      data: { content: string };
+    };
     expect(article.data.content).toContain('<script>');
-    await page.route((url) => url.pathname.endsWith('/api/goods/goods_info') && url.searchParams.get('id') === '11', async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { data: Record<string, unknown> };
-      body.data.content = article.data.content;
-      await route.fulfill({ response: res, json: body });
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/api/goods/goods_info') && url.searchParams.get('id') === '11',
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: Record<string, unknown> };
+        body.data.content = article.data.content;
+        await route.fulfill({ response: res, json: body });
+      },
+    );
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());

@@ -69,7 +69,14 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
 export async function startBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -137,7 +144,11 @@ export async function onTop(page: Page, path: string, timeout = 8000): Promise<v
 }
 
 /** A call to the demo server with the phone's own sign-in. */
-export async function mallApi<T = unknown>(mall: Mall, page: Page, path: string): Promise<{ code: number; msg: string; data: T }> {
+export async function mallApi<T = unknown>(
+  mall: Mall,
+  page: Page,
+  path: string,
+): Promise<{ code: number; msg: string; data: T }> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
   const res = await fetch(mall.url + path, { headers: { authorization: token } });
   return (await res.json()) as { code: number; msg: string; data: T };
@@ -176,12 +187,17 @@ export async function signInAsDemo(
   await screen.getByText('我已经阅读并同意').click();
   await screen.getByText('登录', { exact: true }).last().click();
   await onTop(page, 'pages/personal/personal');
-  await pageOf(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+  await pageOf(page, 'pages/personal/personal')
+    .getByText(/^ID：\d+$/)
+    .waitFor({ state: 'visible' });
   return phone;
 }
 
 /** A sign-in through the API, as the sign-in screen makes it: the record the phone stores. */
-export async function signInRecord(mall: Mall, phone = DEMO_PHONE): Promise<{ id: number; token: string } & Record<string, unknown>> {
+export async function signInRecord(
+  mall: Mall,
+  phone = DEMO_PHONE,
+): Promise<{ id: number; token: string } & Record<string, unknown>> {
   mall.advance(61_000);
   await fetch(`${mall.url}api/login/login_sms?mobile=${phone}`);
   const res = await fetch(`${mall.url}api/login/do_login_yzm?tel=${phone}&yzm=${mall.codes.get(phone) ?? ''}`);
@@ -216,7 +232,9 @@ export async function startSignedIn(
   await page.goto(mall.url);
   await onTop(page, 'pages/index/index', 15000);
   await page.locator('.lq-tab', { hasText: '我的' }).click();
-  await pageOf(page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+  await pageOf(page, 'pages/personal/personal')
+    .getByText(/^ID：\d+$/)
+    .waitFor({ state: 'visible' });
   return phone;
 }
 

@@ -51,7 +51,9 @@ describe('page host', () => {
 
     for (let n = 2; n <= 12; n++) await openAddress(page, `/pages/public/public?n=${n}`);
     expect(await page.locator('.lq-page').count()).toBe(RENDERED_BELOW_TOP + 1);
-    expect(await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).not.toContain('13912345678');
+    expect(
+      await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).not.toContain('13912345678');
 
     for (let n = 11; n >= 1; n--) await back(page, `#/pages/public/public?n=${n}`);
     const again = topPage(page);
@@ -96,7 +98,10 @@ describe('page host', () => {
 
     await home.getByRole('button', { name: '扫一扫' }).first().click();
     await scanner.waitFor({ state: 'visible' });
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
     await scanner.locator('input[type="file"]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: png });
     const dialog = page.locator('.van-dialog', { hasText: '确认成为商家会员吗?' });
     await dialog.waitFor({ state: 'visible' });

@@ -3,7 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { OrderDetail, OrderRecord } from '../../src/common/api/orderTypes';
-import { expectToast, mallApi, onTop, pageOf, signInAsDemo, startBrowser, startMall, storedUid, topPage, type Mall } from './harness';
+import {
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+  startBrowser,
+  startMall,
+  storedUid,
+  topPage,
+  type Mall,
+} from './harness';
 
 const LIST = 'pages/order/orderList/orderList';
 const DETAIL = 'pages/order/orderDetail/orderDetail';
@@ -39,7 +50,8 @@ async function serverOrders(page: Page, type: number): Promise<OrderRecord[]> {
   return all;
 }
 
-const detailOf = async (page: Page, id: number) => (await mallApi<OrderDetail>(mall, page, `api/order/order_detail?order_id=${id}`)).data;
+const detailOf = async (page: Page, id: number) =>
+  (await mallApi<OrderDetail>(mall, page, `api/order/order_detail?order_id=${id}`)).data;
 
 /** Opens the order list on a tab from the personal centre. */
 async function openTab(page: Page, entry: string) {
@@ -70,7 +82,7 @@ async function tapButton(card: Locator, text: string) {
 }
 
 describe('the order list', () => {
-  it('the personal centre\'s order entries open it on their tab', async () => {
+  it("the personal centre's order entries open it on their tab", async () => {
     const { context, page, errors } = await signInAsDemo(browser, mall);
     const entries: [string, string, string][] = [
       ['待付款', '待付款', '预订单|待付款'],
@@ -81,7 +93,8 @@ describe('the order list', () => {
     for (const [entry, tab, labels] of entries) {
       await openTab(page, entry);
       expect(await selectedTab(page).innerText()).toBe(tab);
-      for (const label of await cards(page).locator('.lq-ocard__label').allTextContents()) expect(label).toMatch(new RegExp(`^(${labels})$`));
+      for (const label of await cards(page).locator('.lq-ocard__label').allTextContents())
+        expect(label).toMatch(new RegExp(`^(${labels})$`));
       await topPage(page).locator('[aria-label="返回"]').click();
       await onTop(page, 'pages/personal/personal');
     }
@@ -92,7 +105,7 @@ describe('the order list', () => {
     await context.close();
   });
 
-  it('pages through all of the parent\'s orders, newest first, over more than two pages', async () => {
+  it("pages through all of the parent's orders, newest first, over more than two pages", async () => {
     const { context, page, errors } = await signInAsDemo(browser, mall);
     const all = (await serverOrders(page, 0)).filter((o) => o.goods_list.length > 0);
     expect(all.length).toBeGreaterThan(20);
@@ -110,7 +123,9 @@ describe('the order list', () => {
     expect(pages.slice(0, 3)).toEqual(['1', '2', '3']);
     // Another tab starts over from page 1.
     await list(page).getByRole('tab', { name: '退换货' }).click();
-    await expect.poll(() => list(page).locator('.lq-ocard__label').allTextContents()).toEqual(expect.arrayContaining(['退款售后']));
+    await expect
+      .poll(() => list(page).locator('.lq-ocard__label').allTextContents())
+      .toEqual(expect.arrayContaining(['退款售后']));
     const refunds = await list(page).locator('.lq-ocard__label').allTextContents();
     expect(new Set(refunds)).toEqual(new Set(['退款售后']));
     expect(errors).toEqual([]);
@@ -203,10 +218,23 @@ describe('the order detail', () => {
       expect(goods).toContain(g.goods_title);
       expect(goods).toContain(`x${g.number_goods}`);
     }
-    expect(goods.replace(/\s/g, '')).toContain(detail.event ? `实付积分${detail.pay_score}` : `实付¥${detail.pay_price}`);
+    expect(goods.replace(/\s/g, '')).toContain(
+      detail.event ? `实付积分${detail.pay_score}` : `实付¥${detail.pay_price}`,
+    );
     const info = await screen.locator('[data-test="order-info"]').innerText();
     const method = { wxpay: '微信支付', alipay: '支付宝支付', yue: '余额支付' }[detail.pay_type] ?? '积分兑换';
-    for (const text of ['订单信息', '订单编号', '下单时间', detail.create_at, '付款方式', method, '付款时间', detail.pay_at, '备注']) expect(info).toContain(text);
+    for (const text of [
+      '订单信息',
+      '订单编号',
+      '下单时间',
+      detail.create_at,
+      '付款方式',
+      method,
+      '付款时间',
+      detail.pay_at,
+      '备注',
+    ])
+      expect(info).toContain(text);
     await screen.getByRole('button', { name: '复制' }).click();
     await expectToast(page, '复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(detail.order_no);

@@ -36,7 +36,11 @@ const faults: [string, Fault][] = [
   ['answers 404', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: '未找到' })],
   ['cannot be reached', (route) => route.abort('connectionfailed')],
   ['never answers', () => undefined],
-  ['throws as it runs', (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: 'throw new Error("broken");' })],
+  [
+    'throws as it runs',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/javascript', body: 'throw new Error("broken");' }),
+  ],
 ];
 
 async function expectFailureShown(page: Page, since: number) {
@@ -47,7 +51,10 @@ async function expectFailureShown(page: Page, since: number) {
 }
 
 async function expectStarted(page: Page) {
-  await page.locator('.lq-page[data-page="pages/public/reg"]').getByText('校服订购平台').waitFor({ state: 'visible', timeout: 10000 });
+  await page
+    .locator('.lq-page[data-page="pages/public/reg"]')
+    .getByText('校服订购平台')
+    .waitFor({ state: 'visible', timeout: 10000 });
   expect(await page.locator('#splash').count()).toBe(0);
 }
 
@@ -58,23 +65,26 @@ describe('a start that fails', () => {
     cases.push([`the app script ${how}`, () => `**/${appScript()}`, how, fault]);
   }
 
-  it.each(cases)('%s: the splash gives way to a retry, which starts the app once the network is back', async (_name, pattern, _how, fault) => {
-    const { context, page } = await newPhone(browser);
-    // Down until the retry: a request held by the fault stays held, later ones go through.
-    let down = true;
-    await page.route(pattern(), (route) => (down ? fault(route) : route.continue()));
-    const since = Date.now();
-    await page.goto(mall.url, { waitUntil: 'commit' });
-    // Never a white page: the splash is up while the start waits.
-    await page.locator('#splash').getByText('家校朗栖').waitFor({ state: 'visible', timeout: 5000 });
-    await expectFailureShown(page, since);
+  it.each(cases)(
+    '%s: the splash gives way to a retry, which starts the app once the network is back',
+    async (_name, pattern, _how, fault) => {
+      const { context, page } = await newPhone(browser);
+      // Down until the retry: a request held by the fault stays held, later ones go through.
+      let down = true;
+      await page.route(pattern(), (route) => (down ? fault(route) : route.continue()));
+      const since = Date.now();
+      await page.goto(mall.url, { waitUntil: 'commit' });
+      // Never a white page: the splash is up while the start waits.
+      await page.locator('#splash').getByText('家校朗栖').waitFor({ state: 'visible', timeout: 5000 });
+      await expectFailureShown(page, since);
 
-    down = false;
-    await page.getByRole('button', { name: '重试' }).click();
-    await expectStarted(page);
-    expect(await page.locator('.boot-fail').count()).toBe(0);
-    await context.close();
-  });
+      down = false;
+      await page.getByRole('button', { name: '重试' }).click();
+      await expectStarted(page);
+      expect(await page.locator('.boot-fail').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('a start with a stored user', () => {
@@ -93,7 +103,8 @@ describe('a start with a stored user', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.endsWith('/api/index/index')) senders.push(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? '');
+      if (e.request.url.endsWith('/api/index/index'))
+        senders.push(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? '');
     });
     await page.goto(mall.url);
     const shown = page.locator('.lq-page[data-page="pages/index/index"]');

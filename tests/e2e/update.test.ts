@@ -53,7 +53,12 @@ async function startSite(): Promise<Site> {
     },
     async mall(...argv) {
       const lines: string[] = [];
-      const code = await runMall(argv, { dataDir, distDir: served, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+      const code = await runMall(argv, {
+        dataDir,
+        distDir: served,
+        out: (l) => lines.push(l),
+        err: (l) => lines.push(l),
+      });
       if (code !== 0) throw new Error(`mall ${argv.join(' ')}: ${lines.join('\n')}`);
       return lines.join('\n');
     },
@@ -73,7 +78,8 @@ async function phone(user: Record<string, unknown> = { id: 1, token: '' }, token
   `);
   const checks: string[] = [];
   p.page.on('request', (r) => {
-    if (r.url().endsWith('/api/info/check_hot_up')) checks.push(String((r.postDataJSON() as { version?: unknown }).version));
+    if (r.url().endsWith('/api/info/check_hot_up'))
+      checks.push(String((r.postDataJSON() as { version?: unknown }).version));
   });
   return { ...p, checks };
 }
@@ -82,8 +88,10 @@ const home = (page: Page) => page.locator('.lq-page[data-page="pages/index/index
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** The app script the page runs. */
-const appScript = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
-const scriptOf = (build: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
+const appScript = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src') ?? '');
+const scriptOf = (build: string) =>
+  /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
 
 /** First visit: the home tab up, the build's worker installed with the whole build cached. */
 async function firstVisit(page: Page, url: string) {
@@ -96,10 +104,14 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'lq-update-'));
   // A second build that differs visibly: another version, and a badge on its page.
   nextBuild = join(work, 'next');
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, APP_VERSION: NEXT_VERSION },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    resolve('node_modules/.bin/vite'),
+    ['build', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, APP_VERSION: NEXT_VERSION },
+      stdio: 'pipe',
+    },
+  );
   const index = join(nextBuild, 'index.html');
   writeFileSync(
     index,
@@ -123,9 +135,14 @@ describe('the installable app', () => {
   it('serves its manifest with the app name, theme colour and icons', async () => {
     const site = await startSite();
     const res = await fetch(new URL('manifest.webmanifest', site.url));
-    const manifest = (await res.json()) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] };
+    const manifest = (await res.json()) as {
+      name: string;
+      theme_color: string;
+      icons: { src: string; sizes: string }[];
+    };
     expect(manifest).toMatchObject({ name: '家校朗栖', theme_color: '#ff5a2d' });
-    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, site.url))).headers.get('content-type')).toBe('image/png');
+    for (const icon of manifest.icons)
+      expect((await fetch(new URL(icon.src, site.url))).headers.get('content-type')).toBe('image/png');
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   });
 
@@ -214,7 +231,9 @@ describe('publishing a new build to a running mall', () => {
 
 async function signedInPhone(site: Site): Promise<{ context: BrowserContext; page: Page }> {
   await fetch(new URL(`api/login/login_sms?mobile=${DEMO_PHONE}`, site.url));
-  const res = await fetch(new URL(`api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${site.codes.get(DEMO_PHONE) ?? ''}`, site.url));
+  const res = await fetch(
+    new URL(`api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${site.codes.get(DEMO_PHONE) ?? ''}`, site.url),
+  );
   const user = ((await res.json()) as { data: { id: number; token: string } }).data;
   return phone(user, user.token);
 }
@@ -247,7 +266,10 @@ describe('the customer-service chat', () => {
 
     // "提醒发货" of an order awaiting shipment opens the chat with the order as its goods card.
     await page.goBack();
-    await page.locator('.lq-page[data-page="pages/personal/personal"]').locator('.lq-orders__entry', { hasText: '待发货' }).click();
+    await page
+      .locator('.lq-page[data-page="pages/personal/personal"]')
+      .locator('.lq-orders__entry', { hasText: '待发货' })
+      .click();
     const card = page.locator('.lq-page[data-page="pages/order/orderList/orderList"] [data-test="order-card"]').first();
     await card.waitFor({ state: 'visible' });
     const orderNo = (await card.locator('.lq-ocard__no').textContent())?.replace('订单号:', '');
@@ -264,7 +286,18 @@ describe('the customer-service chat', () => {
     const site = await startSite();
     const { context, page } = await signedInPhone(site);
     const title = '秋季校服 <i>套装</i> 100% & 1+1 #2';
-    const query = new URLSearchParams({ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城', goods: '1', goods_id: 'LQ20250901', goods_title: title, goods_price: '128.5', goods_imageUrl: '', goods_content: '尺码:160' });
+    const query = new URLSearchParams({
+      wid: '200000000000002',
+      type: 'workGroup',
+      aid: '',
+      title: '朗栖商城',
+      goods: '1',
+      goods_id: 'LQ20250901',
+      goods_title: title,
+      goods_price: '128.5',
+      goods_imageUrl: '',
+      goods_content: '尺码:160',
+    });
     await page.goto(`${site.url}#/pages/chatbox/chatbox?${query.toString().replace(/\+/g, '%20')}`);
     const chat = page.locator('.lq-page[data-page="pages/chatbox/chatbox"]');
     await chat.waitFor({ state: 'visible', timeout: 10000 });

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { newPhone, startBrowser, startMall, topPage, type Mall, expectToast, mallApi, onTop, pageOf, signInAsDemo } from './harness';
+import {
+  newPhone,
+  startBrowser,
+  startMall,
+  topPage,
+  type Mall,
+  expectToast,
+  mallApi,
+  onTop,
+  pageOf,
+  signInAsDemo,
+} from './harness';
 
 let mall: Mall;
 let browser: Browser;
@@ -20,9 +31,6 @@ const shown = pageOf;
 const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
 const signedIn = () => signInAsDemo(browser, mall);
 
-
-
-
 async function fillCode(page: Page, phone: string) {
   const screen = topPage(page);
   await screen.getByPlaceholder('请输入手机号').fill(phone);
@@ -31,8 +39,6 @@ async function fillCode(page: Page, phone: string) {
   await screen.getByPlaceholder('请输入验证码').fill(mall.codes.get(phone)!);
   await screen.getByText('我已经阅读并同意').click();
 }
-
-
 
 /** Scrolls the page's own scroller to its end, as a finger would, until the list holds `count` rows. */
 async function scrollUntil(screen: Locator, rows: Locator, count: number) {
@@ -51,9 +57,11 @@ async function scrollUntil(screen: Locator, rows: Locator, count: number) {
 }
 
 describe('wallet and team of the demo parent', () => {
-  it('the points ledger and the balance ledger page by scrolling, with each record\'s texts', async () => {
+  it("the points ledger and the balance ledger page by scrolling, with each record's texts", async () => {
     const { context, page, errors } = await signedIn();
-    await shown(page, 'pages/personal/personal').getByText(/^我的积分：/).click();
+    await shown(page, 'pages/personal/personal')
+      .getByText(/^我的积分：/)
+      .click();
     await onTop(page, 'pages/balance/score');
     const score = shown(page, 'pages/balance/score');
     await score.getByRole('heading', { name: '积分明细' }).waitFor();
@@ -74,7 +82,8 @@ describe('wallet and team of the demo parent', () => {
     await expect.poll(() => rows.count()).toBe(6);
     const spent = await score.locator('.lq-ledger__amount').allInnerTexts();
     expect(spent.every((t) => Number(t) < 0)).toBe(true);
-    for (const desc of ['积分兑换商品', '提现至支付宝', '提现至微信']) await score.getByText(desc, { exact: true }).first().waitFor();
+    for (const desc of ['积分兑换商品', '提现至支付宝', '提现至微信'])
+      await score.getByText(desc, { exact: true }).first().waitFor();
     expect(await score.locator('.lq-ledger__amount--in').count()).toBe(0);
 
     // The balance ledger is opened by its address.
@@ -86,9 +95,12 @@ describe('wallet and team of the demo parent', () => {
     const money = balance.locator('.lq-ledger__row');
     await expect.poll(() => money.count()).toBe(10);
     await scrollUntil(balance, money, 22);
-    for (const desc of ['余额充值', '订单支付', '订单退款']) await balance.getByText(desc, { exact: true }).first().waitFor();
+    for (const desc of ['余额充值', '订单支付', '订单退款'])
+      await balance.getByText(desc, { exact: true }).first().waitFor();
     await balance.getByRole('tab', { name: '收入' }).click();
-    await expect.poll(async () => (await balance.locator('.lq-ledger__amount').allInnerTexts()).join(' ')).toMatch(/^(\d+\.\d{2} ?)+$/);
+    await expect
+      .poll(async () => (await balance.locator('.lq-ledger__amount').allInnerTexts()).join(' '))
+      .toMatch(/^(\d+\.\d{2} ?)+$/);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -141,7 +153,8 @@ describe('wallet and team of the demo parent', () => {
     await team.getByText('团队: 17人', { exact: true }).waitFor();
     await team.getByText('运营商：朗栖校服沙县服务点', { exact: true }).waitFor();
     await team.locator('.lq-team__level', { hasText: '一星会员' }).waitFor();
-    for (const label of ['个人消费额', '个人累计积分', '团队消费额', '团队累计积分']) await team.getByText(label, { exact: true }).waitFor();
+    for (const label of ['个人消费额', '个人累计积分', '团队消费额', '团队累计积分'])
+      await team.getByText(label, { exact: true }).waitFor();
     const members = team.locator('.lq-team__member');
     await expect.poll(() => members.count()).toBe(10);
     await scrollUntil(team, members, 12);
@@ -154,7 +167,8 @@ describe('wallet and team of the demo parent', () => {
     await team.getByText('积分明细', { exact: true }).click();
     await onTop(page, 'pages/team/detailed');
     const income = shown(page, 'pages/team/detailed');
-    for (const label of ['个人收益（积分）', '累计收益 (积分)', '待收收益 (积分)', '收益明细']) await income.getByText(label, { exact: true }).waitFor();
+    for (const label of ['个人收益（积分）', '累计收益 (积分)', '待收收益 (积分)', '收益明细'])
+      await income.getByText(label, { exact: true }).waitFor();
     const rows = income.locator('.lq-income__row');
     await expect.poll(() => rows.count()).toBe(10);
     await income.locator('.lq-income__filter').click();
@@ -190,7 +204,11 @@ describe('wallet and team of the demo parent', () => {
       canvas.height = el.naturalHeight;
       const g = canvas.getContext('2d')!;
       g.drawImage(el, 0, 0);
-      return { width: canvas.width, height: canvas.height, data: Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data) };
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        data: Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data),
+      };
     });
     const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
     expect(code?.data).toBe(`${mall.url}register?code=DEMO8888`);
@@ -203,12 +221,14 @@ describe('wallet and team of the demo parent', () => {
 
     await invite.getByText('立即邀请', { exact: true }).click();
     await expectToast(page, '链接已复制');
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`${mall.url}register?code=DEMO8888`);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      `${mall.url}register?code=DEMO8888`,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('a new parent registering through the invitation link joins the demo parent\'s team', async () => {
+  it("a new parent registering through the invitation link joins the demo parent's team", async () => {
     const demo = await signedIn();
     const before = await api<{ team_num: number }>(demo.page, 'api/user/get_team_init');
 
@@ -235,7 +255,7 @@ describe('wallet and team of the demo parent', () => {
     await demo.context.close();
   });
 
-  it('the member levels open at the parent\'s level with the grades and their discounts', async () => {
+  it("the member levels open at the parent's level with the grades and their discounts", async () => {
     const { context, page, errors } = await signedIn();
     await shown(page, 'pages/personal/personal').locator('.lq-me-level').click();
     await onTop(page, 'pages/myLevel/myLevel');

@@ -60,7 +60,11 @@ function ownerOf(obj: object, name: string): Record<string, unknown> {
 }
 
 if (iteratorStopsOnRemoval()) {
-  ownerOf(document, 'createNodeIterator').createNodeIterator = function createNodeIterator(root: Node, whatToShow = 0xffffffff, filter?: NodeFilter | null) {
+  ownerOf(document, 'createNodeIterator').createNodeIterator = function createNodeIterator(
+    root: Node,
+    whatToShow = 0xffffffff,
+    filter?: NodeFilter | null,
+  ) {
     let current: Node | null = null;
     let before: Node | null = null;
     const accept = (n: Node) => {
@@ -75,7 +79,14 @@ if (iteratorStopsOnRemoval()) {
       filter: filter ?? null,
       nextNode(): Node | null {
         // A removed current node leaves the walk where it stood: after the node before it.
-        let n: Node | null = current === null ? root : root.contains(current) ? following(current, root) : before && root.contains(before) ? following(before, root) : null;
+        let n: Node | null =
+          current === null
+            ? root
+            : root.contains(current)
+              ? following(current, root)
+              : before && root.contains(before)
+                ? following(before, root)
+                : null;
         for (; n; n = following(n, root)) {
           if (accept(n)) {
             current = n;

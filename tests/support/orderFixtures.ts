@@ -59,7 +59,12 @@ export const storedAt = (address: string, msg = ''): FakeAnswer => ({ body: { co
  * The user picks `file` on the form's photo tile; with `upload`, the mall answers its
  * upload (sent only when the form goes out) so.
  */
-export async function pickPhoto(bed: TestBed, form: { choose_img(): Promise<void> }, file: PickedFile, upload?: FakeAnswer): Promise<void> {
+export async function pickPhoto(
+  bed: TestBed,
+  form: { choose_img(): Promise<void> },
+  file: PickedFile,
+  upload?: FakeAnswer,
+): Promise<void> {
   bed.fake.chooseImageAnswer = async () => [file];
   if (upload !== undefined) bed.fake.reply(UPLOAD, upload);
   await form.choose_img();

@@ -20,14 +20,24 @@ export interface TestBed {
    * Builds a page model as the page host does. Its lifecycle hooks are the host's:
    * `onUnload` also closes the page's effect scope (timers, listeners, countdowns).
    */
-  open<M extends object>(factory: PageFactory<M>, path: string, query?: Record<string, string>): M & PageHooks & { onUnload(): void; binding: TestBinding };
+  open<M extends object>(
+    factory: PageFactory<M>,
+    path: string,
+    query?: Record<string, string>,
+  ): M & PageHooks & { onUnload(): void; binding: TestBinding };
 }
 
 export function createTestBed(settings: Record<string, string> = {}): TestBed {
   // The real screen map, so the fake moves between screens as the page stack does.
   const fake = createFakePlatform({ screens: screenDefs({}) });
   const config = createConfig(
-    { site_url: TEST_SITE, kefu_subdomain_id: '100000000000001', kefu_app_key: '00000000-0000-4000-8000-000000000001', workGroupWid: '200000000000002', ...settings },
+    {
+      site_url: TEST_SITE,
+      kefu_subdomain_id: '100000000000001',
+      kefu_app_key: '00000000-0000-4000-8000-000000000001',
+      workGroupWid: '200000000000002',
+      ...settings,
+    },
     'http://localhost/',
   );
   const ctx = createAppContext(fake, config);

@@ -14,7 +14,12 @@ export function accountApi(c: Caller) {
   return {
     /** Saves the profile; the user is named in the address, the four fields travel as GET fields. */
     save_userinfo: (f: ProfileFields & { uid: number }) =>
-      c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), { nickname: f.nickname, sex: f.sex, email: f.email, phone: f.phone }),
+      c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), {
+        nickname: f.nickname,
+        sex: f.sex,
+        email: f.email,
+        phone: f.phone,
+      }),
     /** Applies for the cancellation of the signed-in account; the body comes back as it is. */
     off_account: () => c.areq<unknown>('api/user/off_account'),
   };

@@ -11,7 +11,8 @@ export function goodsApi(c: Caller) {
       return c.req<GoodsCard[]>(withQuery('api/goods/goods_list', { p }), { ...rest });
     },
     /** A page of a goods item's reviews (the endpoint is spelt with three m). */
-    goods_commment: (f: { p: number; id: string | number }) => c.req<ReviewEntry[]>('api/goods/goods_commment', { ...f }),
+    goods_commment: (f: { p: number; id: string | number }) =>
+      c.req<ReviewEntry[]>('api/goods/goods_commment', { ...f }),
     new_goods_list: (f: { p: number }) => c.req<NewGoodsEntry[]>('api/goods/new_goods_list', { p: f.p, is_news: 1 }),
   };
 }

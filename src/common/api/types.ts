@@ -57,7 +57,13 @@ export interface UserReply {
 export type OrderStatistics = Record<string, number | string>;
 
 /** The settings of the runtime config file `config.js`. */
-export const PUBLIC_CONFIG_KEYS = ['site_url', 'image_url', 'kefu_subdomain_id', 'kefu_app_key', 'workGroupWid'] as const;
+export const PUBLIC_CONFIG_KEYS = [
+  'site_url',
+  'image_url',
+  'kefu_subdomain_id',
+  'kefu_app_key',
+  'workGroupWid',
+] as const;
 export type PublicConfigKey = (typeof PUBLIC_CONFIG_KEYS)[number];
 
 /** An address of the address book. */

@@ -11,10 +11,13 @@ export type LedgerType = 0 | 1 | 2;
  */
 export function walletApi(c: Caller) {
   return {
-    money_log: (f: { page: number; type: LedgerType }) => c.req<MoneyLogEntry[]>(withQuery('api/user/money_log', { page: f.page }), { type: f.type }),
-    score_log: (f: { page: number; type: LedgerType }) => c.req<ScoreLogEntry[]>(withQuery('api/user/score_log', { page: f.page }), { type: f.type }),
+    money_log: (f: { page: number; type: LedgerType }) =>
+      c.req<MoneyLogEntry[]>(withQuery('api/user/money_log', { page: f.page }), { type: f.type }),
+    score_log: (f: { page: number; type: LedgerType }) =>
+      c.req<ScoreLogEntry[]>(withQuery('api/user/score_log', { page: f.page }), { type: f.type }),
     /** A payout of points: `type` 0 WeChat, 1 Alipay. */
-    do_withdraw: (f: { with_money: number; type: 0 | 1 }) => c.req<null>('api/user/do_withdraw', { with_money: f.with_money, type: f.type }),
+    do_withdraw: (f: { with_money: number; type: 0 | 1 }) =>
+      c.req<null>('api/user/do_withdraw', { with_money: f.with_money, type: f.type }),
     get_team_init: () => c.areq<TeamSummary>('api/user/get_team_init'),
     team_list: (f: { page: number }) => c.req<TeamMember[]>(withQuery('api/user/team_list', { page: f.page })),
     my_score_init: () => c.areq<ScoreTotals>('api/user/my_score_init'),

@@ -80,7 +80,14 @@ describe('useSelectAddress', () => {
   });
 
   it.each<{ before: [number, number][]; tap: [number, number]; text: string }>([
-    { before: [[0, 0], [1, 1]], tap: [2, 0], text: '福建省-三明市-沙县区' },
+    {
+      before: [
+        [0, 0],
+        [1, 1],
+      ],
+      tap: [2, 0],
+      text: '福建省-三明市-沙县区',
+    },
     { before: [[0, 0]], tap: [1, 2], text: '福建省-平潭综合实验区' },
     { before: [[0, 1]], tap: [1, 0], text: '台湾省-台北市' },
   ])('reports $text once and closes the sheet', async ({ before, tap, text }) => {

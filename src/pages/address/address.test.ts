@@ -138,7 +138,9 @@ describe('address editor', () => {
   };
 
   it('an edited address fills the form; the region is shown from its non-empty parts', async () => {
-    bed.fake.reply('api/user/get_addr', { body: { code: 1, data: { ...addr(5, 1), area: '', lon: 117.5, lat: 26.1 } } });
+    bed.fake.reply('api/user/get_addr', {
+      body: { code: 1, data: { ...addr(5, 1), area: '', lon: 117.5, lat: 26.1 } },
+    });
     const m = open({ id: '5' });
     await bed.flush();
     expect(queryOf(sent('api/user/get_addr')[0]!)).toEqual({ id: '5' });
@@ -197,7 +199,12 @@ describe('address editor', () => {
     const m = open();
     fill(m);
     m.select_region('北京市-东城区');
-    expect([m.state.pre_addr, m.state.prov, m.state.city, m.state.area]).toEqual(['北京市-东城区', '北京市', '东城区', '']);
+    expect([m.state.pre_addr, m.state.prov, m.state.city, m.state.area]).toEqual([
+      '北京市-东城区',
+      '北京市',
+      '东城区',
+      '',
+    ]);
     m.save();
     await bed.flush();
     const req = sent('api/user/do_addr')[0]!;

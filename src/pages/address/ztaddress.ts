@@ -8,7 +8,8 @@ import { readLocation } from '../car/checkout';
  * 1000 m, whole metres below; '' when the distance is unknown.
  */
 export function distanceText(metres: unknown): string {
-  const m = typeof metres === 'number' ? metres : typeof metres === 'string' && metres.trim() !== '' ? Number(metres) : NaN;
+  const m =
+    typeof metres === 'number' ? metres : typeof metres === 'string' && metres.trim() !== '' ? Number(metres) : NaN;
   if (!Number.isFinite(m) || m < 0) return '';
   if (m >= 1000) return `${(Math.round(m / 100) / 10).toString()}km`;
   return `${Math.round(m)}m`;
@@ -22,9 +23,13 @@ export const createZtaddress = ((ctx, page) => {
     const id = Number(query.shop_id);
     state.shop_id = Number.isInteger(id) && id > 0 ? id : 0;
     const dw = readLocation(platform.storage);
-    const out = await api.checkout.site_map_list({ shop_id: state.shop_id, ...(dw ? { clat: dw.lat, clon: dw.lon } : {}) });
+    const out = await api.checkout.site_map_list({
+      shop_id: state.shop_id,
+      ...(dw ? { clat: dw.lat, clon: dw.lon } : {}),
+    });
     state.empty_show = 1;
-    if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list)) state.site_list = out.data.site_list;
+    if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list))
+      state.site_list = out.data.site_list;
   }
 
   return {

@@ -16,14 +16,32 @@ afterEach(() => vi.useRealTimers());
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime() / 1000;
 
 const LEDGERS = [
-  { name: 'balance', factory: createBalance, path: 'api/user/money_log', amount: 'user_money', userField: 'user_money', tabs: ['全部', '收入', '支出'] },
-  { name: 'points', factory: createScore, path: 'api/user/score_log', amount: 'score', userField: 'score', tabs: ['全部', '获取', '消费'] },
+  {
+    name: 'balance',
+    factory: createBalance,
+    path: 'api/user/money_log',
+    amount: 'user_money',
+    userField: 'user_money',
+    tabs: ['全部', '收入', '支出'],
+  },
+  {
+    name: 'points',
+    factory: createScore,
+    path: 'api/user/score_log',
+    amount: 'score',
+    userField: 'score',
+    tabs: ['全部', '获取', '消费'],
+  },
 ] as const;
 
 type Ledger = (typeof LEDGERS)[number];
 
 function records(ledger: Ledger, n: number, from = 0) {
-  return Array.from({ length: n }, (_, i) => ({ desc: `记录${from + i + 1}`, change_time: at(2025, 9, 1), [ledger.amount]: '1.00' }));
+  return Array.from({ length: n }, (_, i) => ({
+    desc: `记录${from + i + 1}`,
+    change_time: at(2025, 9, 1),
+    [ledger.amount]: '1.00',
+  }));
 }
 
 /** A server holding `total` records of each type; answers by page and type. */
@@ -130,21 +148,61 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     ['a figure', { [ledger.userField]: 1280 }, 1280],
     ['no figure', {}, 0],
     ['an empty figure', { [ledger.userField]: '' }, 0],
-  ])('shows the user\'s figure with %s as %s', (_case, fields, shown) => {
+  ])("shows the user's figure with %s as %s", (_case, fields, shown) => {
     expect(open(ledger, { id: 7, ...fields }).figure.value).toBe(shown);
   });
 });
 
 describe('record rows', () => {
   it.each([
-    ['money spent', LEDGERS[0], { desc: '订单支付', change_time: at(2025, 3, 7), user_money: '-50.00' }, { desc: '订单支付', date: '2025-03-07', amount: '-50.00', highlight: false }],
-    ['money received', LEDGERS[0], { desc: '余额充值', change_time: at(2025, 12, 31), user_money: '20.00' }, { desc: '余额充值', date: '2025-12-31', amount: '20.00', highlight: true }],
-    ['a refund', LEDGERS[0], { desc: '订单退款', change_time: at(2026, 1, 2), user_money: '0.50' }, { desc: '订单退款', date: '2026-01-02', amount: '0.50', highlight: true }],
-    ['a zero change', LEDGERS[0], { desc: '调整', change_time: at(2026, 1, 2), user_money: '0.00' }, { desc: '调整', date: '2026-01-02', amount: '0.00', highlight: false }],
-    ['points spent', LEDGERS[1], { desc: '积分兑换商品', change_time: at(2025, 9, 1), score: -200 }, { desc: '积分兑换商品', date: '2025-09-01', amount: '-200', highlight: false }],
-    ['points earned', LEDGERS[1], { desc: '订单赠送积分', change_time: at(2025, 9, 1), score: 15 }, { desc: '订单赠送积分', date: '2025-09-01', amount: '15', highlight: true }],
-    ['a payout of points', LEDGERS[1], { desc: '提现至支付宝', change_time: at(2025, 9, 1), score: -150 }, { desc: '提现至支付宝', date: '2025-09-01', amount: '-150', highlight: false }],
-    ['a record without time or amount', LEDGERS[1], { desc: '记录' }, { desc: '记录', date: '', amount: '', highlight: false }],
+    [
+      'money spent',
+      LEDGERS[0],
+      { desc: '订单支付', change_time: at(2025, 3, 7), user_money: '-50.00' },
+      { desc: '订单支付', date: '2025-03-07', amount: '-50.00', highlight: false },
+    ],
+    [
+      'money received',
+      LEDGERS[0],
+      { desc: '余额充值', change_time: at(2025, 12, 31), user_money: '20.00' },
+      { desc: '余额充值', date: '2025-12-31', amount: '20.00', highlight: true },
+    ],
+    [
+      'a refund',
+      LEDGERS[0],
+      { desc: '订单退款', change_time: at(2026, 1, 2), user_money: '0.50' },
+      { desc: '订单退款', date: '2026-01-02', amount: '0.50', highlight: true },
+    ],
+    [
+      'a zero change',
+      LEDGERS[0],
+      { desc: '调整', change_time: at(2026, 1, 2), user_money: '0.00' },
+      { desc: '调整', date: '2026-01-02', amount: '0.00', highlight: false },
+    ],
+    [
+      'points spent',
+      LEDGERS[1],
+      { desc: '积分兑换商品', change_time: at(2025, 9, 1), score: -200 },
+      { desc: '积分兑换商品', date: '2025-09-01', amount: '-200', highlight: false },
+    ],
+    [
+      'points earned',
+      LEDGERS[1],
+      { desc: '订单赠送积分', change_time: at(2025, 9, 1), score: 15 },
+      { desc: '订单赠送积分', date: '2025-09-01', amount: '15', highlight: true },
+    ],
+    [
+      'a payout of points',
+      LEDGERS[1],
+      { desc: '提现至支付宝', change_time: at(2025, 9, 1), score: -150 },
+      { desc: '提现至支付宝', date: '2025-09-01', amount: '-150', highlight: false },
+    ],
+    [
+      'a record without time or amount',
+      LEDGERS[1],
+      { desc: '记录' },
+      { desc: '记录', date: '', amount: '', highlight: false },
+    ],
   ])('%s', async (_case, ledger, record, row) => {
     bed.fake.reply(ledger.path, { body: { code: 1, msg: 'ok', data: [record] } });
     const m = open(ledger);

@@ -100,7 +100,9 @@ describe('cart', () => {
     const m = await open([line(1, 12.5, 2), line(2, 0.3, 1, 0)]);
     expect([m.state.totaltick, m.state.totalmoney]).toEqual([false, 25]);
     await m.tick(m.state.goods[1]!);
-    expect(sent('api/cart/change_selected').map((r) => [r.method, r.data])).toEqual([['POST', { ids: '2', selected: 1 }]]);
+    expect(sent('api/cart/change_selected').map((r) => [r.method, r.data])).toEqual([
+      ['POST', { ids: '2', selected: 1 }],
+    ]);
     expect([m.state.totaltick, m.state.totalmoney]).toEqual([true, 25.3]);
   });
 

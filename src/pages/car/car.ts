@@ -67,15 +67,18 @@ export const createCar = ((ctx) => {
     if (out.kind === 'reply') ops.showMsg(out.msg);
   }
 
-  const tick = useBusy(async (line: CartLine): Promise<void> => {
-    const next = Number(line.selected) === 1 ? 0 : 1;
-    const out = await api.cart.change_selected([line.id], next);
-    if (out.kind === 'reply' && out.code === 1) {
-      line.selected = next;
-      recompute();
-    } else refused(out);
-    // A bounce would untick the line again.
-  }, { holdMs: BOUNCE_MS });
+  const tick = useBusy(
+    async (line: CartLine): Promise<void> => {
+      const next = Number(line.selected) === 1 ? 0 : 1;
+      const out = await api.cart.change_selected([line.id], next);
+      if (out.kind === 'reply' && out.code === 1) {
+        line.selected = next;
+        recompute();
+      } else refused(out);
+      // A bounce would untick the line again.
+    },
+    { holdMs: BOUNCE_MS },
+  );
 
   const tick_all = useBusy(async (): Promise<void> => {
     if (state.goods.length === 0) {

@@ -9,7 +9,18 @@ import CarView from './car.vue';
 
 enableAutoUnmount(afterEach);
 
-const line = { id: 1, goods_id: 12, spec_id: 3, goods_name: '书包', goods_logo: '', goods_price: 19.99, goods_num: 1, spec_key: '蓝-中号', selected: 1, number_stock: 5 };
+const line = {
+  id: 1,
+  goods_id: 12,
+  spec_id: 3,
+  goods_name: '书包',
+  goods_logo: '',
+  goods_price: 19.99,
+  goods_num: 1,
+  spec_key: '蓝-中号',
+  selected: 1,
+  number_stock: 5,
+};
 
 async function mountCart() {
   const bed = createTestBed();
@@ -18,7 +29,9 @@ async function mountCart() {
   bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: [line] } });
   bed.fake.reply('api/cart/change_selected', { body: { code: 1 } });
   const binding = testBinding('pages/car/car');
-  const wrapper = mount(CarView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(CarView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onShow?.();
   await flushPromises();
   return { ...bed, wrapper };

@@ -25,7 +25,18 @@ const RECORD = {
   type: 0,
   buy_num: 2,
 };
-const ADDR = { id: 3, name: '王女士', phone: '13800000000', prov: '福建省', city: '福州市', area: '沙县区', address: '府前路 1 号', lon: '', lat: '', is_default: 1 };
+const ADDR = {
+  id: 3,
+  name: '王女士',
+  phone: '13800000000',
+  prov: '福建省',
+  city: '福州市',
+  area: '沙县区',
+  address: '府前路 1 号',
+  lon: '',
+  lat: '',
+  is_default: 1,
+};
 
 let bed: TestBed;
 
@@ -37,7 +48,13 @@ beforeEach(() => {
   bed.fake.reply('api/user/can_use_coupon', ok([]));
   bed.fake.reply('api/user/order_conf', ok({ free: 0 }));
   bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: '[]' }));
-  bed.fake.reply('api/index/cate_list2', ok([{ id: 101, title: '沙县城关小学校服' }, { id: 102, title: '沙县第一中学校服' }]));
+  bed.fake.reply(
+    'api/index/cate_list2',
+    ok([
+      { id: 101, title: '沙县城关小学校服' },
+      { id: 102, title: '沙县第一中学校服' },
+    ]),
+  );
 });
 afterEach(() => vi.useRealTimers());
 
@@ -59,7 +76,12 @@ describe('totals and the points reward', () => {
     ['2 × 12.5 by express with postage 9', RECORD, 1, 34],
     ['the same delivered to the school', RECORD, 0, 25],
     ['0.1 × 3 by express with postage 0.2', { ...RECORD, goods_price: '0.1', buy_num: 3, send_fee: '0.2' }, 1, 0.5],
-    ['19.99 × 3 by express with postage 8', { ...RECORD, goods_price: '19.99', buy_num: 3, send_fee: '8.00' }, 1, 67.97],
+    [
+      '19.99 × 3 by express with postage 8',
+      { ...RECORD, goods_price: '19.99', buy_num: 3, send_fee: '8.00' },
+      1,
+      67.97,
+    ],
     ['points goods by express: no postage in the points', { ...RECORD, type: 1, goods_price: 500, buy_num: 1 }, 1, 500],
   ])('%s', async (_case, record, postIndex, total) => {
     const m = await openAny(record);
@@ -78,7 +100,20 @@ describe('totals and the points reward', () => {
     bed.fake.reply(
       'api/cart/cart_order',
       ok({
-        cart_list: [6, 10, 8].map((fee, i) => ({ id: i + 1, goods_id: 20 + i, spec_id: 30 + i, goods_name: `g${i}`, goods_logo: '', goods_price: 0.1 + i * 0.1, goods_num: 1, spec_key: '', selected: 1, send_fee: fee, cate_title: '', type: 0 })),
+        cart_list: [6, 10, 8].map((fee, i) => ({
+          id: i + 1,
+          goods_id: 20 + i,
+          spec_id: 30 + i,
+          goods_name: `g${i}`,
+          goods_logo: '',
+          goods_price: 0.1 + i * 0.1,
+          goods_num: 1,
+          spec_key: '',
+          selected: 1,
+          send_fee: fee,
+          cate_title: '',
+          type: 0,
+        })),
         shop_id: 0,
         addr: ADDR,
         init_price: 0.6,
@@ -108,7 +143,10 @@ describe('delivery types', () => {
     const m = await openAny();
     expect(m.state.express_type.map((t) => t.title)).toEqual(titles);
     expect(m.state.post1).toBe(chosen);
-    expect(queryOf(sent('api/index/getParams')[0]!)).toMatchObject({ name: 'sorce_rate;;send_type_arr', goods_id: '11' });
+    expect(queryOf(sent('api/index/getParams')[0]!)).toMatchObject({
+      name: 'sorce_rate;;send_type_arr',
+      goods_id: '11',
+    });
   });
 
   it('a uniform from the chooser keeps delivery to the school and shows no school picker', async () => {
@@ -118,7 +156,7 @@ describe('delivery types', () => {
     expect(m.from_school.value).toBe(true);
   });
 
-  it('switching to express takes the lines\' postage back; the pay choice follows the points rule', async () => {
+  it("switching to express takes the lines' postage back; the pay choice follows the points rule", async () => {
     const m = await openAny({ ...RECORD, type: 1, goods_price: 500 });
     m.choose_express(0);
     expect(m.state.send_fee).toBe(0);
@@ -167,8 +205,17 @@ describe('school details', () => {
     m.real_confirm_order();
     await bed.flush();
     const body = bodyOf(CREATE);
-    expect(body.addr).toMatchObject({ address: '沙县第一中学七年段五班王小红', express_desc: '校服点自提', name: '王女士' });
-    expect(body.school_detail).toEqual({ school: '沙县第一中学', grade: '七年段', class_name: '五班', student_name: '王小红' });
+    expect(body.addr).toMatchObject({
+      address: '沙县第一中学七年段五班王小红',
+      express_desc: '校服点自提',
+      name: '王女士',
+    });
+    expect(body.school_detail).toEqual({
+      school: '沙县第一中学',
+      grade: '七年段',
+      class_name: '五班',
+      student_name: '王小红',
+    });
     expect(toasts()).toContain('库存不足');
   });
 
@@ -192,7 +239,13 @@ describe('school details', () => {
     fill(m, '三年段', '二班', '王小明');
     m.real_confirm_order();
     await bed.flush();
-    expect(bodyOf(CREATE).addr).toMatchObject({ address: '沙县城关小学三年段二班王小明', area: '沙县区', city: '福州市', prov: '福建省', express_desc: '统一学校配送' });
+    expect(bodyOf(CREATE).addr).toMatchObject({
+      address: '沙县城关小学三年段二班王小明',
+      area: '沙县区',
+      city: '福州市',
+      prov: '福建省',
+      express_desc: '统一学校配送',
+    });
   });
 
   it('no address: "请设置默认地址" at load and for a school order', async () => {
@@ -238,7 +291,8 @@ describe('提交订单', () => {
     m.choose_express(1);
     return m;
   };
-  const created = (pay_state: 0 | 1, pay_price = 34) => ok({ id: 55, order_sn: 'LQ1', pay_price, pay_score: 0, pay_state }, { msg: '提交成功' });
+  const created = (pay_state: 0 | 1, pay_price = 34) =>
+    ok({ id: 55, order_sn: 'LQ1', pay_price, pay_score: 0, pay_state }, { msg: '提交成功' });
 
   it('taps 3 s apart send one order; one after 5 s sends again', async () => {
     bed.fake.reply(CREATE, refused('库存不足'));
@@ -263,7 +317,12 @@ describe('提交订单', () => {
     m.add_cart();
     await bed.flush();
     expect(toasts()).toContain('添加购物车成功');
-    expect(queryOf(sent('api/cart/add_cart')[0]!)).toMatchObject({ action: 'to_cart', goods_num: '2', spec_id: '40', goods_id: '11' });
+    expect(queryOf(sent('api/cart/add_cart')[0]!)).toMatchObject({
+      action: 'to_cart',
+      goods_num: '2',
+      spec_id: '40',
+      goods_id: '11',
+    });
     vi.advanceTimersByTime(4000);
     m.real_confirm_order();
     await bed.flush();
@@ -278,7 +337,17 @@ describe('提交订单', () => {
     await bed.flush();
     const body = bodyOf(CREATE);
     expect(queryOf(sent(CREATE)[0]!)).toEqual({ uid: '7' });
-    expect(body).toMatchObject({ act: 'buynow', use_coupon: [], use_score: '', use_money: '', user_note: '请放门卫', is_pickup: false, shop_id: 0, send_fee: 9, event: 0 });
+    expect(body).toMatchObject({
+      act: 'buynow',
+      use_coupon: [],
+      use_score: '',
+      use_money: '',
+      user_note: '请放门卫',
+      is_pickup: false,
+      shop_id: 0,
+      send_fee: 9,
+      event: 0,
+    });
     expect(body.cart_list).toEqual([{ ...RECORD, goods_num: 2 }]);
     expect(body.addr).toEqual({ ...ADDR, express_desc: '快递物流' });
   });
@@ -302,7 +371,7 @@ describe('提交订单', () => {
     expect(urls()).toEqual(['redirectTo /pages/car/success']);
   });
 
-  it('a refusal shows the server\'s text and the screen stays', async () => {
+  it("a refusal shows the server's text and the screen stays", async () => {
     bed.fake.reply(CREATE, refused('订单已提交，请勿重复提交'));
     const m = await open();
     m.real_confirm_order();
@@ -356,7 +425,7 @@ describe('提交订单', () => {
       expect(urls()).toEqual(['redirectTo /pages/car/success']);
     });
 
-    it('balance refused: after the wait the server\'s text; the screen stays', async () => {
+    it("balance refused: after the wait the server's text; the screen stays", async () => {
       await submitted(0, refused('余额不足'));
       await vi.advanceTimersByTimeAsync(1000);
       expect(toasts()).toContain('余额不足');
@@ -366,7 +435,9 @@ describe('提交订单', () => {
     it('WeChat Pay: the reply\'s data goes to wxpay as JSON text; paid → "支付成功" and the success screen 600 ms later', async () => {
       await submitted(1, ok({ provider: 'demo', ticket: 't' }, { type: 1 }));
       expect(bodyOf(PAY)).toMatchObject({ pay_type: 1, plat: 'app' });
-      expect(bed.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify({ provider: 'demo', ticket: 't' }) }]);
+      expect(bed.fake.payments).toEqual([
+        { provider: 'wxpay', orderInfo: JSON.stringify({ provider: 'demo', ticket: 't' }) },
+      ]);
       expect(toasts()).toContain('支付成功');
       await vi.advanceTimersByTimeAsync(600);
       expect(urls()).toEqual(['redirectTo /pages/car/success']);
@@ -406,7 +477,7 @@ describe('address and quantity', () => {
     expect(m.state.addr).toMatchObject({ id: 8, name: '李先生' });
   });
 
-  it('shop goods ask for the shop\'s pick-up address and open its pick-up points', async () => {
+  it("shop goods ask for the shop's pick-up address and open its pick-up points", async () => {
     bed.fake.reply('api/index/shop_addr', ok({ ...ADDR, name: '沙县服务点' }));
     bed.fake.storage.set('location', { lat: 26.4, lon: 117.79 });
     const m = await openAny({ ...RECORD, shop_id: 5 });

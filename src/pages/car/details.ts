@@ -10,7 +10,15 @@ import { price_filter } from '../../common/text';
 import type { CreatedOrderReply } from '../../common/api/checkoutTypes';
 import { KEYS, readText } from '../../store/keys';
 import { SIGN_IN_PAGE } from '../../common/server';
-import { UNIFORM_CATE, locationText, readLocation, readRecord, useOrderAddress, type OrderLine, type StoredLocation } from './checkout';
+import {
+  UNIFORM_CATE,
+  locationText,
+  readLocation,
+  readRecord,
+  useOrderAddress,
+  type OrderLine,
+  type StoredLocation,
+} from './checkout';
 
 export const SCREEN = 'pages/car/details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
@@ -158,7 +166,10 @@ export const createDetails = ((ctx: AppContext, page) => {
   }
 
   async function loadCoupons(price: number | string): Promise<void> {
-    const [coupons, conf] = await Promise.all([api.checkout.can_use_coupon({ price }), api.checkout.order_conf({ price })]);
+    const [coupons, conf] = await Promise.all([
+      api.checkout.can_use_coupon({ price }),
+      api.checkout.order_conf({ price }),
+    ]);
     if (coupons.kind === 'reply' && coupons.code === 1) {
       state.coupon_status = 1;
       state.coupon = Array.isArray(coupons.data) ? coupons.data : [];
@@ -268,7 +279,11 @@ export const createDetails = ((ctx: AppContext, page) => {
   }
 
   async function pick_express(): Promise<void> {
-    const i = await platform.ui.pick({ title: '配送方式', columns: state.express_type.map((t) => t.title), value: state.index1 });
+    const i = await platform.ui.pick({
+      title: '配送方式',
+      columns: state.express_type.map((t) => t.title),
+      value: state.index1,
+    });
     if (i !== null) choose_express(i);
   }
 
@@ -287,12 +302,18 @@ export const createDetails = ((ctx: AppContext, page) => {
 
   const change_num = useBusy(async (act: 'add' | 'sub') => {
     if (state.act !== 'buynow' || !state.info_ok) return;
-    const out = await api.cart.change_buy_number({ number: state.buynum, goods_id: state.info.goods_id, spec_id: state.info.spec_id, act });
+    const out = await api.cart.change_buy_number({
+      number: state.buynum,
+      goods_id: state.info.goods_id,
+      spec_id: state.info.spec_id,
+      act,
+    });
     if (out.kind === 'reply' && out.code === 1) {
       state.buynum = act === 'add' ? state.buynum + 1 : Math.max(1, state.buynum - 1);
       const line = state.cart_list[0];
       if (line) line.goods_num = state.buynum;
-    } else if (out.kind === 'reply' || out.kind === 'no_reply') ops.showMsg(out.kind === 'no_reply' ? '请求失败' : out.msg);
+    } else if (out.kind === 'reply' || out.kind === 'no_reply')
+      ops.showMsg(out.kind === 'no_reply' ? '请求失败' : out.msg);
   });
 
   function choose_addr(): void {
@@ -301,7 +322,9 @@ export const createDetails = ((ctx: AppContext, page) => {
       timers.later(() => ops.redTo(SIGN_IN_PAGE), 1500);
     }
     ops.navTo(
-      state.shop_id > 0 ? pageUrl('pages/address/ztaddress', { shop_id: state.shop_id }) : pageUrl('pages/address/addresslist', { ori: 'buycart' }),
+      state.shop_id > 0
+        ? pageUrl('pages/address/ztaddress', { shop_id: state.shop_id })
+        : pageUrl('pages/address/addresslist', { ori: 'buycart' }),
     );
   }
 
@@ -310,7 +333,12 @@ export const createDetails = ((ctx: AppContext, page) => {
     () => {
       if (!state.info_ok || state.act !== 'buynow') return;
       void api.cart
-        .add_cart({ action: 'to_cart', goods_num: state.buynum, spec_id: state.info.spec_id, goods_id: state.info.goods_id })
+        .add_cart({
+          action: 'to_cart',
+          goods_num: state.buynum,
+          spec_id: state.info.spec_id,
+          goods_id: state.info.goods_id,
+        })
         .then((out) => {
           if (out.kind === 'reply' && out.code === 1) ops.showMsg('添加购物车成功');
           else if (out.kind === 'reply') ops.showMsg(out.msg);
@@ -325,7 +353,11 @@ export const createDetails = ((ctx: AppContext, page) => {
     const grade = state.school_info_grade.trim();
     const cls = state.school_info_class.trim();
     const name = state.school_info_name.trim();
-    const school = from_school.value ? String(state.cart_list[0]?.cate_title ?? '') : state.has_schools ? (state.schools[state.school_index] ?? '') : '';
+    const school = from_school.value
+      ? String(state.cart_list[0]?.cate_title ?? '')
+      : state.has_schools
+        ? (state.schools[state.school_index] ?? '')
+        : '';
     if (grade === '' || cls === '' || name === '') return MSG_SCHOOL;
     if (school === '') return from_school.value ? MSG_BAD_INFO : MSG_NO_SCHOOL;
     return { school, grade, class_name: cls, student_name: name };
@@ -346,7 +378,8 @@ export const createDetails = ((ctx: AppContext, page) => {
       school_detail = schoolDetail();
       if (typeof school_detail === 'string') return stop(school_detail);
       state.school = school_detail.school;
-      state.school_info = school_detail.school + school_detail.grade + school_detail.class_name + school_detail.student_name;
+      state.school_info =
+        school_detail.school + school_detail.grade + school_detail.class_name + school_detail.student_name;
       if (from_school.value) {
         addr.area = readText(platform.storage, KEYS.area);
         addr.city = readText(platform.storage, KEYS.city);

@@ -8,7 +8,20 @@ import { MSG_BAD_INFO } from './details';
 
 const CREATE = 'api/order/create_order';
 const ok = (data: unknown, msg = 'ok') => ({ body: { code: 1, msg, data } });
-const RECORD = { goods_id: 25, spec_id: 300, buy_id: 4, goods_name: '朗栖定制帆布袋', goods_logo: '', goods_price: 99.9, goods_num: 1, spec_key: '标准', cate_title: '积分兑换', shop_id: 0, send_fee: '0.00', type: 1 };
+const RECORD = {
+  goods_id: 25,
+  spec_id: 300,
+  buy_id: 4,
+  goods_name: '朗栖定制帆布袋',
+  goods_logo: '',
+  goods_price: 99.9,
+  goods_num: 1,
+  spec_key: '标准',
+  cate_title: '积分兑换',
+  shop_id: 0,
+  send_fee: '0.00',
+  type: 1,
+};
 
 let bed: TestBed;
 beforeEach(() => {
@@ -63,7 +76,7 @@ describe('points order', () => {
     expect(sent(CREATE)).toHaveLength(1);
   });
 
-  it('not enough points: the server\'s text, the personal centre still refreshes, the screen stays', async () => {
+  it("not enough points: the server's text, the personal centre still refreshes, the screen stays", async () => {
     bed.fake.reply(CREATE, { body: { code: 0, msg: '积分不足', data: null } });
     const m = await open();
     m.real_confirm_order();
@@ -85,7 +98,7 @@ describe('points order', () => {
     expect(urls()).toEqual([]);
   });
 
-  it('shop goods: the pick-up address, and a tap opens the shop\'s pick-up points', async () => {
+  it("shop goods: the pick-up address, and a tap opens the shop's pick-up points", async () => {
     bed.fake.reply('api/index/shop_addr', ok({ id: 1, name: '沙县服务点', phone: '', address: '府前路 18 号' }));
     const m = await open({ ...RECORD, shop_id: 5 });
     expect(sent('api/index/shop_addr')).toHaveLength(1);
@@ -126,7 +139,10 @@ describe('pick-up points', () => {
 
   it('asks with the stored position and lists the points; an empty list shows the empty view', async () => {
     bed.fake.storage.set('location', { lat: 26.4, lon: 117.79 });
-    bed.fake.reply('api/index/site_map_list', ok({ site_list: [{ id: 1, name: '服务点', distance: 2500, create_at: '9:00-17:00', addr: '府前路' }] }));
+    bed.fake.reply(
+      'api/index/site_map_list',
+      ok({ site_list: [{ id: 1, name: '服务点', distance: 2500, create_at: '9:00-17:00', addr: '府前路' }] }),
+    );
     const m = bed.open(createZtaddress, 'pages/address/ztaddress', { shop_id: '5' });
     m.onLoad({ shop_id: '5' });
     await bed.flush();

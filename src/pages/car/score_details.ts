@@ -65,7 +65,9 @@ export const createScoreDetails = ((ctx, page) => {
       return;
     }
     ops.navTo(
-      state.shop_id > 0 ? pageUrl('pages/address/ztaddress', { shop_id: state.shop_id }) : pageUrl('pages/address/addresslist', { ori: 'buycart' }),
+      state.shop_id > 0
+        ? pageUrl('pages/address/ztaddress', { shop_id: state.shop_id })
+        : pageUrl('pages/address/addresslist', { ori: 'buycart' }),
     );
   }
 

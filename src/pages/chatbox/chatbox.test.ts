@@ -9,7 +9,9 @@ const KIT_QUERY = { wid: '200000000000002', type: 'workGroup', aid: '', title: '
 function open(query: Record<string, string> = KIT_QUERY, token = 'tok') {
   const bed = createTestBed();
   if (token) bed.fake.store.set('token', token);
-  bed.fake.reply('api/chat/messages', { body: { code: 1, data: [{ id: 1, from_desk: 1, content: CHAT_GREETING, created_at: 1 }] } });
+  bed.fake.reply('api/chat/messages', {
+    body: { code: 1, data: [{ id: 1, from_desk: 1, content: CHAT_GREETING, created_at: 1 }] },
+  });
   bed.fake.reply('api/chat/send', (req) => ({
     body: {
       code: 1,
@@ -42,8 +44,22 @@ describe('the customer-service chat', () => {
 
   it('shows the goods card handed over, each value as it was given', () => {
     const title = '秋季校服 <img src=x onerror=alert(1)> 100% & 1+1';
-    const { page } = open({ ...KIT_QUERY, goods: '1', goods_id: 'LQ2025090112', goods_title: title, goods_price: '128.5', goods_imageUrl: '/uploads/a.png', goods_content: '尺码:160' });
-    expect(page.state.goods).toEqual({ id: 'LQ2025090112', title, price: '128.5', image: '/uploads/a.png', content: '尺码:160' });
+    const { page } = open({
+      ...KIT_QUERY,
+      goods: '1',
+      goods_id: 'LQ2025090112',
+      goods_title: title,
+      goods_price: '128.5',
+      goods_imageUrl: '/uploads/a.png',
+      goods_content: '尺码:160',
+    });
+    expect(page.state.goods).toEqual({
+      id: 'LQ2025090112',
+      title,
+      price: '128.5',
+      image: '/uploads/a.png',
+      content: '尺码:160',
+    });
   });
 
   it('opened with no query (the mock-up) shows its sample content only', () => {

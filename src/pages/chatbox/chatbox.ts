@@ -94,7 +94,8 @@ export const createChatbox = ((ctx, page) => {
       return;
     }
     state.text = '';
-    for (const m of out.data) if (isRecord(m) && typeof m.content === 'string') state.lines.push(lineOf(m as unknown as ChatMessage));
+    for (const m of out.data)
+      if (isRecord(m) && typeof m.content === 'string') state.lines.push(lineOf(m as unknown as ChatMessage));
   });
 
   return {

@@ -9,7 +9,14 @@ beforeEach(() => {
 });
 
 const tree = [
-  { id: 36, title: '校服', son_cate: [{ id: 361, title: '一中', logo: 'a.png' }, { id: 362, title: '二中', logo: 'b.png' }] },
+  {
+    id: 36,
+    title: '校服',
+    son_cate: [
+      { id: 361, title: '一中', logo: 'a.png' },
+      { id: 362, title: '二中', logo: 'b.png' },
+    ],
+  },
   { id: 40, title: '文具', son_cate: { x: { id: 401, title: '笔', logo: '' } } },
   { id: 50, title: '图书', son_cate: [] },
 ];

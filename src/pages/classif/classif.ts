@@ -64,7 +64,9 @@ export const createClassif = ((ctx) => {
       return true;
     }
     const y = scrollTop + PROBE_PX;
-    const i = state.cate_list.findIndex((c) => c.top !== undefined && c.bottom !== undefined && c.top < y && y < c.bottom);
+    const i = state.cate_list.findIndex(
+      (c) => c.top !== undefined && c.bottom !== undefined && c.top < y && y < c.bottom,
+    );
     if (i >= 0) {
       state.tabCur = i;
       state.verticalNavTop = leftOffset(i);

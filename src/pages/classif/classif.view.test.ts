@@ -28,7 +28,9 @@ async function mountTree() {
     },
   });
   const binding = testBinding('pages/classif/classif');
-  const wrapper = mount(ClassifView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(ClassifView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   binding.hooks?.onShow?.();
   await flushPromises();
@@ -57,7 +59,11 @@ describe('category tree view', () => {
     const { wrapper } = await mountTree();
     const sections = wrapper.findAll('.lq-classif__section');
     expect(sections.map((s) => s.get('.lq-classif__title').text())).toEqual(['校服', '文具', '书包']);
-    expect(sections.map((s) => s.findAll('.lq-classif__tile').map((t) => t.text()))).toEqual([['城关小学', '第一中学'], [], ['双肩书包', '拉杆书包']]);
+    expect(sections.map((s) => s.findAll('.lq-classif__tile').map((t) => t.text()))).toEqual([
+      ['城关小学', '第一中学'],
+      [],
+      ['双肩书包', '拉杆书包'],
+    ]);
     expect(sections[0]!.find('.lq-classif__tile img').attributes('src')).toBe('http://mall.test/c101.png');
   });
 
@@ -66,7 +72,11 @@ describe('category tree view', () => {
     await wrapper.findAll('.lq-classif__tile')[1]!.trigger('click');
     await wrapper.findAll('.lq-classif__section')[2]!.find('.lq-classif__tile').trigger('click');
     await wrapper.findAll('.lq-classif__box')[0]!.trigger('click');
-    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/list/cate_list_three?id=102'], ['/pages/list/list?id=204'], ['/pages/list/list?id=36']]);
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([
+      ['/pages/list/cate_list_three?id=102'],
+      ['/pages/list/list?id=204'],
+      ['/pages/list/list?id=36'],
+    ]);
   });
 
   it('measures the sections at the first scroll, then highlights the section 10 px under the top', async () => {

@@ -59,7 +59,8 @@ export function readSpecList(raw: unknown, fallbackPrice: number | string): Reco
     if (!isRecord(e)) continue;
     const id = e.spec_id;
     if ((typeof id !== 'number' && typeof id !== 'string') || id === '') continue;
-    const selling = typeof e.selling === 'number' || (typeof e.selling === 'string' && e.selling !== '') ? e.selling : fallbackPrice;
+    const selling =
+      typeof e.selling === 'number' || (typeof e.selling === 'string' && e.selling !== '') ? e.selling : fallbackPrice;
     out[key] = {
       spec_id: id,
       selling,

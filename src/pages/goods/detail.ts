@@ -128,7 +128,12 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
       ops.showMsg('请选择商品规格');
       return;
     }
-    const out = await api.cart.add_cart({ action, goods_num: state.buy_num, spec_id: spec.spec_id, goods_id: state.info.id });
+    const out = await api.cart.add_cart({
+      action,
+      goods_num: state.buy_num,
+      spec_id: spec.spec_id,
+      goods_id: state.info.id,
+    });
     if (out.kind === 'no_reply') {
       ops.showMsg('请求失败');
       return;

@@ -34,7 +34,10 @@ const twoGroups = {
   number_stock: 50,
   shop_name: '',
   is_col: 0,
-  attrs: JSON.stringify([{ key: '面料', val: '纯棉' }, { key: '产地', val: '福州' }]),
+  attrs: JSON.stringify([
+    { key: '面料', val: '纯棉' },
+    { key: '产地', val: '福州' },
+  ]),
   specs: JSON.stringify([
     { name: '颜色', list: [{ name: '红色' }, { name: '蓝色' }] },
     { name: '尺码', list: [{ name: '大号' }, { name: '小号' }] },
@@ -142,7 +145,9 @@ describe('goods detail: the spec chooser', () => {
   });
 
   it('an inconsistent spec reply never offers or sends what the server has not offered', () => {
-    const groups = parseSpecs(JSON.stringify([{ name: '颜色', list: [{ name: '红色' }, { nope: 1 }, 'x'] }, { name: '', list: [] }, null]));
+    const groups = parseSpecs(
+      JSON.stringify([{ name: '颜色', list: [{ name: '红色' }, { nope: 1 }, 'x'] }, { name: '', list: [] }, null]),
+    );
     expect(groups).toEqual([{ name: '颜色', list: [{ name: '红色', selected: false }] }]);
     const list = readSpecList(
       {
@@ -152,18 +157,28 @@ describe('goods detail: the spec chooser', () => {
       '8.00',
     );
     // No spec id: cannot be sent. Stock below zero: none. A missing price: the goods' price.
-    expect(list).toEqual({ '颜色::绿色': { spec_id: 9, selling: '8.00', market: '', number_stock: 0, status: 1, spec_img: '' } });
+    expect(list).toEqual({
+      '颜色::绿色': { spec_id: 9, selling: '8.00', market: '', number_stock: 0, status: 1, spec_img: '' },
+    });
   });
 });
 
 describe('goods detail: buying', () => {
   it('buy now sends the chosen line and hands the record with the quantity to the confirmation', async () => {
-    bed.fake.reply(CART, { body: { code: 1, data: { goods_id: 12, spec_id: 1, goods_num: 2, goods_name: '夏季校服' } } });
+    bed.fake.reply(CART, {
+      body: { code: 1, data: { goods_id: 12, spec_id: 1, goods_num: 2, goods_name: '夏季校服' } },
+    });
     const m = await openGoods();
     m.plus();
     m.buy_now();
     await bed.flush();
-    expect(queryOf(sent(CART)[0]!)).toEqual({ uid: '7', action: 'to_buy', goods_num: '2', spec_id: '1', goods_id: '12' });
+    expect(queryOf(sent(CART)[0]!)).toEqual({
+      uid: '7',
+      action: 'to_buy',
+      goods_num: '2',
+      spec_id: '1',
+      goods_id: '12',
+    });
     expect(toasts()).toEqual(['提交成功']);
     const nav = bed.fake.navigations.at(-1)!;
     expect(nav.op).toBe('navigateTo');
@@ -274,6 +289,10 @@ describe('points goods detail', () => {
     expect(queryOf(sent(CART)[0]!).goods_num).toBe('3');
     const url = bed.fake.navigations.at(-1)!.url!;
     expect(url.startsWith('/pages/car/score_details?info=')).toBe(true);
-    expect(JSON.parse(new URLSearchParams(url.split('?')[1]).get('info')!)).toEqual({ goods_price: 100, goods_num: 3, shop_id: 0 });
+    expect(JSON.parse(new URLSearchParams(url.split('?')[1]).get('info')!)).toEqual({
+      goods_price: 100,
+      goods_num: 3,
+      shop_id: 0,
+    });
   });
 });

@@ -12,18 +12,26 @@ export const createGoods = ((ctx, page) => {
   });
   const { state } = d;
 
-  const toggle_col = useBusy(async (): Promise<void> => {
-    const adding = !state.is_col;
-    const out = await ctx.api.user.do_goods_col({ act: 'col', goods_id: state.gid, is_col: adding ? 1 : 0, uid: ctx.ops.get_uid() });
-    if (out.kind !== 'reply') return;
-    if (out.code !== 1) {
-      ctx.ops.showMsg(out.msg);
-      return;
-    }
-    state.is_col = adding;
-    ctx.ops.showMsg(adding ? '收藏成功' : '取消收藏成功');
-    // A bounce would take the favourite straight back.
-  }, { holdMs: BOUNCE_MS });
+  const toggle_col = useBusy(
+    async (): Promise<void> => {
+      const adding = !state.is_col;
+      const out = await ctx.api.user.do_goods_col({
+        act: 'col',
+        goods_id: state.gid,
+        is_col: adding ? 1 : 0,
+        uid: ctx.ops.get_uid(),
+      });
+      if (out.kind !== 'reply') return;
+      if (out.code !== 1) {
+        ctx.ops.showMsg(out.msg);
+        return;
+      }
+      state.is_col = adding;
+      ctx.ops.showMsg(adding ? '收藏成功' : '取消收藏成功');
+      // A bounce would take the favourite straight back.
+    },
+    { holdMs: BOUNCE_MS },
+  );
 
   return { ...d, toggle_col };
 }) satisfies PageFactory<object>;

@@ -9,7 +9,14 @@ import ScoreView from './score.vue';
 
 enableAutoUnmount(afterEach);
 
-const entry = (id: number, selling: number, stock: number, status = 1) => ({ spec_id: id, selling, market: selling, number_stock: stock, status, spec_img: '' });
+const entry = (id: number, selling: number, stock: number, status = 1) => ({
+  spec_id: id,
+  selling,
+  market: selling,
+  number_stock: stock,
+  status,
+  spec_img: '',
+});
 
 /** Two groups: 红色 in 小号 is not for sale; 蓝色 in 大号 is sold out. */
 const goods = (type = 0) => ({
@@ -49,7 +56,10 @@ async function mountScreen(view: typeof GoodsView, path: string, reply: unknown)
   bed.fake.reply('api/goods/goods_info', reply as never);
   const binding = testBinding(path, { id: '12' });
   binding.pageScrollTo = (top: number) => void scrolls.push(top);
-  const wrapper = mount(view, { attachTo: document.body, global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(view, {
+    attachTo: document.body,
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({ id: '12' });
   await flushPromises();
   return { ...bed, wrapper };
@@ -58,11 +68,15 @@ async function mountScreen(view: typeof GoodsView, path: string, reply: unknown)
 /** Opens the spec sheet and waits for its lazily loaded part. */
 async function openSheet(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
   await wrapper.find('.lq-goods__row').trigger('click');
-  for (let i = 0; i < 50 && !document.querySelector('.lq-sheet__chip'); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 50 && !document.querySelector('.lq-sheet__chip'); i++)
+    await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
 
-const chips = (group: number) => Array.from(document.querySelectorAll('.lq-sheet__group')[group]?.querySelectorAll('.lq-sheet__chip') ?? []).map((c) => c.textContent?.trim());
+const chips = (group: number) =>
+  Array.from(document.querySelectorAll('.lq-sheet__group')[group]?.querySelectorAll('.lq-sheet__chip') ?? []).map((c) =>
+    c.textContent?.trim(),
+  );
 const click = async (el: Element | null | undefined) => {
   (el as HTMLElement).click();
   await flushPromises();
@@ -114,7 +128,7 @@ describe('goods screens view', () => {
     await wrapper.findAll('.lq-goods__row')[1]!.trigger('click');
     await flushPromises();
     expect(fake.openOverlays()).toBe(1);
-    await click(Array.from(document.querySelectorAll('.lq-sheet__btn')).find((b) => b.textContent === '完成'));
+    await click(Array.from(document.querySelectorAll('.lq-sheet__btn')).find((b) => b.textContent?.trim() === '完成'));
     expect(fake.openOverlays()).toBe(0);
     expect(fake.backButton()).toBe(false);
   });

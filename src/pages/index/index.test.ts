@@ -63,7 +63,11 @@ describe('home load', () => {
     });
     expect(page.region_parts.value).toEqual(['浙江省', '杭州市', '西湖区']);
     expect(fake.store.get('location')).toEqual({ lat: 30.25, lon: 120.16 });
-    expect([fake.store.get('prov'), fake.store.get('city'), fake.store.get('area')]).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect([fake.store.get('prov'), fake.store.get('city'), fake.store.get('area')]).toEqual([
+      '浙江省',
+      '杭州市',
+      '西湖区',
+    ]);
     expect(homeRequests()).toHaveLength(1);
     expect(page.state.xh_list[0]?.title).toBe('精选default');
   });
@@ -133,7 +137,11 @@ describe('region choice', () => {
     const last = homeRequests().at(-1) as HttpRequest;
     expect(homeRequests()).toHaveLength(2);
     expect(last.data).toEqual({ prov: '广东省', city: '深圳市', area: '南山区' });
-    expect([fake.store.get('prov'), fake.store.get('city'), fake.store.get('area')]).toEqual(['广东省', '深圳市', '南山区']);
+    expect([fake.store.get('prov'), fake.store.get('city'), fake.store.get('area')]).toEqual([
+      '广东省',
+      '深圳市',
+      '南山区',
+    ]);
     expect(page.state.hot_list[0]?.title).toBe('热卖picked');
   });
 
@@ -197,12 +205,15 @@ describe('taps', () => {
     [undefined, '123', null],
     ['', '123', null],
     ['0', '123', '/pages/goods/goods?id=123'],
-  ] as [unknown, string, string | null][])('advertisement kind %j with link %j leads to %j', (media_type, ad_link, url) => {
-    expect(adTarget({ media_type: media_type as number, ad_link })).toBe(url);
-    const { page, fake } = open();
-    page.tap_ad({ media_type: media_type as number, ad_link, ad_code: '' });
-    expect(fake.navigations).toEqual(url ? [{ op: 'navigateTo', url }] : []);
-  });
+  ] as [unknown, string, string | null][])(
+    'advertisement kind %j with link %j leads to %j',
+    (media_type, ad_link, url) => {
+      expect(adTarget({ media_type: media_type as number, ad_link })).toBe(url);
+      const { page, fake } = open();
+      page.tap_ad({ media_type: media_type as number, ad_link, ad_code: '' });
+      expect(fake.navigations).toEqual(url ? [{ op: 'navigateTo', url }] : []);
+    },
+  );
 
   it.each([
     ['search field', (p: ReturnType<typeof open>['page']) => p.to_search(), '/pages/search/search'],
@@ -228,7 +239,8 @@ describe('code scan', () => {
 
   function scanning(text: string | null) {
     const bed = open();
-    bed.fake.scanAnswer = text === null ? () => Promise.reject({ errMsg: 'scanCode:fail cancel' }) : async () => ({ result: text });
+    bed.fake.scanAnswer =
+      text === null ? () => Promise.reject({ errMsg: 'scanCode:fail cancel' }) : async () => ({ result: text });
     const joins = () => bed.fake.requests.filter((r) => pathOf(r.url) === JOIN);
     return { ...bed, joins };
   }

@@ -29,7 +29,9 @@ async function mountHome() {
     },
   });
   const binding = testBinding('pages/index/index');
-  const wrapper = mount(IndexView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(IndexView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   await flushPromises();
   return { ...bed, wrapper, binding };
@@ -44,9 +46,13 @@ describe('home view', () => {
       ['http://mall.test/ad1.png', 'eager'],
       ['https://cdn.test/ad2.png', 'lazy'],
     ]);
-    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(['衬衫', '长裤']);
+    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(
+      ['衬衫', '长裤'],
+    );
     await wrapper.findAll('.lq-home__tab')[1]!.trigger('click');
-    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(['书包']);
+    expect(wrapper.findAll('.lq-goods-grid .lq-goods-card').map((c) => c.find('.lq-goods-card__title').text())).toEqual(
+      ['书包'],
+    );
     expect(wrapper.find('.lq-goods-card').text()).toContain('3人付款');
     expect(wrapper.find('.lq-goods-card img').attributes('src')).toBe('http://mall.test/g3.png');
     expect(wrapper.find('.lq-points__item img').attributes('src')).toBe('http://mall.test/g7.png');
@@ -65,7 +71,8 @@ describe('home view', () => {
     expect(wrapper.find('.lq-select-address').exists()).toBe(false);
     await wrapper.find('.lq-home__region').trigger('click');
     // The picker's module is fetched on demand; wait for it to arrive and mount.
-    for (let i = 0; i < 20 && !wrapper.find('.lq-select-address').exists(); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 20 && !wrapper.find('.lq-select-address').exists(); i++)
+      await new Promise((r) => setTimeout(r, 20));
     await flushPromises();
     expect(wrapper.find('.lq-select-address').attributes('style') ?? '').not.toContain('display: none');
     expect(wrapper.find('.lq-select-address__sheet').attributes('style') ?? '').not.toContain('display: none');

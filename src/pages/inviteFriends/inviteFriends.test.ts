@@ -19,7 +19,12 @@ describe('the invitation link', () => {
     ['a code', { id: 7, ewm_code: 'DEMO8888' }, 'DEMO8888', `${TEST_SITE}register?code=DEMO8888`],
     ['no code: the link ends in "code="', { id: 7 }, '', `${TEST_SITE}register?code=`],
     ['a code that is no text', { id: 7, ewm_code: { x: 1 } }, '', `${TEST_SITE}register?code=`],
-    ['a code with characters of an address, which stay in the value', { id: 7, ewm_code: 'A&b=1#' }, 'A&b=1#', `${TEST_SITE}register?code=A%26b%3D1%23`],
+    [
+      'a code with characters of an address, which stay in the value',
+      { id: 7, ewm_code: 'A&b=1#' },
+      'A&b=1#',
+      `${TEST_SITE}register?code=A%26b%3D1%23`,
+    ],
   ])('with %s', (_case, user, code, link) => {
     const m = open(user);
     expect(m.ewm_code.value).toBe(code);

@@ -86,7 +86,12 @@ export const createCateListThree = ((ctx) => {
       return;
     }
     state.cur_spec = spec;
-    const out = await api.cart.add_cart({ action: 'to_buy', goods_num: 1, spec_id: spec.spec_id, goods_id: state.info.id });
+    const out = await api.cart.add_cart({
+      action: 'to_buy',
+      goods_num: 1,
+      spec_id: spec.spec_id,
+      goods_id: state.info.id,
+    });
     if (out.kind === 'no_reply') {
       ops.showMsg('请求失败');
       return;

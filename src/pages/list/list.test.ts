@@ -5,7 +5,14 @@ import { createList } from './list';
 import { createMall } from './mall';
 
 const LIST = 'api/goods/goods_list';
-const cards = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, logo: '', title: `g${from + i}`, price: '1.00', number_sales: 0 }));
+const cards = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    logo: '',
+    title: `g${from + i}`,
+    price: '1.00',
+    number_sales: 0,
+  }));
 
 let bed: TestBed;
 beforeEach(() => {
@@ -24,7 +31,9 @@ describe('goods list', () => {
   it('first asks for page 1 in the overall order', async () => {
     bed.fake.reply(LIST, { body: { code: 1, data: cards(10) } });
     const m = await openList();
-    expect(sent(LIST)).toEqual([{ p: '1', keywords: '', cate_id: '5', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' }]);
+    expect(sent(LIST)).toEqual([
+      { p: '1', keywords: '', cate_id: '5', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' },
+    ]);
     expect(m.list.load_type).toBe('more');
     m.onReachBottom?.();
     await bed.flush();
@@ -49,7 +58,11 @@ describe('goods list', () => {
     await bed.flush();
     m.tap_sort(2);
     await bed.flush();
-    expect(sent(LIST).slice(1).map((q) => [q.p, q.zh_order, q.xl_order, q.jg_order])).toEqual([
+    expect(
+      sent(LIST)
+        .slice(1)
+        .map((q) => [q.p, q.zh_order, q.xl_order, q.jg_order]),
+    ).toEqual([
       ['1', '0', '0', '2'],
       ['1', '0', '0', '1'],
     ]);
@@ -74,7 +87,9 @@ describe('goods list', () => {
 
   it('a late reply for an earlier sort never lands in the list now shown', async () => {
     const first = deferred<FakeReply>();
-    bed.fake.reply(LIST, (req) => (queryOf(req).jg_order === '2' ? { body: { code: 1, data: cards(2, 50) } } : first.promise));
+    bed.fake.reply(LIST, (req) =>
+      queryOf(req).jg_order === '2' ? { body: { code: 1, data: cards(2, 50) } } : first.promise,
+    );
     const m = await openList();
     m.tap_sort(2);
     await bed.flush();
@@ -86,7 +101,9 @@ describe('goods list', () => {
 
 describe('points mall', () => {
   it('asks for the advertisements, then page 1 with an empty keyword; a search starts again from page 1', async () => {
-    bed.fake.reply('api/index/mall_init', { body: { code: 1, data: { ad_list: [{ ad_code: 'a.png', ad_link: '3', media_type: 0 }] } } });
+    bed.fake.reply('api/index/mall_init', {
+      body: { code: 1, data: { ad_list: [{ ad_code: 'a.png', ad_link: '3', media_type: 0 }] } },
+    });
     bed.fake.reply('api/index/mall_list', { body: { code: 1, data: { goods_list: cards(3) } } });
     const m = bed.open(createMall, 'pages/list/mall');
     m.onLoad?.({});

@@ -16,11 +16,14 @@ async function mountList(answer: Parameters<ReturnType<typeof createTestBed>['fa
   const bed = createTestBed();
   bed.fake.reply(LIST, answer);
   const binding = testBinding('pages/list/list', { id: '30' });
-  const wrapper = mount(ListView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(ListView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({ id: '30' });
   await flushPromises();
   const sent = () => bed.fake.requests.filter((r) => pathOf(r.url) === LIST).map(queryOf);
-  const filter = (text: string) => wrapper.findAll('.lq-filter__entry, .lq-filter__btn, .lq-sort__btn').find((e) => e.text() === text)!;
+  const filter = (text: string) =>
+    wrapper.findAll('.lq-filter__entry, .lq-filter__btn, .lq-sort__btn').find((e) => e.text() === text)!;
   return { ...bed, wrapper, sent, filter };
 }
 

@@ -24,9 +24,13 @@ async function mountMall() {
       },
     },
   });
-  bed.fake.reply(LIST, { body: { code: 1, data: { goods_list: [{ id: 25, logo: 'g.png', title: '帆布袋', price: 500, number_sales: 9 }] } } });
+  bed.fake.reply(LIST, {
+    body: { code: 1, data: { goods_list: [{ id: 25, logo: 'g.png', title: '帆布袋', price: 500, number_sales: 9 }] } },
+  });
   const binding = testBinding('pages/list/mall');
-  const wrapper = mount(MallView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(MallView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   await flushPromises();
   const sent = () => bed.fake.requests.filter((r) => pathOf(r.url) === LIST).map(queryOf);

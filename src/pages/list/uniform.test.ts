@@ -44,11 +44,21 @@ describe('school list', () => {
 });
 
 type Group = { name: string; list: { name: string; check?: number; status?: number }[] };
-const goods = (groups: Group[], spec_list: Record<string, { spec_id: number; number_stock: number; status: number }>) => ({
+const goods = (
+  groups: Group[],
+  spec_list: Record<string, { spec_id: number; number_stock: number; status: number }>,
+) => ({
   code: 1,
   data: { id: 9, type: 0, title: '校服', price: '89.00', specs: JSON.stringify(groups), spec_list },
 });
-const SIZES: Group = { name: '尺码', list: [{ name: '120', check: 1 }, { name: '130', check: 0 }, { name: '140', check: 1 }] };
+const SIZES: Group = {
+  name: '尺码',
+  list: [
+    { name: '120', check: 1 },
+    { name: '130', check: 0 },
+    { name: '140', check: 1 },
+  ],
+};
 const COLOURS: Group = { name: '颜色', list: [{ name: '红' }, { name: '蓝' }, { name: '白' }] };
 
 async function chooser(body: unknown) {
@@ -58,7 +68,8 @@ async function chooser(body: unknown) {
   await bed.flush();
   return m;
 }
-const shown = (m: Awaited<ReturnType<typeof chooser>>) => m.state.curr_data.filter(m.isShown).map((o) => [o.name, o.number_stock]);
+const shown = (m: Awaited<ReturnType<typeof chooser>>) =>
+  m.state.curr_data.filter(m.isShown).map((o) => [o.name, o.number_stock]);
 
 describe('uniform chooser', () => {
   const twoGroups = () =>
@@ -72,7 +83,9 @@ describe('uniform chooser', () => {
     );
 
   it('sizes by their check first, then the colours in stock for that size, then buy now with from "school"', async () => {
-    bed.fake.reply('api/cart/add_cart', { body: { code: 1, data: { goods_id: 9, spec_id: 1, goods_name: '校服 "A&B" #1 50%?', goods_num: 1 } } });
+    bed.fake.reply('api/cart/add_cart', {
+      body: { code: 1, data: { goods_id: 9, spec_id: 1, goods_name: '校服 "A&B" #1 50%?', goods_num: 1 } },
+    });
     const m = await twoGroups();
     expect(queryOf(sent('api/goods/goods_info')[0]!)).toEqual({ cate_son_id: '101' });
     expect([m.state.max_layer, m.state.curr_layer, m.state.name, m.is_last()]).toEqual([2, 1, '尺码', false]);
@@ -104,7 +117,11 @@ describe('uniform chooser', () => {
   });
 
   it('a single group is looked up by its own name with nothing before it', async () => {
-    const m = await chooser(goods([{ name: '尺码', list: [{ name: '120' }, { name: '130' }] }], { '尺码::130': { spec_id: 8, number_stock: 3, status: 1 } }));
+    const m = await chooser(
+      goods([{ name: '尺码', list: [{ name: '120' }, { name: '130' }] }], {
+        '尺码::130': { spec_id: 8, number_stock: 3, status: 1 },
+      }),
+    );
     expect(m.is_last()).toBe(true);
     expect(shown(m)).toEqual([['130', 3]]);
   });
@@ -159,7 +176,9 @@ describe('uniform chooser', () => {
 
 describe('goods tiles of a category', () => {
   it('lists the goods of the category; a tile opens the chooser', async () => {
-    bed.fake.reply('api/goods/goods_list', { body: { code: 1, data: [{ id: 5, title: '校服', logo: '', price: '1.00', number_sales: 0 }] } });
+    bed.fake.reply('api/goods/goods_list', {
+      body: { code: 1, data: [{ id: 5, title: '校服', logo: '', price: '1.00', number_sales: 0 }] },
+    });
     const m = bed.open(createCateListSecond, 'pages/list/cate_list_second', { id: '36' });
     m.onLoad?.({ id: '36' });
     await bed.flush();

@@ -21,7 +21,18 @@ const GRADES = [
 
 async function open(user: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   bed.fake.reply(PATH, {
-    body: { code: 1, msg: 'ok', data: { user, amount: 860, next_str: '再消费1140元升级为二星会员', level_data: LEVELS, second_level: GRADES, ...extra } },
+    body: {
+      code: 1,
+      msg: 'ok',
+      data: {
+        user,
+        amount: 860,
+        next_str: '再消费1140元升级为二星会员',
+        level_data: LEVELS,
+        second_level: GRADES,
+        ...extra,
+      },
+    },
   });
   const m = bed.open(createMyLevel, 'pages/myLevel/myLevel');
   m.onLoad();
@@ -30,11 +41,13 @@ async function open(user: Record<string, unknown>, extra: Record<string, unknown
 }
 
 describe('the level cards', () => {
-  it('open at the user\'s level, the ones below reached and the ones above to come', async () => {
+  it("open at the user's level, the ones below reached and the ones above to come", async () => {
     const m = await open({ agent_level: 2, vip_level: 3, vip_name: '三角红星', nickname: '演示家长' });
     expect(m.current.value).toBe(2);
     expect(m.cards.value.map((c) => c.tip)).toEqual(['已达成', '已达成', '当前等级', '待升级', '待升级']);
-    expect(m.cards.value.map((c) => c.picture)).toEqual([0, 1, 2, 3, 4].map((n) => `/static/personal/level${n}-icon.png`));
+    expect(m.cards.value.map((c) => c.picture)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `/static/personal/level${n}-icon.png`),
+    );
     expect(m.state.second_level_layer).toBe(6);
     expect(m.state.next_str).toBe('再消费1140元升级为二星会员');
     expect(bed.fake.requests.filter((r) => pathOf(r.url) === PATH)).toHaveLength(1);
@@ -45,7 +58,14 @@ describe('the level cards', () => {
     const [lowest, ...others] = m.cards.value;
     expect(lowest?.dots).toBeNull();
     for (const c of others) {
-      expect(c.dots?.map((d) => d.name)).toEqual(['一角红星', '二角红星', '三角红星', '四角红星', '五角红星', '一角红星']);
+      expect(c.dots?.map((d) => d.name)).toEqual([
+        '一角红星',
+        '二角红星',
+        '三角红星',
+        '四角红星',
+        '五角红星',
+        '一角红星',
+      ]);
       expect(c.dots?.filter((d) => d.marked).map((d) => d.name)).toEqual(['三角红星']);
     }
     expect(m.badge.value).toMatchObject({ picture: '/static/personal/level3.png', name: '三角红星', size: 'narrow' });

@@ -72,11 +72,17 @@ export const createMyLevel = ((ctx, _page) => {
   );
 
   const rules = computed(() =>
-    state.second_level.map((g) => ({ point: String(g.point ?? ''), second_name: String(g.second_name ?? ''), discount: discountText(g.discount) })),
+    state.second_level.map((g) => ({
+      point: String(g.point ?? ''),
+      second_name: String(g.second_name ?? ''),
+      discount: discountText(g.discount),
+    })),
   );
 
   /** The card the carousel opens at: the user's member level, within the cards there are. */
-  const current = computed(() => Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.level_data.length - 1)));
+  const current = computed(() =>
+    Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.level_data.length - 1)),
+  );
 
   async function vip_level_init(): Promise<void> {
     const out = await api.user.vip_level_init();
@@ -85,7 +91,8 @@ export const createMyLevel = ((ctx, _page) => {
     if (isRecord(d.user)) state.user = d.user;
     if (typeof d.amount === 'number' || typeof d.amount === 'string') state.amount = d.amount;
     if (typeof d.next_str === 'string') state.next_str = d.next_str;
-    if (Array.isArray(d.level_data)) state.level_data.push(...d.level_data.filter((x): x is MemberLevel => isRecord(x)));
+    if (Array.isArray(d.level_data))
+      state.level_data.push(...d.level_data.filter((x): x is MemberLevel => isRecord(x)));
     if (Array.isArray(d.second_level)) {
       state.second_level = d.second_level.filter((x): x is VipGrade => isRecord(x));
       state.second_level_layer = state.second_level.length;

@@ -80,7 +80,10 @@ export function usePhotoField(ctx: AppContext, show: (src: string) => void): Pho
         return { image: stored };
       }
       // The mall looked at the file and said why not; anything else is a failed upload.
-      const own = out.kind === 'reply' && out.code === 0 && isRecord(out.body) && typeof out.body.msg === 'string' ? out.body.msg : '';
+      const own =
+        out.kind === 'reply' && out.code === 0 && isRecord(out.body) && typeof out.body.msg === 'string'
+          ? out.body.msg
+          : '';
       return own ? { refused: own } : { image: '' };
     },
     clear() {

@@ -27,7 +27,7 @@ describe('customer service', () => {
     return { ...bed, page };
   }
 
-  it('shows the placeholders until the reply, then the server\'s number in the dialog and the call', async () => {
+  it("shows the placeholders until the reply, then the server's number in the dialog and the call", async () => {
     const { page, fake, flush } = open({ body: { code: 1, data: { kf_phone: '0598-5812345', kf_wx: 'langqi_kefu' } } });
     expect(page.state).toEqual({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
     page.onLoad();
@@ -78,7 +78,7 @@ describe('official account', () => {
     return { ...bed, page };
   }
 
-  it('asks for the picture by its name and shows the server\'s address', async () => {
+  it("asks for the picture by its name and shows the server's address", async () => {
     const { page, fake, flush } = open({ body: { code: 1, data: 'static/wx_focus/official-account.png' } });
     await flush();
     expect(fake.requests[0]?.url).toBe('http://mall.test/api/index/getParams?name=WeChat_Official_Accounts_logo');
@@ -108,7 +108,9 @@ describe('official account', () => {
     await flush();
     fake.saveImageAnswer = answer;
     await page.save_image();
-    expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([['http://mall.test/static/wx_focus/official-account.png']]);
+    expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([
+      ['http://mall.test/static/wx_focus/official-account.png'],
+    ]);
     expect(fake.toasts.map((t) => t.title)).toEqual([toast]);
   });
 });

@@ -7,7 +7,14 @@ const AUTO = 'api/user/auto_login';
 const STATS = 'api/order/order_statistics';
 const SIGN_IN = { op: 'navigateTo', url: '/pages/public/public' };
 
-const stored = { id: 12, token: 'old-token', nickname: '小明妈妈', headimg: 'upload/a.png', score: 30, level_name: '金卡会员' };
+const stored = {
+  id: 12,
+  token: 'old-token',
+  nickname: '小明妈妈',
+  headimg: 'upload/a.png',
+  score: 30,
+  level_name: '金卡会员',
+};
 const fresh = { ...stored, token: 'new-token', score: 45 };
 
 function open(options: { user?: Record<string, unknown> } = {}) {
@@ -18,7 +25,9 @@ function open(options: { user?: Record<string, unknown> } = {}) {
   return { ...bed, page, sent };
 }
 
-async function shown(options: { user?: Record<string, unknown>; auto?: Parameters<ReturnType<typeof open>['fake']['reply']>[1] } = {}) {
+async function shown(
+  options: { user?: Record<string, unknown>; auto?: Parameters<ReturnType<typeof open>['fake']['reply']>[1] } = {},
+) {
   const bed = open(options);
   bed.fake.reply(AUTO, options.auto ?? { body: { status: 1, data: fresh } });
   bed.fake.reply(STATS, { body: { code: 1, data: { 2: 1, 3: 0, 4: 12, 5: 2 } } });
@@ -121,16 +130,19 @@ describe('refresh', () => {
   it.each([
     ['status 0', { body: { status: 0, code: 0, msg: '用户不存在' } }],
     ['code 1 without status', { body: { code: 1, data: fresh } }],
-  ])('a refused refresh (%s) says "登录态失效" and opens sign-in 2000 ms later, keeping the stored user', async (_name, auto) => {
-    const { fake, page } = await shown({ user: stored, auto });
-    expect(fake.toasts.map((t) => t.title)).toEqual(['登录态失效']);
-    expect(page.hasLogin.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(fake.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fake.navigations).toEqual([SIGN_IN]);
-    expect(fake.store.get('userInfo')).toEqual(stored);
-  });
+  ])(
+    'a refused refresh (%s) says "登录态失效" and opens sign-in 2000 ms later, keeping the stored user',
+    async (_name, auto) => {
+      const { fake, page } = await shown({ user: stored, auto });
+      expect(fake.toasts.map((t) => t.title)).toEqual(['登录态失效']);
+      expect(page.hasLogin.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(fake.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.navigations).toEqual([SIGN_IN]);
+      expect(fake.store.get('userInfo')).toEqual(stored);
+    },
+  );
 
   it('a refresh without a reply says "网络错误"', async () => {
     const { fake } = await shown({ user: stored, auto: 'none' });
@@ -152,7 +164,13 @@ describe('user block', () => {
   it.each([
     ['no score', { id: 3 }, 0, '萌新会员', '/static/personal/avatar.png'],
     ['empty values', { id: 3, score: '', level_name: '', headimg: '' }, 0, '萌新会员', '/static/personal/avatar.png'],
-    ['full URL avatar', { id: 3, score: 8, level_name: '银卡', headimg: 'https://cdn.test/h.jpg' }, 8, '银卡', 'https://cdn.test/h.jpg'],
+    [
+      'full URL avatar',
+      { id: 3, score: 8, level_name: '银卡', headimg: 'https://cdn.test/h.jpg' },
+      8,
+      '银卡',
+      'https://cdn.test/h.jpg',
+    ],
   ])('%s', (_name, record, score, level, avatar) => {
     const { ctx, page } = open();
     ctx.app.login(record);

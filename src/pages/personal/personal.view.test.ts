@@ -14,7 +14,9 @@ async function mountCentre(stored?: Record<string, unknown>) {
   bed.fake.reply('api/user/auto_login', { body: { status: 1, data: stored ?? {} } });
   bed.fake.reply('api/order/order_statistics', { body: { code: 1, data: { 2: 0, 3: 12 } } });
   const binding = testBinding('pages/personal/personal');
-  const wrapper = mount(PersonalView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(PersonalView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   binding.hooks?.onShow?.();
   await flushPromises();
@@ -26,13 +28,9 @@ describe('personal centre view', () => {
     const { wrapper } = await mountCentre();
     expect(wrapper.find('.lq-me-user').text()).toBe('点击登录');
     expect(wrapper.find('.lq-me-level').exists()).toBe(false);
-    expect(wrapper.findAll('.lq-orders__entry').map((e) => e.find('.lq-badge').exists() && e.find('.lq-badge').text())).toEqual([
-      false,
-      '12',
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      wrapper.findAll('.lq-orders__entry').map((e) => e.find('.lq-badge').exists() && e.find('.lq-badge').text()),
+    ).toEqual([false, '12', false, false, false]);
   });
 
   it('signed in after the refresh: nickname, id, points and level', async () => {
@@ -56,6 +54,9 @@ describe('personal centre view', () => {
     const { wrapper, fake } = await mountCentre();
     await wrapper.get('[aria-label="设置"]').trigger('click');
     await wrapper.get('[aria-label="消息"]').trigger('click');
-    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/personal/install/install'], ['/pages/personal/install/news']]);
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([
+      ['/pages/personal/install/install'],
+      ['/pages/personal/install/news'],
+    ]);
   });
 });

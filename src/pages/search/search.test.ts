@@ -20,7 +20,12 @@ const ten = Array.from({ length: 10 }, (_, i) => `k${i}`);
 describe('search', () => {
   it.each([
     ['the eleventh keyword pushes the oldest out', ten, 'new', ['new', ...ten.slice(0, 9)]],
-    ['a keyword fifth in the history moves to the front', ten, 'k4', ['k4', 'k0', 'k1', 'k2', 'k3', 'k5', 'k6', 'k7', 'k8', 'k9']],
+    [
+      'a keyword fifth in the history moves to the front',
+      ten,
+      'k4',
+      ['k4', 'k0', 'k1', 'k2', 'k3', 'k5', 'k6', 'k7', 'k8', 'k9'],
+    ],
     ['a first search starts the history', undefined, '校服', ['校服']],
     ['the text is trimmed', ['a'], '  校服 ', ['校服', 'a']],
     ['an empty field is not refused', ['a'], '', ['', 'a']],

@@ -12,7 +12,9 @@ async function mountSearch() {
   const bed = createTestBed();
   bed.fake.store.set('OldKeys', JSON.stringify(['书包', '校服']));
   const binding = testBinding('pages/search/search');
-  const wrapper = mount(SearchView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(SearchView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   await flushPromises();
   return { ...bed, wrapper };

@@ -19,7 +19,15 @@ function serve() {
   bed.fake.reply(LIST, (req) => {
     const q = queryOf(req);
     return {
-      body: { code: 1, msg: 'ok', data: Array.from({ length: 10 }, (_, i) => ({ desc: `类型${q.atype}-页${q.page}-${i}`, score: 5, change_time: at })) },
+      body: {
+        code: 1,
+        msg: 'ok',
+        data: Array.from({ length: 10 }, (_, i) => ({
+          desc: `类型${q.atype}-页${q.page}-${i}`,
+          score: 5,
+          change_time: at,
+        })),
+      },
     };
   });
 }

@@ -96,13 +96,33 @@ describe('members', () => {
 
   it('writes the joining date alone, the team size with 0 for none, the figures as sent', async () => {
     bed.fake.reply(LIST, {
-      body: { code: 1, msg: 'ok', data: [member(1), member(2, { create_at: '2025-09-01', team_num: null, one_p: 0, one_s: '' })] },
+      body: {
+        code: 1,
+        msg: 'ok',
+        data: [member(1), member(2, { create_at: '2025-09-01', team_num: null, one_p: 0, one_s: '' })],
+      },
     });
     const m = open();
     await bed.flush();
     expect(m.members.value).toEqual([
-      { headimg: 'https://cdn.test/a1.png', nickname: '成员1', joined: '加入时间：2025-08-03', team: '团队：2人', one_p: '120.5', one_s: '12', badge: '一星会员' },
-      { headimg: 'https://cdn.test/a2.png', nickname: '成员2', joined: '加入时间：2025-09-01', team: '团队：0人', one_p: '0', one_s: '', badge: '一星会员' },
+      {
+        headimg: 'https://cdn.test/a1.png',
+        nickname: '成员1',
+        joined: '加入时间：2025-08-03',
+        team: '团队：2人',
+        one_p: '120.5',
+        one_s: '12',
+        badge: '一星会员',
+      },
+      {
+        headimg: 'https://cdn.test/a2.png',
+        nickname: '成员2',
+        joined: '加入时间：2025-09-01',
+        team: '团队：0人',
+        one_p: '0',
+        one_s: '',
+        badge: '一星会员',
+      },
     ]);
   });
 });
@@ -110,7 +130,21 @@ describe('members', () => {
 describe('the summary card', () => {
   it('shows the summary with the user of the app state', async () => {
     team(0);
-    bed.fake.reply(INIT, { body: { code: 1, msg: 'ok', data: { team_num: 17, shop_name: '朗栖校服沙县服务点', level_name: '一星会员', one_p: 860, one_s: 2230, team_p: 13148, team_s: 1446 } } });
+    bed.fake.reply(INIT, {
+      body: {
+        code: 1,
+        msg: 'ok',
+        data: {
+          team_num: 17,
+          shop_name: '朗栖校服沙县服务点',
+          level_name: '一星会员',
+          one_p: 860,
+          one_s: 2230,
+          team_p: 13148,
+          team_s: 1446,
+        },
+      },
+    });
     const m = open();
     await bed.flush();
     expect(m.card.value).toEqual({
@@ -140,7 +174,12 @@ describe('the summary card', () => {
     bed.fake.reply(INIT, reply);
     const m = open({ id: 7 });
     await bed.flush();
-    expect(m.card.value).toMatchObject({ avatar: '/static/tx01.png', team_line: '团队: 人', shop_line: '运营商：暂无', level_name: '暂无' });
+    expect(m.card.value).toMatchObject({
+      avatar: '/static/tx01.png',
+      team_line: '团队: 人',
+      shop_line: '运营商：暂无',
+      level_name: '暂无',
+    });
     expect(m.card.value.figures.map((f) => f.value)).toEqual([0, 0, 0, 0]);
     expect(bed.fake.toasts).toEqual([]);
   });

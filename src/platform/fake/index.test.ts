@@ -26,7 +26,9 @@ describe('recording fake', () => {
 
   it('answers as scripted, and by default as a phone that says yes', async () => {
     const fake = createFakePlatform();
-    expect(await fake.media.chooseImage({ count: 1 })).toEqual([{ path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' }]);
+    expect(await fake.media.chooseImage({ count: 1 })).toEqual([
+      { path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' },
+    ]);
     expect((await fake.update.appInfo()).version).toBe('1.7.5');
 
     const cancel = { errMsg: 'chooseImage:fail cancel' };
@@ -39,7 +41,10 @@ describe('recording fake', () => {
     fake.appInfoAnswer = { appid: 'langqi.demo', version: '1.7.4', osname: 'iOS' };
     await expect(fake.media.chooseImage({ count: 1 })).rejects.toBe(cancel);
     await expect(fake.media.saveImageToAlbum('x')).rejects.toHaveProperty('errMsg', 'saveImageToAlbum:fail auth deny');
-    await expect(fake.share.shareWebLink({ title: '', summary: '', href: '' })).rejects.toHaveProperty('errMsg', 'share:fail cancel');
+    await expect(fake.share.shareWebLink({ title: '', summary: '', href: '' })).rejects.toHaveProperty(
+      'errMsg',
+      'share:fail cancel',
+    );
     await expect(fake.phone.makePhoneCall('1')).rejects.toHaveProperty('errMsg', 'makePhoneCall:fail');
     await expect(fake.phone.setClipboard('1')).rejects.toHaveProperty('errMsg', 'setClipboardData:fail');
     await expect(fake.update.install('p', { force: false })).rejects.toHaveProperty('code', -1205);
@@ -49,8 +54,13 @@ describe('recording fake', () => {
   it('answers a download with the scripted status', async () => {
     const fake = createFakePlatform();
     fake.reply('static/app.wgt', { status: 404 });
-    expect(await fake.http.download('http://mall.test/static/app.wgt')).toEqual({ statusCode: 404, tempFilePath: '_doc/update/app.wgt' });
-    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({ errMsg: 'downloadFile:fail' });
+    expect(await fake.http.download('http://mall.test/static/app.wgt')).toEqual({
+      statusCode: 404,
+      tempFilePath: '_doc/update/app.wgt',
+    });
+    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({
+      errMsg: 'downloadFile:fail',
+    });
   });
 });
 

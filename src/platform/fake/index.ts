@@ -65,7 +65,20 @@ export interface NavRecord {
 }
 
 /** The ports whose operations land in `calls`; HTTP and storage have records of their own. */
-export type RecordedPort = 'ui' | 'overlays' | 'nav' | 'events' | 'location' | 'scan' | 'auth' | 'payment' | 'media' | 'share' | 'phone' | 'update' | 'chat';
+export type RecordedPort =
+  | 'ui'
+  | 'overlays'
+  | 'nav'
+  | 'events'
+  | 'location'
+  | 'scan'
+  | 'auth'
+  | 'payment'
+  | 'media'
+  | 'share'
+  | 'phone'
+  | 'update'
+  | 'chat';
 
 export interface PortCall {
   port: RecordedPort;
@@ -223,7 +236,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const fake: FakePlatform = {
     calls: [],
-    callsOf: (port, op) => fake.calls.filter((c) => c.port === port && (op === undefined || c.op === op)).map((c) => c.args),
+    callsOf: (port, op) =>
+      fake.calls.filter((c) => c.port === port && (op === undefined || c.op === op)).map((c) => c.args),
     requests: [],
     reply(path, answer) {
       scripts.set(path, answer);
@@ -240,7 +254,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return res;
       },
       async upload(req) {
-        const sent: HttpRequest = { url: req.url, method: 'POST', headers: req.headers ?? {}, data: { file: req.file.name } };
+        const sent: HttpRequest = {
+          url: req.url,
+          method: 'POST',
+          headers: req.headers ?? {},
+          data: { file: req.file.name },
+        };
         fake.requests.push(sent);
         const a = await answer(sent, 'uploadFile:fail');
         return { statusCode: a.status ?? 200, headers: {}, data: a.body ?? '' };
@@ -409,7 +428,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     authServices: [],
     authProviders: [],
     appleLogin: () => Promise.resolve(),
-    appleUserInfo: () => Promise.resolve({ openId: 'apple-open-id', fullName: { familyName: '王', givenName: '小明' } }),
+    appleUserInfo: () =>
+      Promise.resolve({ openId: 'apple-open-id', fullName: { familyName: '王', givenName: '小明' } }),
     auth: {
       getServices: async () => {
         record('auth', 'getServices');

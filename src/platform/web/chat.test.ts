@@ -25,6 +25,13 @@ it('opens the stand-in chat screen with every value of the kit query surviving t
   expect(pushed).toHaveLength(1);
   const { path, query } = parseUrl(pushed[0]!);
   expect(path).toBe('pages/chatbox/chatbox');
-  expect(query).toEqual({ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城', goods: '1', goods_title });
+  expect(query).toEqual({
+    wid: '200000000000002',
+    type: 'workGroup',
+    aid: '',
+    title: '朗栖商城',
+    goods: '1',
+    goods_title,
+  });
   expect(chat.account()).toEqual({ subDomainId: '', appKey: '' });
 });

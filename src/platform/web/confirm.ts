@@ -20,9 +20,11 @@ export function openConfirm(o: ConfirmOptions, overlays: Overlays): Promise<bool
       closeDialog();
       resolve(false);
     });
-    answer.then(
-      () => resolve(true),
-      () => resolve(false),
-    ).finally(() => overlay.close());
+    answer
+      .then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+      .finally(() => overlay.close());
   });
 }

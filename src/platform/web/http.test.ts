@@ -24,7 +24,11 @@ describe('withQuery', () => {
     ['http://m.test/api/a?', { page: 2 }, 'http://m.test/api/a?page=2'],
     ['http://m.test/api/a?uid=3', { a: undefined, b: null }, 'http://m.test/api/a?uid=3'],
     ['http://m.test/api/a', { q: '校服 &=?' }, 'http://m.test/api/a?q=%E6%A0%A1%E6%9C%8D%20%26%3D%3F'],
-    ['http://m.test/api/a', { spec: { id: 1 }, ids: [1, 2] }, 'http://m.test/api/a?spec=%7B%22id%22%3A1%7D&ids=%5B1%2C2%5D'],
+    [
+      'http://m.test/api/a',
+      { spec: { id: 1 }, ids: [1, 2] },
+      'http://m.test/api/a?spec=%7B%22id%22%3A1%7D&ids=%5B1%2C2%5D',
+    ],
     ['http://m.test/api/a#top', { x: 0, y: false }, 'http://m.test/api/a?x=0&y=false#top'],
   ])('%s + %j', (url, data, expected) => {
     expect(withQuery(url, data)).toBe(expected);
@@ -34,7 +38,12 @@ describe('withQuery', () => {
 describe('request', () => {
   it('sends GET fields in the address and no body', async () => {
     const spy = stubFetch(async () => Response.json({ code: 1 }));
-    await createWebHttp().request({ url: 'http://m.test/api/cart/cart_list?uid=3', method: 'GET', headers: { Authorization: 't' }, data: { page: 1 } });
+    await createWebHttp().request({
+      url: 'http://m.test/api/cart/cart_list?uid=3',
+      method: 'GET',
+      headers: { Authorization: 't' },
+      data: { page: 1 },
+    });
     const [url, init] = spy.mock.calls[0] as FetchArgs;
     expect(url).toBe('http://m.test/api/cart/cart_list?uid=3&page=1');
     expect(init?.method).toBe('GET');
@@ -73,7 +82,12 @@ describe('request', () => {
       signal = init?.signal ?? undefined;
       return new Promise<Response>(() => undefined);
     });
-    const pending = createWebHttp().request({ url: 'http://m.test/api/x', method: 'GET', headers: {}, timeoutMs: 5000 });
+    const pending = createWebHttp().request({
+      url: 'http://m.test/api/x',
+      method: 'GET',
+      headers: {},
+      timeoutMs: 5000,
+    });
     const settled = pending.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(4999);
     expect(signal?.aborted).toBe(false);
@@ -86,17 +100,24 @@ describe('request', () => {
     vi.useFakeTimers();
     stubFetch(() => new Promise<Response>(() => undefined));
     const http = createWebHttp({ timeoutCapMs: testTimeoutCap({ __lqTestTimeoutMs: 1500 }) });
-    const capped = http.request({ url: 'http://m.test/api/x', method: 'GET', headers: {}, timeoutMs: 60000 }).catch((e: unknown) => e);
-    const shorter = http.request({ url: 'http://m.test/api/y', method: 'GET', headers: {}, timeoutMs: 800 }).catch((e: unknown) => e);
+    const capped = http
+      .request({ url: 'http://m.test/api/x', method: 'GET', headers: {}, timeoutMs: 60000 })
+      .catch((e: unknown) => e);
+    const shorter = http
+      .request({ url: 'http://m.test/api/y', method: 'GET', headers: {}, timeoutMs: 800 })
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(800);
     expect(await shorter).toEqual({ errMsg: 'request:fail timeout' });
     await vi.advanceTimersByTimeAsync(700);
     expect(await capped).toEqual({ errMsg: 'request:fail timeout' });
   });
 
-  it.each([[undefined], [0], [-5], ['1500'], [Number.NaN], [Infinity]])('sets no cap for a window value of %s', (value) => {
-    expect(testTimeoutCap({ __lqTestTimeoutMs: value })).toBeUndefined();
-  });
+  it.each([[undefined], [0], [-5], ['1500'], [Number.NaN], [Infinity]])(
+    'sets no cap for a window value of %s',
+    (value) => {
+      expect(testTimeoutCap({ __lqTestTimeoutMs: value })).toBeUndefined();
+    },
+  );
 
   it('maps a network failure to an HttpError', async () => {
     stubFetch(async () => {
@@ -113,7 +134,9 @@ describe('request', () => {
 describe('upload and download', () => {
   it('uploads the picked file and the extra fields as multipart, leaving the Content-Type to the browser', async () => {
     const spy = stubFetch(async (url) =>
-      url.startsWith('blob:') ? new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' })) : Response.json({ code: 1, data: '/uploads/a.jpg' }),
+      url.startsWith('blob:')
+        ? new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
+        : Response.json({ code: 1, data: '/uploads/a.jpg' }),
     );
     const res = await createWebHttp().upload({
       url: 'http://m.test/api/user/upload',
@@ -155,7 +178,9 @@ describe('a request sent early by the start script', () => {
   };
 
   it('is handed to the first identical request, which sends nothing itself', async () => {
-    const spy = stubFetch(async () => Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }));
+    const spy = stubFetch(async () =>
+      Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }),
+    );
     sendEarly(HOME_WIRE, 5000);
     expect(spy).toHaveBeenCalledTimes(1);
     const [url, init] = spy.mock.calls[0] as FetchArgs;
@@ -166,7 +191,11 @@ describe('a request sent early by the start script', () => {
     const http = createWebHttp();
     const res = await http.request(HOME);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(res).toEqual({ statusCode: 200, headers: expect.objectContaining({ 'x-trace': 'early' }), data: { code: 1, data: { ad: [] } } });
+    expect(res).toEqual({
+      statusCode: 200,
+      headers: expect.objectContaining({ 'x-trace': 'early' }),
+      data: { code: 1, data: { ad: [] } },
+    });
 
     // Taken once: the next one goes to the server.
     await http.request(HOME);
@@ -211,7 +240,11 @@ describe('a request sent early by the start script', () => {
     ['an HTTP 500 page', async () => new Response('<html>Internal Server Error</html>', { status: 500 })],
     ['a refusal', async () => Response.json({ code: 0, msg: '地区不存在' })],
   ])('fails or answers as the request itself would: %s', async (_name, answer) => {
-    const settle = (p: Promise<unknown>) => p.then((res) => ({ res }), (err: unknown) => ({ err }));
+    const settle = (p: Promise<unknown>) =>
+      p.then(
+        (res) => ({ res }),
+        (err: unknown) => ({ err }),
+      );
     stubFetch(answer);
     const direct = await settle(createWebHttp().request(HOME));
     const spy = stubFetch(answer);

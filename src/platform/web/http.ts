@@ -12,9 +12,11 @@ import { loadOnce } from '../lazy';
 const transfers = loadOnce(() => import('./transfers'));
 
 /** A transfer whose code did not load fails as the transfer itself would without a network. */
-const loadFailed = (op: string) => (err: unknown): never => {
-  throw { errMsg: `${op}:fail ${reasonOf(err)}` } satisfies HttpError;
-};
+const loadFailed =
+  (op: string) =>
+  (err: unknown): never => {
+    throw { errMsg: `${op}:fail ${reasonOf(err)}` } satisfies HttpError;
+  };
 
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
 export function withQuery(url: string, data?: Fields): string {
@@ -53,7 +55,12 @@ export function reasonOf(err: unknown): string {
  * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
  * whatever its type, comes out as an HttpError named after `op`.
  */
-export function timed<T>(op: string, timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>, capMs?: number): Promise<T> {
+export function timed<T>(
+  op: string,
+  timeoutMs: number | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+  capMs?: number,
+): Promise<T> {
   const controller = new AbortController();
   const limit = Math.min(timeoutMs ?? NETWORK_TIMEOUT_MS, capMs ?? Infinity);
   return new Promise<T>((resolve, reject) => {
@@ -108,21 +115,26 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
   const cap = options.timeoutCapMs;
   return {
     request(req) {
-      return timed('request', req.timeoutMs, async (signal): Promise<HttpResponse> => {
-        const wire = wireOf(req);
-        const early = claim(wire);
-        let reply: WireReply;
-        if (early) {
-          // Taken over as if sent now: the same time-out, and a time-out stops it.
-          signal.addEventListener('abort', () => early.abort(), { once: true });
-          reply = await early.reply;
-        } else {
-          const init: RequestInit = { method: wire.method, headers: wire.headers, signal };
-          if (wire.body !== undefined) init.body = wire.body;
-          reply = await readReply(await fetch(wire.url, init));
-        }
-        return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
-      }, cap);
+      return timed(
+        'request',
+        req.timeoutMs,
+        async (signal): Promise<HttpResponse> => {
+          const wire = wireOf(req);
+          const early = claim(wire);
+          let reply: WireReply;
+          if (early) {
+            // Taken over as if sent now: the same time-out, and a time-out stops it.
+            signal.addEventListener('abort', () => early.abort(), { once: true });
+            reply = await early.reply;
+          } else {
+            const init: RequestInit = { method: wire.method, headers: wire.headers, signal };
+            if (wire.body !== undefined) init.body = wire.body;
+            reply = await readReply(await fetch(wire.url, init));
+          }
+          return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
+        },
+        cap,
+      );
     },
 
     // Uploads and downloads are rare: their code comes with the first of them.

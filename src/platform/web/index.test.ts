@@ -17,7 +17,10 @@ describe('lazyNow', () => {
   });
 
   it('warm fetches the part ahead, and a failed fetch is tried again at the next use', async () => {
-    const load = vi.fn<() => Promise<{ copy(): Promise<string> }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ copy: async () => 'copied' });
+    const load = vi
+      .fn<() => Promise<{ copy(): Promise<string> }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ copy: async () => 'copied' });
     const lazy = lazyNow(load);
     lazy.warm();
     expect(load).toHaveBeenCalledOnce();

@@ -1,4 +1,13 @@
-import type { LocationPort, MediaPort, NavigatorPort, PaymentPort, PhonePort, Platform, ScanPort, SharePort } from '../ports';
+import type {
+  LocationPort,
+  MediaPort,
+  NavigatorPort,
+  PaymentPort,
+  PhonePort,
+  Platform,
+  ScanPort,
+  SharePort,
+} from '../ports';
 import { createEventBus } from '../events';
 import { createWebAuth } from './auth';
 import { createWebChat } from './chat';

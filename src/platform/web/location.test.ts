@@ -58,6 +58,8 @@ describe('getLocation', () => {
   });
 
   it('rejects without geolocation', async () => {
-    await expect(createWebLocation(null).getLocation({ type: 'gcj02', geocode: false })).rejects.toHaveProperty('errMsg');
+    await expect(createWebLocation(null).getLocation({ type: 'gcj02', geocode: false })).rejects.toHaveProperty(
+      'errMsg',
+    );
   });
 });

@@ -47,7 +47,9 @@ function errMsgOf(err: GeolocationPositionError): string {
 }
 
 /** Position through the browser; no reverse geocoder here, so callers keep their region. */
-export function createWebLocation(geo: Geolocation | null | undefined = globalThis.navigator?.geolocation): LocationPort {
+export function createWebLocation(
+  geo: Geolocation | null | undefined = globalThis.navigator?.geolocation,
+): LocationPort {
   return {
     getLocation() {
       return new Promise<Position>((resolve, reject) => {

@@ -68,12 +68,16 @@ describe('album', () => {
       clicked.push({ href: a.href, download: a.download });
     });
     win.fetch = vi.fn(async (src: RequestInfo | URL) =>
-      String(src).includes('missing') ? new Response('', { status: 404 }) : new Response(new Blob(['x'], { type: 'image/png' })),
+      String(src).includes('missing')
+        ? new Response('', { status: 404 })
+        : new Response(new Blob(['x'], { type: 'image/png' })),
     );
     const media = createWebMedia(win);
     await media.saveImageToAlbum('http://shop.test/uploads/qr_7.png');
     expect(clicked).toEqual([{ href: 'blob:picked-1', download: 'qr_7.png' }]);
-    await expect(media.saveImageToAlbum('http://shop.test/missing.png')).rejects.toEqual({ errMsg: 'saveImageToAlbum:fail' });
+    await expect(media.saveImageToAlbum('http://shop.test/missing.png')).rejects.toEqual({
+      errMsg: 'saveImageToAlbum:fail',
+    });
   });
 });
 

@@ -13,7 +13,12 @@ const PREVIEW_CSS = `
 .app-preview__count{position:absolute;top:calc(16px + env(safe-area-inset-top));left:0;right:0;color:#fff;text-align:center;font-size:14px}
 `;
 
-const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 function downloadName(src: string, type: string): string {
   const last = /^https?:/i.test(src) ? (new URL(src).pathname.split('/').pop() ?? '') : '';
@@ -23,7 +28,12 @@ function downloadName(src: string, type: string): string {
 
 export function createWebMedia(win: WebWindow = window, overlays: Overlays = popstateOverlays(win)): MediaPort {
   const doc = win.document;
-  const toPicked = (file: File): PickedFile => ({ path: win.URL.createObjectURL(file), size: file.size, type: file.type, name: file.name });
+  const toPicked = (file: File): PickedFile => ({
+    path: win.URL.createObjectURL(file),
+    size: file.size,
+    type: file.type,
+    name: file.name,
+  });
   return {
     chooseImage({ count, sourceType }) {
       return new Promise<PickedFile[]>((resolve, reject) => {

@@ -2,7 +2,12 @@
 // preview): they load with those, not with the first screen.
 import { TOP_Z, el } from './dom';
 
-export function button(className: string, text: string, onClick: () => void, doc: Document = document): HTMLButtonElement {
+export function button(
+  className: string,
+  text: string,
+  onClick: () => void,
+  doc: Document = document,
+): HTMLButtonElement {
   const b = el('button', className, text, doc);
   b.type = 'button';
   b.addEventListener('click', (e) => {

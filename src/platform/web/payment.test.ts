@@ -5,9 +5,16 @@ import { PAY_UNAVAILABLE } from '../ports';
 import { fakeOverlays } from './fakeOverlays';
 import { amountOf, createWebPayment, demoOrderOf, type DemoOrder } from './payment';
 
-const tap = (text: string, doc: Document = document) => [...doc.querySelectorAll('button')].find((b) => b.textContent === text)?.click();
+const tap = (text: string, doc: Document = document) =>
+  [...doc.querySelectorAll('button')].find((b) => b.textContent === text)?.click();
 const TICKET = 'a'.repeat(48);
-const demo = (extra: Record<string, unknown> = {}) => ({ provider: 'demo', ticket: TICKET, confirm_url: 'demo/pay/confirm', money: '12.50', ...extra });
+const demo = (extra: Record<string, unknown> = {}) => ({
+  provider: 'demo',
+  ticket: TICKET,
+  confirm_url: 'demo/pay/confirm',
+  money: '12.50',
+  ...extra,
+});
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => document.body.replaceChildren());
@@ -17,7 +24,10 @@ describe('payment sheet of the demo provider', () => {
     const overlays = fakeOverlays();
     let answer: (v: { ok: boolean; msg: string }) => void = () => {};
     const confirm = vi.fn((_o: DemoOrder) => new Promise<{ ok: boolean; msg: string }>((r) => (answer = r)));
-    const paid = createWebPayment(document, overlays, confirm).requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(demo()) });
+    const paid = createWebPayment(document, overlays, confirm).requestPayment({
+      provider: 'wxpay',
+      orderInfo: JSON.stringify(demo()),
+    });
     const sheet = document.querySelector('.app-pay');
     expect(sheet?.textContent).toContain('微信支付');
     expect(sheet?.textContent).toContain('￥12.50');
@@ -28,16 +38,22 @@ describe('payment sheet of the demo provider', () => {
     tap('取消');
     overlays.back();
     expect(confirm).toHaveBeenCalledTimes(1);
-    expect(confirm.mock.calls[0]?.[0]).toEqual({ ticket: TICKET, confirmUrl: new URL('demo/pay/confirm', document.baseURI).href });
+    expect(confirm.mock.calls[0]?.[0]).toEqual({
+      ticket: TICKET,
+      confirmUrl: new URL('demo/pay/confirm', document.baseURI).href,
+    });
     answer({ ok: true, msg: '' });
     await expect(paid).resolves.toBeUndefined();
     expect(document.querySelector('.app-pay')).toBeNull();
     expect(overlays.count()).toBe(0);
   });
 
-  it('fails with the provider\'s text when it refuses', async () => {
+  it("fails with the provider's text when it refuses", async () => {
     const confirm = vi.fn(async () => ({ ok: false, msg: '订单已支付' }));
-    const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'alipay', orderInfo: new URLSearchParams(demo()).toString() });
+    const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
+      provider: 'alipay',
+      orderInfo: new URLSearchParams(demo()).toString(),
+    });
     expect(document.querySelector('.app-pay')?.textContent).toContain('支付宝');
     tap('确认支付');
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail 订单已支付' });
@@ -45,7 +61,10 @@ describe('payment sheet of the demo provider', () => {
 
   it('rejects as cancelled on "取消" without asking the provider', async () => {
     const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
-    const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'alipay', orderInfo: new URLSearchParams(demo()).toString() });
+    const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
+      provider: 'alipay',
+      orderInfo: new URLSearchParams(demo()).toString(),
+    });
     tap('取消');
     await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
     expect(confirm).not.toHaveBeenCalled();
@@ -56,7 +75,10 @@ describe('payment sheet of the demo provider', () => {
     const win = new Window({ url: 'http://localhost/' });
     const doc = win.document as unknown as Document;
     const overlays = fakeOverlays();
-    const paid = createWebPayment(doc, overlays, async () => ({ ok: true, msg: '' })).requestPayment({ provider: 'wxpay', orderInfo: demo({ money: 5 }) });
+    const paid = createWebPayment(doc, overlays, async () => ({ ok: true, msg: '' })).requestPayment({
+      provider: 'wxpay',
+      orderInfo: demo({ money: 5 }),
+    });
     expect(doc.querySelector('.app-pay')?.textContent).toContain('￥5.00');
     expect(document.querySelector('.app-pay')).toBeNull();
     overlays.back();
@@ -72,7 +94,9 @@ describe('payment sheet of the demo provider', () => {
     ['a demo order without its ticket', { provider: 'demo', confirm_url: 'demo/pay/confirm' }],
   ])('has no service for %s: fails at once as unavailable, no sheet', async (_case, info) => {
     const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
-    await expect(createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'wxpay', orderInfo: info })).rejects.toEqual({ errMsg: PAY_UNAVAILABLE });
+    await expect(
+      createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'wxpay', orderInfo: info }),
+    ).rejects.toEqual({ errMsg: PAY_UNAVAILABLE });
     await settle();
     expect(document.querySelector('.app-pay')).toBeNull();
     expect(confirm).not.toHaveBeenCalled();

@@ -73,7 +73,12 @@ type Confirm = (order: DemoOrder) => Promise<{ ok: boolean; msg: string }>;
 function confirmWithFetch(fetchFn: typeof fetch): Confirm {
   return async ({ ticket, confirmUrl }) => {
     try {
-      const res = await fetchFn(confirmUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket }), credentials: 'omit' });
+      const res = await fetchFn(confirmUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ticket }),
+        credentials: 'omit',
+      });
       const body: unknown = await res.json().catch(() => null);
       const code = body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
       const msg = body !== null && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
@@ -106,7 +111,10 @@ export function createWebPayment(
         overlay.setAttribute('role', 'dialog');
         overlay.setAttribute('aria-modal', 'true');
         const sheet = el('div', 'app-pay__sheet', undefined, doc);
-        sheet.append(el('h2', 'app-pay__title', '确认支付', doc), el('p', 'app-pay__provider', PROVIDER_NAMES[provider] ?? '', doc));
+        sheet.append(
+          el('h2', 'app-pay__title', '确认支付', doc),
+          el('p', 'app-pay__provider', PROVIDER_NAMES[provider] ?? '', doc),
+        );
         const amount = amountOf(orderInfo);
         if (amount !== null) sheet.append(el('p', 'app-pay__amount', `￥${amount.toFixed(2)}`, doc));
         const actions = el('div', 'app-pay__actions', undefined, doc);

@@ -54,12 +54,16 @@ describe('phone', () => {
     const refused = vi.fn(async () => Promise.reject(new Error('denied')));
     const exec = vi.fn(() => true);
     document.execCommand = exec;
-    await createWebPhone(fakeWindow({ clipboard: { writeText: refused } as unknown as Clipboard }).win).setClipboard('LQ2025');
+    await createWebPhone(fakeWindow({ clipboard: { writeText: refused } as unknown as Clipboard }).win).setClipboard(
+      'LQ2025',
+    );
     expect(exec).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
 
     document.execCommand = () => false;
-    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual({ errMsg: 'setClipboardData:fail' });
+    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual({
+      errMsg: 'setClipboardData:fail',
+    });
   });
 });
 
@@ -76,7 +80,11 @@ describe('share', () => {
 
   it('rejects as cancelled when the user closes the sheet', async () => {
     const share = vi.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })));
-    await expect(createWebShare(createWebPhone(fakeWindow().win), silentUi(), { share } as unknown as Navigator).shareWebLink(link)).rejects.toEqual({
+    await expect(
+      createWebShare(createWebPhone(fakeWindow().win), silentUi(), { share } as unknown as Navigator).shareWebLink(
+        link,
+      ),
+    ).rejects.toEqual({
       errMsg: 'share:fail cancel',
     });
   });

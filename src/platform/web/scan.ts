@@ -61,7 +61,13 @@ async function createDetector(win: WebWindow, wanted: string[]): Promise<Barcode
 }
 
 /** Draws the source scaled into a canvas and reads a QR code from its pixels. */
-async function decodeWithJsQR(doc: Document, source: CanvasImageSource, width: number, height: number, maxSide: number): Promise<string | null> {
+async function decodeWithJsQR(
+  doc: Document,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  maxSide: number,
+): Promise<string | null> {
   if (!width || !height) return null;
   const jsQR = await loadJsQR();
   const scale = Math.min(1, maxSide / Math.max(width, height));
@@ -97,7 +103,12 @@ function loadImage(win: WebWindow, file: File): Promise<HTMLImageElement> {
   }).finally(() => win.URL.revokeObjectURL(url));
 }
 
-async function decodePicture(win: WebWindow, file: File, detector: BarcodeDetectorLike | null, qr: boolean): Promise<string | null> {
+async function decodePicture(
+  win: WebWindow,
+  file: File,
+  detector: BarcodeDetectorLike | null,
+  qr: boolean,
+): Promise<string | null> {
   const img = await loadImage(win, file);
   const viaDetector = await firstValue(detector, img);
   if (viaDetector) return viaDetector;
@@ -191,7 +202,10 @@ export function createWebScan(win: WebWindow = window, overlays: Overlays = pops
           let text: string | null = null;
           if (video.readyState >= 2) {
             text = await firstValue(detector, video);
-            if (!text && !detector && qr) text = await decodeWithJsQR(doc, video, video.videoWidth, video.videoHeight, MAX_FRAME_SIDE).catch(() => null);
+            if (!text && !detector && qr)
+              text = await decodeWithJsQR(doc, video, video.videoWidth, video.videoHeight, MAX_FRAME_SIDE).catch(
+                () => null,
+              );
           }
           if (done) return;
           if (text) found(text);

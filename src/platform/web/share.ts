@@ -1,7 +1,11 @@
 import type { PhonePort, SharePort, UiPort } from '../ports';
 
 /** The system share sheet where the browser has one, else the link goes to the clipboard. */
-export function createWebShare(phone: PhonePort, ui: UiPort, nav: Navigator | undefined = globalThis.navigator): SharePort {
+export function createWebShare(
+  phone: PhonePort,
+  ui: UiPort,
+  nav: Navigator | undefined = globalThis.navigator,
+): SharePort {
   return {
     async shareWebLink({ title, summary, href }) {
       if (typeof nav?.share === 'function') {

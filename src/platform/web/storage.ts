@@ -4,7 +4,10 @@ import type { StoragePort } from '../ports';
  * Key-value storage over localStorage, values JSON-encoded. The app owns its origin,
  * so keys are used as given and clear() empties the whole store.
  */
-export function createWebStorage(store: Storage = browserStorage(), log: (...args: unknown[]) => void = console.warn): StoragePort {
+export function createWebStorage(
+  store: Storage = browserStorage(),
+  log: (...args: unknown[]) => void = console.warn,
+): StoragePort {
   return {
     get(key) {
       try {

@@ -11,20 +11,36 @@ function withoutContentType(headers: Record<string, string> | undefined): Record
 }
 
 export function upload(req: UploadRequest, cap: number | undefined): Promise<HttpResponse> {
-  return timed('uploadFile', req.timeoutMs, async (signal): Promise<HttpResponse> => {
-    const blob = await (await fetch(req.file.path, { signal })).blob();
-    const form = new FormData();
-    for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
-    form.append(req.name, blob, req.file.name);
-    const reply = await readReply(await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal }));
-    return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
-  }, cap);
+  return timed(
+    'uploadFile',
+    req.timeoutMs,
+    async (signal): Promise<HttpResponse> => {
+      const blob = await (await fetch(req.file.path, { signal })).blob();
+      const form = new FormData();
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
+      form.append(req.name, blob, req.file.name);
+      const reply = await readReply(
+        await fetch(req.url, { method: 'POST', headers: withoutContentType(req.headers), body: form, signal }),
+      );
+      return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
+    },
+    cap,
+  );
 }
 
-export function download(url: string, options: Parameters<HttpPort['download']>[1], cap: number | undefined): Promise<DownloadResult> {
-  return timed('downloadFile', options?.timeoutMs, async (signal): Promise<DownloadResult> => {
-    const res = await fetch(url, { signal });
-    const blob = await res.blob();
-    return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
-  }, cap);
+export function download(
+  url: string,
+  options: Parameters<HttpPort['download']>[1],
+  cap: number | undefined,
+): Promise<DownloadResult> {
+  return timed(
+    'downloadFile',
+    options?.timeoutMs,
+    async (signal): Promise<DownloadResult> => {
+      const res = await fetch(url, { signal });
+      const blob = await res.blob();
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+    },
+    cap,
+  );
 }

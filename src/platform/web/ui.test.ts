@@ -87,10 +87,17 @@ describe('confirm', () => {
     ['confirmed', { content: '确认成为商家会员吗?', title: '加入提醒' }, 'confirm', true],
     ['cancelled', { content: '确定删除吗?' }, 'cancel', false],
   ])('resolves %s', async (_case, options, action, expected) => {
-    dialog.showConfirmDialog.mockImplementationOnce(() => (action === 'confirm' ? Promise.resolve(action) : Promise.reject(action)));
+    dialog.showConfirmDialog.mockImplementationOnce(() =>
+      action === 'confirm' ? Promise.resolve(action) : Promise.reject(action),
+    );
     await expect(createWebUi().confirm(options)).resolves.toBe(expected);
     expect(dialog.showConfirmDialog).toHaveBeenLastCalledWith(
-      expect.objectContaining({ message: options.content, title: options.title ?? '', confirmButtonText: '确定', cancelButtonText: '取消' }),
+      expect.objectContaining({
+        message: options.content,
+        title: options.title ?? '',
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+      }),
     );
   });
 
@@ -108,14 +115,20 @@ describe('confirm', () => {
   it('forgets the dialog once answered', async () => {
     dialog.showConfirmDialog.mockResolvedValueOnce('confirm');
     const overlays = fakeOverlays();
-    await expect(createWebUi(document, () => undefined, overlays).confirm({ content: '确定删除吗?' })).resolves.toBe(true);
+    await expect(createWebUi(document, () => undefined, overlays).confirm({ content: '确定删除吗?' })).resolves.toBe(
+      true,
+    );
     expect(overlays.count()).toBe(0);
   });
 
   it('shows a dialog without cancel when showCancel is false', async () => {
     dialog.showDialog.mockResolvedValueOnce('confirm');
-    await expect(createWebUi().confirm({ content: '已是最新版本', showCancel: false, confirmText: '知道了' })).resolves.toBe(true);
-    expect(dialog.showDialog).toHaveBeenLastCalledWith(expect.objectContaining({ message: '已是最新版本', confirmButtonText: '知道了' }));
+    await expect(
+      createWebUi().confirm({ content: '已是最新版本', showCancel: false, confirmText: '知道了' }),
+    ).resolves.toBe(true);
+    expect(dialog.showDialog).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: '已是最新版本', confirmButtonText: '知道了' }),
+    );
   });
 });
 

@@ -24,9 +24,25 @@ function checkMark(doc: Document): SVGSVGElement {
   svg.setAttribute('class', 'app-toast__icon');
   svg.setAttribute('aria-hidden', 'true');
   const circle = doc.createElementNS(SVG_NS, 'circle');
-  for (const [k, v] of Object.entries({ cx: '20', cy: '20', r: '18', fill: 'none', stroke: '#fff', 'stroke-width': '2.5' })) circle.setAttribute(k, v);
+  for (const [k, v] of Object.entries({
+    cx: '20',
+    cy: '20',
+    r: '18',
+    fill: 'none',
+    stroke: '#fff',
+    'stroke-width': '2.5',
+  }))
+    circle.setAttribute(k, v);
   const tick = doc.createElementNS(SVG_NS, 'path');
-  for (const [k, v] of Object.entries({ d: 'M12 20.5l5.5 5.5L28.5 14', fill: 'none', stroke: '#fff', 'stroke-width': '3', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) tick.setAttribute(k, v);
+  for (const [k, v] of Object.entries({
+    d: 'M12 20.5l5.5 5.5L28.5 14',
+    fill: 'none',
+    stroke: '#fff',
+    'stroke-width': '3',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }))
+    tick.setAttribute(k, v);
   svg.append(circle, tick);
   return svg;
 }
@@ -90,9 +106,12 @@ export function createWebUi(
           box.appendChild(checkMark(doc));
         }
       });
-      current.timer = setTimeout(() => {
-        if (slot === current) clearSlot();
-      }, o.duration > 0 ? o.duration : 1500);
+      current.timer = setTimeout(
+        () => {
+          if (slot === current) clearSlot();
+        },
+        o.duration > 0 ? o.duration : 1500,
+      );
     },
 
     showLoading(o) {

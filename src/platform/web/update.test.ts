@@ -44,7 +44,11 @@ class FakeWorker extends EventTarget {
 }
 
 function container(setup: (url: string) => { installing?: FakeWorker; waiting?: FakeWorker }) {
-  const reg: { installing: FakeWorker | null; waiting: FakeWorker | null; active: FakeWorker | null } = { installing: null, waiting: null, active: null };
+  const reg: { installing: FakeWorker | null; waiting: FakeWorker | null; active: FakeWorker | null } = {
+    installing: null,
+    waiting: null,
+    active: null,
+  };
   const registered: string[] = [];
   const c = {
     reg,
@@ -65,10 +69,18 @@ const okFetch = (status = 200) => vi.fn(async () => new Response('', { status })
 
 describe('the web build as the update platform', () => {
   it('reports its own build version and origin, and opens full packages as addresses on every system', async () => {
-    for (const [ua, os] of [['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)', 'iOS'], ['Mozilla/5.0 (Linux; Android 14)', 'Android']] as const) {
+    for (const [ua, os] of [
+      ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X)', 'iOS'],
+      ['Mozilla/5.0 (Linux; Android 14)', 'Android'],
+    ] as const) {
       const { win, open } = fakeWindow(ua);
       const update = createWebUpdate(silentUi(), { window: win, workers: null });
-      expect(await update.appInfo()).toEqual({ appid: 'langqi.web', version: WEB_APP_VERSION, osname: os, origin: ORIGIN });
+      expect(await update.appInfo()).toEqual({
+        appid: 'langqi.web',
+        version: WEB_APP_VERSION,
+        osname: os,
+        origin: ORIGIN,
+      });
       expect(update.opensFullPackage).toBe(true);
       update.openURL('javascript:alert(1)');
       update.openURL('https://shop.test/app.apk');
@@ -118,7 +130,9 @@ describe('the web build as the update platform', () => {
     await vi.waitFor(() => expect(workers.registered).toHaveLength(1));
     next.to('redundant');
     expect((await got).statusCode).toBe(NOT_TAKEN);
-    await expect(update.install(`${ORIGIN}/sw-1.7.6.js`, { force: true })).rejects.toMatchObject({ code: 'E_NO_BUILD' });
+    await expect(update.install(`${ORIGIN}/sw-1.7.6.js`, { force: true })).rejects.toMatchObject({
+      code: 'E_NO_BUILD',
+    });
   });
 
   it('the address of the running build has nothing to download', async () => {

@@ -30,7 +30,9 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
   const userAgent = options.userAgent ?? win.navigator?.userAgent ?? '';
   const workers = options.workers === undefined ? (win.navigator?.serviceWorker ?? null) : options.workers;
   const get = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => win.fetch(input, init));
-  const updates = loadOnce(() => import('./workers').then((m): WorkerUpdates => m.createWorkerUpdates(win, workers, get)));
+  const updates = loadOnce(() =>
+    import('./workers').then((m): WorkerUpdates => m.createWorkerUpdates(win, workers, get)),
+  );
 
   return {
     appInfo: async () => ({

@@ -46,7 +46,9 @@ export function createWorkerUpdates(win: Window, workers: WorkerContainer | null
     if (!worker) return { statusCode: SAME_BUILD, tempFilePath: '' };
     // A build whose files cannot all be fetched never gets past installing.
     const state = await settled(worker, ['installed', 'activating', 'activated', 'redundant']);
-    return state === 'redundant' ? { statusCode: NOT_TAKEN, tempFilePath: '' } : { statusCode: 200, tempFilePath: worker.scriptURL };
+    return state === 'redundant'
+      ? { statusCode: NOT_TAKEN, tempFilePath: '' }
+      : { statusCode: 200, tempFilePath: worker.scriptURL };
   }
 
   async function install(filePath: string): Promise<void> {
@@ -57,7 +59,8 @@ export function createWorkerUpdates(win: Window, workers: WorkerContainer | null
       throw installError('E_NO_BUILD', '更新文件不存在');
     }
     waiting.postMessage({ type: 'SKIP_WAITING' });
-    if ((await settled(waiting, ['activated', 'redundant'])) === 'redundant') throw installError('E_REDUNDANT', '新版本无法启用');
+    if ((await settled(waiting, ['activated', 'redundant'])) === 'redundant')
+      throw installError('E_REDUNDANT', '新版本无法启用');
   }
 
   return { download, install };
@@ -67,7 +70,9 @@ export function createWorkerUpdates(win: Window, workers: WorkerContainer | null
  * Puts the running build's worker in charge on the first start. Once one is registered
  * the app leaves it alone: only the hot update moves it to another build.
  */
-export async function registerWorker(options: { window?: Window; workers?: WorkerContainer | null; log?: (...args: unknown[]) => void } = {}): Promise<void> {
+export async function registerWorker(
+  options: { window?: Window; workers?: WorkerContainer | null; log?: (...args: unknown[]) => void } = {},
+): Promise<void> {
   const win = options.window ?? window;
   const workers = options.workers === undefined ? (win.navigator?.serviceWorker ?? null) : options.workers;
   if (!workers) return;

@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { onTop, startBrowser, startMall, type Mall } from '../harness';
 import { addressOf, screenEntries, type ScreenEntry } from './screens';
-import { builtScreens, confirmSignIn, demoSession, faultPhone, openScreen, pool, shownScreen, startApp, table, type Session } from './phone';
+import {
+  builtScreens,
+  confirmSignIn,
+  demoSession,
+  faultPhone,
+  openScreen,
+  pool,
+  shownScreen,
+  startApp,
+  table,
+  type Session,
+} from './phone';
 
 const PARALLEL = 8;
 const SERIOUS = new Set(['serious', 'critical']);
@@ -35,7 +46,9 @@ function unnamedButtons(page: Page): Promise<string[]> {
       if (by && by.split(/\s+/).some((id) => document.getElementById(id)?.textContent?.trim())) return true;
       return [...el.querySelectorAll('img[alt]')].some((img) => img.getAttribute('alt')?.trim());
     };
-    const controls = root.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]');
+    const controls = root.querySelectorAll(
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]',
+    );
     return [...controls]
       .filter((el) => (el as HTMLElement).getClientRects().length > 0 && !named(el))
       .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
@@ -63,7 +76,13 @@ async function checkScreen(entry: ScreenEntry): Promise<Row> {
     await phone.page.waitForTimeout(300);
     const result = await new AxeBuilder({ page: phone.page }).analyze();
     const serious = result.violations.filter((v) => SERIOUS.has(v.impact ?? ''));
-    row.axe = serious.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    row.axe = serious.map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
     row.unnamed = await unnamedButtons(phone.page);
   } catch (e) {
     row.error = String(e).split('\n')[0];
@@ -83,31 +102,35 @@ async function tabTo(page: Page, selector: string, max = 40): Promise<boolean> {
 }
 
 describe('accessibility', () => {
-  it('no serious or critical axe violation and no unnamed icon button on any screen', { timeout: 240_000 }, async () => {
-    const built = builtScreens();
-    const only = process.env.FAULT_SCREENS?.split(',').filter(Boolean);
-    const entries = screenEntries().filter((e) => !only || only.includes(e.path));
-    const skipped = entries.filter((e) => !built.has(e.path)).map((e) => e.path);
-    const rows = await pool(
-      entries.filter((e) => built.has(e.path)).map((e) => () => checkScreen(e)),
-      PARALLEL,
-    );
-    const body = rows.map((r) => [
-      r.path,
-      r.error ? '✗ cannot open' : r.axe.length ? `✗ ${r.axe.length}` : '✓',
-      r.error ? '·' : r.unnamed.length ? `✗ ${r.unnamed.length}` : '✓',
-    ]);
-    for (const path of skipped) body.push([path, 'skipped: not built yet', '·']);
-    console.log(
-      `\nAccessibility (axe serious/critical violations; icon-only controls without a name)\n${table(['screen', 'axe', 'icon names'], body)}\n`,
-    );
-    const failures = rows.flatMap((r) => [
-      ...(r.error ? [`${r.path}: ${r.error}`] : []),
-      ...r.axe.map((v) => `${r.path}: ${v}`),
-      ...r.unnamed.map((u) => `${r.path}: no accessible name on ${u}`),
-    ]);
-    expect(failures).toEqual([]);
-  });
+  it(
+    'no serious or critical axe violation and no unnamed icon button on any screen',
+    { timeout: 240_000 },
+    async () => {
+      const built = builtScreens();
+      const only = process.env.FAULT_SCREENS?.split(',').filter(Boolean);
+      const entries = screenEntries().filter((e) => !only || only.includes(e.path));
+      const skipped = entries.filter((e) => !built.has(e.path)).map((e) => e.path);
+      const rows = await pool(
+        entries.filter((e) => built.has(e.path)).map((e) => () => checkScreen(e)),
+        PARALLEL,
+      );
+      const body = rows.map((r) => [
+        r.path,
+        r.error ? '✗ cannot open' : r.axe.length ? `✗ ${r.axe.length}` : '✓',
+        r.error ? '·' : r.unnamed.length ? `✗ ${r.unnamed.length}` : '✓',
+      ]);
+      for (const path of skipped) body.push([path, 'skipped: not built yet', '·']);
+      console.log(
+        `\nAccessibility (axe serious/critical violations; icon-only controls without a name)\n${table(['screen', 'axe', 'icon names'], body)}\n`,
+      );
+      const failures = rows.flatMap((r) => [
+        ...(r.error ? [`${r.path}: ${r.error}`] : []),
+        ...r.axe.map((v) => `${r.path}: ${v}`),
+        ...r.unnamed.map((u) => `${r.path}: no accessible name on ${u}`),
+      ]);
+      expect(failures).toEqual([]);
+    },
+  );
 
   it('the tab bar works with Tab and Enter', async () => {
     const phone = await faultPhone(browser, session);

@@ -39,7 +39,9 @@ export async function faultMall(): Promise<FaultMall> {
       return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
     },
     async post(path, data) {
-      return (await (await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })).json()) as never;
+      return (await (
+        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
+      ).json()) as never;
     },
   };
   return {
@@ -50,7 +52,10 @@ export async function faultMall(): Promise<FaultMall> {
       return writes;
     },
     count(sql) {
-      const row = mall.db.prepare(sql.replace(/:uid\b/g, String(user.id))).pluck().get();
+      const row = mall.db
+        .prepare(sql.replace(/:uid\b/g, String(user.id)))
+        .pluck()
+        .get();
       return Number(row ?? 0);
     },
     close: () => mall.close(),

@@ -55,7 +55,14 @@ afterAll(async () => {
 /** Texts a screen takes from its address that the screen list opens it without. */
 const EXTRA_QUERY: Partial<Record<string, Record<string, string>>> = {
   'pages/list/list': { keyword: '校服' },
-  'pages/chatbox/chatbox': { goods: '1', goods_id: '11', goods_title: '校服', goods_price: '99.00', goods_imageUrl: '/static/x.png', goods_content: '尺码' },
+  'pages/chatbox/chatbox': {
+    goods: '1',
+    goods_id: '11',
+    goods_title: '校服',
+    goods_price: '99.00',
+    goods_imageUrl: '/static/x.png',
+    goods_content: '尺码',
+  },
   'pages/public/reg': { invite_code: 'ABCD2345' },
 };
 
@@ -79,7 +86,11 @@ async function verdict(page: Page, watch: Watch, out: Outcome): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   out.found = await placement(page);
   const seen = await watch.read();
-  out.executed.push(...seen.flags.map((f) => `flag ${f}`), ...watch.dialogs.map((d) => `dialog ${d}`), ...out.found.live.map((l) => `live ${l}`));
+  out.executed.push(
+    ...seen.flags.map((f) => `flag ${f}`),
+    ...watch.dialogs.map((d) => `dialog ${d}`),
+    ...out.found.live.map((l) => `live ${l}`),
+  );
   for (const v of seen.violations) {
     if (v.where === 'document') out.parsed++;
     else out.executed.push(`blocked ${v.directive} on the page (${v.sample || v.blocked})`.slice(0, 160));
@@ -111,7 +122,9 @@ async function open(
         // The tab screens loaded with the start: start again, so they load what is hostile.
         if (TAB_SCREENS.has(entry.path)) {
           await p.page.reload();
-          await p.page.locator('.lq-page:visible[data-page="pages/index/index"]').waitFor({ state: 'visible', timeout: 15000 });
+          await p.page
+            .locator('.lq-page:visible[data-page="pages/index/index"]')
+            .waitFor({ state: 'visible', timeout: 15000 });
         }
       },
     });
@@ -149,7 +162,8 @@ async function tryPrepare(page: Page, control: Control): Promise<void> {
   }
 }
 
-const EDITABLE = 'input:not([readonly]):not([disabled]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=hidden]), textarea:not([readonly]):not([disabled])';
+const EDITABLE =
+  'input:not([readonly]):not([disabled]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=hidden]), textarea:not([readonly]):not([disabled])';
 
 async function inputCase(entry: ScreenEntry): Promise<Outcome | null> {
   const out: Outcome = { screen: entry.path, kind: 'input', planted: 0, executed: [], parsed: 0 };
@@ -160,7 +174,9 @@ async function inputCase(entry: ScreenEntry): Promise<Outcome | null> {
     const controls = entry.controls.length ? entry.controls : [null];
     for (const control of controls) {
       if (control) await tryPrepare(page, control);
-      const fields = page.locator(`.lq-page:visible ${EDITABLE.split(', ').join(', .lq-page:visible ')}, .lq-sheet:visible ${EDITABLE.split(', ').join(', .lq-sheet:visible ')}`);
+      const fields = page.locator(
+        `.lq-page:visible ${EDITABLE.split(', ').join(', .lq-page:visible ')}, .lq-sheet:visible ${EDITABLE.split(', ').join(', .lq-sheet:visible ')}`,
+      );
       const n = await fields.count();
       for (let i = 0; i < n; i++) {
         const field = fields.nth(i);
@@ -170,12 +186,22 @@ async function inputCase(entry: ScreenEntry): Promise<Outcome | null> {
       }
       if (!n) continue;
       if (control) {
-        await control.find({ screen: page.locator('.lq-page:visible'), page }).click({ timeout: 3000 }).catch(() => undefined);
+        await control
+          .find({ screen: page.locator('.lq-page:visible'), page })
+          .click({ timeout: 3000 })
+          .catch(() => undefined);
         if (control.confirm) {
-          await page.locator('.van-dialog:visible').getByRole('button', { name: control.confirm, exact: true }).click({ timeout: 2000 }).catch(() => undefined);
+          await page
+            .locator('.van-dialog:visible')
+            .getByRole('button', { name: control.confirm, exact: true })
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
         }
       } else {
-        await fields.last().press('Enter').catch(() => undefined);
+        await fields
+          .last()
+          .press('Enter')
+          .catch(() => undefined);
       }
       await page.waitForTimeout(400);
     }
@@ -220,7 +246,10 @@ async function addressCase(entry: ScreenEntry): Promise<Outcome | null> {
 const SCANS: [string, string][] = [
   ['text', BUNDLE],
   ['url, script address', JSON.stringify({ type: 'url', url: LINK })],
-  ['url, page with hostile query', JSON.stringify({ type: 'url', url: `/pages/list/list?keyword=${encodeURIComponent(BUNDLE)}` })],
+  [
+    'url, page with hostile query',
+    JSON.stringify({ type: 'url', url: `/pages/list/list?keyword=${encodeURIComponent(BUNDLE)}` }),
+  ],
   ['url, hostile page', JSON.stringify({ type: 'url', url: PAYLOADS[1]!.text })],
   ['shop, hostile id', JSON.stringify({ type: 'shop', json: { shop_id: PAYLOADS[2]!.text } })],
   ['hostile kind', JSON.stringify({ type: PAYLOADS[7]!.text, json: PAYLOADS[1]!.text })],
@@ -233,7 +262,9 @@ async function scanCase(entry: ScreenEntry, name: string, code: string): Promise
   try {
     const picture = await QRCode.toBuffer(code, { errorCorrectionLevel: 'L', scale: 4, margin: 4 });
     await page.locator('.lq-page:visible').getByRole('button', { name: '扫一扫' }).first().click();
-    await page.locator('.app-scan input[type=file]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await page
+      .locator('.app-scan input[type=file]')
+      .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
     await page.locator('.app-scan').waitFor({ state: 'detached', timeout: 8000 });
     // A join offer asks first: go on, so its id travels.
     const confirm = page.locator('.van-dialog:visible').getByRole('button', { name: '确定' });
@@ -251,7 +282,14 @@ async function safely(task: () => Promise<Outcome | null>, screen: string, kind:
   try {
     return await task();
   } catch (err) {
-    return { screen, kind, planted: 0, executed: [], parsed: 0, note: `could not be driven: ${String(err).split('\n')[0]}` };
+    return {
+      screen,
+      kind,
+      planted: 0,
+      executed: [],
+      parsed: 0,
+      note: `could not be driven: ${String(err).split('\n')[0]}`,
+    };
   }
 }
 
@@ -295,38 +333,55 @@ function shownAs(o: Outcome): string {
 }
 
 describe('hostile text', () => {
-  it('no payload runs, from a reply, a form, an address or a scanned code, on any screen', { timeout: 240_000 }, async () => {
-    const home = entries.find((e) => e.path === 'pages/index/index');
-    const tasks: (() => Promise<Outcome | null>)[] = [
-      ...entries.map((e) => () => safely(() => replyCase(e), e.path, 'reply')),
-      ...entries.map((e) => () => safely(() => inputCase(e), e.path, 'input')),
-      ...entries.map((e) => () => safely(() => addressCase(e), e.path, 'address')),
-      ...(home ? SCANS.map(([name, code]) => () => safely(() => scanCase(home, name, code), home.path, 'scan')) : []),
-    ];
-    const [canary, all] = await Promise.all([watchCanary(), inLanes(tasks, LANES)]);
-    const outcomes = all.filter((o): o is Outcome => o !== null);
+  it(
+    'no payload runs, from a reply, a form, an address or a scanned code, on any screen',
+    { timeout: 240_000 },
+    async () => {
+      const home = entries.find((e) => e.path === 'pages/index/index');
+      const tasks: (() => Promise<Outcome | null>)[] = [
+        ...entries.map((e) => () => safely(() => replyCase(e), e.path, 'reply')),
+        ...entries.map((e) => () => safely(() => inputCase(e), e.path, 'input')),
+        ...entries.map((e) => () => safely(() => addressCase(e), e.path, 'address')),
+        ...(home
+          ? SCANS.map(
+              ([name, code]) =>
+                () =>
+                  safely(() => scanCase(home, name, code), home.path, 'scan'),
+            )
+          : []),
+      ];
+      const [canary, all] = await Promise.all([watchCanary(), inLanes(tasks, LANES)]);
+      const outcomes = all.filter((o): o is Outcome => o !== null);
 
-    // A violation raised on the document may be the sanitizer's detached parse, or a detached
-    // element of the page that would run without the policy: open such screens once more
-    // without the policy, where only the flag tells.
-    const recheck = outcomes.filter((x) => x.kind === 'reply' && x.parsed && !x.executed.length);
-    await inLanes(
-      recheck.map((o) => async () => {
-        const entry = entries.find((e) => e.path === o.screen)!;
-        const again = await safely(() => replyCase(entry, true), entry.path, 'reply');
-        const ran = again?.executed.filter((x) => x.startsWith('flag') || x.startsWith('dialog')) ?? [];
-        o.executed.push(...ran.map((x) => `${x} (without the policy)`));
-      }),
-      LANES,
-    );
+      // A violation raised on the document may be the sanitizer's detached parse, or a detached
+      // element of the page that would run without the policy: open such screens once more
+      // without the policy, where only the flag tells.
+      const recheck = outcomes.filter((x) => x.kind === 'reply' && x.parsed && !x.executed.length);
+      await inLanes(
+        recheck.map((o) => async () => {
+          const entry = entries.find((e) => e.path === o.screen)!;
+          const again = await safely(() => replyCase(entry, true), entry.path, 'reply');
+          const ran = again?.executed.filter((x) => x.startsWith('flag') || x.startsWith('dialog')) ?? [];
+          o.executed.push(...ran.map((x) => `${x} (without the policy)`));
+        }),
+        LANES,
+      );
 
-    const rows = outcomes.map((o) => [o.screen.replace(/^pages\//, ''), o.kind, String(o.planted), shownAs(o)]);
-    rows.push(['(the watch itself)', 'canary', '3', canary.length === 3 ? 'each seen as executed' : `MISSED: ${3 - canary.length}`]);
-    console.log(
-      `\nHostile text (${PAYLOADS.length} payloads in every planted field)\n${textTable(['screen', 'kind', 'planted', 'shown as'], rows)}\n`,
-    );
-    const failed = outcomes.filter((o) => o.executed.length || o.note).map((o) => `${o.screen} ${o.kind}: ${shownAs(o)}`);
-    expect(failed).toEqual([]);
-    expect(canary).toHaveLength(3);
-  });
+      const rows = outcomes.map((o) => [o.screen.replace(/^pages\//, ''), o.kind, String(o.planted), shownAs(o)]);
+      rows.push([
+        '(the watch itself)',
+        'canary',
+        '3',
+        canary.length === 3 ? 'each seen as executed' : `MISSED: ${3 - canary.length}`,
+      ]);
+      console.log(
+        `\nHostile text (${PAYLOADS.length} payloads in every planted field)\n${textTable(['screen', 'kind', 'planted', 'shown as'], rows)}\n`,
+      );
+      const failed = outcomes
+        .filter((o) => o.executed.length || o.note)
+        .map((o) => `${o.screen} ${o.kind}: ${shownAs(o)}`);
+      expect(failed).toEqual([]);
+      expect(canary).toHaveLength(3);
+    },
+  );
 });

@@ -38,7 +38,9 @@ export const PAYLOADS: readonly Payload[] = raw.map(([, make], i) => {
   return { id, text: make(id) };
 });
 
-export const PAYLOAD_NAMES: Record<string, string> = Object.fromEntries(raw.map(([name], i) => [PAYLOADS[i]!.id, name]));
+export const PAYLOAD_NAMES: Record<string, string> = Object.fromEntries(
+  raw.map(([name], i) => [PAYLOADS[i]!.id, name]),
+);
 
 /** The payloads that are an address of their own, for fields the app follows as links. */
 export const LINK_PAYLOADS = PAYLOADS.filter((p) => p.text.startsWith('javascript:'));
@@ -85,7 +87,9 @@ export function watchPage(page: Page): Watch {
   return {
     dialogs,
     read: () =>
-      page.evaluate('({ flags: window.__lqHostile.flags.slice(), violations: window.__lqHostile.violations.slice() })') as Promise<{
+      page.evaluate(
+        '({ flags: window.__lqHostile.flags.slice(), violations: window.__lqHostile.violations.slice() })',
+      ) as Promise<{
         flags: string[];
         violations: Violation[];
       }>,
@@ -147,9 +151,11 @@ const PLACEMENT_SCRIPT = `(() => {
 })()`;
 
 /** Field names whose text the screen needs as it is: ids, codes, states, numbers, times. */
-const KEEP_KEY = /(^|_)(id|ids|uid|pid|code|type|status|state|action|num|number|count|stock|price|money|score|fee|total|amount|time|date|lon|lat|lng|sort|level|is_\w+|token|key|ewm|version|page|sku)$|^(id|uid|token|key|spec_key|combination)$/i;
+const KEEP_KEY =
+  /(^|_)(id|ids|uid|pid|code|type|status|state|action|num|number|count|stock|price|money|score|fee|total|amount|time|date|lon|lat|lng|sort|level|is_\w+|token|key|ewm|version|page|sku)$|^(id|uid|token|key|spec_key|combination)$/i;
 /** Picture and media addresses: replaced they would only blank the screen. */
-const PICTURE_KEY = /(img|image|pic|picture|logo|thumb|avatar|headimg|icon|cover|banner|photo|video|src|ad_code)s?(_\w+)?$/i;
+const PICTURE_KEY =
+  /(img|image|pic|picture|logo|thumb|avatar|headimg|icon|cover|banner|photo|video|src|ad_code)s?(_\w+)?$/i;
 /** Addresses the app follows when tapped. */
 const LINK_KEY = /(^|_)(url|link|href|path|page)s?$/i;
 const NUMERIC = /^-?\d+(\.\d+)?$/;

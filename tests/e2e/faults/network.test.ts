@@ -39,11 +39,23 @@ async function answer(route: Route, fault: Fault): Promise<void> {
     case '500':
       return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
     case '404':
-      return route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body><h1>404 Not Found</h1></body></html>' });
+      return route.fulfill({
+        status: 404,
+        contentType: 'text/html',
+        body: '<html><body><h1>404 Not Found</h1></body></html>',
+      });
     case '401':
-      return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ msg: REFUSAL_MSG }) });
+      return route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ msg: REFUSAL_MSG }),
+      });
     case 'not-json':
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>502 Bad Gateway</body></html>',
+      });
     case 'empty':
       return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
     case 'offline':
@@ -106,7 +118,12 @@ async function faultPath(phone: FaultPhone, path: string, fault: Fault): Promise
 const INDICATORS = '.app-toast__spinner:visible, .lq-load-more--loading:visible';
 
 /** What is wrong on the phone once the failure has had its time; empty when nothing is. */
-async function aftermath(phone: FaultPhone, expected: string | null, allowed: string[], control?: Control): Promise<string[]> {
+async function aftermath(
+  phone: FaultPhone,
+  expected: string | null,
+  allowed: string[],
+  control?: Control,
+): Promise<string[]> {
   const { page } = phone;
   const problems: string[] = [];
   const screen = shownScreen(page);
@@ -115,7 +132,9 @@ async function aftermath(phone: FaultPhone, expected: string | null, allowed: st
     // Nothing drawn at all: no text and no control, picture or icon (an empty list under its header is not blank).
     await screen.first().evaluate((el) => {
       if ((el as HTMLElement).innerText.trim()) return false;
-      return ![...el.querySelectorAll('button, input, textarea, img, svg, [role]')].some((n) => n.getClientRects().length > 0);
+      return ![...el.querySelectorAll('button, input, textarea, img, svg, [role]')].some(
+        (n) => n.getClientRects().length > 0,
+      );
     })
   )
     problems.push('blank screen');
@@ -124,7 +143,14 @@ async function aftermath(phone: FaultPhone, expected: string | null, allowed: st
   if (control) {
     const el = control.find({ screen, page });
     if ((await el.count()) > 0) {
-      const dead = await el.first().evaluate((n) => (n as HTMLButtonElement).disabled === true || n.getAttribute('aria-disabled') === 'true' || /--busy|--disabled|--loading/.test(n.className));
+      const dead = await el
+        .first()
+        .evaluate(
+          (n) =>
+            (n as HTMLButtonElement).disabled === true ||
+            n.getAttribute('aria-disabled') === 'true' ||
+            /--busy|--disabled|--loading/.test(n.className),
+        );
       if (dead) problems.push('control left disabled');
     }
   }
@@ -135,7 +161,8 @@ async function aftermath(phone: FaultPhone, expected: string | null, allowed: st
     await page.waitForTimeout(100);
     toasts = await phone.toasts();
   }
-  if (expected !== null && !toasts.some((t) => t.startsWith(expected))) problems.push(`no toast "${expected}" (saw ${JSON.stringify(toasts)})`);
+  if (expected !== null && !toasts.some((t) => t.startsWith(expected)))
+    problems.push(`no toast "${expected}" (saw ${JSON.stringify(toasts)})`);
   const strays = toasts.filter((t) => !(expected !== null && t.startsWith(expected)) && !allowed.includes(t));
   if (strays.length) problems.push(`unexpected toast ${JSON.stringify(strays)}`);
   problems.push(...phone.errors);
@@ -187,12 +214,16 @@ async function tapControl(phone: FaultPhone, control: Control): Promise<void> {
   const el = control.find(s);
   if (!(await el.isVisible().catch(() => false))) await control.prepare?.(s);
   await el.first().click({ timeout: 5000 });
-  if (control.confirm) await page.locator('.van-dialog:visible').getByRole('button', { name: control.confirm }).click({ timeout: 5000 });
+  if (control.confirm)
+    await page.locator('.van-dialog:visible').getByRole('button', { name: control.confirm }).click({ timeout: 5000 });
 }
 
 /** Ends a case that hangs, so one stuck case cannot hold the whole run. */
 function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
-  return Promise.race([work, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`stalled for ${ms} ms`)), ms))]);
+  return Promise.race([
+    work,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`stalled for ${ms} ms`)), ms)),
+  ]);
 }
 
 const CASE_LIMIT_MS = 30_000;
@@ -216,7 +247,8 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
   const start = async (fault?: Fault): Promise<Faulting | null> => {
     await phone.renew();
     // The home's own load can be broken only from the start.
-    const early = fault && !control && entry.path === 'pages/index/index' ? await faultPath(phone, call.path, fault) : null;
+    const early =
+      fault && !control && entry.path === 'pages/index/index' ? await faultPath(phone, call.path, fault) : null;
     await startApp(phone, mall);
     if (entry.signIn) await confirmSignIn(phone);
     await phone.clear();
@@ -235,7 +267,8 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
     const problems = (await aftermath(phone, null, allowed)).filter((p) => !p.startsWith('unexpected toast'));
     // What the screen shows anyway is not a failure's doing.
     allowed.push(...(await phone.toasts()));
-    if (!control && !isTab && !seen.includes(call.path)) problems.push(`does not call ${call.path} while loading (saw ${JSON.stringify(seen)})`);
+    if (!control && !isTab && !seen.includes(call.path))
+      problems.push(`does not call ${call.path} while loading (saw ${JSON.stringify(seen)})`);
     return problems;
   };
 
@@ -270,7 +303,11 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
         if (entry.path !== 'pages/index/index') await openScreen(p, entry, address);
       }
       const f = faulting;
-      if (!(await waitFor(() => f.failedAt !== null, 6000, p.page))) return [...problems, `${call.path} not requested (toasts ${JSON.stringify(await p.toasts())}, calls ${JSON.stringify(calls)})`];
+      if (!(await waitFor(() => f.failedAt !== null, 6000, p.page)))
+        return [
+          ...problems,
+          `${call.path} not requested (toasts ${JSON.stringify(await p.toasts())}, calls ${JSON.stringify(calls)})`,
+        ];
       await p.page.waitForTimeout(Math.max(0, f.failedAt! + SETTLE_MS - Date.now()));
       problems.push(...(await aftermath(p, expectedToast(call, fault), allowed, control)));
       if (problems.some((x) => x.startsWith('unexpected toast'))) problems.push(`calls ${JSON.stringify(calls)}`);
@@ -279,8 +316,11 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
         await f.stop();
         const again = await faultPath(p, call.path, 'empty');
         faulting = again;
-        if (control.throttle) await p.page.waitForTimeout(Math.max(0, tappedAt + control.throttle.windowMs + 100 - Date.now()));
-        await tapControl(p, control).catch((e: unknown) => problems.push(`cannot tap again: ${String(e).split('\n')[0]}`));
+        if (control.throttle)
+          await p.page.waitForTimeout(Math.max(0, tappedAt + control.throttle.windowMs + 100 - Date.now()));
+        await tapControl(p, control).catch((e: unknown) =>
+          problems.push(`cannot tap again: ${String(e).split('\n')[0]}`),
+        );
         if (!(await waitFor(() => again.seen.length > 0, 3000, p.page))) problems.push('a second tap sends nothing');
       }
       return problems;
@@ -313,60 +353,71 @@ async function runUnit(unit: Unit): Promise<CaseResult[]> {
 }
 
 describe('network faults', () => {
-  it('every screen shows each failure of each of its calls as it says, and stays usable', { timeout: 600_000 }, async () => {
-    const built = builtScreens();
-    // FAULT_SCREENS=pages/car/car,pages/goods/goods narrows a run to those screens.
-    const only = process.env.FAULT_SCREENS?.split(',').filter(Boolean);
-    const entries = screenEntries().filter((e) => !only || only.includes(e.path));
-    const skipped = entries.filter((e) => !built.has(e.path)).map((e) => e.path);
-    const units: Unit[] = [];
-    for (const entry of entries) {
-      if (!built.has(entry.path)) continue;
-      for (const load of entry.load) units.push({ entry, target: { load }, faults: FAULTS });
-      for (const control of entry.controls) {
-        // A guarded control waits out its window before the second tap: its faults run side by side.
-        if (control.throttle) for (const fault of FAULTS) units.push({ entry, target: { control }, faults: [fault] });
-        else units.push({ entry, target: { control }, faults: FAULTS });
+  it(
+    'every screen shows each failure of each of its calls as it says, and stays usable',
+    { timeout: 600_000 },
+    async () => {
+      const built = builtScreens();
+      // FAULT_SCREENS=pages/car/car,pages/goods/goods narrows a run to those screens.
+      const only = process.env.FAULT_SCREENS?.split(',').filter(Boolean);
+      const entries = screenEntries().filter((e) => !only || only.includes(e.path));
+      const skipped = entries.filter((e) => !built.has(e.path)).map((e) => e.path);
+      const units: Unit[] = [];
+      for (const entry of entries) {
+        if (!built.has(entry.path)) continue;
+        for (const load of entry.load) units.push({ entry, target: { load }, faults: FAULTS });
+        for (const control of entry.controls) {
+          // A guarded control waits out its window before the second tap: its faults run side by side.
+          if (control.throttle) for (const fault of FAULTS) units.push({ entry, target: { control }, faults: [fault] });
+          else units.push({ entry, target: { control }, faults: FAULTS });
+        }
       }
-    }
-    // A screen whose cases share one record runs them as one task; the longest first, so the pool ends together.
-    const tasks: Unit[][] = [];
-    const serial = new Map<string, Unit[]>();
-    for (const u of units) {
-      if (!u.entry.serial) tasks.push([u]);
-      else if (serial.has(u.entry.path)) serial.get(u.entry.path)!.push(u);
-      else {
-        const own = [u];
-        serial.set(u.entry.path, own);
-        tasks.push(own);
+      // A screen whose cases share one record runs them as one task; the longest first, so the pool ends together.
+      const tasks: Unit[][] = [];
+      const serial = new Map<string, Unit[]>();
+      for (const u of units) {
+        if (!u.entry.serial) tasks.push([u]);
+        else if (serial.has(u.entry.path)) serial.get(u.entry.path)!.push(u);
+        else {
+          const own = [u];
+          serial.set(u.entry.path, own);
+          tasks.push(own);
+        }
       }
-    }
-    const weight = (t: Unit[]) => t.reduce((n, u) => n + u.faults.length, 0);
-    tasks.sort((a, b) => weight(b) - weight(a));
-    const runTask = async (task: Unit[]) => {
-      const out: CaseResult[] = [];
-      for (const u of task) out.push(...(await runUnit(u)));
-      return out;
-    };
-    const results = (await pool(tasks.map((t) => () => runTask(t)), PARALLEL)).flat();
+      const weight = (t: Unit[]) => t.reduce((n, u) => n + u.faults.length, 0);
+      tasks.sort((a, b) => weight(b) - weight(a));
+      const runTask = async (task: Unit[]) => {
+        const out: CaseResult[] = [];
+        for (const u of task) out.push(...(await runUnit(u)));
+        return out;
+      };
+      const results = (
+        await pool(
+          tasks.map((t) => () => runTask(t)),
+          PARALLEL,
+        )
+      ).flat();
 
-    const rows = new Map<string, Map<string, string>>();
-    for (const r of results) {
-      const key = `${r.screen}|${r.target}`;
-      const row = rows.get(key) ?? new Map<string, string>();
-      row.set(r.fault, r.problems.length ? '✗' : '✓');
-      rows.set(key, row);
-    }
-    const head = ['screen', 'call', 'clean', ...FAULTS];
-    const body = [...rows.entries()]
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([key, row]) => [...key.split('|'), ...['clean', ...FAULTS].map((f) => row.get(f) ?? '·')]);
-    for (const path of skipped) body.push([path, 'skipped: not built yet', ...head.slice(2).map(() => '·')]);
-    console.log(`\nNetwork faults (✓ as the screen says, ✗ fault, · not run)\n${table(head, body)}\n`);
-    const slowest = [...results].sort((a, b) => b.ms - a.ms).slice(0, 5);
-    console.log(`Slowest cases: ${slowest.map((r) => `${r.screen} ${r.target} ${r.fault} ${r.ms} ms`).join(', ')}`);
-    const failures = results.filter((r) => r.problems.length).map((r) => `${r.screen} | ${r.target} | ${r.fault}: ${r.problems.join('; ')}`);
-    if (skipped.length) console.log(`Skipped, not built yet: ${skipped.join(', ')}`);
-    expect(failures).toEqual([]);
-  });
+      const rows = new Map<string, Map<string, string>>();
+      for (const r of results) {
+        const key = `${r.screen}|${r.target}`;
+        const row = rows.get(key) ?? new Map<string, string>();
+        row.set(r.fault, r.problems.length ? '✗' : '✓');
+        rows.set(key, row);
+      }
+      const head = ['screen', 'call', 'clean', ...FAULTS];
+      const body = [...rows.entries()]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([key, row]) => [...key.split('|'), ...['clean', ...FAULTS].map((f) => row.get(f) ?? '·')]);
+      for (const path of skipped) body.push([path, 'skipped: not built yet', ...head.slice(2).map(() => '·')]);
+      console.log(`\nNetwork faults (✓ as the screen says, ✗ fault, · not run)\n${table(head, body)}\n`);
+      const slowest = [...results].sort((a, b) => b.ms - a.ms).slice(0, 5);
+      console.log(`Slowest cases: ${slowest.map((r) => `${r.screen} ${r.target} ${r.fault} ${r.ms} ms`).join(', ')}`);
+      const failures = results
+        .filter((r) => r.problems.length)
+        .map((r) => `${r.screen} | ${r.target} | ${r.fault}: ${r.problems.join('; ')}`);
+      if (skipped.length) console.log(`Skipped, not built yet: ${skipped.join(', ')}`);
+      expect(failures).toEqual([]);
+    },
+  );
 });

@@ -14,7 +14,9 @@ export interface Session {
 export async function demoSession(mall: Mall): Promise<Session> {
   mall.advance(61_000);
   await fetch(`${mall.url}api/login/login_sms?mobile=${DEMO_PHONE}`);
-  const res = await fetch(`${mall.url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${mall.codes.get(DEMO_PHONE) ?? ''}`);
+  const res = await fetch(
+    `${mall.url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${mall.codes.get(DEMO_PHONE) ?? ''}`,
+  );
   const body = (await res.json()) as { data?: { id: number; token: string } };
   if (!body.data?.token) throw new Error(`sign-in of the demo parent failed: ${JSON.stringify(body)}`);
   const user = body.data;
@@ -26,7 +28,9 @@ export async function demoSession(mall: Mall): Promise<Session> {
       return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
     },
     async post(path, data) {
-      return (await (await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })).json()) as never;
+      return (await (
+        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
+      ).json()) as never;
     },
   };
   return { user, api };
@@ -136,7 +140,9 @@ export async function startApp(phone: FaultPhone, mall: Mall): Promise<void> {
 /** The personal centre shown once: the server has confirmed the stored user, the app counts as signed in. */
 export async function confirmSignIn(phone: FaultPhone): Promise<void> {
   await phone.page.locator('.lq-tab', { hasText: '我的' }).click();
-  await pageOf(phone.page, 'pages/personal/personal').getByText(/^ID：\d+$/).waitFor({ state: 'visible' });
+  await pageOf(phone.page, 'pages/personal/personal')
+    .getByText(/^ID：\d+$/)
+    .waitFor({ state: 'visible' });
 }
 
 /** Opens a screen by its address, as a link followed in the browser would; tab screens through their tab. */
@@ -176,6 +182,10 @@ export async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promi
 export function table(head: string[], rows: string[][]): string {
   const width = (s: string) => [...s].reduce((n, c) => n + (/[\u1100-\uffff]/.test(c) ? 2 : 1), 0);
   const cols = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
-  const line = (r: string[]) => r.map((c, i) => c + ' '.repeat(cols[i]! - width(c))).join('  ').trimEnd();
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c + ' '.repeat(cols[i]! - width(c)))
+      .join('  ')
+      .trimEnd();
   return [line(head), line(cols.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }

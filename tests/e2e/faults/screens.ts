@@ -27,7 +27,10 @@ export interface ApiCall {
 /** The signed-in demo parent's access to the demo mall, for addresses and preparations. */
 export interface DemoApi {
   uid: number;
-  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<{ code?: number; msg?: string; data?: T }>;
+  get<T = unknown>(
+    path: string,
+    query?: Record<string, string | number>,
+  ): Promise<{ code?: number; msg?: string; data?: T }>;
   post<T = unknown>(path: string, body: Record<string, unknown>): Promise<{ code?: number; msg?: string; data?: T }>;
 }
 
@@ -78,8 +81,18 @@ export interface ScreenEntry {
   controls: Control[];
 }
 
-const req = (path: string, noReply: string | null, extra: Partial<ApiCall> = {}): ApiCall => ({ path, via: 'req', noReply, ...extra });
-const areq = (path: string, noReply: string | null = null, extra: Partial<ApiCall> = {}): ApiCall => ({ path, via: 'areq', noReply, ...extra });
+const req = (path: string, noReply: string | null, extra: Partial<ApiCall> = {}): ApiCall => ({
+  path,
+  via: 'req',
+  noReply,
+  ...extra,
+});
+const areq = (path: string, noReply: string | null = null, extra: Partial<ApiCall> = {}): ApiCall => ({
+  path,
+  via: 'areq',
+  noReply,
+  ...extra,
+});
 
 const button = (name: string) => (s: Shown) => s.screen.getByRole('button', { name, exact: true });
 const text = (t: string) => (s: Shown) => s.screen.getByText(t, { exact: true }).first();
@@ -95,10 +108,18 @@ async function pick(page: Page, entry: string): Promise<void> {
 
 /** The first combination of a goods item, prepared for buying now: the confirmations' `info`. */
 async function buyNow(api: DemoApi, goodsId: number): Promise<Record<string, string>> {
-  const goods = await api.get<{ spec_list: Record<string, { spec_id: number }> }>('api/goods/goods_info', { id: goodsId });
+  const goods = await api.get<{ spec_list: Record<string, { spec_id: number }> }>('api/goods/goods_info', {
+    id: goodsId,
+  });
   const spec = Object.values(goods.data?.spec_list ?? {})[0]?.spec_id;
   if (spec === undefined) throw new Error(`goods ${goodsId} has no combination`);
-  const rec = await api.get<Record<string, unknown>>('api/cart/add_cart', { uid: api.uid, action: 'to_buy', goods_num: 1, spec_id: spec, goods_id: goodsId });
+  const rec = await api.get<Record<string, unknown>>('api/cart/add_cart', {
+    uid: api.uid,
+    action: 'to_buy',
+    goods_num: 1,
+    spec_id: spec,
+    goods_id: goodsId,
+  });
   if (rec.code !== 1 || !rec.data) throw new Error(`buy-now record of goods ${goodsId}: ${rec.msg ?? ''}`);
   return { info: JSON.stringify({ ...rec.data, buy_num: 1 }) };
 }
@@ -121,7 +142,11 @@ const GOODS_THROTTLE = { windowMs: 2000, notice: false };
 const ORDER_THROTTLE = { windowMs: 5000, notice: false };
 
 /** A tab of a list screen: a tap asks for that tab's first page. */
-const tab = (name: string, call: ApiCall): Control => ({ name, find: (s) => s.screen.getByRole('tab', { name }), call });
+const tab = (name: string, call: ApiCall): Control => ({
+  name,
+  find: (s) => s.screen.getByRole('tab', { name }),
+  call,
+});
 
 /** An entry of the goods sheet, opened from the goods screen's foot. */
 const sheetEntry = (name: string, extra: Pick<Control, 'call'> & Partial<Control>): Control => ({
@@ -193,14 +218,23 @@ function codeForm(
 }
 
 export const SCREENS: ScreenEntry[] = [
-  codeForm('pages/public/reg', '13700000001', 'api/login/reg_sms', { name: '注册', path: 'api/login/reg', sql: 'SELECT COUNT(*) FROM users' }),
+  codeForm('pages/public/reg', '13700000001', 'api/login/reg_sms', {
+    name: '注册',
+    path: 'api/login/reg',
+    sql: 'SELECT COUNT(*) FROM users',
+  }),
   {
     path: 'pages/index/index',
     load: [areq('api/index/index')],
     controls: [],
   },
   { path: 'pages/first/first', load: [req('api/goods/new_goods_list', '网络错误')], controls: [] },
-  { path: 'pages/index/news_detail', query: { id: '44' }, load: [req('api/index/news_detail', null, { alsoShows: ['网络错误'] })], controls: [] },
+  {
+    path: 'pages/index/news_detail',
+    query: { id: '44' },
+    load: [req('api/index/news_detail', null, { alsoShows: ['网络错误'] })],
+    controls: [],
+  },
   {
     path: 'pages/goods/goods',
     signIn: true,
@@ -221,12 +255,14 @@ export const SCREENS: ScreenEntry[] = [
     signIn: true,
     query: { id: '25' },
     load: [areq('api/goods/goods_info')],
-    controls: [
-      sheetEntry('立即购买', { call: req('api/cart/add_cart', '请求失败') }),
-      FAVOURITE,
-    ],
+    controls: [sheetEntry('立即购买', { call: req('api/cart/add_cart', '请求失败') }), FAVOURITE],
   },
-  { path: 'pages/goods/discuss/discuss', query: { id: '11' }, load: [req('api/goods/goods_commment', '网络错误')], controls: [] },
+  {
+    path: 'pages/goods/discuss/discuss',
+    query: { id: '11' },
+    load: [req('api/goods/goods_commment', '网络错误')],
+    controls: [],
+  },
   { path: 'pages/classif/classif', load: [areq('api/index/cate_init')], controls: [] },
   {
     path: 'pages/car/car',
@@ -271,7 +307,12 @@ export const SCREENS: ScreenEntry[] = [
     path: 'pages/car/details',
     signIn: true,
     query: (api) => buyNow(api, 11),
-    load: [req('api/user/default_addr', null), req('api/user/order_conf', null), req('api/user/can_use_coupon', null), req('api/index/getParams', '获取失败')],
+    load: [
+      req('api/user/default_addr', null),
+      req('api/user/order_conf', null),
+      req('api/user/can_use_coupon', null),
+      req('api/index/getParams', '获取失败'),
+    ],
     controls: [
       // Delivery to the school, the default, needs the pupil's details.
       submitOrder(async ({ screen }) => {
@@ -398,7 +439,9 @@ export const SCREENS: ScreenEntry[] = [
         find: (s) => s.screen.locator('[data-test="address-card"]').nth(1).getByRole('checkbox'),
         confirm: '确定',
         call: req('api/user/change_addr_default', null),
-        change: { sql: 'SELECT COUNT(*) FROM addresses WHERE uid = :uid AND is_default = 1 AND id = (SELECT MAX(id) FROM addresses WHERE uid = :uid)' },
+        change: {
+          sql: 'SELECT COUNT(*) FROM addresses WHERE uid = :uid AND is_default = 1 AND id = (SELECT MAX(id) FROM addresses WHERE uid = :uid)',
+        },
       },
       {
         name: '删除',
@@ -409,7 +452,11 @@ export const SCREENS: ScreenEntry[] = [
       },
     ],
   },
-  { path: 'pages/team/team', load: [areq('api/user/get_team_init'), req('api/user/team_list', '网络错误')], controls: [] },
+  {
+    path: 'pages/team/team',
+    load: [areq('api/user/get_team_init'), req('api/user/team_list', '网络错误')],
+    controls: [],
+  },
   {
     path: 'pages/team/detailed',
     load: [areq('api/user/my_score_init'), req('api/user/my_score_list', '网络错误')],
@@ -462,7 +509,12 @@ export const SCREENS: ScreenEntry[] = [
       },
     ],
   },
-  { path: 'pages/order/apply/see_apply', query: { id: String(AFTER_SALE) }, load: [areq('api/order/see_return_goods')], controls: [] },
+  {
+    path: 'pages/order/apply/see_apply',
+    query: { id: String(AFTER_SALE) },
+    load: [areq('api/order/see_return_goods')],
+    controls: [],
+  },
   {
     path: 'pages/order/apply/apply_list',
     load: [areq('api/order/return_list_init')],
@@ -495,9 +547,24 @@ export const SCREENS: ScreenEntry[] = [
       },
     ],
   },
-  { path: 'pages/order/assess/see_assess', query: { id: String(ORDER.reviewed), goods_id: '25' }, load: [req('api/order/see_comment_init', null)], controls: [] },
-  { path: 'pages/order/logistics/logistics', query: { order_id: String(ORDER.shipped) }, load: [req('api/order/queryExpress', '网络错误')], controls: [] },
-  { path: 'pages/order/orderDetail/orderDetail', query: { id: String(ORDER.toShip) }, load: [req('api/order/order_detail', null)], controls: [] },
+  {
+    path: 'pages/order/assess/see_assess',
+    query: { id: String(ORDER.reviewed), goods_id: '25' },
+    load: [req('api/order/see_comment_init', null)],
+    controls: [],
+  },
+  {
+    path: 'pages/order/logistics/logistics',
+    query: { order_id: String(ORDER.shipped) },
+    load: [req('api/order/queryExpress', '网络错误')],
+    controls: [],
+  },
+  {
+    path: 'pages/order/orderDetail/orderDetail',
+    query: { id: String(ORDER.toShip) },
+    load: [req('api/order/order_detail', null)],
+    controls: [],
+  },
   {
     path: 'pages/order/orderList/orderList',
     query: { index: '0' },
@@ -519,7 +586,12 @@ export const SCREENS: ScreenEntry[] = [
       },
     ],
   },
-  { path: 'pages/order/refund/refund', query: { id: String(AFTER_SALE) }, load: [req('api/order/refund_info', '网络错误')], controls: [] },
+  {
+    path: 'pages/order/refund/refund',
+    query: { id: String(AFTER_SALE) },
+    load: [req('api/order/refund_info', '网络错误')],
+    controls: [],
+  },
   {
     path: 'pages/withdrawal/withdrawal',
     load: [],

@@ -154,9 +154,11 @@ async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
       const moved = out.delta === null ? null : Math.abs(out.delta);
       if (out.wrote > 1) out.problems.push(`${out.wrote} requests changed the database`);
       if (moved !== null && moved > 1) out.problems.push(`its count moved by ${out.delta}`);
-      if (control.change && moved === 0 && out.wrote === 0) out.problems.push(`the control changed nothing (shown: ${shown.join(', ') || 'nothing'})`);
+      if (control.change && moved === 0 && out.wrote === 0)
+        out.problems.push(`the control changed nothing (shown: ${shown.join(', ') || 'nothing'})`);
       if (control.throttle?.notice && !out.notice) out.problems.push(`no "${REPEAT_NOTICE}"`);
-      if (control.throttle && !control.throttle.notice && out.notice) out.problems.push(`"${REPEAT_NOTICE}" from a silent guard`);
+      if (control.throttle && !control.throttle.notice && out.notice)
+        out.problems.push(`"${REPEAT_NOTICE}" from a silent guard`);
       if (out.errors.length) out.problems.push(`errors: ${out.errors.join(' | ').slice(0, 200)}`);
     } finally {
       await phone.context.close();
@@ -172,21 +174,38 @@ async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
 const cases = screenEntries().flatMap((entry) => entry.controls.map((control) => ({ entry, control })));
 
 describe('repeated taps', () => {
-  it('three taps within 100 ms change the server at most once, on every control of the screen list', { timeout: 240_000 }, async () => {
-    outcomes.push(...(await inLanes(cases.map(({ entry, control }) => () => tapCase(entry, control)), LANES)));
-    const rows = outcomes.map((o) => [
-      o.screen.replace(/^pages\//, ''),
-      o.control,
-      o.skipped ? '-' : `${o.spanMs}`,
-      o.skipped ? '-' : `${o.dialogs}`,
-      o.skipped ? '-' : `${o.sent}`,
-      o.skipped ? '-' : `${o.wrote}${o.otherWrites.length ? ` (+${o.otherWrites.join(',')})` : ''}`,
-      o.delta === null ? '-' : `${o.delta}`,
-      o.notice ? REPEAT_NOTICE : '',
-      o.skipped ?? (o.problems.length ? `FAIL ${o.problems.join('; ')}` : 'ok'),
-    ]);
-    console.log(`\nRepeated taps (three taps within 100 ms)\n${textTable(['screen', 'control', 'ms', 'dialogs', 'sent', 'wrote', 'Δ count', 'notice', 'result'], rows)}\n`);
-    const failed = outcomes.filter((o) => o.problems.length).map((o) => `${o.screen} ${o.control}: ${o.problems.join('; ')}`);
-    expect(failed).toEqual([]);
-  });
+  it(
+    'three taps within 100 ms change the server at most once, on every control of the screen list',
+    { timeout: 240_000 },
+    async () => {
+      outcomes.push(
+        ...(await inLanes(
+          cases.map(
+            ({ entry, control }) =>
+              () =>
+                tapCase(entry, control),
+          ),
+          LANES,
+        )),
+      );
+      const rows = outcomes.map((o) => [
+        o.screen.replace(/^pages\//, ''),
+        o.control,
+        o.skipped ? '-' : `${o.spanMs}`,
+        o.skipped ? '-' : `${o.dialogs}`,
+        o.skipped ? '-' : `${o.sent}`,
+        o.skipped ? '-' : `${o.wrote}${o.otherWrites.length ? ` (+${o.otherWrites.join(',')})` : ''}`,
+        o.delta === null ? '-' : `${o.delta}`,
+        o.notice ? REPEAT_NOTICE : '',
+        o.skipped ?? (o.problems.length ? `FAIL ${o.problems.join('; ')}` : 'ok'),
+      ]);
+      console.log(
+        `\nRepeated taps (three taps within 100 ms)\n${textTable(['screen', 'control', 'ms', 'dialogs', 'sent', 'wrote', 'Δ count', 'notice', 'result'], rows)}\n`,
+      );
+      const failed = outcomes
+        .filter((o) => o.problems.length)
+        .map((o) => `${o.screen} ${o.control}: ${o.problems.join('; ')}`);
+      expect(failed).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parentBed, pickPhoto, sentTo, storedAt, toastsOf, uniformRow, UPLOAD } from '../../../../tests/support/orderFixtures';
+import {
+  parentBed,
+  pickPhoto,
+  sentTo,
+  storedAt,
+  toastsOf,
+  uniformRow,
+  UPLOAD,
+} from '../../../../tests/support/orderFixtures';
 import type { TestBed } from '../../../../tests/support/testBed';
 import { queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
@@ -21,8 +29,19 @@ afterEach(() => vi.useRealTimers());
 const toasts = () => toastsOf(bed);
 const sent = (path: string) => sentTo(bed, path);
 const row = uniformRow();
-const money = { body: { code: 1, msg: '', data: { order: { event: false, pay_price: 178, pay_score: 0 }, list: [row] } } };
-const points = { body: { code: 1, msg: '', data: { order: { event: true, pay_price: 0, pay_score: 300 }, list: [{ ...row, goods_spec: '', price_selling: 300 }] } } };
+const money = {
+  body: { code: 1, msg: '', data: { order: { event: false, pay_price: 178, pay_score: 0 }, list: [row] } },
+};
+const points = {
+  body: {
+    code: 1,
+    msg: '',
+    data: {
+      order: { event: true, pay_price: 0, pay_score: 300 },
+      list: [{ ...row, goods_spec: '', price_selling: 300 }],
+    },
+  },
+};
 
 async function open(init: FakeAnswer = money, query: Record<string, string> = { id: '12' }) {
   bed.fake.reply(INIT, init);
@@ -50,7 +69,16 @@ describe('opening', () => {
   it('asks with the order id of the address and shows the goods and the amount paid', async () => {
     const page = await open();
     expect(sent(INIT).map(queryOf)).toEqual([{ order_id: '12' }]);
-    expect(page.state).toMatchObject({ order_id: 12, money_icon: '¥', list: [row], post1: '请选择', post2: '请选择', index1: null, index2: null, img: ADD_IMG });
+    expect(page.state).toMatchObject({
+      order_id: 12,
+      money_icon: '¥',
+      list: [row],
+      post1: '请选择',
+      post2: '请选择',
+      index1: null,
+      index2: null,
+      img: ADD_IMG,
+    });
     expect([page.amount.value, page.refund_label.value]).toEqual(['¥178', '退款金额：']);
   });
 
@@ -122,7 +150,9 @@ describe('submitting', () => {
     await submit(page);
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定申请吗？' }]);
     expect(sent(UPLOAD)).toEqual([]);
-    expect(sent(REFUND).map((r) => [r.method, r.data])).toEqual([['POST', { order_id: 12, return_type: 0, return_type1: '其他', return_info: '', image: '' }]]);
+    expect(sent(REFUND).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { order_id: 12, return_type: 0, return_type1: '其他', return_info: '', image: '' }],
+    ]);
     expect(toasts()).toEqual(['申请已提交！']);
     expect(bed.fake.emitted).toEqual([{ name: 'auto_fresh', payload: undefined }]);
     await vi.advanceTimersByTimeAsync(1999);
@@ -136,7 +166,10 @@ describe('submitting', () => {
     await fill(page, 0);
     page.state.content = '<img src=x onerror=alert(1)> 尺码"偏小" & 颜色\n不对';
     await submit(page);
-    expect(sent(REFUND)[0]!.data).toMatchObject({ return_type1: '价格有点贵', return_info: '<img src=x onerror=alert(1)> 尺码"偏小" & 颜色\n不对' });
+    expect(sent(REFUND)[0]!.data).toMatchObject({
+      return_type1: '价格有点贵',
+      return_info: '<img src=x onerror=alert(1)> 尺码"偏小" & 颜色\n不对',
+    });
   });
 
   it('a dismissed dialog sends nothing', async () => {
@@ -246,7 +279,9 @@ describe('the photo', () => {
     expect(page.state.img).toBe(photo.path);
     expect(sent(UPLOAD)).toEqual([]);
     await submit(page);
-    expect(sent(UPLOAD).map((r) => [r.url, r.headers.Authorization, r.data])).toEqual([['http://mall.test/api/index/lb_upload', 'tok-7', { file: 'broken-zip.png' }]]);
+    expect(sent(UPLOAD).map((r) => [r.url, r.headers.Authorization, r.data])).toEqual([
+      ['http://mall.test/api/index/lb_upload', 'tok-7', { file: 'broken-zip.png' }],
+    ]);
     expect(sent(REFUND)[0]!.data).toMatchObject({ image: 'uploads/0123.png' });
     expect(page.state.img).toBe('uploads/0123.png');
   });

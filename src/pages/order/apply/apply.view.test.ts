@@ -8,13 +8,22 @@ import ApplyView from './apply.vue';
 
 enableAutoUnmount(afterEach);
 
-const row = { goods_id: 3, goods_logo: 'demo/img/goods/3.svg', goods_title: '校服<br>套装', number_goods: 2, goods_spec: '', price_selling: 300 };
+const row = {
+  goods_id: 3,
+  goods_logo: 'demo/img/goods/3.svg',
+  goods_title: '校服<br>套装',
+  number_goods: 2,
+  goods_spec: '',
+  price_selling: 300,
+};
 
 async function mountApply(order: Record<string, unknown>) {
   const bed = createTestBed();
   bed.fake.reply('api/order/return_goods_init', { body: { code: 1, msg: '', data: { order, list: [row] } } });
   const binding = testBinding('pages/order/apply/apply', { id: '12' });
-  const wrapper = mount(ApplyView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(ApplyView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   await flushPromises();
   return { ...bed, wrapper };

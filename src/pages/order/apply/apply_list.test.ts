@@ -20,14 +20,24 @@ const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) ===
 const request = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   order_sn: `LQ${id}`,
-  goods_list: [{ goods_id: 1, goods_logo: `g${id}.svg`, goods_title: `商品${id}`, number_goods: 1, goods_spec: '', price_selling: 59 }],
+  goods_list: [
+    {
+      goods_id: 1,
+      goods_logo: `g${id}.svg`,
+      goods_title: `商品${id}`,
+      number_goods: 1,
+      goods_spec: '',
+      price_selling: 59,
+    },
+  ],
   refund_type: false,
   refund_money: 59,
   refund_score: 0,
   status: 0,
   ...extra,
 });
-const many = (from: number, n: number, extra: Record<string, unknown> = {}) => Array.from({ length: n }, (_, i) => request(from + i, extra));
+const many = (from: number, n: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => request(from + i, extra));
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } });
 
 async function open(init: FakeAnswer = ok({ order1: many(1, 3), order2: many(101, 10, { status: 5 }) })) {
@@ -175,7 +185,9 @@ describe('cards', () => {
   });
 
   it('on "申请售后" every card reads "待审核"; only a pending one can be withdrawn', async () => {
-    const m = await open(ok({ order1: [request(1), request(2, { status: 5 }), request(3, { status: -1 })], order2: [] }));
+    const m = await open(
+      ok({ order1: [request(1), request(2, { status: 5 }), request(3, { status: -1 })], order2: [] }),
+    );
     expect(m.cards.value.map((c) => [c.label, c.action])).toEqual([
       ['待审核', 'withdraw'],
       ['待审核', null],
@@ -194,10 +206,39 @@ describe('cards', () => {
   });
 
   it('money and points refunds', async () => {
-    const m = await open(ok({ order1: [request(1), request(2, { refund_type: true, refund_money: 0, refund_score: 300, goods_list: [{ goods_title: '积分笔', goods_logo: 'p.svg', number_goods: 2, price_selling: 150 }] })], order2: [] }));
+    const m = await open(
+      ok({
+        order1: [
+          request(1),
+          request(2, {
+            refund_type: true,
+            refund_money: 0,
+            refund_score: 300,
+            goods_list: [{ goods_title: '积分笔', goods_logo: 'p.svg', number_goods: 2, price_selling: 150 }],
+          }),
+        ],
+        order2: [],
+      }),
+    );
     expect(m.cards.value).toEqual([
-      { id: 1, order_line: '订单编号:LQ1', goods: [{ logo: 'g1.svg', title: '商品1', count: 'x1', price: ' ¥59' }], refund_label: '退款金额:', refund_amount: ' ¥59', label: '待审核', action: 'withdraw' },
-      { id: 2, order_line: '订单编号:LQ2', goods: [{ logo: 'p.svg', title: '积分笔', count: 'x2', price: '积分150' }], refund_label: '退款积分:', refund_amount: '300', label: '待审核', action: 'withdraw' },
+      {
+        id: 1,
+        order_line: '订单编号:LQ1',
+        goods: [{ logo: 'g1.svg', title: '商品1', count: 'x1', price: ' ¥59' }],
+        refund_label: '退款金额:',
+        refund_amount: ' ¥59',
+        label: '待审核',
+        action: 'withdraw',
+      },
+      {
+        id: 2,
+        order_line: '订单编号:LQ2',
+        goods: [{ logo: 'p.svg', title: '积分笔', count: 'x2', price: '积分150' }],
+        refund_label: '退款积分:',
+        refund_amount: '300',
+        label: '待审核',
+        action: 'withdraw',
+      },
     ]);
   });
 
@@ -213,7 +254,11 @@ describe('cards', () => {
 });
 
 describe('deleting a record', () => {
-  const closed = () => ok({ order1: [], order2: [request(101, { status: -1 }), request(102, { status: -2 }), request(103, { status: 5 })] });
+  const closed = () =>
+    ok({
+      order1: [],
+      order2: [request(101, { status: -1 }), request(102, { status: -2 }), request(103, { status: 5 })],
+    });
 
   it('asks, shows "取消中", and 600 ms after success takes the record out with "删除成功", reloading nothing', async () => {
     const m = await open(closed());
@@ -289,7 +334,10 @@ describe('deleting a record', () => {
 });
 
 describe('withdrawing a request', () => {
-  const afterWithdrawal = ok({ order1: many(2, 2), order2: [request(1, { status: -2 }), ...many(101, 10, { status: 5 })] });
+  const afterWithdrawal = ok({
+    order1: many(2, 2),
+    order2: [request(1, { status: -2 }), ...many(101, 10, { status: 5 })],
+  });
 
   it('asks, shows "撤销中"; 600 ms after success the card leaves with "撤销成功", then "已完成" is its first page again', async () => {
     const m = await open();

@@ -17,8 +17,28 @@ function detail(rg: Record<string, unknown> = {}) {
     body: {
       code: 1,
       data: {
-        rg_order: { id: 7, type: 0, reason: '不想要了', describe: '尺码偏小', image: 'upload/a.jpg', refund_type: false, refund_money: 59, refund_score: 0, status: 0, ...rg },
-        list: [{ goods_id: 21, goods_logo: 'g.svg', goods_title: '保温杯', number_goods: 1, goods_spec: '颜色:奶油白', price_selling: 59 }],
+        rg_order: {
+          id: 7,
+          type: 0,
+          reason: '不想要了',
+          describe: '尺码偏小',
+          image: 'upload/a.jpg',
+          refund_type: false,
+          refund_money: 59,
+          refund_score: 0,
+          status: 0,
+          ...rg,
+        },
+        list: [
+          {
+            goods_id: 21,
+            goods_logo: 'g.svg',
+            goods_title: '保温杯',
+            number_goods: 1,
+            goods_spec: '颜色:奶油白',
+            price_selling: 59,
+          },
+        ],
       },
     },
   };
@@ -37,10 +57,18 @@ describe('the request view', () => {
     expect(m.state.img).toBe(ADD_IMG);
     await bed.flush();
     expect(bed.fake.requests.filter((r) => pathOf(r.url) === SEE).map((r) => queryOf(r))).toEqual([{ id: '7' }]);
-    expect(m.state).toMatchObject({ rgid: '7', post1: '退款', content: '尺码偏小', img: 'upload/a.jpg', money_icon: '¥' });
+    expect(m.state).toMatchObject({
+      rgid: '7',
+      post1: '退款',
+      content: '尺码偏小',
+      img: 'upload/a.jpg',
+      money_icon: '¥',
+    });
     expect(m.state.order.reason).toBe('不想要了');
     expect(m.amount.value).toBe('59');
-    expect(m.goods.value).toEqual([{ logo: 'g.svg', title: '保温杯', count: 'x1', spec: '规格:颜色:奶油白', price: '¥59' }]);
+    expect(m.goods.value).toEqual([
+      { logo: 'g.svg', title: '保温杯', count: 'x1', spec: '规格:颜色:奶油白', price: '¥59' },
+    ]);
   });
 
   it('without an id asks for request 0', async () => {

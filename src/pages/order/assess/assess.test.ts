@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parentBed, pickPhoto, sentTo, storedAt, toastsOf, uniformRow, UPLOAD } from '../../../../tests/support/orderFixtures';
+import {
+  parentBed,
+  pickPhoto,
+  sentTo,
+  storedAt,
+  toastsOf,
+  uniformRow,
+  UPLOAD,
+} from '../../../../tests/support/orderFixtures';
 import type { TestBed } from '../../../../tests/support/testBed';
 import { queryOf, type FakeAnswer } from '../../../platform/fake';
 import type { PickedFile } from '../../../platform/ports';
@@ -13,7 +21,13 @@ const COMMENT = 'api/order/do_order_comment';
 const SEE = 'api/order/see_comment_init';
 const photo: PickedFile = { path: 'blob:http://localhost/r1', size: 9_000, type: 'image/jpeg', name: 'shirt.jpg' };
 // With a field the screen does not know: it goes back all the same.
-const goods = { id: 41, order_id: 12, ...uniformRow({ goods_title: '夏季校服' }), price_real: 170.5, extra: { batch: 'A-7' } };
+const goods = {
+  id: 41,
+  order_id: 12,
+  ...uniformRow({ goods_title: '夏季校服' }),
+  price_real: 170.5,
+  extra: { batch: 'A-7' },
+};
 
 let bed: TestBed;
 
@@ -26,7 +40,10 @@ afterEach(() => vi.useRealTimers());
 const toasts = () => toastsOf(bed);
 const sent = (path: string) => sentTo(bed, path);
 
-async function openForm(init: FakeAnswer = { body: { code: 1, msg: '', data: goods } }, query: Record<string, string> = { id: '12', goods_id: '3' }) {
+async function openForm(
+  init: FakeAnswer = { body: { code: 1, msg: '', data: goods } },
+  query: Record<string, string> = { id: '12', goods_id: '3' },
+) {
   bed.fake.reply(INIT, init);
   bed.fake.reply(COMMENT, { body: { code: 1, msg: '评价成功' } });
   const page = bed.open(createAssess, 'pages/order/assess/assess', query);
@@ -50,7 +67,14 @@ describe('opening the form', () => {
   it('asks for the row of the address and shows it', async () => {
     const page = await openForm();
     expect(sent(INIT).map(queryOf)).toEqual([{ order_id: '12', goods_id: '3' }]);
-    expect(page.goods.value).toEqual({ logo: 'demo/img/goods/3.svg', title: '夏季校服', number: '2', spec: '尺码::150', price: '89', paid: '170.5' });
+    expect(page.goods.value).toEqual({
+      logo: 'demo/img/goods/3.svg',
+      title: '夏季校服',
+      number: '2',
+      spec: '尺码::150',
+      price: '89',
+      paid: '170.5',
+    });
     expect(page.state).toMatchObject({ star_level: 0, content: '', desc_img: ADD_IMG });
   });
 
@@ -139,7 +163,9 @@ describe('submitting a review', () => {
     expect(sent(UPLOAD)).toEqual([]);
     await vi.advanceTimersByTimeAsync(3001);
     await submit(page);
-    expect(sent(UPLOAD).map((r) => [r.url, r.headers.Authorization])).toEqual([['http://mall.test/api/index/lb_upload', 'tok-7']]);
+    expect(sent(UPLOAD).map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ['http://mall.test/api/index/lb_upload', 'tok-7'],
+    ]);
     expect(sent(COMMENT)[0]!.data).toMatchObject({ desc_img: 'uploads/cc.jpg' });
     expect(page.state.desc_img).toBe('uploads/cc.jpg');
   });
@@ -203,7 +229,10 @@ describe('submitting a review', () => {
 });
 
 describe('the review view', () => {
-  async function openView(comment: Record<string, unknown>, query: Record<string, string> = { id: '12', goods_id: '3' }) {
+  async function openView(
+    comment: Record<string, unknown>,
+    query: Record<string, string> = { id: '12', goods_id: '3' },
+  ) {
     bed.fake.reply(SEE, { body: { code: 1, msg: '', data: { og: goods, comment } } });
     const page = bed.open(createSeeAssess, 'pages/order/assess/see_assess', query);
     await page.onLoad();
@@ -214,7 +243,11 @@ describe('the review view', () => {
     const page = await openView({ desccredit: 4, content: '<script>alert(1)</script>合身', img: 'uploads/dd.png' });
     expect(sent(SEE).map(queryOf)).toEqual([{ order_id: '12', goods_id: '3' }]);
     expect(page.goods.value.paid).toBe('170.5');
-    expect(page.state).toMatchObject({ star_level: 4, content: '<script>alert(1)</script>合身', desc_img: 'uploads/dd.png' });
+    expect(page.state).toMatchObject({
+      star_level: 4,
+      content: '<script>alert(1)</script>合身',
+      desc_img: 'uploads/dd.png',
+    });
     expect(page.stars.value).toEqual([true, true, true, true, false]);
   });
 

@@ -10,7 +10,16 @@ import SeeAssessView from './see_assess.vue';
 
 enableAutoUnmount(afterEach);
 
-const goods = { id: 41, goods_id: 3, goods_logo: 'demo/img/goods/3.svg', goods_title: '<img src=x onerror=alert(1)>校服', number_goods: 1, goods_spec: '', price_selling: 89, price_real: 89 };
+const goods = {
+  id: 41,
+  goods_id: 3,
+  goods_logo: 'demo/img/goods/3.svg',
+  goods_title: '<img src=x onerror=alert(1)>校服',
+  number_goods: 1,
+  goods_spec: '',
+  price_selling: 89,
+  price_real: 89,
+};
 
 async function mountPage(view: Component, path: string, setup: (bed: ReturnType<typeof createTestBed>) => void) {
   const bed = createTestBed();
@@ -22,7 +31,8 @@ async function mountPage(view: Component, path: string, setup: (bed: ReturnType<
   return { ...bed, wrapper };
 }
 
-const filled = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('.lq-stars__star').map((s) => s.classes('lq-stars__star--on'));
+const filled = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+  w.findAll('.lq-stars__star').map((s) => s.classes('lq-stars__star--on'));
 
 describe('review form view', () => {
   it('a tap on the third star fills three; the goods title with markup is text', async () => {

@@ -14,15 +14,32 @@ afterEach(() => vi.useRealTimers());
 
 const toasts = () => bed.fake.toasts.map((t) => t.title);
 
-const entry = (i: number, extra: Record<string, unknown> = {}) => ({ time: `2026-12-2${i} 10:00:00`, context: `到达第${i}站`, ...extra });
+const entry = (i: number, extra: Record<string, unknown> = {}) => ({
+  time: `2026-12-2${i} 10:00:00`,
+  context: `到达第${i}站`,
+  ...extra,
+});
 
-function reply(order: Record<string, unknown> = {}, courier: Record<string, unknown> = { status: 3, context: [entry(3), entry(2), entry(1)] }) {
+function reply(
+  order: Record<string, unknown> = {},
+  courier: Record<string, unknown> = { status: 3, context: [entry(3), entry(2), entry(1)] },
+) {
   return {
     body: {
       code: 1,
       msg: 'ok',
       data: {
-        order: { id: 12, goods_list: [{ goods_id: 16, goods_logo: 'demo/img/goods/16.svg', goods_title: '计数器' }, { goods_id: 2, goods_logo: 'x.svg' }], express_state: 1, express_send_no: 'SF1000000000001', express_company_title: '顺丰速运', ...order },
+        order: {
+          id: 12,
+          goods_list: [
+            { goods_id: 16, goods_logo: 'demo/img/goods/16.svg', goods_title: '计数器' },
+            { goods_id: 2, goods_logo: 'x.svg' },
+          ],
+          express_state: 1,
+          express_send_no: 'SF1000000000001',
+          express_company_title: '顺丰速运',
+          ...order,
+        },
         express: { data: courier },
       },
     },
@@ -107,7 +124,18 @@ describe('the timeline', () => {
   });
 
   it('shows name and time where present and highlights the entries the courier marks', async () => {
-    const m = open(reply({}, { status: 2, context: [{ context: '<b>已签收</b>', name: '张师傅', isTipOn: true }, { context: '已揽收', time: '2026-12-20 08:00' }] }));
+    const m = open(
+      reply(
+        {},
+        {
+          status: 2,
+          context: [
+            { context: '<b>已签收</b>', name: '张师傅', isTipOn: true },
+            { context: '已揽收', time: '2026-12-20 08:00' },
+          ],
+        },
+      ),
+    );
     await bed.flush();
     expect(m.entries.value).toEqual([
       { time: '', name: '张师傅', context: '<b>已签收</b>', badge: { text: '收' }, highlighted: true, line: true },
@@ -131,7 +159,9 @@ describe('the timeline', () => {
   });
 
   it('with delivery state 7 only the entry of tip 6 has the special icon', async () => {
-    const m = open(reply({ express_state: 7 }, { status: 3, context: [entry(3), entry(2, { tip: 6 }), entry(1, { tip: 1 })] }));
+    const m = open(
+      reply({ express_state: 7 }, { status: 3, context: [entry(3), entry(2, { tip: 6 }), entry(1, { tip: 1 })] }),
+    );
     await bed.flush();
     expect(m.entries.value.map((e) => e.badge)).toEqual([{ icon: 'state5' }, { icon: 'tip6' }, { icon: 'state5' }]);
     expect(m.state_text.value).toBe('');

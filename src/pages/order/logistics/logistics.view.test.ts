@@ -17,13 +17,21 @@ async function mountWith(express_state: number, context: Record<string, unknown>
     body: {
       code: 1,
       data: {
-        order: { id: 12, goods_list: [{ goods_id: 1, goods_logo: 'a.svg' }], express_state, express_send_no: '', express_company_title: '顺丰速运' },
+        order: {
+          id: 12,
+          goods_list: [{ goods_id: 1, goods_logo: 'a.svg' }],
+          express_state,
+          express_send_no: '',
+          express_company_title: '顺丰速运',
+        },
         express: { data: { status: context.length, context } },
       },
     },
   });
   const binding = testBinding('pages/order/logistics/logistics', { order_id: '12' });
-  const wrapper = mount(LogisticsView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(LogisticsView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   expect(wrapper.find('.lq-empty').exists()).toBe(true);
   binding.hooks?.onLoad?.({ order_id: '12' });
   await flushPromises();
@@ -45,7 +53,11 @@ describe('logistics view', () => {
     expect(first.html()).not.toContain('onerror');
     expect(entries[1]!.html()).not.toContain('<script');
     expect(entries.map((e) => e.find('[data-test="express-line"]').exists())).toEqual([true, true, false]);
-    expect(entries.map((e) => e.find('.lq-track__marker').attributes('data-badge'))).toEqual(['state2', 'state2', 'state2']);
+    expect(entries.map((e) => e.find('.lq-track__marker').attributes('data-badge'))).toEqual([
+      'state2',
+      'state2',
+      'state2',
+    ]);
     expect(wrapper.find('[data-test="express-company"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="express-state"]').text()).toBe('已签收');
     expect(wrapper.find('.lq-empty').exists()).toBe(false);

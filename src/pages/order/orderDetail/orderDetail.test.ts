@@ -56,9 +56,21 @@ describe('the order detail', () => {
     expect(bed.fake.requests).toHaveLength(1);
 
     expect(m.banner.value).toEqual({ icon: 'package', label: '待发货' });
-    expect(m.destination.value).toEqual({ line: '演示家长 13800000000', address: '福建省三明市沙县区凤岗街道府前路 18 号' });
+    expect(m.destination.value).toEqual({
+      line: '演示家长 13800000000',
+      address: '福建省三明市沙县区凤岗街道府前路 18 号',
+    });
     expect(m.goods.value).toEqual([
-      { key: '1:0', logo: 'upload/goods/11.png', title: '护脊减负双肩书包', quantity: 'x2', spec: '海军蓝-中号', unit: '¥', price: '179', refund: '' },
+      {
+        key: '1:0',
+        logo: 'upload/goods/11.png',
+        title: '护脊减负双肩书包',
+        quantity: 'x2',
+        spec: '海军蓝-中号',
+        unit: '¥',
+        price: '179',
+        refund: '',
+      },
     ]);
     expect(m.paid.value).toBe('¥187');
     expect(m.info.value).toEqual([
@@ -100,7 +112,10 @@ describe('the order detail', () => {
   });
 
   it('a delivery description takes the place of the name and phone', async () => {
-    const m = await shown({ express_desc: '统一学校配送 沙县城关小学三年段二班王小明', express_address: '沙县城关小学' });
+    const m = await shown({
+      express_desc: '统一学校配送 沙县城关小学三年段二班王小明',
+      express_address: '沙县城关小学',
+    });
     expect(m.destination.value).toEqual({ line: '统一学校配送 沙县城关小学三年段二班王小明', address: '沙县城关小学' });
   });
 
@@ -113,7 +128,13 @@ describe('the order detail', () => {
   });
 
   it('a points order: "积分" before each price and the points paid under the rows', async () => {
-    const m = await shown({ event: true, pay_price: 0, pay_score: 500, pay_type: 'score', goods_list: [row({ price_selling: 500, number_goods: 1 })] });
+    const m = await shown({
+      event: true,
+      pay_price: 0,
+      pay_score: 500,
+      pay_type: 'score',
+      goods_list: [row({ price_selling: 500, number_goods: 1 })],
+    });
     expect(m.goods.value.map((g) => `${g.unit}${g.price}`)).toEqual(['积分500']);
     expect(m.paid.value).toBe('积分500');
     expect(info(m)['付款方式']).toBe('积分兑换');
@@ -132,7 +153,7 @@ describe('the order detail', () => {
     expect(info(m)['付款方式']).toBe(text);
   });
 
-  it('a refusal: the server\'s text; the screen stays empty', async () => {
+  it("a refusal: the server's text; the screen stays empty", async () => {
     const m = await open({ body: { code: 0, msg: '订单不存在', data: null } }, { id: '404' });
     expect(toasts()).toEqual(['订单不存在']);
     expect(m.banner.value.label).toBe('');

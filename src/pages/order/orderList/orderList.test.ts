@@ -31,7 +31,9 @@ const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   ...extra,
 });
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}): FakeReply => ({ body: { code: 1, msg: 'ok', data, ...extra } });
+const ok = (data: unknown, extra: Record<string, unknown> = {}): FakeReply => ({
+  body: { code: 1, msg: 'ok', data, ...extra },
+});
 const refused = (msg: string): FakeReply => ({ body: { code: 0, msg, data: null } });
 const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(from + i));
 
@@ -179,7 +181,13 @@ describe('cards', () => {
     ['awaiting shipment', { status: 3 }, '待发货', [D, '联系平台', '提醒发货', '申请退款'], []],
     ['shipped', { status: 4 }, '已发货', [D, '查看物流', '确认收货'], []],
     ['completed', { status: 5 }, '已完成', [D, '查看物流'], []],
-    ['a refund in progress on an order awaiting shipment', { status: 3, refund_state: 1 }, '退款售后', ['退换货详情'], ['退款中']],
+    [
+      'a refund in progress on an order awaiting shipment',
+      { status: 3, refund_state: 1 },
+      '退款售后',
+      ['退换货详情'],
+      ['退款中'],
+    ],
     ['refunded', { status: 3, refund_state: 2 }, '退款售后', ['退换货详情'], ['已退款']],
     ['a refused refund', { status: 3, refund_state: -1 }, '退款售后', ['退换货详情'], ['已拒绝']],
     ['a refund on a completed order', { status: 5, refund_state: 1 }, '退款售后', ['退换货详情'], ['退款中']],
@@ -195,7 +203,9 @@ describe('cards', () => {
   });
 
   it('a completed order with one of two rows reviewed: "查看评价" on that one, "评价" on the other, addresses with the order id and each row\'s goods id', async () => {
-    const m = await open([order(42, { status: 5, goods_list: [row({ id: 1, goods_id: 11, is_comment: 1 }), row({ id: 2, goods_id: 12 })] })]);
+    const m = await open([
+      order(42, { status: 5, goods_list: [row({ id: 1, goods_id: 11, is_comment: 1 }), row({ id: 2, goods_id: 12 })] }),
+    ]);
     const [a, b] = card(m, 42).goods;
     expect(a!.review).toEqual({ text: '查看评价', url: '/pages/order/assess/see_assess?id=42&goods_id=11' });
     expect(b!.review).toEqual({ text: '评价', url: '/pages/order/assess/assess?id=42&goods_id=12' });
@@ -204,19 +214,40 @@ describe('cards', () => {
   });
 
   it('a points order shows "积分:" before each price, its pay button still "付款" and the pay price', async () => {
-    const m = await open([order(1, { event: true, pay_price: 0, pay_score: 500, goods_list: [row({ price_selling: 500 }), row({ id: 2, price_selling: 20 })] })]);
+    const m = await open([
+      order(1, {
+        event: true,
+        pay_price: 0,
+        pay_score: 500,
+        goods_list: [row({ price_selling: 500 }), row({ id: 2, price_selling: 20 })],
+      }),
+    ]);
     const c = card(m, 1);
     expect(c.goods.map((g) => g.amount)).toEqual(['积分:500', '积分:20']);
     expect(buttons(c)).toContain('付款0');
   });
 
   it.each([
-    ['a full row', row(), { quantity: 'x2', spec: '海军蓝-中号', amount: '金额:¥179', time: '时间：2025-09-01 10:00:00', picture: `${TEST_SITE}upload/goods/11.png` }],
+    [
+      'a full row',
+      row(),
+      {
+        quantity: 'x2',
+        spec: '海军蓝-中号',
+        amount: '金额:¥179',
+        time: '时间：2025-09-01 10:00:00',
+        picture: `${TEST_SITE}upload/goods/11.png`,
+      },
+    ],
     ['no quantity', row({ number_goods: undefined as unknown as number }), { quantity: 'x1' }],
     ['a quantity of 0', row({ number_goods: 0 }), { quantity: 'x1' }],
     ['no option text: no line', row({ goods_spec: '' }), { spec: '' }],
     ['no picture: the default one', row({ goods_logo: '' }), { picture: DEFAULT_GOODS_PICTURE }],
-    ['a picture of its own address', row({ goods_logo: 'https://cdn.test/a.png' }), { picture: 'https://cdn.test/a.png' }],
+    [
+      'a picture of its own address',
+      row({ goods_logo: 'https://cdn.test/a.png' }),
+      { picture: 'https://cdn.test/a.png' },
+    ],
     ['a price in cents', row({ price_selling: 12.5 }), { amount: '金额:¥12.5' }],
   ])('a goods row with %s', async (_case, r, expected) => {
     const m = await open([order(1, { goods_list: [r] })]);
@@ -227,7 +258,11 @@ describe('cards', () => {
     ['查看详情', { status: 4 }, '/pages/order/orderDetail/orderDetail?id=9'],
     ['申请退款', { status: 3 }, '/pages/order/apply/apply?id=9'],
     ['查看物流', { status: 5 }, '/pages/order/logistics/logistics?order_id=9'],
-    ['退换货详情', { status: 3, refund_state: 2, order_no: 'LQ 1&2' }, '/pages/order/refund/refund?order_no=LQ%201%262'],
+    [
+      '退换货详情',
+      { status: 3, refund_state: 2, order_no: 'LQ 1&2' },
+      '/pages/order/refund/refund?order_no=LQ%201%262',
+    ],
   ])('"%s" opens its screen', async (text, fields, url) => {
     const m = await open([order(9, fields)]);
     const c = card(m, 9);
@@ -285,7 +320,7 @@ describe.each([
     expect(asked()).toHaveLength(1);
   });
 
-  it('where the order leaves the server\'s list too, the next page asks page 1 again: the order that moved onto it shows, none twice', async () => {
+  it("where the order leaves the server's list too, the next page asks page 1 again: the order that moved onto it shows, none twice", async () => {
     let listed = Array.from({ length: 15 }, (_, i) => order(i + 1, { status }));
     bed.fake.reply(path, () => {
       listed = listed.filter((o) => o.id !== 2);
@@ -435,12 +470,17 @@ describe('an order awaiting shipment', () => {
   });
 
   it('"提醒发货": the kit set up, then the chat on the workgroup with the order as a goods card', async () => {
-    const goods = [row({ goods_title: '秋季校服 <i>套装</i> 100% & 1+1', goods_logo: 'upload/a b.png', goods_spec: '尺码:160' }), row({ id: 2, goods_title: '第二件' })];
+    const goods = [
+      row({ goods_title: '秋季校服 <i>套装</i> 100% & 1+1', goods_logo: 'upload/a b.png', goods_spec: '尺码:160' }),
+      row({ id: 2, goods_title: '第二件' }),
+    ];
     const m = await open([order(4, { status: 3, order_no: 'LQ20250901', pay_price: 128.5, goods_list: goods })]);
     const c = card(m, 4);
     m.act(c, 'remind');
     expect(bed.fake.calls.filter((x) => x.port === 'chat').map((x) => x.op)).toEqual(['init', 'open']);
-    expect(bed.fake.chat.inits).toEqual([{ subDomainId: '100000000000001', appKey: '00000000-0000-4000-8000-000000000001' }]);
+    expect(bed.fake.chat.inits).toEqual([
+      { subDomainId: '100000000000001', appKey: '00000000-0000-4000-8000-000000000001' },
+    ]);
     expect(bed.fake.chat.opened).toEqual([
       {
         wid: '200000000000002',

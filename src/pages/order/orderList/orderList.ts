@@ -21,7 +21,16 @@ const SCREEN = 'pages/order/orderList/orderList';
 const CHAT_WINDOW_MS = 1000;
 
 /** What a button of a card does; a mark does nothing. */
-export type OrderAction = 'detail' | 'cancel' | 'pay' | 'call' | 'remind' | 'refund' | 'logistics' | 'confirm' | 'refund_detail';
+export type OrderAction =
+  | 'detail'
+  | 'cancel'
+  | 'pay'
+  | 'call'
+  | 'remind'
+  | 'refund'
+  | 'logistics'
+  | 'confirm'
+  | 'refund_detail';
 
 export interface CardButton {
   action: OrderAction;
@@ -86,8 +95,14 @@ function goodsOf(config: AppConfig, order: OrderRecord, row: OrderGoodsRow, i: n
 function buttonsOf(order: OrderRecord): CardButton[] {
   const status = Number(order.status);
   const out: CardButton[] = [{ action: 'detail', text: '查看详情' }];
-  if (status === 1 || status === 2) out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${text(order.pay_price)}` });
-  if (status === 3) out.push({ action: 'call', text: '联系平台' }, { action: 'remind', text: '提醒发货' }, { action: 'refund', text: '申请退款' });
+  if (status === 1 || status === 2)
+    out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${text(order.pay_price)}` });
+  if (status === 3)
+    out.push(
+      { action: 'call', text: '联系平台' },
+      { action: 'remind', text: '提醒发货' },
+      { action: 'refund', text: '申请退款' },
+    );
   if (status === 4 || status === 5) out.push({ action: 'logistics', text: '查看物流' });
   if (status === 4) out.push({ action: 'confirm', text: '确认收货' });
   return out;
@@ -131,7 +146,8 @@ export const createOrderList = ((ctx, page) => {
   // A card is built when its page comes and never changes: a changed order leaves the list.
   const paged = usePagedList<OrderCard>({
     fetch: (p) => api.order.order_list({ type: select, page: p }),
-    items: (data) => (Array.isArray(data) ? data.filter(isRecord).map((o) => orderCard(ctx.config, o as unknown as OrderRecord)) : []),
+    items: (data) =>
+      Array.isArray(data) ? data.filter(isRecord).map((o) => orderCard(ctx.config, o as unknown as OrderRecord)) : [],
     ops,
     // Neither a refusal nor a lost page says anything on this screen.
     toastRefusal: false,
@@ -167,7 +183,13 @@ export const createOrderList = ((ctx, page) => {
     );
   }
 
-  async function change(order: OrderRecord, ask: string, busyText: string, send: () => ReturnType<typeof api.order.order_cancel>, done: string): Promise<void> {
+  async function change(
+    order: OrderRecord,
+    ask: string,
+    busyText: string,
+    send: () => ReturnType<typeof api.order.order_cancel>,
+    done: string,
+  ): Promise<void> {
     if (!(await ui.confirm({ title: '提示', content: ask }))) return;
     ui.showLoading({ title: busyText, mask: true });
     const out = await send();
@@ -197,18 +219,22 @@ export const createOrderList = ((ctx, page) => {
   });
 
   // A bouncing finger opens one chat, not two.
-  const startChat = ctx.throttle(SCREEN, (order: OrderRecord): void => {
-    const first = Array.isArray(order.goods_list) ? order.goods_list[0] : undefined;
-    ops.kefu_init();
-    ops.open_chat({
-      goods: '1',
-      goods_id: text(order.order_no),
-      goods_title: text(first?.goods_title),
-      goods_price: text(order.pay_price),
-      goods_imageUrl: text(first?.goods_logo),
-      goods_content: text(first?.goods_spec),
-    });
-  }, CHAT_WINDOW_MS);
+  const startChat = ctx.throttle(
+    SCREEN,
+    (order: OrderRecord): void => {
+      const first = Array.isArray(order.goods_list) ? order.goods_list[0] : undefined;
+      ops.kefu_init();
+      ops.open_chat({
+        goods: '1',
+        goods_id: text(order.order_no),
+        goods_title: text(first?.goods_title),
+        goods_price: text(order.pay_price),
+        goods_imageUrl: text(first?.goods_logo),
+        goods_content: text(first?.goods_spec),
+      });
+    },
+    CHAT_WINDOW_MS,
+  );
 
   function act(card: OrderCard, action: OrderAction): void {
     const { order } = card;

@@ -35,7 +35,16 @@ function record(rg: Record<string, unknown> = {}, or: Record<string, unknown> = 
           refund_time: '2026-12-20 10:00:00',
           ...rg,
         },
-        ol: [{ goods_id: 2, goods_logo: 'demo/img/goods/2.svg', goods_title: '春秋装', number_goods: 2, goods_spec: '尺码:160', price_selling: 69.75 }],
+        ol: [
+          {
+            goods_id: 2,
+            goods_logo: 'demo/img/goods/2.svg',
+            goods_title: '春秋装',
+            number_goods: 2,
+            goods_spec: '尺码:160',
+            price_selling: 69.75,
+          },
+        ],
       },
     },
   };
@@ -97,7 +106,10 @@ describe('opening', () => {
   });
 
   it('a refund in points shows the points without a currency sign and labels with "积分"', async () => {
-    const m = open(record({ refund_type: true, refund_money: 0, refund_score: 200 }, { event: true, pay_price: 0, pay_score: 200 }), { id: '7' });
+    const m = open(
+      record({ refund_type: true, refund_money: 0, refund_score: 200 }, { event: true, pay_price: 0, pay_score: 200 }),
+      { id: '7' },
+    );
     await bed.flush();
     expect(m.view.value).toMatchObject({
       amount: '200',

@@ -3,7 +3,14 @@ import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../../platform/fake';
 import { createCollect } from './collect';
 
-const fav = (col_id: number) => ({ col_id, goods_id: col_id * 10, logo: '', title: `g${col_id}`, price: '1.00', number_sale: 2 });
+const fav = (col_id: number) => ({
+  col_id,
+  goods_id: col_id * 10,
+  logo: '',
+  title: `g${col_id}`,
+  price: '1.00',
+  number_sale: 2,
+});
 let bed: TestBed;
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,14 +8,23 @@ import CollectView from './collect.vue';
 
 enableAutoUnmount(afterEach);
 
-const fav = (col_id: number) => ({ col_id, goods_id: col_id * 10, logo: `g${col_id}.png`, title: `收藏${col_id}`, price: '8.80', number_sale: 5 });
+const fav = (col_id: number) => ({
+  col_id,
+  goods_id: col_id * 10,
+  logo: `g${col_id}.png`,
+  title: `收藏${col_id}`,
+  price: '8.80',
+  number_sale: 5,
+});
 
 async function mountCollect() {
   const bed = createTestBed();
   bed.ctx.app.login({ id: 7, token: 't' });
   bed.fake.reply('api/user/goods_col', { body: { code: 1, data: [fav(1), fav(2)] } });
   const binding = testBinding('pages/personal/collect/collect');
-  const wrapper = mount(CollectView, { global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } } });
+  const wrapper = mount(CollectView, {
+    global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+  });
   binding.hooks?.onLoad?.({});
   await flushPromises();
   return { ...bed, wrapper };

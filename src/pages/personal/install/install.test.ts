@@ -74,7 +74,9 @@ describe('clearing the stored data', () => {
     await ctx.api.order.order_statistics();
     await ctx.api.info.plat_msg({ page: 1 });
     await flush();
-    const sent = fake.requests.filter((r) => ['api/order/order_statistics', 'api/info/plat_msg'].includes(pathOf(r.url)));
+    const sent = fake.requests.filter((r) =>
+      ['api/order/order_statistics', 'api/info/plat_msg'].includes(pathOf(r.url)),
+    );
     expect(sent.map((r) => r.headers.Authorization)).toEqual(['', '']);
     expect(ctx.ops.get_uid()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -122,13 +124,34 @@ describe('signing out', () => {
 });
 
 describe('the account cancellation request', () => {
-  const dialog = { title: '注销提示', content: '确定向平台申请注销账号吗 ? 注销后账号将不能找回,请再三考虑', cancelText: '取消申请', confirmText: '立即申请' };
+  const dialog = {
+    title: '注销提示',
+    content: '确定向平台申请注销账号吗 ? 注销后账号将不能找回,请再三考虑',
+    cancelText: '取消申请',
+    confirmText: '立即申请',
+  };
 
   it.each([
-    ['accepted', { body: { code: 1, msg: '申请成功,请等待平台处理' } }, [{ title: '申请成功,请等待平台处理', duration: 1500, mask: false, icon: 'success' }]],
-    ['refused', { body: { code: 0, msg: '您已提交过注销申请,请等待平台处理' } }, [{ title: '您已提交过注销申请,请等待平台处理', duration: 1500, mask: false, icon: 'none' }]],
-    ['not signed in', { body: { code: -2, msg: '请先登录' } }, [{ title: '请先登录', duration: 1500, mask: false, icon: 'none' }]],
-    ['answered by a page of text', { status: 502, body: 'Bad Gateway' }, [{ title: '申请失败,请稍后再试', duration: 1500, mask: false, icon: 'none' }]],
+    [
+      'accepted',
+      { body: { code: 1, msg: '申请成功,请等待平台处理' } },
+      [{ title: '申请成功,请等待平台处理', duration: 1500, mask: false, icon: 'success' }],
+    ],
+    [
+      'refused',
+      { body: { code: 0, msg: '您已提交过注销申请,请等待平台处理' } },
+      [{ title: '您已提交过注销申请,请等待平台处理', duration: 1500, mask: false, icon: 'none' }],
+    ],
+    [
+      'not signed in',
+      { body: { code: -2, msg: '请先登录' } },
+      [{ title: '请先登录', duration: 1500, mask: false, icon: 'none' }],
+    ],
+    [
+      'answered by a page of text',
+      { status: 502, body: 'Bad Gateway' },
+      [{ title: '申请失败,请稍后再试', duration: 1500, mask: false, icon: 'none' }],
+    ],
     ['not answered', 'none' as const, []],
   ])('%s: shows what the server said, never success for a refusal', async (_case, answer, toasts) => {
     const { page, fake, ctx } = open();

@@ -14,7 +14,8 @@ function open(pages: Record<number, unknown>) {
     return { body: pages[p] ?? { code: 1, data: [] } };
   });
   const model = bed.open(createNews, 'pages/personal/install/news');
-  const asked = () => bed.fake.requests.filter((r) => pathOf(r.url) === MSG).map((r) => new URL(r.url).searchParams.get('page'));
+  const asked = () =>
+    bed.fake.requests.filter((r) => pathOf(r.url) === MSG).map((r) => new URL(r.url).searchParams.get('page'));
   return { ...bed, model, asked };
 }
 
@@ -53,9 +54,13 @@ describe('platform messages', () => {
 
   it('writes the time with two-digit month, day and hour, and keeps markup as text', async () => {
     const st = new Date(2026, 2, 3, 9, 5, 7).getTime() / 1000;
-    const { model, flush } = open({ 1: { code: 1, data: [{ id: 1, title: '<b>开学</b>', msg: '<img src=x onerror=alert(1)>', st }] } });
+    const { model, flush } = open({
+      1: { code: 1, data: [{ id: 1, title: '<b>开学</b>', msg: '<img src=x onerror=alert(1)>', st }] },
+    });
     model.onLoad();
     await flush();
-    expect(model.notices.value).toEqual([{ key: '1-0', time: '2026-03-03 09:05:07', title: '<b>开学</b>', msg: '<img src=x onerror=alert(1)>' }]);
+    expect(model.notices.value).toEqual([
+      { key: '1-0', time: '2026-03-03 09:05:07', title: '<b>开学</b>', msg: '<img src=x onerror=alert(1)>' },
+    ]);
   });
 });

@@ -6,7 +6,16 @@ import { createRevise } from './revise';
 
 const SAVE = 'api/user/save_userinfo';
 const HEAD = 'api/user/head_upload';
-const user = { id: 12, token: 'tok-12', nickname: '小明妈妈', headimg: 'uploads/old.png', phone: '13800000000', email: '', sex: '女', score: 30 };
+const user = {
+  id: 12,
+  token: 'tok-12',
+  nickname: '小明妈妈',
+  headimg: 'uploads/old.png',
+  phone: '13800000000',
+  email: '',
+  sex: '女',
+  score: 30,
+};
 const picture = { path: 'blob:http://localhost/1', size: 2048, type: 'image/jpeg', name: 'me.jpg' };
 
 function open(options: { record?: Record<string, unknown>; signedIn?: boolean } = {}) {
@@ -31,7 +40,14 @@ afterEach(() => vi.useRealTimers());
 describe('the form on load', () => {
   it('is filled from the user record', () => {
     const { page } = open();
-    expect(page.state).toMatchObject({ nickname: '小明妈妈', email: '', phone: '13800000000', gender: '女', index: 0, onoff: false });
+    expect(page.state).toMatchObject({
+      nickname: '小明妈妈',
+      email: '',
+      phone: '13800000000',
+      gender: '女',
+      index: 0,
+      onoff: false,
+    });
     expect(page.avatar.value).toBe('http://mall.test/uploads/old.png');
   });
 
@@ -82,10 +98,17 @@ describe('saving', () => {
     Object.assign(page.state, { nickname: ' <b>小明</b> ', email: '', gender: '保密', phone: '13800000000' });
     page.submit();
     await flush();
-    expect(sent(SAVE).map(queryOf)).toEqual([{ uid: '12', nickname: '<b>小明</b>', sex: '保密', email: '', phone: '13800000000' }]);
+    expect(sent(SAVE).map(queryOf)).toEqual([
+      { uid: '12', nickname: '<b>小明</b>', sex: '保密', email: '', phone: '13800000000' },
+    ]);
     expect(titles()).toEqual(['保存成功']);
     expect(ctx.app.userInfo).toMatchObject({ nickname: '<b>小明</b>', sex: '保密', email: '' });
-    expect(fake.store.get('userInfo')).toMatchObject({ id: 12, nickname: '<b>小明</b>', sex: '保密', phone: '13800000000' });
+    expect(fake.store.get('userInfo')).toMatchObject({
+      id: 12,
+      nickname: '<b>小明</b>',
+      sex: '保密',
+      phone: '13800000000',
+    });
     await vi.advanceTimersByTimeAsync(1499);
     expect(fake.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -101,7 +124,7 @@ describe('saving', () => {
     expect(ctx.app.userInfo.phone).toBe('13800000000');
   });
 
-  it('a refusal shows the server\'s msg, keeps the record and goes back 1500 ms later', async () => {
+  it("a refusal shows the server's msg, keeps the record and goes back 1500 ms later", async () => {
     const { page, fake, flush, ctx, titles } = open();
     fake.stack.push('/pages/personal/install/revise');
     fake.reply(SAVE, { body: { code: 0, msg: '手机号为登录账号,不能在此修改' } });
@@ -153,7 +176,9 @@ describe('the avatar', () => {
     await flush();
     expect(fake.callsOf('media', 'chooseImage')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]]);
     const up = sent(HEAD);
-    expect(up.map((r) => [r.url, r.headers.Authorization, r.data])).toEqual([['http://mall.test/api/user/head_upload?uid=12', 'tok-12', { file: 'me.jpg' }]]);
+    expect(up.map((r) => [r.url, r.headers.Authorization, r.data])).toEqual([
+      ['http://mall.test/api/user/head_upload?uid=12', 'tok-12', { file: 'me.jpg' }],
+    ]);
     expect(page.state.onoff).toBe(true);
     expect(fake.store.get('userInfo')).toMatchObject({ id: 12, headimg: 'uploads/new.jpg' });
     expect(fake.emitted).toContainEqual({ name: 'change_head', payload: { img: 'uploads/new.jpg' } });

@@ -83,7 +83,12 @@ export const createRevise = ((ctx) => {
   });
 
   const save = useBusy(async (): Promise<void> => {
-    const values = { nickname: state.nickname.trim(), sex: state.gender, email: state.email.trim(), phone: state.phone.trim() };
+    const values = {
+      nickname: state.nickname.trim(),
+      sex: state.gender,
+      email: state.email.trim(),
+      phone: state.phone.trim(),
+    };
     const bad = firstFailure(values, PROFILE_RULES);
     if (bad) {
       ops.showMsg(bad);

@@ -10,7 +10,11 @@ import ReviseView from './revise.vue';
 
 enableAutoUnmount(afterEach);
 
-async function mountPage(view: Component, path: string, setup: (bed: ReturnType<typeof createTestBed>) => void = () => {}) {
+async function mountPage(
+  view: Component,
+  path: string,
+  setup: (bed: ReturnType<typeof createTestBed>) => void = () => {},
+) {
   const bed = createTestBed();
   setup(bed);
   const binding = testBinding(path);

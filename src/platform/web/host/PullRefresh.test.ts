@@ -10,19 +10,31 @@ enableAutoUnmount(afterEach);
 function mountInPage(scrollTop = 0) {
   const refreshing = ref(false);
   let refreshes = 0;
-  const Page = defineComponent(() => () =>
-    h('div', { class: 'scroller' }, [
-      h(PullRefresh, {
-        modelValue: refreshing.value,
-        'onUpdate:modelValue': (v: boolean) => (refreshing.value = v),
-        onRefresh: () => refreshes++,
-      }, () => h('p', '内容')),
-    ]),
+  const Page = defineComponent(
+    () => () =>
+      h('div', { class: 'scroller' }, [
+        h(
+          PullRefresh,
+          {
+            modelValue: refreshing.value,
+            'onUpdate:modelValue': (v: boolean) => (refreshing.value = v),
+            onRefresh: () => refreshes++,
+          },
+          () => h('p', '内容'),
+        ),
+      ]),
   );
   const wrapper = mount(Page, { attachTo: document.body });
   (wrapper.element as HTMLElement).scrollTop = scrollTop;
   const pull = wrapper.find('.lq-pull');
-  const touch = (type: string, y: number, x = 100) => pull.element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y } as Touch] }));
+  const touch = (type: string, y: number, x = 100) =>
+    pull.element.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y } as Touch],
+      }),
+    );
   async function drag(dy: number, dx = 0) {
     touch('touchstart', 100);
     for (let i = 1; i <= 6; i++) touch('touchmove', 100 + (dy * i) / 6, 100 + (dx * i) / 6);

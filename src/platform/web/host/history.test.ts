@@ -54,7 +54,11 @@ function setup() {
   const w = fakeWindow();
   const backs: number[] = [];
   const addresses: string[] = [];
-  const sync = createHistorySync((i) => backs.push(i), w.win, (url) => addresses.push(url));
+  const sync = createHistorySync(
+    (i) => backs.push(i),
+    w.win,
+    (url) => addresses.push(url),
+  );
   const settle = () => vi.runAllTimersAsync();
   return { ...w, sync, backs, addresses, settle };
 }

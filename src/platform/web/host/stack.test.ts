@@ -170,7 +170,10 @@ describe('page stack', () => {
 
   it('keeps moves in order even when an earlier page loads slowly', async () => {
     let release!: () => void;
-    const slow: ScreenDef = { path: 'pages/goods/goods', load: () => new Promise((r) => (release = () => r({ default: {} }))) };
+    const slow: ScreenDef = {
+      path: 'pages/goods/goods',
+      load: () => new Promise((r) => (release = () => r({ default: {} }))),
+    };
     const stack = createPageStack({ screens: [screens[1]!, slow, screens[4]!], notBuilt: () => undefined });
     await stack.navigator.reLaunch('/pages/index/index');
     const first = stack.navigator.navigateTo('/pages/goods/goods?id=1');
@@ -223,14 +226,17 @@ describe('page stack', () => {
   it('reports a screen whose code cannot be loaded and stays where it was', async () => {
     const failed: string[] = [];
     const broken: ScreenDef = { path: 'pages/goods/goods', load: () => Promise.reject(new Error('offline')) };
-    const stack = createPageStack({ screens: [screens[1]!, broken], notBuilt: () => undefined, loadFailed: (u) => failed.push(u) });
+    const stack = createPageStack({
+      screens: [screens[1]!, broken],
+      notBuilt: () => undefined,
+      loadFailed: (u) => failed.push(u),
+    });
     await stack.navigator.reLaunch('/pages/index/index');
     expect(await stack.navigator.navigateTo('/pages/goods/goods?id=1')).toBe(false);
     expect(failed).toEqual(['/pages/goods/goods']);
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/index/index']);
   });
 });
-
 
 describe('long chains of pushes', () => {
   // What a screen's view does through usePage: take the page's model back, or make it
