@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
-import { BUILD_RECORD, FIRST_WEB_VERSION, workerFile, type BuildRecord } from './src/platform/web/buildRecord.ts';
+import { BUILD_RECORD, FIRST_WEB_VERSION, workerFile, type BuildRecord } from './contract/build.ts';
 
 /** The version this build reports as installed; APP_VERSION builds another (a release). */
 export const WEB_VERSION = process.env.APP_VERSION?.trim() || FIRST_WEB_VERSION;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CreatedOrderReply } from '../src/common/api/checkoutTypes.ts';
-import type { BuyNowRecord } from '../src/common/api/types.ts';
+import type { CreatedOrderReply } from '../contract/checkout.ts';
+import type { BuyNowRecord } from '../contract/replies.ts';
 import type {
   CommentGoods,
   OrderDetail,
@@ -11,7 +11,7 @@ import type {
   ReturnListInit,
   ReturnRecord,
   SeeComment,
-} from '../src/common/api/orderTypes.ts';
+} from '../contract/orders.ts';
 import { createOrders, type Orders } from './orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';

@@ -7,7 +7,7 @@ import { basename, dirname, join, resolve, sep } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
-import { PUBLIC_CONFIG_KEYS } from '../src/common/api/types.ts';
+import { PUBLIC_CONFIG_KEYS } from '../contract/replies.ts';
 import { createAuth } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';

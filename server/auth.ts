@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { UserReply } from '../src/common/api/types.ts';
+import type { UserReply } from '../contract/replies.ts';
 import type { ServerContext } from './context.ts';
 import { signInMissing, text, yuan, type Envelope } from './reply.ts';
 

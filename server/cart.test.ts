@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuyNowRecord, Favourite, GoodsInfo } from '../src/common/api/types.ts';
+import type { BuyNowRecord, Favourite, GoodsInfo } from '../contract/replies.ts';
 import { buildServer } from './app.ts';
 import { SCHEMA_VERSION } from './db.ts';
 import { DEMO_PHONE } from './seed.ts';

@@ -1,4 +1,4 @@
-import type { SpecEntry } from '../src/common/api/types.ts';
+import type { SpecEntry } from '../contract/replies.ts';
 import type { GoodsRow } from './goods.ts';
 import { yuanText } from './reply.ts';
 

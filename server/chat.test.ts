@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_GREETING } from '../src/common/api/chatTypes.ts';
+import { CHAT_GREETING } from '../contract/chat.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 

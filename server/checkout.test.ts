@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuyNowRecord } from '../src/common/api/types.ts';
-import type { CreatedOrderReply } from '../src/common/api/checkoutTypes.ts';
+import type { BuyNowRecord } from '../contract/replies.ts';
+import type { CreatedOrderReply } from '../contract/checkout.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 

@@ -1,4 +1,4 @@
-import type { GoodsCard } from '../src/common/api/types.ts';
+import type { GoodsCard } from '../contract/replies.ts';
 import { yuanText } from './reply.ts';
 
 export interface GoodsRow {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PublicConfigKey } from '../src/common/api/types.ts';
+import type { PublicConfigKey } from '../contract/replies.ts';
 
 /** The origin of an absolute http(s) address; empty or relative settings mean the page's own origin. */
 function originOf(value: string | undefined): string | null {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ExpressReply, OrderRecord } from '../src/common/api/orderTypes.ts';
+import type { ExpressReply, OrderRecord } from '../contract/orders.ts';
 import { REPO_ROOT } from './app.ts';
 import { runMall } from './commands/run.ts';
 import { DEMO_PHONE } from './seed.ts';

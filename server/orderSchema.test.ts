@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderRecord, RefundInfo } from '../src/common/api/orderTypes.ts';
+import type { OrderRecord, RefundInfo } from '../contract/orders.ts';
 import { buildServer } from './app.ts';
 import { migrate, openDatabase, SCHEMA_VERSION, type DB } from './db.ts';
 import { createOrders } from './orders.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CreatedOrderReply } from '../src/common/api/checkoutTypes.ts';
-import type { BuyNowRecord } from '../src/common/api/types.ts';
-import type { ExpressReply, OrderDetail, OrderRecord } from '../src/common/api/orderTypes.ts';
+import type { CreatedOrderReply } from '../contract/checkout.ts';
+import type { BuyNowRecord } from '../contract/replies.ts';
+import type { ExpressReply, OrderDetail, OrderRecord } from '../contract/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_RECORD, type BuildRecord } from '../src/platform/web/buildRecord.ts';
+import { BUILD_RECORD, type BuildRecord } from '../contract/build.ts';
 import type { DB } from './db.ts';
 
 export type ReleaseKind = 'wgt' | 'all';

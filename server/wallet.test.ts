@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  MoneyLogEntry,
-  ScoreLogEntry,
-  TeamMember,
-  TeamSummary,
-  VipLevelInit,
-} from '../src/common/api/walletTypes.ts';
+import type { MoneyLogEntry, ScoreLogEntry, TeamMember, TeamSummary, VipLevelInit } from '../contract/wallet.ts';
 import { createLedger } from './ledger.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from './testServer.ts';

@@ -1,4 +1,4 @@
-import { check_email } from '../../src/common/text.ts';
+import { isEmail } from '../../contract/checks.ts';
 import { Type } from '../fields.ts';
 import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';
@@ -44,7 +44,7 @@ export function accountRoutes(api: Api): void {
       const sex = fields.sex.trim() === '' ? '保密' : fields.sex.trim();
       if (!(SEXES as readonly string[]).includes(sex)) return fail('性别有误');
       const email = fields.email.trim();
-      if (email !== '' && !check_email(email)) return fail('邮箱格式有误');
+      if (email !== '' && !isEmail(email)) return fail('邮箱格式有误');
       // The mobile number is the account's sign-in name: it changes only through a signed-in SMS check.
       const phone = fields.phone.trim();
       if (phone !== '' && phone !== user.phone) return fail('手机号为登录账号,不能在此修改');

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../../src/common/api/types.ts';
+import type { AddressRecord } from '../../contract/replies.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -7,7 +7,7 @@ import type {
   ReturnGoodsRow,
   ReturnListInit,
   ReturnRecord,
-} from '../../src/common/api/orderTypes.ts';
+} from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
 import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, timeText, type LineRow, type RequestRow } from '../orders.ts';
 import { fail, ok, yuan } from '../reply.ts';

@@ -1,4 +1,4 @@
-import type { BuyNowRecord, CartLine } from '../../src/common/api/types.ts';
+import type { BuyNowRecord, CartLine } from '../../contract/replies.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok, yuan, yuanText } from '../reply.ts';

@@ -1,4 +1,4 @@
-import type { AdItem, Article, CateInit, CateItem, CateTreeItem, GoodsCard } from '../../src/common/api/types.ts';
+import type { AdItem, Article, CateInit, CateItem, CateTreeItem, GoodsCard } from '../../contract/replies.ts';
 import type { CatalogueGoodsRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { goodsCard } from '../goods.ts';

@@ -1,4 +1,4 @@
-import { CHAT_GREETING, CHAT_MAX_CHARS, type ChatMessage } from '../../src/common/api/chatTypes.ts';
+import { CHAT_GREETING, CHAT_MAX_CHARS, type ChatMessage } from '../../contract/chat.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

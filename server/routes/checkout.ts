@@ -1,5 +1,5 @@
-import type { AddressRecord } from '../../src/common/api/types.ts';
-import type { CheckoutCartLine, Coupon, CreatedOrderReply, PickupSite } from '../../src/common/api/checkoutTypes.ts';
+import type { AddressRecord } from '../../contract/replies.ts';
+import type { CheckoutCartLine, Coupon, CreatedOrderReply, PickupSite } from '../../contract/checkout.ts';
 import {
   MSG_NO_LINES,
   POST_EXPRESS,
@@ -144,12 +144,10 @@ export function checkoutRoutes(api: Api): void {
     'SELECT p.* FROM pickup_sites p JOIN shops s ON s.id = p.shop_id AND s.status = 1 AND s.is_pickup = 1 WHERE p.shop_id = ? ORDER BY p.sort, p.id',
   );
   function sitesByDistance(shopId: number, at: Point | null): (SiteRow & { distance: number | null })[] {
-    const all = sites
-      .all(shopId)
-      .map((s) => ({
-        ...s,
-        distance: at && s.lat !== null && s.lon !== null ? metres(at, { lat: s.lat, lon: s.lon }) : null,
-      }));
+    const all = sites.all(shopId).map((s) => ({
+      ...s,
+      distance: at && s.lat !== null && s.lon !== null ? metres(at, { lat: s.lat, lon: s.lon }) : null,
+    }));
     return at ? all.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity)) : all;
   }
 
@@ -220,17 +218,15 @@ export function checkoutRoutes(api: Api): void {
     ({ user, fields }) => {
       const priceFen = fields.price === '' ? Number.MAX_SAFE_INTEGER : (fenOf(fields.price) ?? 0);
       return ok(
-        coupons
-          .all(user.id, now(), priceFen)
-          .map(
-            (c): Coupon => ({
-              id: c.id,
-              title: c.title,
-              money: yuan(c.off_fen),
-              min_money: yuan(c.min_fen),
-              end_time: Math.floor(c.expires_at / 1000),
-            }),
-          ),
+        coupons.all(user.id, now(), priceFen).map(
+          (c): Coupon => ({
+            id: c.id,
+            title: c.title,
+            money: yuan(c.off_fen),
+            min_money: yuan(c.min_fen),
+            end_time: Math.floor(c.expires_at / 1000),
+          }),
+        ),
       );
     },
   );

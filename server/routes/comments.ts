@@ -1,4 +1,4 @@
-import type { CommentGoods, SeeComment } from '../../src/common/api/orderTypes.ts';
+import type { CommentGoods, SeeComment } from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
 import {
   MSG_NO_LINE,

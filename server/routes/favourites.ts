@@ -1,4 +1,4 @@
-import type { Favourite } from '../../src/common/api/types.ts';
+import type { Favourite } from '../../contract/replies.ts';
 import type { CatalogueGoodsRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { goodsPrice } from '../goods.ts';
@@ -26,18 +26,16 @@ export function favouriteRoutes(api: Api): void {
 
   api.get('api/user/goods_col', { auth: 'user' }, ({ user }) =>
     ok(
-      list
-        .all(user.id)
-        .map(
-          (r): Favourite => ({
-            col_id: r.col_id,
-            goods_id: r.id,
-            logo: r.logo,
-            title: r.title,
-            price: goodsPrice(r),
-            number_sale: r.number_sales,
-          }),
-        ),
+      list.all(user.id).map(
+        (r): Favourite => ({
+          col_id: r.col_id,
+          goods_id: r.id,
+          logo: r.logo,
+          title: r.title,
+          price: goodsPrice(r),
+          number_sale: r.number_sales,
+        }),
+      ),
     ),
   );
 

@@ -6,7 +6,7 @@ import type {
   NewGoodsEntry,
   SpecEntry,
   SpecGroup,
-} from '../../src/common/api/types.ts';
+} from '../../contract/replies.ts';
 import { offerFen, specEntry, type CatalogueGoodsRow, type SpecRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { goodsCard, goodsPrice } from '../goods.ts';

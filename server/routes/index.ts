@@ -1,4 +1,4 @@
-import type { AdItem, CateItem, GoodsCard, HomeData } from '../../src/common/api/types.ts';
+import type { AdItem, CateItem, GoodsCard, HomeData } from '../../contract/replies.ts';
 import { Type, field } from '../fields.ts';
 import { goodsCard, type GoodsRow } from '../goods.ts';
 import { ok } from '../reply.ts';

@@ -1,4 +1,4 @@
-import type { PlatMsg } from '../../src/common/api/types.ts';
+import type { PlatMsg } from '../../contract/replies.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -1,11 +1,5 @@
-import type { OrderStatistics } from '../../src/common/api/types.ts';
-import type {
-  ExpressReply,
-  OrderDetail,
-  OrderGoodsRow,
-  OrderRecord,
-  TrackingEntry,
-} from '../../src/common/api/orderTypes.ts';
+import type { OrderStatistics } from '../../contract/replies.ts';
+import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
 import { ORDER, REQUEST_OPEN, Refusal, createOrders, timeText, type LineRow, type Orders } from '../orders.ts';
 import { fail, ok, yuan, type Envelope } from '../reply.ts';

@@ -6,7 +6,7 @@ import type {
   TeamSummary,
   VipGrade,
   VipLevelInit,
-} from '../../src/common/api/walletTypes.ts';
+} from '../../contract/wallet.ts';
 import type { UserRow } from '../auth.ts';
 import { Type, field } from '../fields.ts';
 import { INCOME_KINDS } from '../ledger.ts';
@@ -111,15 +111,13 @@ export function teamRoutes(api: Api): void {
     },
     ({ user, fields: f }) =>
       ok(
-        incomePage
-          .all(user.id, f.atype, f.atype, f.atype, (f.page - 1) * PAGE_SIZE)
-          .map(
-            (r): ScoreLogEntry => ({
-              desc: r.description,
-              change_time: Math.floor(r.created_at / 1000),
-              score: r.score,
-            }),
-          ),
+        incomePage.all(user.id, f.atype, f.atype, f.atype, (f.page - 1) * PAGE_SIZE).map(
+          (r): ScoreLogEntry => ({
+            desc: r.description,
+            change_time: Math.floor(r.created_at / 1000),
+            score: r.score,
+          }),
+        ),
       ),
   );
 

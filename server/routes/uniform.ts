@@ -1,4 +1,4 @@
-import type { CateEntry } from '../../src/common/api/types.ts';
+import type { CateEntry } from '../../contract/replies.ts';
 import { Type, field } from '../fields.ts';
 import { ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -1,4 +1,4 @@
-import type { MoneyLogEntry, ScoreLogEntry } from '../../src/common/api/walletTypes.ts';
+import type { MoneyLogEntry, ScoreLogEntry } from '../../contract/wallet.ts';
 import { Type, field } from '../fields.ts';
 import { createLedger } from '../ledger.ts';
 import { fail, ok, yuanText } from '../reply.ts';
@@ -41,15 +41,13 @@ export function walletRoutes(api: Api): void {
     { auth: 'user', fields: Type.Object({ page: field.page(), type: ledgerType() }) },
     ({ user, fields }) =>
       ok(
-        moneyPage
-          .all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE)
-          .map(
-            (r): MoneyLogEntry => ({
-              desc: r.description,
-              change_time: seconds(r.created_at),
-              user_money: yuanText(r.change_fen),
-            }),
-          ),
+        moneyPage.all(user.id, fields.type, fields.type, fields.type, (fields.page - 1) * PAGE_SIZE).map(
+          (r): MoneyLogEntry => ({
+            desc: r.description,
+            change_time: seconds(r.created_at),
+            user_money: yuanText(r.change_fen),
+          }),
+        ),
       ),
   );
 

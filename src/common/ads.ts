@@ -1,4 +1,4 @@
-import type { AdItem } from './api/types';
+import type { AdItem } from '../../contract/replies';
 import { isAppPage, pageUrl } from './pages';
 
 /** The kind of an advertisement; missing, null or empty is no kind at all (not 0). */

@@ -1,7 +1,7 @@
 // The app-wide notifications, typed: each name with its payload.
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { EventHandler, EventsPort } from '../platform/ports';
-import type { AddressRecord } from './api/types';
+import type { AddressRecord } from '../../contract/replies';
 
 export interface AppEventMap {
   /** An address chosen in the address list, for the order confirmations. */

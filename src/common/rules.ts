@@ -1,6 +1,6 @@
 // The field-rule table of forms: each field with its rules in order; the first rule
 // that fails gives the toast.
-import { check_email, check_mobile } from './text';
+import { isEmail, isMobile } from '../../contract/checks';
 
 export type FieldRule =
   | { required: string }
@@ -19,8 +19,8 @@ function textOf(v: unknown): string {
 function passes(rule: FieldRule, value: unknown): boolean {
   const s = textOf(value);
   if ('required' in rule) return s.trim() !== '';
-  if ('mobile' in rule) return check_mobile(s);
-  if ('email' in rule) return check_email(s);
+  if ('mobile' in rule) return isMobile(s);
+  if ('email' in rule) return isEmail(s);
   if ('length' in rule) {
     const n = [...s].length;
     return n >= rule.length[0] && n <= rule.length[1];

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createThrottle, createTimer, type Throttle } from './utils';
-import { check_email, check_mobile, format_date, format_time, price_filter } from './text';
+import { isEmail, isMobile } from '../../contract/checks';
+import { formatDate, formatTime, roundPrice } from './text';
 
-describe('check_mobile', () => {
+describe('isMobile', () => {
   it.each([
     ['13812345678', true],
     ['19912345678', true],
@@ -12,10 +13,10 @@ describe('check_mobile', () => {
     [' 13812345678', false],
     ['1381234567a', false],
     ['', false],
-  ])('%j → %s', (text, ok) => expect(check_mobile(text)).toBe(ok));
+  ])('%j → %s', (text, ok) => expect(isMobile(text)).toBe(ok));
 });
 
-describe('check_email', () => {
+describe('isEmail', () => {
   it.each([
     ['ab@qq.com', true],
     ['a_b-c@mail163.cn', true],
@@ -24,25 +25,25 @@ describe('check_email', () => {
     ['ab@qq.abcde', false],
     ['a.b@qq.com', false],
     ['', false],
-  ])('%j → %s', (text, ok) => expect(check_email(text)).toBe(ok));
+  ])('%j → %s', (text, ok) => expect(isEmail(text)).toBe(ok));
 });
 
 describe('time writing', () => {
   it('writes the local epoch with the given separator', () => {
     const d = new Date(0);
     const p = (n: number) => String(n).padStart(2, '0');
-    expect(format_time(0, '/')).toBe(
+    expect(formatTime(0, '/')).toBe(
       `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
     );
   });
   it('pads every part to two digits', () => {
     const t = new Date(2026, 0, 5, 7, 8, 9).getTime() / 1000;
-    expect(format_time(t)).toBe('2026-01-05 07:08:09');
-    expect(format_date(t)).toBe('2026-01-05');
+    expect(formatTime(t)).toBe('2026-01-05 07:08:09');
+    expect(formatDate(t)).toBe('2026-01-05');
   });
 });
 
-describe('price_filter', () => {
+describe('roundPrice', () => {
   it.each([
     [12.5, 12.5],
     ['12.50', 12.5],
@@ -53,7 +54,7 @@ describe('price_filter', () => {
     ['19.999', 20],
     ['abc', undefined],
     ['', undefined],
-  ])('%j → %j', (v, out) => expect(price_filter(v)).toBe(out));
+  ])('%j → %j', (v, out) => expect(roundPrice(v)).toBe(out));
 });
 
 describe('wait timer', () => {

@@ -11,7 +11,7 @@ import type {
   RefundInfo,
   ReturnListInit,
   ReturnRecord,
-} from '../../src/common/api/orderTypes';
+} from '../../contract/orders';
 import { runMall } from '../../server/commands/run';
 import {
   expectToast,

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { OrderRecord, ReturnDetail, ReturnListInit, SeeComment } from '../../src/common/api/orderTypes';
+import type { OrderRecord, ReturnDetail, ReturnListInit, SeeComment } from '../../contract/orders';
 import {
   expectToast,
   mallApi,

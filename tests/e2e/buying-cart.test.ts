@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import type { AddressRecord, CartLine, GoodsInfo } from '../../src/common/api/types';
+import type { AddressRecord, CartLine, GoodsInfo } from '../../contract/replies';
 import {
   startBrowser,
   startMall,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
-import type { CreatedOrderReply } from '../../src/common/api/checkoutTypes';
+import type { CreatedOrderReply } from '../../contract/checkout';
 import {
   newPhone,
   startBrowser,

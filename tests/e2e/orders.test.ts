@@ -2,7 +2,7 @@
 // confirming receipt, the order detail, and the shipping reminder through the chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { OrderDetail, OrderRecord } from '../../src/common/api/orderTypes';
+import type { OrderDetail, OrderRecord } from '../../contract/orders';
 import {
   expectToast,
   mallApi,

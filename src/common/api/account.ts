@@ -1,6 +1,6 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { PlatMsg } from './types';
+import type { PlatMsg } from '../../../contract/replies';
 
 export interface ProfileFields {
   nickname: string;

@@ -1,6 +1,6 @@
 import { withQuery, type Caller } from './call';
 import type { Outcome } from '../server';
-import type { AddressRecord } from './types';
+import type { AddressRecord } from '../../../contract/replies';
 
 /** The fields of a saved address; `id` 0 creates one. */
 export interface AddressFields {

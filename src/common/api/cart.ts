@@ -1,6 +1,6 @@
 import { withQuery, type Caller } from './call';
 import type { Outcome } from '../server';
-import type { BuyNowRecord, CartLine } from './types';
+import type { BuyNowRecord, CartLine } from '../../../contract/replies';
 
 export type CartAction = 'to_buy' | 'to_cart';
 

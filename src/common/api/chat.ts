@@ -1,5 +1,5 @@
 import type { Caller } from './call';
-import type { ChatMessage } from './chatTypes';
+import type { ChatMessage } from '../../../contract/chat';
 
 /** The demo service desk that stands in for the hosted chat (api/chat). */
 export function chatApi(c: Caller) {

@@ -1,7 +1,7 @@
 import { withQuery, type Caller } from './call';
 import type { Outcome } from '../server';
-import type { AddressRecord, CateEntry } from './types';
-import type { CartOrder, Coupon, CreatedOrderReply, PickupSite } from './checkoutTypes';
+import type { AddressRecord, CateEntry } from '../../../contract/replies';
+import type { CartOrder, Coupon, CreatedOrderReply, PickupSite } from '../../../contract/checkout';
 
 /** The body of `api/order/create_order`. */
 export interface CreateOrderBody {

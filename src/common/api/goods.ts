@@ -1,5 +1,5 @@
 import { withQuery, type Caller } from './call';
-import type { GoodsCard, GoodsInfo, GoodsListQuery, NewGoodsEntry, ReviewEntry } from './types';
+import type { GoodsCard, GoodsInfo, GoodsListQuery, NewGoodsEntry, ReviewEntry } from '../../../contract/replies';
 
 export function goodsApi(c: Caller) {
   return {

@@ -1,6 +1,6 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { AdItem, Article, CateInit, CustomerInfo, GoodsCard, HomeData } from './types';
+import type { AdItem, Article, CateInit, CustomerInfo, GoodsCard, HomeData } from '../../../contract/replies';
 import { isRecord } from '../utils';
 
 export interface Region {

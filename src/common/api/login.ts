@@ -2,7 +2,7 @@
 // the sign-in replies carry `status` 1 and the user record as `data` on success.
 import type { Caller } from './call';
 import type { ReqCallbacks } from '../server';
-import type { UserReply } from './types';
+import type { UserReply } from '../../../contract/replies';
 
 export function loginApi(c: Caller) {
   return {

@@ -1,6 +1,6 @@
 import { withQuery, type Caller } from './call';
 import type { Outcome } from '../server';
-import type { OrderStatistics } from './types';
+import type { OrderStatistics } from '../../../contract/replies';
 import type {
   CommentBody,
   CommentGoods,
@@ -14,7 +14,7 @@ import type {
   ReturnListInit,
   ReturnRecord,
   SeeComment,
-} from './orderTypes';
+} from '../../../contract/orders';
 
 type Id = number | string;
 

@@ -1,5 +1,5 @@
 import { withQuery, type Caller } from './call';
-import type { CateEntry, GoodsCard, GoodsInfo } from './types';
+import type { CateEntry, GoodsCard, GoodsInfo } from '../../../contract/replies';
 
 /** The school-uniform path, `ctx.api.uniform.*`: schools of a district and each school's uniform. */
 export function uniformApi(c: Caller) {

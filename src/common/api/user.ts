@@ -1,7 +1,7 @@
 import type { Caller } from './call';
 import type { ApiReply } from '../server';
 import { isRecord } from '../utils';
-import type { Favourite, UserReply } from './types';
+import type { Favourite, UserReply } from '../../../contract/replies';
 import { withQuery } from './call';
 import type { UserRecord } from '../../store/keys';
 

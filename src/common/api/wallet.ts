@@ -1,6 +1,13 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { MoneyLogEntry, ScoreLogEntry, ScoreTotals, TeamMember, TeamSummary, VipLevelInit } from './walletTypes';
+import type {
+  MoneyLogEntry,
+  ScoreLogEntry,
+  ScoreTotals,
+  TeamMember,
+  TeamSummary,
+  VipLevelInit,
+} from '../../../contract/wallet';
 
 /** 0 all records, 1 what came in, 2 what went out. */
 export type LedgerType = 0 | 1 | 2;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
-import type { AddressRecord } from '../../common/api/types';
+import type { AddressRecord } from '../../../contract/replies';
 import { createAddress } from './address';
 import { createAddressList } from './addresslist';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { AddressRecord } from '../../common/api/types';
+import type { AddressRecord } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { firstFailure, type RuleTable } from '../../common/rules';
 import { usePageTimers } from '../../common/timers';

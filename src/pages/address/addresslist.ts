@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { AddressRecord } from '../../common/api/types';
+import type { AddressRecord } from '../../../contract/replies';
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { PickupSite } from '../../common/api/checkoutTypes';
+import type { PickupSite } from '../../../contract/checkout';
 import { readLocation } from '../car/checkout';
 
 /**

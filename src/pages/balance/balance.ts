@@ -1,5 +1,5 @@
 import type { PageFactory } from '../../common/usePage';
-import type { MoneyLogEntry } from '../../common/api/walletTypes';
+import type { MoneyLogEntry } from '../../../contract/wallet';
 import { heldUser } from '../../common/heldUser';
 import { useLedger } from './ledger';
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../common/context';
 import type { LedgerType } from '../../common/api/wallet';
 import { usePagedList } from '../../common/pagedList';
 import type { Outcome } from '../../common/server';
-import { format_date } from '../../common/text';
+import { formatDate } from '../../common/text';
 
 export interface LedgerRecord {
   desc?: unknown;
@@ -43,7 +43,7 @@ export function ledgerRow(desc: unknown, changeTime: unknown, amount: unknown): 
   const shown = textOf(amount);
   return {
     desc: textOf(desc),
-    date: isBlank(changeTime) || !Number.isFinite(seconds) ? '' : format_date(seconds),
+    date: isBlank(changeTime) || !Number.isFinite(seconds) ? '' : formatDate(seconds),
     amount: shown,
     highlight: shown.trim() !== '' && Number(shown) > 0,
   };

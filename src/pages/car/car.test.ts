@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
-import type { CartLine } from '../../common/api/types';
+import type { CartLine } from '../../../contract/replies';
 import { BROWSE_PAGE, createCar, ticked_total } from './car';
 
 const line = (id: number, goods_price: number, goods_num = 1, selected = 1): CartLine => ({

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { CartLine } from '../../common/api/types';
+import type { CartLine } from '../../../contract/replies';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
-import { price_filter } from '../../common/text';
+import { roundPrice } from '../../common/text';
 
 const DELAY_MS = 600;
 const SCROLLED_PX = 25;
@@ -24,7 +24,7 @@ function fenOf(price: unknown): number {
 export function ticked_total(lines: readonly Pick<CartLine, 'goods_price' | 'goods_num' | 'selected'>[]): number {
   let fen = 0;
   for (const l of lines) if (Number(l.selected) === 1) fen += fenOf(l.goods_price) * (Number(l.goods_num) || 0);
-  return price_filter(fen / 100) ?? 0;
+  return roundPrice(fen / 100) ?? 0;
 }
 
 export const createCar = ((ctx) => {

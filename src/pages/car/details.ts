@@ -6,8 +6,8 @@ import { pageUrl } from '../../common/pages';
 import { createPayment } from '../../common/payment';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { price_filter } from '../../common/text';
-import type { CreatedOrderReply } from '../../common/api/checkoutTypes';
+import { roundPrice } from '../../common/text';
+import type { CreatedOrderReply } from '../../../contract/checkout';
 import { KEYS, readText } from '../../store/keys';
 import { SIGN_IN_PAGE } from '../../common/server';
 import {
@@ -116,13 +116,13 @@ export function goodsAmount(s: DetailsState): number {
   let t = s.is_pickup ? 0 : num(s.free);
   for (const l of s.cart_list) t += num(l.goods_price) * num(l.goods_num);
   if (s.act === 'buynow') t = num(s.cart_list[0]?.goods_price) * s.buynum;
-  return price_filter(t) ?? 0;
+  return roundPrice(t) ?? 0;
 }
 
 /** What is shown behind "实付：": postage is added for money goods sent by express. */
 export function totalShown(s: DetailsState): number {
   const postage = num(s.info.type) === 0 && s.postId === EXPRESS ? num(s.send_fee) : 0;
-  return price_filter(goodsAmount(s) + postage) ?? 0;
+  return roundPrice(goodsAmount(s) + postage) ?? 0;
 }
 
 /** The points a member earns: `free` and every line, divided by the rate, with one decimal. */

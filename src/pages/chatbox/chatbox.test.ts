@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
-import { CHAT_GREETING } from '../../common/api/chatTypes';
+import { CHAT_GREETING } from '../../../contract/chat';
 import { createChatbox, SAMPLE_LINES, TEXT_TOO_LONG } from './chatbox';
 
 const PATH = 'pages/chatbox/chatbox';

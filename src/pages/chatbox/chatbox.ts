@@ -3,7 +3,7 @@ import { useBusy } from '../../common/busy';
 import type { PageFactory } from '../../common/usePage';
 import { isRecord } from '../../common/utils';
 import { pageUrl } from '../../common/pages';
-import { CHAT_MAX_CHARS, type ChatMessage } from '../../common/api/chatTypes';
+import { CHAT_MAX_CHARS, type ChatMessage } from '../../../contract/chat';
 
 export const CHAT_TITLE = '朗栖商城';
 export const TEXT_TOO_LONG = `消息不能超过${CHAT_MAX_CHARS}字`;

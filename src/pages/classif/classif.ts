@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { CateItem, CateTreeItem } from '../../common/api/types';
+import type { CateItem, CateTreeItem } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { KEYS, readText } from '../../store/keys';

@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { NewGoodsEntry } from '../../common/api/types';
+import type { NewGoodsEntry } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { usePagedList } from '../../common/pagedList';
 import { scrolledLook } from '../goods/discuss/discuss';

@@ -1,7 +1,7 @@
 // The spec chooser of the goods screens: groups of options, the combination
 // key "组::项;;组::项" and its entry in `spec_list`. Pure functions over plain data, so
 // every rule is tested without a screen.
-import type { SpecEntry, SpecGroup, SpecOption } from '../../common/api/types';
+import type { SpecEntry, SpecGroup, SpecOption } from '../../../contract/replies';
 import { isRecord } from '../../common/utils';
 
 export interface ChooserState {

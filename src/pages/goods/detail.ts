@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { PageControl } from '../../common/usePage';
-import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../common/api/types';
+import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../../contract/replies';
 import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';

@@ -5,7 +5,7 @@ import { adTarget } from '../../common/ads';
 
 export { adTarget };
 import { readHome } from '../../common/api/index';
-import type { AdItem, CateItem, GoodsCard } from '../../common/api/types';
+import type { AdItem, CateItem, GoodsCard } from '../../../contract/replies';
 import { KEYS } from '../../store/keys';
 import { usePageTimers } from '../../common/timers';
 

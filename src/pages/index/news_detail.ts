@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { Article } from '../../common/api/types';
+import type { Article } from '../../../contract/replies';
 import { isRecord } from '../../common/utils';
 
 export const createNewsDetail = ((ctx) => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { CateEntry } from '../../common/api/types';
+import type { CateEntry } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { KEYS, readText } from '../../store/keys';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { GoodsCard } from '../../common/api/types';
+import type { GoodsCard } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 
 /**

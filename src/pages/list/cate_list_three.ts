@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { GoodsInfo, SpecEntry, SpecGroup, SpecOption } from '../../common/api/types';
+import type { GoodsInfo, SpecEntry, SpecGroup, SpecOption } from '../../../contract/replies';
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';

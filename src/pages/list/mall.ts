@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { AdItem, GoodsCard } from '../../common/api/types';
+import type { AdItem, GoodsCard } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { usePagedList } from '../../common/pagedList';
 import { adTarget } from '../../common/ads';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { MemberLevel, VipGrade, VipLevelInit } from '../../common/api/walletTypes';
+import type { MemberLevel, VipGrade, VipLevelInit } from '../../../contract/wallet';
 import { isRecord } from '../../common/utils';
 
 export const DOT_NAMES = ['一角红星', '二角红星', '三角红星', '四角红星', '五角红星'];

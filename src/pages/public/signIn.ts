@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { Outcome } from '../../common/server';
-import { check_mobile } from '../../common/text';
+import { isMobile } from '../../../contract/checks';
 import { usePageTimers } from '../../common/timers';
 import { userOf } from '../../common/api/user';
-import type { UserReply } from '../../common/api/types';
+import type { UserReply } from '../../../contract/replies';
 import { useCountdown } from '../../common/useCountdown';
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
@@ -102,7 +102,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
 
   /** The mobile number and the agreement tick, checked before any sign-in by code. */
   function formReady(): boolean {
-    if (!check_mobile(state.mobile)) {
+    if (!isMobile(state.mobile)) {
       ops.showMsg('手机号格式错误');
       return false;
     }
@@ -139,7 +139,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       ops.showMsg('请勿重复点击');
       return;
     }
-    if (!check_mobile(state.mobile)) {
+    if (!isMobile(state.mobile)) {
       ops.showMsg('手机号格式错误');
       return;
     }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { LedgerType } from '../../common/api/wallet';
-import type { ScoreLogEntry, ScoreTotals } from '../../common/api/walletTypes';
+import type { ScoreLogEntry, ScoreTotals } from '../../../contract/wallet';
 import { usePagedList } from '../../common/pagedList';
 import { isRecord } from '../../common/utils';
 import { ledgerRow } from '../balance/ledger';

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { TeamMember, TeamSummary } from '../../common/api/walletTypes';
+import type { TeamMember, TeamSummary } from '../../../contract/wallet';
 import { usePagedList } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';

@@ -1,7 +1,7 @@
 // The service-worker side of updates: taking a newer build and putting the running one in
 // charge. It loads with the hot-update check and after the first screen, never before it.
 import type { DownloadResult, InstallError } from '../ports';
-import { workerFile } from './buildRecord';
+import { workerFile } from '../../../contract/build';
 import { WEB_APP_VERSION } from './update';
 
 /** No new build could be taken: the package address has no worker, or its install failed. */

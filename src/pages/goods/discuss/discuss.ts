@@ -1,8 +1,8 @@
 import { reactive, toRef } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { ReviewEntry } from '../../../common/api/types';
+import type { ReviewEntry } from '../../../../contract/replies';
 import { usePagedList } from '../../../common/pagedList';
-import { format_time } from '../../../common/text';
+import { formatTime } from '../../../common/text';
 import { DEFAULT_AVATAR } from '../review';
 
 export { DEFAULT_AVATAR };
@@ -36,7 +36,7 @@ export const createDiscuss = ((ctx) => {
     state,
     list,
     avatar: (r: ReviewEntry) => (r.headimg ? r.headimg : DEFAULT_AVATAR),
-    time: (r: ReviewEntry) => format_time(Number(r.at) || 0),
+    time: (r: ReviewEntry) => formatTime(Number(r.at) || 0),
     onLoad(query: Record<string, string>) {
       state.goods_id = query.id ?? '0';
       void paged.load();

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { RefundBody, ReturnGoodsRow } from '../../../common/api/orderTypes';
+import type { RefundBody, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { ADD_IMG, orderIdOf, usePhotoField, usePhotoSubmit } from '../photoForm';
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { ReturnRecord } from '../../../common/api/orderTypes';
+import type { ReturnRecord } from '../../../../contract/orders';
 import type { LoadType } from '../../../common/pagedList';
 import { useBusy } from '../../../common/busy';
 import { createRemovals } from '../../../common/pagedList';

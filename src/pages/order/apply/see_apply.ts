@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { ReturnDetail, ReturnGoodsRow } from '../../../common/api/orderTypes';
+import type { ReturnDetail, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, isOn, shown } from '../afterSalesText';
 

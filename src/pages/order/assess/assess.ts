@@ -1,5 +1,5 @@
 import type { PageFactory } from '../../../common/usePage';
-import type { CommentBody } from '../../../common/api/orderTypes';
+import type { CommentBody } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { usePhotoField, usePhotoSubmit } from '../photoForm';
 import { createReviewState, readIds, STARS, useReviewGoods, useStars, validStars, type ReviewGoods } from './review';

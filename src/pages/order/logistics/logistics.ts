@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { ExpressReply, TrackingEntry } from '../../../common/api/orderTypes';
+import type { ExpressReply, TrackingEntry } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, shown } from '../afterSalesText';
 

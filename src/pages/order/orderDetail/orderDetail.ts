@@ -2,7 +2,7 @@
 // and the order information, with a button that copies the order number.
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { OrderDetail } from '../../../common/api/orderTypes';
+import type { OrderDetail } from '../../../../contract/orders';
 import type { IconName } from '../../../components/icons';
 import { isRecord } from '../../../common/utils';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderGoodsRow as row, parentBed, sentTo, toastsOf } from '../../../../tests/support/orderFixtures';
 import { TEST_SITE, type TestBed } from '../../../../tests/support/testBed';
 import { deferred, queryOf, type FakeReply } from '../../../platform/fake';
-import type { OrderRecord } from '../../../common/api/orderTypes';
+import type { OrderRecord } from '../../../../contract/orders';
 import { createOrderList, DEFAULT_GOODS_PICTURE, type OrderCard } from './orderList';
 
 const LIST = 'api/order/order_list';

@@ -2,7 +2,7 @@
 // order's state allows on its card.
 import { computed, markRaw, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { OrderGoodsRow, OrderRecord } from '../../../common/api/orderTypes';
+import type { OrderGoodsRow, OrderRecord } from '../../../../contract/orders';
 import { useBusy } from '../../../common/busy';
 import { useAppEvent } from '../../../common/events';
 import { usePagedList } from '../../../common/pagedList';

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { RefundInfo, ReturnGoodsRow } from '../../../common/api/orderTypes';
+import type { RefundInfo, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, amountWord, goodsPrice, isOn, refundAmount, shown } from '../afterSalesText';
 

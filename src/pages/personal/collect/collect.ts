@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { Favourite } from '../../../common/api/types';
+import type { Favourite } from '../../../../contract/replies';
 import { pageUrl } from '../../../common/pages';
 import { usePageTimers } from '../../../common/timers';
 import { useBusy } from '../../../common/busy';

@@ -1,9 +1,9 @@
 import { computed, reactive, toRef } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
-import type { PlatMsg } from '../../../common/api/types';
+import type { PlatMsg } from '../../../../contract/replies';
 import { usePagedList } from '../../../common/pagedList';
 import { isRecord } from '../../../common/utils';
-import { format_time } from '../../../common/text';
+import { formatTime } from '../../../common/text';
 
 export interface NoticeView {
   key: string;
@@ -17,7 +17,7 @@ export function noticeView(m: PlatMsg, i: number): NoticeView {
   const st = Number(m.st);
   return {
     key: `${m.id ?? 'n'}-${i}`,
-    time: Number.isFinite(st) ? format_time(st) : '',
+    time: Number.isFinite(st) ? formatTime(st) : '',
     title: String(m.title ?? ''),
     msg: String(m.msg ?? ''),
   };

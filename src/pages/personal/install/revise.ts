@@ -6,7 +6,7 @@ import { imageUrl } from '../../../common/config';
 import { firstFailure, type RuleTable } from '../../../common/rules';
 import { usePageTimers } from '../../../common/timers';
 import { chooseOnePicture, uploadPicture } from '../../../common/upload';
-import { check_email } from '../../../common/text';
+import { isEmail } from '../../../../contract/checks';
 import { KEYS, readUser, type UserRecord } from '../../../store/keys';
 
 export const PLACEHOLDER_AVATAR = '/static/tx04.png';
@@ -23,7 +23,7 @@ export const PROFILE_RULES: RuleTable<ProfileField> = [
   [
     'email',
     [
-      { test: (v) => v === '' || check_email(String(v)), msg: '邮箱格式有误' },
+      { test: (v) => v === '' || isEmail(String(v)), msg: '邮箱格式有误' },
       { length: [0, EMAIL_MAX], msg: '邮箱格式有误' },
     ],
   ],
