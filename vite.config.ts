@@ -222,7 +222,6 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-    setupFiles: ['tests/support/later.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     reporters: ['default'],

@@ -6,7 +6,10 @@ import { createAppContext } from './common/context';
 import { loaders, screens } from './screenMap';
 import { launch } from './common/startup';
 import { APP_CONTEXT } from './common/usePage';
-import { icons } from './components/icons';
+import cartIcon from './components/icons/cart';
+import categoryIcon from './components/icons/category';
+import homeIcon from './components/icons/home';
+import mineIcon from './components/icons/mine';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
 // Most starts open the home tab: its screen comes in the first download, not after it has run.
@@ -43,7 +46,7 @@ function start(raw: RawConfig) {
   let say: (text: string) => void = () => undefined;
   const host = createPageHost({
     screens,
-    icons,
+    icons: { home: homeIcon, category: categoryIcon, cart: cartIcon, mine: mineIcon },
     notBuilt: () => say('即将上线'),
     loadFailed: () => say('网络错误'),
     unknownPage: (url) => console.error('no such page', url),

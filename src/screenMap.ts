@@ -1,21 +1,18 @@
 // The screens of the map as the page host takes them. The home screen, where most starts
 // open, and the sign-in screen of a first start load from the first download; every other
 // view through the loader table (src/screens.ts), fetched when first needed or once the
-// first screen is up. Any screen but the home screen comes with the shared code the first
-// download leaves out (src/later.ts).
+// first screen is up.
 import { PAGE_PATHS, screenDefs, type PagePath } from './common/pages';
 import { loadOnce as once } from './platform/lazy';
 
 type Loader = () => Promise<unknown>;
 
-const later = once(() => import('./later').then((m) => m.installLater()));
-
-/** The loader table, with the shared code of its screens. */
-export const loaderTable = once(() => Promise.all([import('./screens'), later()]).then(([m]) => m.loaders));
+/** The loader table of every other screen. */
+export const loaderTable = once(() => import('./screens').then((m) => m.loaders));
 
 const early: Partial<Record<PagePath, Loader>> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/public/reg': () => Promise.all([import('./pages/public/reg.vue'), later()]).then(([m]) => m),
+  'pages/public/reg': () => import('./pages/public/reg.vue'),
 };
 
 export const loaders = Object.fromEntries(

@@ -7,7 +7,7 @@ import type { AppState } from '../store/app';
 import { createAppState } from '../store/app';
 import type { PageOps } from './pageOps';
 import { createPageOps } from './pageOps';
-import { createApi, type Api } from './api/api';
+import { createApiClient, type ApiClient } from './api/client';
 import { createAppEvents, type AppEvents } from './events';
 import type { PagePath } from './pages';
 import { createThrottle, createTimer, type WaitTimer } from './utils';
@@ -19,8 +19,8 @@ export interface AppContext {
   platform: Platform;
   config: AppConfig;
   server: ServerClient;
-  /** Every endpoint, typed, by API group. */
-  api: Api;
+  /** The API client the endpoint groups bind to (`bindApi(ctx, cartApi)`). */
+  client: ApiClient;
   app: AppState;
   ops: PageOps;
   events: AppEvents;
@@ -49,7 +49,7 @@ export function createAppContext(
     platform,
     config,
     server,
-    api: createApi(server, config, ops.get_uid),
+    client: createApiClient(server, config, ops.get_uid),
     app: createAppState(platform.storage),
     ops,
     events: createAppEvents(platform.events),

@@ -5,6 +5,8 @@ import type { AppContext } from './context';
 import { pageUrl } from './pages';
 import type { PageTimers } from './timers';
 import { isRecord } from './utils';
+import { bindApi } from '../common/api/client';
+import { checkoutApi } from '../common/api/checkout';
 
 export const SUCCESS_PAGE = pageUrl('pages/car/success');
 export const MSG_PAY_UNAVAILABLE = '当前版本暂不支持微信支付和支付宝，请在App中支付';
@@ -29,7 +31,8 @@ function errMsgOf(err: unknown): string {
 }
 
 export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { checkout: bindApi(ctx, checkoutApi) };
   const wait = (ms: number) => new Promise<void>((resolve) => timers.later(resolve, ms));
 
   async function balance(order: PayOrder): Promise<PayResult> {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import serviceIcon from './icons/service';
+import messageIcon from './icons/message';
 import HeaderBar from './HeaderBar.vue';
 
 describe('HeaderBar', () => {
@@ -22,8 +24,8 @@ describe('HeaderBar', () => {
 
   it('emits which icon button was tapped', async () => {
     const actions = [
-      { icon: 'service', label: '客服' },
-      { icon: 'message', label: '消息' },
+      { icon: serviceIcon, label: '客服' },
+      { icon: messageIcon, label: '消息' },
     ] as const;
     const w = mount(HeaderBar, { props: { actions: [...actions] } });
     await w.get('[aria-label="消息"]').trigger('click');

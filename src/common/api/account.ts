@@ -13,7 +13,7 @@ export interface ProfileFields {
 export function accountApi(c: Caller) {
   return {
     /** Saves the profile; the user is named in the address, the four fields travel as GET fields. */
-    save_userinfo: (f: ProfileFields & { uid: number }) =>
+    saveUserinfo: (f: ProfileFields & { uid: number }) =>
       c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), {
         nickname: f.nickname,
         sex: f.sex,
@@ -21,7 +21,7 @@ export function accountApi(c: Caller) {
         phone: f.phone,
       }),
     /** Applies for the cancellation of the signed-in account; the body comes back as it is. */
-    off_account: () => c.areq<unknown>('api/user/off_account'),
+    offAccount: () => c.areq<unknown>('api/user/off_account'),
   };
 }
 
@@ -29,6 +29,6 @@ export function accountApi(c: Caller) {
 export function infoApi(c: Caller) {
   return {
     /** A page of the platform's notices to the signed-in user. */
-    plat_msg: (f: { page: number }) => c.req<PlatMsg[]>(withQuery('api/info/plat_msg', { page: f.page })),
+    platMsg: (f: { page: number }) => c.req<PlatMsg[]>(withQuery('api/info/plat_msg', { page: f.page })),
   };
 }

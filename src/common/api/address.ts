@@ -20,15 +20,15 @@ export interface AddressFields {
 export function addressApi(c: Caller, uid: () => number) {
   const at = (path: string) => withQuery(path, { uid: uid() });
   return {
-    addr_list: (): Promise<Outcome<AddressRecord[]>> => c.req<AddressRecord[]>(at('api/user/addr_list')),
-    get_addr: (id: number | string): Promise<Outcome<AddressRecord>> =>
+    addrList: (): Promise<Outcome<AddressRecord[]>> => c.req<AddressRecord[]>(at('api/user/addr_list')),
+    getAddr: (id: number | string): Promise<Outcome<AddressRecord>> =>
       c.req<AddressRecord>(withQuery('api/user/get_addr', { id })),
     /** The default address; any other code means the user has none. */
-    default_addr: (): Promise<Outcome<AddressRecord>> => c.req<AddressRecord>(at('api/user/default_addr')),
-    do_addr: (f: AddressFields): Promise<Outcome<{ id: number }>> =>
+    defaultAddr: (): Promise<Outcome<AddressRecord>> => c.req<AddressRecord>(at('api/user/default_addr')),
+    doAddr: (f: AddressFields): Promise<Outcome<{ id: number }>> =>
       c.req<{ id: number }>(at('api/user/do_addr'), { ...f }, 'POST'),
-    del_addr: (id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/user/del_addr'), { id, act: 'del' }),
-    change_addr_default: (id: number | string): Promise<Outcome<null>> =>
+    delAddr: (id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/user/del_addr'), { id, act: 'del' }),
+    changeAddrDefault: (id: number | string): Promise<Outcome<null>> =>
       c.req<null>(at('api/user/change_addr_default'), { id, act: 'change' }),
   };
 }

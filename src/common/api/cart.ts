@@ -23,23 +23,23 @@ export function cartApi(c: Caller, uid: () => number) {
   const at = (path: string) => withQuery(path, { uid: uid() });
   return {
     /** Puts a line into the cart, or prepares the buy-now record ("to_buy"). */
-    add_cart: (f: AddCartFields): Promise<Outcome<BuyNowRecord>> =>
+    addCart: (f: AddCartFields): Promise<Outcome<BuyNowRecord>> =>
       c.req<BuyNowRecord>(at('api/cart/add_cart'), { ...f }),
-    cart_list: (): Promise<Outcome<CartLine[]>> => c.req<CartLine[]>(at('api/cart/cart_list')),
+    cartList: (): Promise<Outcome<CartLine[]>> => c.req<CartLine[]>(at('api/cart/cart_list')),
     /** Ticks (1) or unticks (0) the lines named. */
-    change_selected: (ids: (number | string)[], selected: 0 | 1): Promise<Outcome<null>> =>
+    changeSelected: (ids: (number | string)[], selected: 0 | 1): Promise<Outcome<null>> =>
       c.req<null>('api/cart/change_selected', { ids: ids.join(','), selected }, 'POST'),
     /** One more or one less of a cart line. */
-    change_number: (f: {
+    changeNumber: (f: {
       id: number | string;
       act: 'add' | 'sub';
     }): Promise<Outcome<{ id: number; goods_num: number }>> =>
       c.req<{ id: number; goods_num: number }>('api/cart/change_number', { ...f }, 'POST'),
     /** One more or one less of a buy-now line, checked against the stock. */
-    change_buy_number: (f: BuyNumberFields): Promise<Outcome<{ goods_num: number }>> =>
+    changeBuyNumber: (f: BuyNumberFields): Promise<Outcome<{ goods_num: number }>> =>
       c.req<{ goods_num: number }>('api/cart/change_number', { ...f }, 'POST'),
-    del_cart: (cart_id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/cart/del_cart'), { cart_id }),
+    delCart: (cart_id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/cart/del_cart'), { cart_id }),
     /** Whether the ticked lines may go to checkout. */
-    calc_cart: (): Promise<Outcome<unknown>> => c.req<unknown>(at('api/cart/calc_cart')),
+    calcCart: (): Promise<Outcome<unknown>> => c.req<unknown>(at('api/cart/calc_cart')),
   };
 }

@@ -34,13 +34,13 @@ export function checkoutApi(c: Caller, uid: () => number) {
   const at = (path: string, q: Record<string, string | number> = {}) => withQuery(path, { uid: uid(), ...q });
   return {
     /** The ticked cart lines to order; `location` is the stored position as "lat,lon". */
-    cart_order: (f: { location: string }): Promise<Outcome<CartOrder>> =>
+    cartOrder: (f: { location: string }): Promise<Outcome<CartOrder>> =>
       c.req<CartOrder>('api/cart/cart_order', { uid: uid(), location: f.location }),
-    shop_addr: (f: { shop_id: number; location: string }): Promise<Outcome<AddressRecord>> =>
+    shopAddr: (f: { shop_id: number; location: string }): Promise<Outcome<AddressRecord>> =>
       c.req<AddressRecord>(withQuery('api/index/shop_addr', { shop_id: f.shop_id }), { location: f.location }),
-    can_use_coupon: (f: { price: number | string }): Promise<Outcome<Coupon[]>> =>
+    canUseCoupon: (f: { price: number | string }): Promise<Outcome<Coupon[]>> =>
       c.req<Coupon[]>(at('api/user/can_use_coupon'), { price: f.price }),
-    order_conf: (f: { price: number | string }): Promise<Outcome<{ free: number | string }>> =>
+    orderConf: (f: { price: number | string }): Promise<Outcome<{ free: number | string }>> =>
       c.req<{ free: number | string }>(at('api/user/order_conf'), { price: f.price }),
     /** Parameters named by `name` joined by ";;"; `goods_id` adds the delivery types those goods do not offer. */
     getParams: (f: { name: string; goods_id?: string }): Promise<Outcome<Record<string, string>>> =>
@@ -48,13 +48,13 @@ export function checkoutApi(c: Caller, uid: () => number) {
         withQuery('api/index/getParams', { name: f.name }),
         f.goods_id ? { goods_id: f.goods_id } : {},
       ),
-    cate_list2: (f: { cid: number; area: string }): Promise<Outcome<CateEntry[]>> =>
+    cateList2: (f: { cid: number; area: string }): Promise<Outcome<CateEntry[]>> =>
       c.req<CateEntry[]>(withQuery('api/index/cate_list2', { cid: f.cid, area: f.area })),
-    create_order: (body: CreateOrderBody): Promise<Outcome<CreatedOrderReply>> =>
+    createOrder: (body: CreateOrderBody): Promise<Outcome<CreatedOrderReply>> =>
       c.req<CreatedOrderReply>(at('api/order/create_order'), { ...body }, 'POST'),
     /** For "app" the reply's top-level `type` names the service: 1 WeChat Pay, else Alipay. */
     pay: (body: PayBody): Promise<Outcome<unknown>> => c.req<unknown>(at('api/user/pay'), { ...body }, 'POST'),
-    site_map_list: (f: {
+    siteMapList: (f: {
       shop_id: number;
       clat?: number;
       clon?: number;

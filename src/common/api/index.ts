@@ -32,16 +32,16 @@ export function indexApi(c: Caller) {
     /** The home data of a region; the screen reads the body itself. */
     index: (f: Region) => c.areq<HomeData>('api/index/index', { prov: f.prov, city: f.city, area: f.area }, 'POST'),
     /** The category tree of a district. */
-    cate_init: (f: { area: string }) => c.areq<CateInit>(withQuery('api/index/cate_init', { area: f.area })),
+    cateInit: (f: { area: string }) => c.areq<CateInit>(withQuery('api/index/cate_init', { area: f.area })),
     /** The points mall's advertisements. */
-    mall_init: () => c.areq<{ ad_list: AdItem[] }>('api/index/mall_init'),
+    mallInit: () => c.areq<{ ad_list: AdItem[] }>('api/index/mall_init'),
     /** A page of points goods; the page number travels in the address. */
-    mall_list: (f: { p: number; keywords: string }) =>
+    mallList: (f: { p: number; keywords: string }) =>
       c.req<{ goods_list: GoodsCard[] }>(withQuery('api/index/mall_list', { p: f.p }), { keywords: f.keywords }),
     /** An article; the user agreement is 44, the privacy policy 28. */
-    news_detail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { ...f }),
+    newsDetail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { ...f }),
     /** The customer-service hotline and WeChat id. */
-    get_customer: () => c.req<CustomerInfo>('api/index/get_customer'),
+    getCustomer: () => c.req<CustomerInfo>('api/index/get_customer'),
     /** A public parameter of the mall by its name (several joined by ";;"). */
     getParams: (f: { name: string }) => c.req<unknown>(withQuery('api/index/getParams', { name: f.name })),
   };

@@ -7,13 +7,13 @@ import type { UserReply } from '../../../contract/replies';
 export function loginApi(c: Caller) {
   return {
     /** `code` 201 means sent; `msg` is shown in every case. */
-    reg_sms: (f: { mobile: string }, on?: ReqCallbacks<unknown>) => c.req<unknown>('api/login/reg_sms', f, 'GET', on),
-    login_sms: (f: { mobile: string }, on?: ReqCallbacks<unknown>) =>
+    regSms: (f: { mobile: string }, on?: ReqCallbacks<unknown>) => c.req<unknown>('api/login/reg_sms', f, 'GET', on),
+    loginSms: (f: { mobile: string }, on?: ReqCallbacks<unknown>) =>
       c.req<unknown>('api/login/login_sms', f, 'GET', on),
     reg: (f: { tel: string; yzm: string; invite_code: string }) => c.req<UserReply>('api/login/reg', f),
-    do_login_yzm: (f: { tel: string; yzm: string }) => c.req<UserReply>('api/login/do_login_yzm', f),
-    wx_app_login: (f: { code: string; invite_code?: string }) => c.req<UserReply>('api/login/wx_app_login', f),
-    apple_login: (f: { apple_user: string; nickname: string; invite_code?: string }) =>
+    doLoginYzm: (f: { tel: string; yzm: string }) => c.req<UserReply>('api/login/do_login_yzm', f),
+    wxAppLogin: (f: { code: string; invite_code?: string }) => c.req<UserReply>('api/login/wx_app_login', f),
+    appleLogin: (f: { apple_user: string; nickname: string; invite_code?: string }) =>
       c.req<UserReply>('api/login/apple_login', f),
   };
 }

@@ -23,39 +23,39 @@ export function orderApi(c: Caller, uid: () => number) {
   const at = (path: string, q: Record<string, string | number>) => withQuery(path, { uid: uid(), ...q });
   return {
     /** The user is known by the token header. */
-    order_statistics: () => c.req<OrderStatistics>('api/order/order_statistics'),
+    orderStatistics: () => c.req<OrderStatistics>('api/order/order_statistics'),
     /** `type` is the tab: 0 all, 1 unpaid, 2 to ship, 3 shipped, 4 completed, 5 after-sales. */
-    order_list: (f: { type: number; page: number }): Promise<Outcome<OrderRecord[]>> =>
+    orderList: (f: { type: number; page: number }): Promise<Outcome<OrderRecord[]>> =>
       c.req<OrderRecord[]>(at('api/order/order_list', f)),
-    order_cancel: (f: { order_id: Id }): Promise<Outcome<unknown>> =>
+    orderCancel: (f: { order_id: Id }): Promise<Outcome<unknown>> =>
       c.req<unknown>(at('api/order/order_cancel', { order_id: f.order_id })),
-    confirm_order: (f: { order_id: Id }): Promise<Outcome<unknown>> =>
+    confirmOrder: (f: { order_id: Id }): Promise<Outcome<unknown>> =>
       c.req<unknown>(at('api/order/confirm_order', { order_id: f.order_id })),
-    order_detail: (f: { order_id: Id }): Promise<Outcome<OrderDetail>> =>
+    orderDetail: (f: { order_id: Id }): Promise<Outcome<OrderDetail>> =>
       c.req<OrderDetail>(withQuery('api/order/order_detail', { order_id: f.order_id })),
     queryExpress: (f: { order_id: Id }): Promise<Outcome<ExpressReply>> =>
       c.req<ExpressReply>(at('api/order/queryExpress', { order_id: f.order_id })),
     /** Found by the request id or by the order number; the other is sent as 0. */
-    refund_info: (f: { rg_id: Id; order_sn: Id }): Promise<Outcome<RefundInfo>> =>
+    refundInfo: (f: { rg_id: Id; order_sn: Id }): Promise<Outcome<RefundInfo>> =>
       c.req<RefundInfo>(withQuery('api/order/refund_info', { rg_id: f.rg_id, order_sn: f.order_sn })),
-    return_goods_init: (f: { order_id: Id }): Promise<Outcome<ReturnGoodsInit>> =>
+    returnGoodsInit: (f: { order_id: Id }): Promise<Outcome<ReturnGoodsInit>> =>
       c.areq<ReturnGoodsInit>(withQuery('api/order/return_goods_init', { order_id: f.order_id })),
-    do_order_refund: (body: RefundBody): Promise<Outcome<unknown>> =>
+    doOrderRefund: (body: RefundBody): Promise<Outcome<unknown>> =>
       c.req<unknown>('api/order/do_order_refund', { ...body }, 'POST'),
-    return_list_init: (): Promise<Outcome<ReturnListInit>> => c.areq<ReturnListInit>('api/order/return_list_init'),
+    returnListInit: (): Promise<Outcome<ReturnListInit>> => c.areq<ReturnListInit>('api/order/return_list_init'),
     /** `order_type` 0 pending, 1 dealt with. */
-    return_list_load: (f: { page: number; order_type: number }): Promise<Outcome<ReturnRecord[]>> =>
+    returnListLoad: (f: { page: number; order_type: number }): Promise<Outcome<ReturnRecord[]>> =>
       c.areq<ReturnRecord[]>(withQuery('api/order/return_list_load', f)),
     /** Withdraws a pending request, or deletes a dealt-with one from the list. */
-    order_return_cancel: (f: { rg_id: Id }): Promise<Outcome<unknown>> =>
+    orderReturnCancel: (f: { rg_id: Id }): Promise<Outcome<unknown>> =>
       c.req<unknown>(withQuery('api/order/order_return_cancel', { rg_id: f.rg_id })),
-    see_return_goods: (f: { id: Id }): Promise<Outcome<ReturnDetail>> =>
+    seeReturnGoods: (f: { id: Id }): Promise<Outcome<ReturnDetail>> =>
       c.areq<ReturnDetail>(withQuery('api/order/see_return_goods', { id: f.id })),
-    order_comment_init: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<CommentGoods>> =>
+    orderCommentInit: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<CommentGoods>> =>
       c.req<CommentGoods>(withQuery('api/order/order_comment_init', { order_id: f.order_id, goods_id: f.goods_id })),
-    do_order_comment: (body: CommentBody): Promise<Outcome<unknown>> =>
+    doOrderComment: (body: CommentBody): Promise<Outcome<unknown>> =>
       c.req<unknown>('api/order/do_order_comment', { ...body }, 'POST'),
-    see_comment_init: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<SeeComment>> =>
+    seeCommentInit: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<SeeComment>> =>
       c.req<SeeComment>(withQuery('api/order/see_comment_init', { order_id: f.order_id, goods_id: f.goods_id })),
   };
 }

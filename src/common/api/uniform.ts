@@ -5,13 +5,13 @@ import type { CateEntry, GoodsCard, GoodsInfo } from '../../../contract/replies'
 export function uniformApi(c: Caller) {
   return {
     /** The sub-categories of `cid` in a district (for 36, the schools); `area` '' when none is stored. */
-    cate_list2: (f: { cid: number | string; area: string }) =>
+    cateList2: (f: { cid: number | string; area: string }) =>
       c.areq<CateEntry[]>(withQuery('api/index/cate_list2', { cid: f.cid, area: f.area })),
     /** The uniform goods record of a school's sub-category. */
-    goods_info: (f: { cate_son_id: number | string }) =>
+    goodsInfo: (f: { cate_son_id: number | string }) =>
       c.areq<GoodsInfo>(withQuery('api/goods/goods_info', { cate_son_id: f.cate_son_id })),
     /** The goods of a category, the short form: no paging, no order. */
-    goods_list: (f: { cate_id?: number | string } = {}) =>
+    goodsList: (f: { cate_id?: number | string } = {}) =>
       c.areq<GoodsCard[]>(
         f.cate_id === undefined ? 'api/goods/goods_list' : withQuery('api/goods/goods_list', { cate_id: f.cate_id }),
       ),

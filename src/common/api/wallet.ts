@@ -18,18 +18,18 @@ export type LedgerType = 0 | 1 | 2;
  */
 export function walletApi(c: Caller) {
   return {
-    money_log: (f: { page: number; type: LedgerType }) =>
+    moneyLog: (f: { page: number; type: LedgerType }) =>
       c.req<MoneyLogEntry[]>(withQuery('api/user/money_log', { page: f.page }), { type: f.type }),
-    score_log: (f: { page: number; type: LedgerType }) =>
+    scoreLog: (f: { page: number; type: LedgerType }) =>
       c.req<ScoreLogEntry[]>(withQuery('api/user/score_log', { page: f.page }), { type: f.type }),
     /** A payout of points: `type` 0 WeChat, 1 Alipay. */
-    do_withdraw: (f: { with_money: number; type: 0 | 1 }) =>
+    doWithdraw: (f: { with_money: number; type: 0 | 1 }) =>
       c.req<null>('api/user/do_withdraw', { with_money: f.with_money, type: f.type }),
-    get_team_init: () => c.areq<TeamSummary>('api/user/get_team_init'),
-    team_list: (f: { page: number }) => c.req<TeamMember[]>(withQuery('api/user/team_list', { page: f.page })),
-    my_score_init: () => c.areq<ScoreTotals>('api/user/my_score_init'),
-    my_score_list: (f: { page: number; atype: LedgerType }) =>
+    getTeamInit: () => c.areq<TeamSummary>('api/user/get_team_init'),
+    teamList: (f: { page: number }) => c.req<TeamMember[]>(withQuery('api/user/team_list', { page: f.page })),
+    myScoreInit: () => c.areq<ScoreTotals>('api/user/my_score_init'),
+    myScoreList: (f: { page: number; atype: LedgerType }) =>
       c.req<ScoreLogEntry[]>(withQuery('api/user/my_score_list', { page: f.page }), { atype: f.atype }),
-    vip_level_init: () => c.areq<VipLevelInit>('api/user/vip_level_init'),
+    vipLevelInit: () => c.areq<VipLevelInit>('api/user/vip_level_init'),
   };
 }

@@ -4,6 +4,8 @@ import type { AddressRecord } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { firstFailure, type RuleTable } from '../../common/rules';
 import { usePageTimers } from '../../common/timers';
+import { bindApi } from '../../common/api/client';
+import { addressApi } from '../../common/api/address';
 
 const SAVE_WINDOW_MS = 5000;
 const SAVED_DELAY_MS = 1500;
@@ -20,7 +22,8 @@ export const ADDRESS_RULES: RuleTable<'name' | 'phone' | 'city' | 'addr'> = [
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export const createAddress = ((ctx) => {
-  const { api, ops, app } = ctx;
+  const { ops, app } = ctx;
+  const api = { address: bindApi(ctx, addressApi) };
   const timers = usePageTimers();
   const state = reactive({
     title: '新增地址',
@@ -41,7 +44,7 @@ export const createAddress = ((ctx) => {
   });
 
   async function load(): Promise<void> {
-    const out = await api.address.get_addr(state.id);
+    const out = await api.address.getAddr(state.id);
     if (out.kind !== 'reply' || out.code !== 1 || !out.data) return;
     const a: AddressRecord = out.data;
     state.is_default = Boolean(Number(a.is_default));
@@ -76,7 +79,7 @@ export const createAddress = ((ctx) => {
       return;
     }
     state.saving = true;
-    const out = await api.address.do_addr({
+    const out = await api.address.doAddr({
       id: state.id,
       name: state.name,
       phone: state.phone,

@@ -4,6 +4,8 @@ import type { AddressRecord } from '../../../contract/replies';
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
+import { bindApi } from '../../common/api/client';
+import { addressApi } from '../../common/api/address';
 
 const DELAY_MS = 600;
 
@@ -11,13 +13,14 @@ const DELAY_MS = 600;
 export const FOR_ORDER = 'buycart';
 
 export const createAddressList = ((ctx) => {
-  const { api, ops, platform, events } = ctx;
+  const { ops, platform, events } = ctx;
+  const api = { address: bindApi(ctx, addressApi) };
   const { ui } = platform;
   const timers = usePageTimers();
   const state = reactive({ ori: '', addr_list: [] as AddressRecord[], empty_show: 0 });
 
   async function load(): Promise<void> {
-    const out = await api.address.addr_list();
+    const out = await api.address.addrList();
     if (out.kind !== 'reply') return;
     state.empty_show = 1;
     if (out.code === 1 && Array.isArray(out.data)) state.addr_list = out.data;
@@ -35,7 +38,7 @@ export const createAddressList = ((ctx) => {
 
   const set_default = useBusy(async (item: AddressRecord): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定默认地址吗？' }))) return;
-    const out = await api.address.change_addr_default(item.id);
+    const out = await api.address.changeAddrDefault(item.id);
     if (out.kind !== 'reply' || out.code !== 1) return;
     for (const a of state.addr_list) a.is_default = a.id === item.id ? 1 : 0;
     ops.showMsg('切换默认成功');
@@ -43,7 +46,7 @@ export const createAddressList = ((ctx) => {
 
   const del = useBusy(async (item: AddressRecord): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除地址？' }))) return;
-    const out = await api.address.del_addr(item.id);
+    const out = await api.address.delAddr(item.id);
     if (out.kind !== 'reply' || out.code !== 1) return;
     ui.showLoading({ title: '请稍后', mask: true });
     await new Promise<void>((done) =>

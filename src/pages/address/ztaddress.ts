@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { PickupSite } from '../../../contract/checkout';
 import { readLocation } from '../car/checkout';
+import { bindApi } from '../../common/api/client';
+import { checkoutApi } from '../../common/api/checkout';
 
 /**
  * A distance in metres written with a unit that fits it: kilometres with one decimal from
@@ -16,14 +18,15 @@ export function distanceText(metres: unknown): string {
 }
 
 export const createZtaddress = ((ctx, page) => {
-  const { api, platform, ops } = ctx;
+  const { platform, ops } = ctx;
+  const api = { checkout: bindApi(ctx, checkoutApi) };
   const state = reactive({ shop_id: 0, site_list: [] as PickupSite[], empty_show: 0 });
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     const id = Number(query.shop_id);
     state.shop_id = Number.isInteger(id) && id > 0 ? id : 0;
     const dw = readLocation(platform.storage);
-    const out = await api.checkout.site_map_list({
+    const out = await api.checkout.siteMapList({
       shop_id: state.shop_id,
       ...(dw ? { clat: dw.lat, clon: dw.lon } : {}),
     });

@@ -2,11 +2,13 @@ import type { PageFactory } from '../../common/usePage';
 import type { ScoreLogEntry } from '../../../contract/wallet';
 import { heldUser } from '../../common/heldUser';
 import { useLedger } from './ledger';
+import { bindApi } from '../../common/api/client';
+import { walletApi } from '../../common/api/wallet';
 
 export const createScore = ((ctx, _page) =>
   useLedger<Partial<ScoreLogEntry>>(ctx, {
     tabs: ['全部', '获取', '消费'],
-    fetch: (page, type) => ctx.api.user.score_log({ page, type }),
+    fetch: (page, type) => bindApi(ctx, walletApi).scoreLog({ page, type }),
     amountOf: (r) => r.score,
     figure: () => heldUser(ctx).score,
   })) satisfies PageFactory<object>;

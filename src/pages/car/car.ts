@@ -5,6 +5,8 @@ import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { roundPrice } from '../../common/text';
+import { bindApi } from '../../common/api/client';
+import { cartApi } from '../../common/api/cart';
 
 const DELAY_MS = 600;
 const SCROLLED_PX = 25;
@@ -28,7 +30,8 @@ export function ticked_total(lines: readonly Pick<CartLine, 'goods_price' | 'goo
 }
 
 export const createCar = ((ctx) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { cart: bindApi(ctx, cartApi) };
   const { ui } = platform;
   const timers = usePageTimers();
 
@@ -51,7 +54,7 @@ export const createCar = ((ctx) => {
   }
 
   async function load(): Promise<void> {
-    const out = await api.cart.cart_list();
+    const out = await api.cart.cartList();
     if (out.kind !== 'reply') return;
     state.empty_show = 1;
     if (out.code === 1 && Array.isArray(out.data)) {
@@ -70,7 +73,7 @@ export const createCar = ((ctx) => {
   const tick = useBusy(
     async (line: CartLine): Promise<void> => {
       const next = Number(line.selected) === 1 ? 0 : 1;
-      const out = await api.cart.change_selected([line.id], next);
+      const out = await api.cart.changeSelected([line.id], next);
       if (out.kind === 'reply' && out.code === 1) {
         line.selected = next;
         recompute();
@@ -86,7 +89,7 @@ export const createCar = ((ctx) => {
       return;
     }
     const next = state.totaltick ? 0 : 1;
-    const out = await api.cart.change_selected(
+    const out = await api.cart.changeSelected(
       state.goods.map((l) => l.id),
       next,
     );
@@ -105,7 +108,7 @@ export const createCar = ((ctx) => {
     state.counting.push(key);
     const since = Date.now();
     try {
-      const out = await api.cart.change_number({ id: line.id, act });
+      const out = await api.cart.changeNumber({ id: line.id, act });
       if (out.kind === 'reply' && out.code === 1) {
         line.goods_num = Number(line.goods_num) + (act === 'add' ? 1 : -1);
         recompute();
@@ -121,7 +124,7 @@ export const createCar = ((ctx) => {
   const del = useBusy(async (line: CartLine): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除商品吗？' }))) return;
     ui.showLoading({ title: '删除中', mask: true });
-    const out = await api.cart.del_cart(line.id);
+    const out = await api.cart.delCart(line.id);
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((done) =>
         timers.later(() => {
@@ -146,7 +149,7 @@ export const createCar = ((ctx) => {
     }
     if (!(await ui.confirm({ title: '提示', content: '确定结算吗？' }))) return;
     ui.showLoading({ title: '加载中', mask: true });
-    const out = await api.cart.calc_cart();
+    const out = await api.cart.calcCart();
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((done) =>
         timers.later(() => {

@@ -5,6 +5,9 @@ import { useAppEvent } from '../../common/events';
 import type { StoragePort } from '../../platform/ports';
 import { KEYS } from '../../store/keys';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { addressApi } from '../../common/api/address';
+import { checkoutApi } from '../../common/api/checkout';
 
 /** The school-uniform category. */
 export const UNIFORM_CATE = 36;
@@ -90,19 +93,20 @@ export interface AddressState {
  * position, or without a shop for the default address.
  */
 export function useOrderAddress(ctx: AppContext, state: AddressState): () => Promise<void> {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { address: bindApi(ctx, addressApi), checkout: bindApi(ctx, checkoutApi) };
   useAppEvent(ctx.events, 'buycart_addr', (payload) => {
     if (payload && isRecord(payload.list)) state.addr = { ...payload.list };
   });
   return async () => {
     if (state.shop_id > 0) {
-      const out = await api.checkout.shop_addr({ shop_id: state.shop_id, location: locationText(state.dw) });
+      const out = await api.checkout.shopAddr({ shop_id: state.shop_id, location: locationText(state.dw) });
       if (out.kind !== 'reply') return;
       if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
       else ops.showMsg('该商家暂无提货地址');
       return;
     }
-    const out = await api.address.default_addr();
+    const out = await api.address.defaultAddr();
     if (out.kind !== 'reply') return;
     if (out.code === 1 && isRecord(out.data)) state.addr = { ...out.data };
     else ops.showMsg('请设置默认地址');

@@ -19,6 +19,9 @@ import {
   type OrderLine,
   type StoredLocation,
 } from './checkout';
+import { bindApi } from '../../common/api/client';
+import { cartApi } from '../../common/api/cart';
+import { checkoutApi } from '../../common/api/checkout';
 
 export const SCREEN = 'pages/car/details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
@@ -145,7 +148,8 @@ export function payOptions(s: DetailsState): PayOption[] {
 }
 
 export const createDetails = ((ctx: AppContext, page) => {
-  const { api, ops, platform, app } = ctx;
+  const { ops, platform, app } = ctx;
+  const api = { cart: bindApi(ctx, cartApi), checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
   const payment = createPayment(ctx, timers);
   const state = createDetailsState();
@@ -167,8 +171,8 @@ export const createDetails = ((ctx: AppContext, page) => {
 
   async function loadCoupons(price: number | string): Promise<void> {
     const [coupons, conf] = await Promise.all([
-      api.checkout.can_use_coupon({ price }),
-      api.checkout.order_conf({ price }),
+      api.checkout.canUseCoupon({ price }),
+      api.checkout.orderConf({ price }),
     ]);
     if (coupons.kind === 'reply' && coupons.code === 1) {
       state.coupon_status = 1;
@@ -204,7 +208,7 @@ export const createDetails = ((ctx: AppContext, page) => {
   }
 
   async function loadSchools(): Promise<void> {
-    const out = await api.checkout.cate_list2({ cid: UNIFORM_CATE, area: readText(platform.storage, KEYS.area) });
+    const out = await api.checkout.cateList2({ cid: UNIFORM_CATE, area: readText(platform.storage, KEYS.area) });
     if (out.kind !== 'reply' || out.code !== 1 || !Array.isArray(out.data)) return;
     const names = out.data.map((e) => String(isRecord(e) ? (e.title ?? '') : '').replace('校服', ''));
     if (names.length > 0) {
@@ -215,7 +219,7 @@ export const createDetails = ((ctx: AppContext, page) => {
   }
 
   async function loadCart(): Promise<void> {
-    const out = await api.checkout.cart_order({ location: locationText(state.dw) });
+    const out = await api.checkout.cartOrder({ location: locationText(state.dw) });
     if (out.kind !== 'reply') return;
     if (out.code !== 1 || !isRecord(out.data)) {
       ops.showMsg(out.msg);
@@ -302,7 +306,7 @@ export const createDetails = ((ctx: AppContext, page) => {
 
   const change_num = useBusy(async (act: 'add' | 'sub') => {
     if (state.act !== 'buynow' || !state.info_ok) return;
-    const out = await api.cart.change_buy_number({
+    const out = await api.cart.changeBuyNumber({
       number: state.buynum,
       goods_id: state.info.goods_id,
       spec_id: state.info.spec_id,
@@ -333,7 +337,7 @@ export const createDetails = ((ctx: AppContext, page) => {
     () => {
       if (!state.info_ok || state.act !== 'buynow') return;
       void api.cart
-        .add_cart({
+        .addCart({
           action: 'to_cart',
           goods_num: state.buynum,
           spec_id: state.info.spec_id,
@@ -392,7 +396,7 @@ export const createDetails = ((ctx: AppContext, page) => {
     const lines = state.cart_list.map((l) => ({ ...l }));
     if (state.act === 'buynow' && lines[0]) lines[0].goods_num = state.buynum;
     ctx.Timer.start();
-    const out = await api.checkout.create_order({
+    const out = await api.checkout.createOrder({
       act: state.act,
       cart_list: lines,
       addr,

@@ -6,12 +6,15 @@ import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
 import { readLocation, readRecord, useOrderAddress, type OrderLine, type StoredLocation } from './checkout';
 import { MSG_BAD_INFO } from './details';
+import { bindApi } from '../../common/api/client';
+import { checkoutApi } from '../../common/api/checkout';
 
 export const SCREEN = 'pages/car/score_details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
 
 export const createScoreDetails = ((ctx, page) => {
-  const { api, ops, platform, app } = ctx;
+  const { ops, platform, app } = ctx;
+  const api = { checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
   const state = reactive({
     act: 'buynow' as const,
@@ -48,13 +51,13 @@ export const createScoreDetails = ((ctx, page) => {
     state.cart_list = [rec];
     state.shop_id = Number(rec.shop_id) > 0 ? Number(rec.shop_id) : 0;
     void loadAddress();
-    void api.checkout.can_use_coupon({ price: '' }).then((o) => {
+    void api.checkout.canUseCoupon({ price: '' }).then((o) => {
       if (o.kind === 'reply' && o.code === 1) {
         state.coupon_status = 1;
         state.coupon = Array.isArray(o.data) ? o.data : [];
       }
     });
-    void api.checkout.order_conf({ price: '' }).then((o) => {
+    void api.checkout.orderConf({ price: '' }).then((o) => {
       if (o.kind === 'reply' && o.code === 1 && isRecord(o.data)) state.free = Number(o.data.free) || 0;
     });
   }
@@ -78,7 +81,7 @@ export const createScoreDetails = ((ctx, page) => {
     }
     platform.ui.showLoading({ title: '请稍后', mask: true });
     ctx.Timer.start();
-    const out = await api.checkout.create_order({
+    const out = await api.checkout.createOrder({
       act: state.act,
       cart_list: state.cart_list.map((l) => ({ ...l })),
       addr: { ...state.addr },

@@ -4,6 +4,8 @@ import type { PageFactory } from '../../common/usePage';
 import { isRecord } from '../../common/utils';
 import { pageUrl } from '../../common/pages';
 import { CHAT_MAX_CHARS, type ChatMessage } from '../../../contract/chat';
+import { bindApi } from '../../common/api/client';
+import { chatApi } from '../../common/api/chat';
 
 export const CHAT_TITLE = '朗栖商城';
 export const TEXT_TOO_LONG = `消息不能超过${CHAT_MAX_CHARS}字`;
@@ -51,7 +53,8 @@ function lineOf(m: ChatMessage): ChatLine {
  * only its sample content.
  */
 export const createChatbox = ((ctx, page) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { chat: bindApi(ctx, chatApi) };
   const query = page.query;
   const state = reactive({
     title: query.title || CHAT_TITLE,

@@ -5,6 +5,8 @@ import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { KEYS, readText } from '../../store/keys';
 import { SCHOOL_UNIFORM_CATE } from '../index/index';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 /** Height of one entry of the left pane: the pane keeps the chosen entry one place from its top. */
 const LEFT_ENTRY_PX = 50;
@@ -22,7 +24,8 @@ export function sonsOf(item: Pick<CateTreeItem, 'son_cate'>): CateItem[] {
 }
 
 export const createClassif = ((ctx) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({
     cate_list: [] as TreeEntry[],
     tabCur: 0,
@@ -32,7 +35,7 @@ export const createClassif = ((ctx) => {
   });
 
   async function load_cates(): Promise<void> {
-    const out = await api.index.cate_init({ area: readText(platform.storage, KEYS.area) });
+    const out = await api.index.cateInit({ area: readText(platform.storage, KEYS.area) });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !Array.isArray(out.data.cate_list)) return;
     state.cate_list = out.data.cate_list.filter(isRecord) as TreeEntry[];
   }

@@ -4,12 +4,15 @@ import type { NewGoodsEntry } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { usePagedList } from '../../common/pagedList';
 import { scrolledLook } from '../goods/discuss/discuss';
+import { bindApi } from '../../common/api/client';
+import { goodsApi } from '../../common/api/goods';
 
 export const createFirst = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { goods: bindApi(ctx, goodsApi) };
   const state = reactive({ scrrol: false });
   const paged = usePagedList<NewGoodsEntry>({
-    fetch: (p) => api.goods.new_goods_list({ p }),
+    fetch: (p) => api.goods.newGoodsList({ p }),
     items: (data) => (Array.isArray(data) ? (data as NewGoodsEntry[]) : []),
     ops,
   });

@@ -8,6 +8,9 @@ import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption, type ChooserState } from './chooser';
+import { bindApi } from '../../common/api/client';
+import { cartApi } from '../../common/api/cart';
+import { goodsApi } from '../../common/api/goods';
 
 export const DEFAULT_GOODS_ID = '71396408318415';
 const BUY_WINDOW_MS = 2000;
@@ -45,7 +48,8 @@ function parseAttrs(text: unknown): Attr[] {
 }
 
 export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: DetailVariant) {
-  const { api, ops, app, platform } = ctx;
+  const { ops, app, platform } = ctx;
+  const api = { cart: bindApi(ctx, cartApi), goods: bindApi(ctx, goodsApi) };
 
   const state = reactive({
     gid: '' as string,
@@ -83,7 +87,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   });
 
   async function load_goods(): Promise<void> {
-    const out = await api.goods.goods_info({ id: state.gid });
+    const out = await api.goods.goodsInfo({ id: state.gid });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) {
       state.missing = true;
       return;
@@ -128,7 +132,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
       ops.showMsg('请选择商品规格');
       return;
     }
-    const out = await api.cart.add_cart({
+    const out = await api.cart.addCart({
       action,
       goods_num: state.buy_num,
       spec_id: spec.spec_id,

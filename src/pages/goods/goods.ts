@@ -1,6 +1,8 @@
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createGoodsDetail } from './detail';
+import { bindApi } from '../../common/api/client';
+import { userApi } from '../../common/api/user';
 
 export const createGoods = ((ctx, page) => {
   const d = createGoodsDetail(ctx, page, {
@@ -15,7 +17,7 @@ export const createGoods = ((ctx, page) => {
   const toggle_col = useBusy(
     async (): Promise<void> => {
       const adding = !state.is_col;
-      const out = await ctx.api.user.do_goods_col({
+      const out = await bindApi(ctx, userApi).doGoodsCol({
         act: 'col',
         goods_id: state.gid,
         is_col: adding ? 1 : 0,

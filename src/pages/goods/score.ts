@@ -1,6 +1,8 @@
 import type { PageFactory } from '../../common/usePage';
 import { useBusy } from '../../common/busy';
 import { createGoodsDetail } from './detail';
+import { bindApi } from '../../common/api/client';
+import { userApi } from '../../common/api/user';
 
 export const createScore = ((ctx, page) => {
   const d = createGoodsDetail(ctx, page, {
@@ -18,7 +20,7 @@ export const createScore = ((ctx, page) => {
       ctx.ops.showMsg('您已收藏');
       return;
     }
-    const out = await ctx.api.user.do_goods_col({ act: 'add', goods_id: state.gid, uid: ctx.ops.get_uid() });
+    const out = await bindApi(ctx, userApi).doGoodsCol({ act: 'add', goods_id: state.gid, uid: ctx.ops.get_uid() });
     if (out.kind !== 'reply') return;
     if (out.code !== 1) {
       ctx.ops.showMsg(out.msg);

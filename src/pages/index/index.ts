@@ -8,6 +8,8 @@ import { readHome } from '../../common/api/index';
 import type { AdItem, CateItem, GoodsCard } from '../../../contract/replies';
 import { KEYS } from '../../store/keys';
 import { usePageTimers } from '../../common/timers';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 export const SCHOOL_UNIFORM_CATE = 36;
 const REFRESH_TOAST_MS = 1000;
@@ -21,7 +23,8 @@ export function cateTarget(item: Pick<CateItem, 'id'>): string {
 }
 
 export const createIndex = ((ctx, page) => {
-  const { platform, api, ops } = ctx;
+  const { platform, ops } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const { storage } = platform;
 
   const state = reactive({

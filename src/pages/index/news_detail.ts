@@ -2,13 +2,16 @@ import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { Article } from '../../../contract/replies';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 export const createNewsDetail = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({ ori: '', info: null as Article | null, filter_html: '' });
 
   async function load(id: string): Promise<void> {
-    const out = await api.index.news_detail({ id, ori: state.ori });
+    const out = await api.index.newsDetail({ id, ori: state.ori });
     if (out.kind !== 'reply') return;
     if (out.code !== 1 || !isRecord(out.data)) {
       ops.showMsg('网络错误');

@@ -3,6 +3,8 @@
 import type { AppContext } from '../../common/context';
 import { isAppPage } from '../../common/pages';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { shopApi } from '../../common/api/shop';
 
 function parseScan(text: string): Record<string, unknown> | null {
   try {
@@ -18,10 +20,11 @@ function positiveId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-async function join_shop({ platform, api, ops }: AppContext, shopId: number): Promise<void> {
+async function join_shop(ctx: AppContext, shopId: number): Promise<void> {
+  const { platform, ops } = ctx;
   const ok = await platform.ui.confirm({ title: '加入提醒', content: '确认成为商家会员吗?' });
   if (!ok) return;
-  const out = await api.shop.agent_join({ id: shopId });
+  const out = await bindApi(ctx, shopApi).agentJoin({ id: shopId });
   if (out.kind !== 'reply') return;
   ops.showMsg(out.code === 1 ? '恭喜你,成为代理会员' : out.msg);
 }

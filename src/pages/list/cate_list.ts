@@ -3,14 +3,17 @@ import type { PageFactory } from '../../common/usePage';
 import type { CateEntry } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { KEYS, readText } from '../../store/keys';
+import { bindApi } from '../../common/api/client';
+import { uniformApi } from '../../common/api/uniform';
 
 /** The school list: the uniform sub-categories of a category in the stored district. */
 export const createCateList = ((ctx) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { uniform: bindApi(ctx, uniformApi) };
   const state = reactive({ cate_list: [] as CateEntry[], empty_show: false });
 
   async function load(cid: string): Promise<void> {
-    const out = await api.uniform.cate_list2({ cid, area: readText(platform.storage, KEYS.area) });
+    const out = await api.uniform.cateList2({ cid, area: readText(platform.storage, KEYS.area) });
     // Without a reply the screen stays blank; any reply settles the empty view.
     if (out.kind !== 'reply') return;
     state.empty_show = true;

@@ -2,17 +2,20 @@ import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { GoodsCard } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
+import { bindApi } from '../../common/api/client';
+import { uniformApi } from '../../common/api/uniform';
 
 /**
  * The goods of a category as tiles that open the uniform chooser. The short form of the
  * goods list has no paging, so the bottom of the screen asks for nothing more.
  */
 export const createCateListSecond = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { uniform: bindApi(ctx, uniformApi) };
   const state = reactive({ name: '', list: [] as GoodsCard[] });
 
   async function load(id: string): Promise<void> {
-    const out = await api.uniform.goods_list({ cate_id: id });
+    const out = await api.uniform.goodsList({ cate_id: id });
     if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data)) state.list = out.data;
   }
 

@@ -5,6 +5,9 @@ import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { parseSpecs, readSpecList } from '../goods/chooser';
+import { bindApi } from '../../common/api/client';
+import { cartApi } from '../../common/api/cart';
+import { uniformApi } from '../../common/api/uniform';
 
 /** An option of the step shown; `status` is its availability flag. */
 export interface StepOption {
@@ -50,7 +53,8 @@ export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<
 
 /** The school-uniform chooser: one spec group per step, then straight to the order confirmation. */
 export const createCateListThree = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { cart: bindApi(ctx, cartApi), uniform: bindApi(ctx, uniformApi) };
   const state = reactive({
     info: null as GoodsInfo | null,
     goods_id: 0 as number | string,
@@ -66,7 +70,7 @@ export const createCateListThree = ((ctx) => {
   let specList: Record<string, SpecEntry> = {};
 
   async function load(id: string): Promise<void> {
-    const out = await api.uniform.goods_info({ cate_son_id: id });
+    const out = await api.uniform.goodsInfo({ cate_son_id: id });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const info = out.data as GoodsInfo;
     state.info = info;
@@ -86,7 +90,7 @@ export const createCateListThree = ((ctx) => {
       return;
     }
     state.cur_spec = spec;
-    const out = await api.cart.add_cart({
+    const out = await api.cart.addCart({
       action: 'to_buy',
       goods_num: 1,
       spec_id: spec.spec_id,

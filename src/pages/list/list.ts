@@ -3,6 +3,8 @@ import type { PageFactory } from '../../common/usePage';
 import type { GoodsCard } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
 import { usePagedList } from '../../common/pagedList';
+import { bindApi } from '../../common/api/client';
+import { goodsApi } from '../../common/api/goods';
 
 export const SORTS = ['综合', '销量', '价格'] as const;
 export const FILTERS = ['新品', '热卖', '限时购', '新人专区', '正品保障'] as const;
@@ -13,7 +15,8 @@ type Order = 0 | 1 | 2;
 const flip = (o: Order): Order => (o === 2 ? 1 : 2);
 
 export const createList = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { goods: bindApi(ctx, goodsApi) };
   const state = reactive({
     cid: 0 as number | string,
     keyword: '',
@@ -28,7 +31,7 @@ export const createList = ((ctx) => {
   });
   const paged = usePagedList<GoodsCard>({
     fetch: (p) =>
-      api.goods.goods_list({
+      api.goods.goodsList({
         p,
         keywords: state.keyword,
         cate_id: state.cid,

@@ -5,12 +5,15 @@ import { pageUrl } from '../../common/pages';
 import { usePagedList } from '../../common/pagedList';
 import { adTarget } from '../../common/ads';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 export const createMall = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({ keyword: '', ad_list: [] as AdItem[] });
   const paged = usePagedList<GoodsCard>({
-    fetch: (p) => api.index.mall_list({ p, keywords: state.keyword }),
+    fetch: (p) => api.index.mallList({ p, keywords: state.keyword }),
     items: (data) => (isRecord(data) && Array.isArray(data.goods_list) ? (data.goods_list as GoodsCard[]) : []),
     ops,
   });
@@ -22,7 +25,7 @@ export const createMall = ((ctx) => {
   });
 
   async function onLoad(): Promise<void> {
-    const out = await api.index.mall_init();
+    const out = await api.index.mallInit();
     // Without any reply nothing is loaded; any reply lets the list load.
     if (out.kind !== 'reply') return;
     if (out.code === 1 && isRecord(out.data) && Array.isArray(out.data.ad_list)) state.ad_list = out.data.ad_list;

@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { MemberLevel, VipGrade, VipLevelInit } from '../../../contract/wallet';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { walletApi } from '../../common/api/wallet';
 
 export const DOT_NAMES = ['一角红星', '二角红星', '三角红星', '四角红星', '五角红星'];
 // One colour for each position 0 to 6: the badge takes that of the grade, a card that of its place.
@@ -27,7 +29,8 @@ export function levelTip(agentLevel: number, level: number): string {
 }
 
 export const createMyLevel = ((ctx, _page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { wallet: bindApi(ctx, walletApi) };
   const state = reactive({
     user: {} as Partial<VipLevelInit['user']>,
     amount: 0 as number | string,
@@ -85,7 +88,7 @@ export const createMyLevel = ((ctx, _page) => {
   );
 
   async function vip_level_init(): Promise<void> {
-    const out = await api.user.vip_level_init();
+    const out = await api.wallet.vipLevelInit();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const d = out.data as Partial<VipLevelInit>;
     if (isRecord(d.user)) state.user = d.user;

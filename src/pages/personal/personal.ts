@@ -7,8 +7,15 @@ import { isRecord } from '../../common/utils';
 import { pageUrl } from '../../common/pages';
 import { useAppEvent } from '../../common/events';
 import { useSignInGuard } from '../../common/signInGuard';
-import type { IconName } from '../../components/icons';
 import type { UserRecord } from '../../store/keys';
+import { bindApi } from '../../common/api/client';
+import { orderApi } from '../../common/api/order';
+import { userApi } from '../../common/api/user';
+import walletIcon from '../../components/icons/wallet';
+import packageIcon from '../../components/icons/package';
+import truckIcon from '../../components/icons/truck';
+import doneIcon from '../../components/icons/done';
+import refundIcon from '../../components/icons/refund';
 
 export const DEFAULT_AVATAR = '/static/personal/avatar.png';
 export const DEFAULT_LEVEL_NAME = '萌新会员';
@@ -16,12 +23,12 @@ const REFUSED_REDIRECT_MS = 2000;
 
 const orderList = (index: number) => pageUrl('pages/order/orderList/orderList', { index });
 
-export const ORDER_ENTRIES: { key: number; name: string; icon: IconName; url: string }[] = [
-  { key: 2, name: '待付款', icon: 'wallet', url: orderList(1) },
-  { key: 3, name: '待发货', icon: 'package', url: orderList(2) },
-  { key: 4, name: '已发货', icon: 'truck', url: orderList(3) },
-  { key: 5, name: '已完成', icon: 'done', url: orderList(4) },
-  { key: 8, name: '退换货', icon: 'refund', url: pageUrl('pages/order/apply/apply_list') },
+export const ORDER_ENTRIES: { key: number; name: string; icon: string; url: string }[] = [
+  { key: 2, name: '待付款', icon: walletIcon, url: orderList(1) },
+  { key: 3, name: '待发货', icon: packageIcon, url: orderList(2) },
+  { key: 4, name: '已发货', icon: truckIcon, url: orderList(3) },
+  { key: 5, name: '已完成', icon: doneIcon, url: orderList(4) },
+  { key: 8, name: '退换货', icon: refundIcon, url: pageUrl('pages/order/apply/apply_list') },
 ];
 
 export const ALL_ORDERS_PAGE = orderList(0);
@@ -37,7 +44,8 @@ export function badgeOf(count: unknown): number | null {
 }
 
 export const createPersonal = ((ctx, _page) => {
-  const { api, config, ops, app, events } = ctx;
+  const { config, ops, app, events } = ctx;
+  const api = { order: bindApi(ctx, orderApi), user: bindApi(ctx, userApi) };
   const guard = useSignInGuard(ctx);
 
   const state = reactive({
@@ -64,7 +72,7 @@ export const createPersonal = ((ctx, _page) => {
   async function auto_login(): Promise<void> {
     const uid = ops.get_uid();
     if (!uid) return;
-    const out = await api.user.auto_login({ uid });
+    const out = await api.user.autoLogin({ uid });
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
@@ -80,7 +88,7 @@ export const createPersonal = ((ctx, _page) => {
   }
 
   async function load_order_status_info(): Promise<void> {
-    const out = await api.order.order_statistics();
+    const out = await api.order.orderStatistics();
     if (out.kind === 'no_reply') ops.showMsg('订单统计数据，获取失败');
     else if (out.kind === 'reply' && isRecord(out.data)) state.order_status_num = out.data;
   }

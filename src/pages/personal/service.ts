@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { isRecord } from '../../common/utils';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 /** Shown until the server's answer has come. */
 export const PLACEHOLDER_TEL = '400-000-0000';
@@ -13,11 +15,12 @@ export function telHref(number: string): string {
 }
 
 export const createService = ((ctx) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
 
   async function load(): Promise<void> {
-    const out = await api.index.get_customer();
+    const out = await api.index.getCustomer();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const { kf_phone, kf_wx } = out.data;
     if (typeof kf_phone === 'string' && kf_phone.trim() !== '') state.customer_tel = kf_phone.trim();

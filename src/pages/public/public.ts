@@ -1,16 +1,19 @@
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createSignIn, REG_PAGE, signInWxFailText } from './signIn';
+import { bindApi } from '../../common/api/client';
+import { loginApi } from '../../common/api/login';
 
 export const createPublic = ((ctx, _page) => {
-  const { api, ops } = ctx;
-  const s = createSignIn(ctx, { sendSms: 'login_sms', fields: {}, wxFailText: signInWxFailText });
+  const { ops } = ctx;
+  const api = { login: bindApi(ctx, loginApi) };
+  const s = createSignIn(ctx, { sendSms: 'loginSms', fields: {}, wxFailText: signInWxFailText });
   const { state } = s;
 
   // A second tap while the sign-in is out sends nothing: its reply could not replace "登录成功".
   // A bounce would send the used code again and show its refusal over the success.
   const signIn = useBusy(async (): Promise<void> => {
-    s.signedIn(await api.login.do_login_yzm({ tel: state.mobile, yzm: state.yzm }), '登录成功');
+    s.signedIn(await api.login.doLoginYzm({ tel: state.mobile, yzm: state.yzm }), '登录成功');
   }, { holdMs: BOUNCE_MS });
   // A form refused on the phone sent nothing: the next tap is free at once.
   const yzm_login = Object.assign((): Promise<void> => (s.formReady() ? signIn() : Promise.resolve()), { busy: signIn.busy });

@@ -2,6 +2,8 @@ import { HOME_PAGE } from '../../common/pageOps';
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createSignIn, regWxFailText } from './signIn';
+import { bindApi } from '../../common/api/client';
+import { loginApi } from '../../common/api/login';
 
 export const INVITE_HINT = '邀请码(选填,微信登录也可选填)';
 export const INVITE_HINT_APPLE = '邀请码(选填)';
@@ -13,9 +15,10 @@ export function clean_invite_code(text: string): string {
 }
 
 export const createReg = ((ctx, page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { login: bindApi(ctx, loginApi) };
   const s = createSignIn(ctx, {
-    sendSms: 'reg_sms',
+    sendSms: 'regSms',
     fields: { invite_code: '', ios_login_descri: INVITE_HINT },
     wxFailText: regWxFailText,
     extraFields: (st) => ({ invite_code: st.invite_code }),

@@ -11,6 +11,8 @@ import { useCountdown } from '../../common/useCountdown';
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import type { OAuthService } from '../../platform/ports';
+import { bindApi } from '../../common/api/client';
+import { loginApi } from '../../common/api/login';
 
 export const PERSONAL_TAB = pageUrl('pages/personal/personal');
 export const REG_PAGE = pageUrl('pages/public/reg');
@@ -19,7 +21,7 @@ const PRIVACY_POLICY = pageUrl('pages/index/news_detail', { id: 28 });
 const SIGNED_IN_DELAY_MS = 1500;
 
 /** Which SMS endpoint a screen sends its codes through. */
-export type SmsKind = 'reg_sms' | 'login_sms';
+export type SmsKind = 'regSms' | 'loginSms';
 
 export interface SignInState {
   mobile: string;
@@ -63,7 +65,8 @@ export function signInWxFailText(): string {
 }
 
 export function createSignIn<E extends object>(ctx: AppContext, options: SignInOptions<E>) {
-  const { api, ops, app, platform } = ctx;
+  const { ops, app, platform } = ctx;
+  const api = { login: bindApi(ctx, loginApi) };
   const countdown = useCountdown();
   const state = reactive({
     mobile: '',
@@ -156,7 +159,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       if (text) await platform.ui.confirm({ content: text, showCancel: false });
       return;
     }
-    signedIn(await api.login.wx_app_login({ code, ...options.extraFields?.(state) }), '登录成功');
+    signedIn(await api.login.wxAppLogin({ code, ...options.extraFields?.(state) }), '登录成功');
   });
 
   const appleLogin = useBusy(async (): Promise<void> => {
@@ -177,7 +180,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       return;
     }
     const nickname = (info.fullName?.familyName ?? '') + (info.fullName?.givenName ?? '');
-    signedIn(await api.login.apple_login({ apple_user: info.openId, nickname, ...options.extraFields?.(state) }), 'apple登录成功');
+    signedIn(await api.login.appleLogin({ apple_user: info.openId, nickname, ...options.extraFields?.(state) }), 'apple登录成功');
   });
 
   return {

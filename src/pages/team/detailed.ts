@@ -5,6 +5,8 @@ import type { ScoreLogEntry, ScoreTotals } from '../../../contract/wallet';
 import { usePagedList } from '../../common/pagedList';
 import { isRecord } from '../../common/utils';
 import { ledgerRow } from '../balance/ledger';
+import { bindApi } from '../../common/api/client';
+import { walletApi } from '../../common/api/wallet';
 
 export const MENUS = ['全部', '订单收益', '积分消费'] as const;
 
@@ -13,11 +15,12 @@ function blank(v: unknown): boolean {
 }
 
 export const createDetailed = ((ctx, _page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { wallet: bindApi(ctx, walletApi) };
   const info = ref<Partial<ScoreTotals>>({});
   let atype: LedgerType = 0;
   const paged = usePagedList<Partial<ScoreLogEntry>>({
-    fetch: (page) => api.user.my_score_list({ page, atype }),
+    fetch: (page) => api.wallet.myScoreList({ page, atype }),
     items: (data) => (Array.isArray(data) ? (data as Partial<ScoreLogEntry>[]) : []),
     ops,
   });
@@ -43,7 +46,7 @@ export const createDetailed = ((ctx, _page) => {
   const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, r.score)));
 
   async function my_score_init(): Promise<void> {
-    const out = await api.user.my_score_init();
+    const out = await api.wallet.myScoreInit();
     if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<ScoreTotals>;
   }
 

@@ -5,6 +5,8 @@ import { usePagedList } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { heldUser } from '../../common/heldUser';
+import { bindApi } from '../../common/api/client';
+import { walletApi } from '../../common/api/wallet';
 
 export const DEFAULT_TEAM_AVATAR = '/static/tx01.png';
 const LEVEL_BADGES: Record<number, string> = { 1: '一星会员', 2: '二星会员', 3: '三星会员' };
@@ -30,10 +32,11 @@ export function joinDate(createAt: unknown): string {
 }
 
 export const createTeam = ((ctx, _page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { wallet: bindApi(ctx, walletApi) };
   const info = ref<Partial<TeamSummary>>({});
   const paged = usePagedList<Partial<TeamMember>>({
-    fetch: (page) => api.user.team_list({ page }),
+    fetch: (page) => api.wallet.teamList({ page }),
     items: (data) => (Array.isArray(data) ? (data as Partial<TeamMember>[]) : []),
     ops,
   });
@@ -80,7 +83,7 @@ export const createTeam = ((ctx, _page) => {
   const empty = computed(() => paged.state.empty_show && paged.state.list.length === 0);
 
   async function get_team_init(): Promise<void> {
-    const out = await api.user.get_team_init();
+    const out = await api.wallet.getTeamInit();
     if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<TeamSummary>;
   }
 

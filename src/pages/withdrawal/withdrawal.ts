@@ -4,6 +4,8 @@ import { useBusy } from '../../common/busy';
 import { firstFailure, type RuleTable } from '../../common/rules';
 import { usePageTimers } from '../../common/timers';
 import { heldUser } from '../../common/heldUser';
+import { bindApi } from '../../common/api/client';
+import { walletApi } from '../../common/api/wallet';
 
 export const WITHDRAW_MIN = 100;
 const GUARD_MS = 5000;
@@ -50,7 +52,8 @@ export function withdrawRules(held: number): RuleTable<Field> {
 }
 
 export const createWithdrawal = ((ctx, _page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { wallet: bindApi(ctx, walletApi) };
   const timers = usePageTimers();
 
   const state = reactive({ use_with: '', tickSelected: 1 as 0 | 1 });
@@ -70,7 +73,7 @@ export const createWithdrawal = ((ctx, _page) => {
       ops.showMsg(refused);
       return;
     }
-    const out = await api.user.do_withdraw({ with_money: amountOf(state.use_with), type: state.tickSelected });
+    const out = await api.wallet.doWithdraw({ with_money: amountOf(state.use_with), type: state.tickSelected });
     if (out.kind !== 'reply') return;
     if (out.code === 1) {
       ops.showMsg('提现成功');

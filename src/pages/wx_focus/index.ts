@@ -1,11 +1,14 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
+import { bindApi } from '../../common/api/client';
+import { indexApi } from '../../common/api/index';
 
 export const DEFAULT_PICTURE = '/static/workerselfinfo.png';
 
 export const createWxFocus = ((ctx) => {
-  const { api, ops, platform, config } = ctx;
+  const { ops, platform, config } = ctx;
+  const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({ image: DEFAULT_PICTURE });
   const src = computed(() => imageUrl(config, state.image));
 

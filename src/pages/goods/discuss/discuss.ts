@@ -4,6 +4,8 @@ import type { ReviewEntry } from '../../../../contract/replies';
 import { usePagedList } from '../../../common/pagedList';
 import { formatTime } from '../../../common/text';
 import { DEFAULT_AVATAR } from '../review';
+import { bindApi } from '../../../common/api/client';
+import { goodsApi } from '../../../common/api/goods';
 
 export { DEFAULT_AVATAR };
 
@@ -18,10 +20,11 @@ export function scrolledLook(current: boolean, scrollTop: number): boolean {
 }
 
 export const createDiscuss = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { goods: bindApi(ctx, goodsApi) };
   const state = reactive({ goods_id: '0', scrrol: false });
   const paged = usePagedList<ReviewEntry>({
-    fetch: (p) => api.goods.goods_commment({ p, id: state.goods_id }),
+    fetch: (p) => api.goods.goodsCommment({ p, id: state.goods_id }),
     items: (data) => (Array.isArray(data) ? (data as ReviewEntry[]) : []),
     ops,
   });

@@ -3,6 +3,8 @@ import type { PageFactory } from '../../../common/usePage';
 import type { RefundBody, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { ADD_IMG, orderIdOf, usePhotoField, usePhotoSubmit } from '../photoForm';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 export const RETURN_TYPES = ['退款'];
 export const REASONS = ['价格有点贵', '余额不足', '收货地址拍错', '规格/款式/数量拍错', '暂时不需要了', '其他'];
@@ -21,7 +23,8 @@ function summaryOf(v: unknown): Summary {
 }
 
 export const createApply = ((ctx, page) => {
-  const { platform, api, ops } = ctx;
+  const { platform, ops } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
     order_id: 0 as number | string,
@@ -52,7 +55,7 @@ export const createApply = ((ctx, page) => {
 
   async function onLoad(): Promise<void> {
     state.order_id = page.query.id === undefined || page.query.id === '' ? 0 : orderIdOf(page.query.id);
-    const out = await api.order.return_goods_init({ order_id: state.order_id });
+    const out = await api.order.returnGoodsInit({ order_id: state.order_id });
     if (!out.ok || !isRecord(out.data)) return;
     const data = out.data;
     state.order = summaryOf(data.order);
@@ -84,7 +87,7 @@ export const createApply = ((ctx, page) => {
       return_type1: state.post2,
       return_info: state.content,
     }),
-    send: (body, image) => api.order.do_order_refund({ ...body, image }),
+    send: (body, image) => api.order.doOrderRefund({ ...body, image }),
   });
 
   function to_commit(): void {

@@ -8,6 +8,8 @@ import { pageUrl } from '../../../common/pages';
 import { usePageTimers } from '../../../common/timers';
 import { isRecord } from '../../../common/utils';
 import { amountWord, goodsPrice, isOn, refundAmount, shown } from '../afterSalesText';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 const DELAY_MS = 600;
 const PAGE_SIZE = 10;
@@ -39,7 +41,8 @@ type Rec = Partial<ReturnRecord>;
 const records = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter(isRecord) as Rec[]) : []);
 
 export const createApplyList = ((ctx) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
   const { ui } = platform;
   const timers = usePageTimers();
 
@@ -109,7 +112,7 @@ export const createApplyList = ((ctx) => {
   const footer = computed(() => tab(state.currentTab).load_type());
 
   async function onLoad(): Promise<void> {
-    const out = await api.order.return_list_init();
+    const out = await api.order.returnListInit();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     state.order1 = records(out.data.order1);
     state.order2 = records(out.data.order2);
@@ -127,7 +130,7 @@ export const createApplyList = ((ctx) => {
     const removed = removals[i]!;
     const pages = removed.pagesDue(t.page());
     for (const [n, page] of pages.entries()) {
-      const out = await api.order.return_list_load({ page, order_type: i });
+      const out = await api.order.returnListLoad({ page, order_type: i });
       if (i === 1 && gen !== doneGeneration) return;
       // Without a reply the footer stays "loading": that tab asks no more.
       if (out.kind === 'no_reply') return;
@@ -144,7 +147,7 @@ export const createApplyList = ((ctx) => {
   /** Sends order_return_cancel; on success runs `done` 600 ms later with the indicator still up. */
   async function cancelRequest(id: number, loading: string, done: () => void): Promise<void> {
     ui.showLoading({ title: loading, mask: true });
-    const out = await api.order.order_return_cancel({ rg_id: id });
+    const out = await api.order.orderReturnCancel({ rg_id: id });
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((resolve) =>
         timers.later(() => {
@@ -172,7 +175,7 @@ export const createApplyList = ((ctx) => {
   /** The reload of "已完成" after a withdrawal: its first page again, paging from 2. */
   async function reloadDone(): Promise<void> {
     const mine = ++reloads;
-    const out = await api.order.return_list_init();
+    const out = await api.order.returnListInit();
     if (mine !== reloads || out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     doneGeneration++;
     removals[1].clear();

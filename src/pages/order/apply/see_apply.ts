@@ -3,6 +3,8 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ReturnDetail, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, isOn, shown } from '../afterSalesText';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 /** The application types, by `type`. */
 export const RETURN_TYPES = ['退款', '退货退款'] as const;
@@ -10,7 +12,8 @@ export const RETURN_TYPES = ['退款', '退货退款'] as const;
 export const ADD_IMG = '/static/personal/add-img.png';
 
 export const createSeeApply = ((ctx, page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
     rgid: page.query.id || 0,
@@ -39,7 +42,7 @@ export const createSeeApply = ((ctx, page) => {
   );
 
   async function load(): Promise<void> {
-    const out = await api.order.see_return_goods({ id: state.rgid });
+    const out = await api.order.seeReturnGoods({ id: state.rgid });
     // Nothing is said when the request cannot be shown.
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !isRecord(out.data.rg_order)) return;
     const rg = out.data.rg_order;

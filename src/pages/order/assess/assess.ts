@@ -3,9 +3,12 @@ import type { CommentBody } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { usePhotoField, usePhotoSubmit } from '../photoForm';
 import { createReviewState, readIds, STARS, useReviewGoods, useStars, validStars, type ReviewGoods } from './review';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 export const createAssess = ((ctx, page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
   const state = createReviewState();
   const photo = usePhotoField(ctx, (src) => (state.desc_img = src));
   // The row exactly as the mall sent it, to be sent back as it came.
@@ -13,7 +16,7 @@ export const createAssess = ((ctx, page) => {
 
   async function onLoad(): Promise<void> {
     if (!readIds(ctx, page, state)) return;
-    const out = await api.order.order_comment_init({ order_id: state.order_id, goods_id: state.goods_id });
+    const out = await api.order.orderCommentInit({ order_id: state.order_id, goods_id: state.goods_id });
     if (!out.ok || !isRecord(out.data)) return;
     opened = out.data as unknown as ReviewGoods;
     state.list = opened;
@@ -33,7 +36,7 @@ export const createAssess = ((ctx, page) => {
       star_level: state.star_level,
       content: state.content,
     }),
-    send: (body, desc_img) => api.order.do_order_comment({ ...body, desc_img }),
+    send: (body, desc_img) => api.order.doOrderComment({ ...body, desc_img }),
   });
 
   function to_comment(): void {

@@ -1,14 +1,17 @@
 import type { PageFactory } from '../../../common/usePage';
 import { isRecord } from '../../../common/utils';
 import { createReviewState, readIds, STARS, useReviewGoods, useStars } from './review';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 export const createSeeAssess = ((ctx, page) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
   const state = createReviewState();
 
   async function onLoad(): Promise<void> {
     if (!readIds(ctx, page, state)) return;
-    const out = await api.order.see_comment_init({ order_id: state.order_id, goods_id: state.goods_id });
+    const out = await api.order.seeCommentInit({ order_id: state.order_id, goods_id: state.goods_id });
     if (!out.ok || !isRecord(out.data)) return;
     const { og, comment } = out.data as { og?: unknown; comment?: unknown };
     if (isRecord(og)) state.list = og;

@@ -3,6 +3,8 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ExpressReply, TrackingEntry } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, shown } from '../afterSalesText';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 const STATE_TEXTS: Record<number, string> = { 0: '待发货', 1: '待确认收货', 2: '已签收' };
 /** The special marker a courier asks for with `tip` 6. */
@@ -29,7 +31,8 @@ export function badgeOf(expressState: number, entry: Pick<TrackingEntry, 'tip'>)
 }
 
 export const createLogistics = ((ctx, page) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
     order: {} as Partial<ExpressReply['order']>,

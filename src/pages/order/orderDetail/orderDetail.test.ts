@@ -4,6 +4,12 @@ import type { TestBed } from '../../../../tests/support/testBed';
 import { deferred, queryOf, type FakeAnswer, type FakeReply } from '../../../platform/fake';
 import type { OrderDetail } from '../../../../contract/orders';
 import { createOrderDetail, payTypeText } from './orderDetail';
+import doneIcon from '../../../components/icons/done';
+import packageIcon from '../../../components/icons/package';
+import truckIcon from '../../../components/icons/truck';
+import walletIcon from '../../../components/icons/wallet';
+
+const icons = { done: doneIcon, package: packageIcon, truck: truckIcon, wallet: walletIcon };
 
 const DETAIL = 'api/order/order_detail';
 
@@ -55,7 +61,7 @@ describe('the order detail', () => {
     await bed.flush();
     expect(bed.fake.requests).toHaveLength(1);
 
-    expect(m.banner.value).toEqual({ icon: 'package', label: '待发货' });
+    expect(m.banner.value).toEqual({ icon: icons.package, label: '待发货' });
     expect(m.destination.value).toEqual({
       line: '演示家长 13800000000',
       address: '福建省三明市沙县区凤岗街道府前路 18 号',
@@ -91,7 +97,7 @@ describe('the order detail', () => {
     expect(info(m)['付款方式']).toBe('');
     reply.resolve({ body: { code: 1, msg: 'ok', data: detail({ status: 0 }) } });
     await bed.flush();
-    expect(m.banner.value).toEqual({ icon: 'wallet', label: '已取消' });
+    expect(m.banner.value).toEqual({ icon: icons.wallet, label: '已取消' });
   });
 
   it.each([
@@ -101,9 +107,9 @@ describe('the order detail', () => {
     [3, 'package', '待发货'],
     [4, 'truck', '已发货'],
     [5, 'done', '已完成'],
-  ])('state %s: icon %s and "%s"', async (status, icon, label) => {
+  ] as const)('state %s: icon %s and "%s"', async (status, icon, label) => {
     const m = await shown({ status });
-    expect(m.banner.value).toEqual({ icon, label });
+    expect(m.banner.value).toEqual({ icon: icons[icon], label });
   });
 
   it('the after-sales state plays no part in the banner', async () => {

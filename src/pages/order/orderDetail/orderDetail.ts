@@ -3,12 +3,17 @@
 import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../../common/usePage';
 import type { OrderDetail } from '../../../../contract/orders';
-import type { IconName } from '../../../components/icons';
 import { isRecord } from '../../../common/utils';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
+import walletIcon from '../../../components/icons/wallet';
+import packageIcon from '../../../components/icons/package';
+import truckIcon from '../../../components/icons/truck';
+import doneIcon from '../../../components/icons/done';
 
 const STATUS_LABELS = ['已取消', '预订单', '待付款', '待发货', '已发货', '已完成'];
 // The icons of the personal centre's order entries: the unpaid states share one.
-const STATUS_ICONS: IconName[] = ['wallet', 'wallet', 'wallet', 'package', 'truck', 'done'];
+const STATUS_ICONS: string[] = [walletIcon, walletIcon, walletIcon, packageIcon, truckIcon, doneIcon];
 const SCROLLED_PX = 20;
 
 const PAY_TYPES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', yue: '余额支付' };
@@ -35,7 +40,8 @@ export interface DetailGoods {
 }
 
 export const createOrderDetail = ((ctx, page) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
   const state = reactive({
     order: {} as Partial<OrderDetail>,
     scroll: false,
@@ -92,7 +98,7 @@ export const createOrderDetail = ((ctx, page) => {
   });
 
   async function load(): Promise<void> {
-    const out = await api.order.order_detail({ order_id: page.query.id ?? '' });
+    const out = await api.order.orderDetail({ order_id: page.query.id ?? '' });
     if (out.kind !== 'reply') return;
     if (out.code === 1 && isRecord(out.data)) state.order = out.data as Partial<OrderDetail>;
     else ops.showMsg(out.msg);

@@ -11,6 +11,8 @@ import { createPayment } from '../../../common/payment';
 import { usePageTimers } from '../../../common/timers';
 import { isRecord } from '../../../common/utils';
 import { imageUrl, type AppConfig } from '../../../common/config';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 export const MENU = ['全部', '待付款', '待发货', '已发货', '已完成', '退换货'] as const;
 export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
@@ -137,7 +139,8 @@ function tabOf(index: unknown): number {
 }
 
 export const createOrderList = ((ctx, page) => {
-  const { api, ops, platform, events } = ctx;
+  const { ops, platform, events } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
   const { ui } = platform;
   const timers = usePageTimers();
   const payment = createPayment(ctx, timers);
@@ -145,7 +148,7 @@ export const createOrderList = ((ctx, page) => {
   let select = 0;
   // A card is built when its page comes and never changes: a changed order leaves the list.
   const paged = usePagedList<OrderCard>({
-    fetch: (p) => api.order.order_list({ type: select, page: p }),
+    fetch: (p) => api.order.orderList({ type: select, page: p }),
     items: (data) =>
       Array.isArray(data) ? data.filter(isRecord).map((o) => orderCard(ctx.config, o as unknown as OrderRecord)) : [],
     ops,
@@ -187,7 +190,7 @@ export const createOrderList = ((ctx, page) => {
     order: OrderRecord,
     ask: string,
     busyText: string,
-    send: () => ReturnType<typeof api.order.order_cancel>,
+    send: () => ReturnType<typeof api.order.orderCancel>,
     done: string,
   ): Promise<void> {
     if (!(await ui.confirm({ title: '提示', content: ask }))) return;
@@ -200,10 +203,10 @@ export const createOrderList = ((ctx, page) => {
   }
 
   const cancel_order = useBusy((order: OrderRecord) =>
-    change(order, '确定取消订单吗？', '取消中', () => api.order.order_cancel({ order_id: order.id }), '取消成功'),
+    change(order, '确定取消订单吗？', '取消中', () => api.order.orderCancel({ order_id: order.id }), '取消成功'),
   );
   const confirm_order = useBusy((order: OrderRecord) =>
-    change(order, '要确认收货吗？', '确认中', () => api.order.confirm_order({ order_id: order.id }), '确认收货成功'),
+    change(order, '要确认收货吗？', '确认中', () => api.order.confirmOrder({ order_id: order.id }), '确认收货成功'),
   );
   // The phone channel with the order's own channel code; the payment shows its outcome.
   const to_pay = useBusy((order: OrderRecord) => payment.app(order, Number(order.pay_type) || 0));

@@ -3,6 +3,8 @@ import type { PageFactory } from '../../../common/usePage';
 import type { RefundInfo, ReturnGoodsRow } from '../../../../contract/orders';
 import { isRecord } from '../../../common/utils';
 import { SCROLLED_PX, amountWord, goodsPrice, isOn, refundAmount, shown } from '../afterSalesText';
+import { bindApi } from '../../../common/api/client';
+import { orderApi } from '../../../common/api/order';
 
 /** The request state of a refund that has reached the buyer. */
 const REFUNDED = 5;
@@ -11,7 +13,8 @@ const REFUNDED = 5;
 const orZero = (v: string | undefined): string | number => (v === undefined || v === '' ? 0 : v);
 
 export const createRefund = ((ctx, page) => {
-  const { api, ops, platform } = ctx;
+  const { ops, platform } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
     id: orZero(page.query.id),
@@ -54,7 +57,7 @@ export const createRefund = ((ctx, page) => {
   });
 
   async function load(): Promise<void> {
-    const out = await api.order.refund_info({ rg_id: state.id, order_sn: state.order_no });
+    const out = await api.order.refundInfo({ rg_id: state.id, order_sn: state.order_no });
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;

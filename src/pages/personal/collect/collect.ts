@@ -4,17 +4,20 @@ import type { Favourite } from '../../../../contract/replies';
 import { pageUrl } from '../../../common/pages';
 import { usePageTimers } from '../../../common/timers';
 import { useBusy } from '../../../common/busy';
+import { bindApi } from '../../../common/api/client';
+import { userApi } from '../../../common/api/user';
 
 const REMOVED_DELAY_MS = 600;
 
 export const createCollect = ((ctx) => {
-  const { api, ops, app, platform } = ctx;
+  const { ops, app, platform } = ctx;
+  const api = { user: bindApi(ctx, userApi) };
   const { ui } = platform;
   const timers = usePageTimers();
   const state = reactive({ col_list: [] as Favourite[], empty_show: false });
 
   async function load(): Promise<void> {
-    const out = await api.user.goods_col();
+    const out = await api.user.goodsCol();
     if (out.kind !== 'reply') return;
     state.empty_show = true;
     if (out.code === 1 && Array.isArray(out.data)) state.col_list = out.data;
@@ -23,7 +26,7 @@ export const createCollect = ((ctx) => {
   const remove = useBusy(async (item: Favourite): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定取消收藏吗？' }))) return;
     ui.showLoading({ title: '操作中', mask: true });
-    const out = await api.user.del_goods_col({ id: item.col_id, uid: ops.get_uid() });
+    const out = await api.user.delGoodsCol({ id: item.col_id, uid: ops.get_uid() });
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((done) =>
         timers.later(() => {

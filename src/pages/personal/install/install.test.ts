@@ -3,6 +3,9 @@ import { createTestBed } from '../../../../tests/support/testBed';
 import { pathOf } from '../../../platform/fake';
 import { createPersonal } from '../personal';
 import { createInstall, formatSize } from './install';
+import { bindApi } from '../../../common/api/client';
+import { infoApi } from '../../../common/api/account';
+import { orderApi } from '../../../common/api/order';
 
 const OFF = 'api/user/off_account';
 const user = { id: 12, token: 'tok-12', nickname: '小明妈妈', headimg: '', score: 30 };
@@ -71,8 +74,8 @@ describe('clearing the stored data', () => {
     await page.clear_storage();
     fake.reply('api/order/order_statistics', { body: { code: -2, msg: '请先登录' } });
     fake.reply('api/info/plat_msg', { body: { code: -2, msg: '请先登录' } });
-    await ctx.api.order.order_statistics();
-    await ctx.api.info.plat_msg({ page: 1 });
+    await bindApi(ctx, orderApi).orderStatistics();
+    await bindApi(ctx, infoApi).platMsg({ page: 1 });
     await flush();
     const sent = fake.requests.filter((r) =>
       ['api/order/order_statistics', 'api/info/plat_msg'].includes(pathOf(r.url)),

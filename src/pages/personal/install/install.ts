@@ -4,6 +4,8 @@ import { pageUrl } from '../../../common/pages';
 import { SIGN_IN_PAGE } from '../../../common/server';
 import { useBusy } from '../../../common/busy';
 import { usePageTimers } from '../../../common/timers';
+import { bindApi } from '../../../common/api/client';
+import { accountApi } from '../../../common/api/account';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -29,7 +31,8 @@ export const SETTINGS_ROWS = [
 ] as const;
 
 export const createInstall = ((ctx) => {
-  const { platform, api, app, ops } = ctx;
+  const { platform, app, ops } = ctx;
+  const api = { account: bindApi(ctx, accountApi) };
   const timers = usePageTimers();
   const state = reactive({ storageSize: '' });
 
@@ -63,7 +66,7 @@ export const createInstall = ((ctx) => {
       confirmText: '立即申请',
     });
     if (!yes) return;
-    const out = await api.user.off_account();
+    const out = await api.account.offAccount();
     if (out.kind !== 'reply') return;
     // Success only when the platform took the application; otherwise its reason.
     if (out.code === 1) ops.showMsg('申请成功,请等待平台处理', 1500, false, 'success');

@@ -4,6 +4,8 @@ import type { PlatMsg } from '../../../../contract/replies';
 import { usePagedList } from '../../../common/pagedList';
 import { isRecord } from '../../../common/utils';
 import { formatTime } from '../../../common/text';
+import { bindApi } from '../../../common/api/client';
+import { infoApi } from '../../../common/api/account';
 
 export interface NoticeView {
   key: string;
@@ -24,9 +26,10 @@ export function noticeView(m: PlatMsg, i: number): NoticeView {
 }
 
 export const createNews = ((ctx) => {
-  const { api, ops } = ctx;
+  const { ops } = ctx;
+  const api = { info: bindApi(ctx, infoApi) };
   const paged = usePagedList<PlatMsg>({
-    fetch: (page) => api.info.plat_msg({ page }),
+    fetch: (page) => api.info.platMsg({ page }),
     items: (data) => (Array.isArray(data) ? (data.filter(isRecord) as unknown as PlatMsg[]) : []),
     ops,
     toastRefusal: false,

@@ -8,6 +8,8 @@ import { usePageTimers } from '../../../common/timers';
 import { chooseOnePicture, uploadPicture } from '../../../common/upload';
 import { isEmail } from '../../../../contract/checks';
 import { KEYS, readUser, type UserRecord } from '../../../store/keys';
+import { bindApi } from '../../../common/api/client';
+import { accountApi } from '../../../common/api/account';
 
 export const PLACEHOLDER_AVATAR = '/static/tx04.png';
 export const GENDERS = ['男', '女', '保密'];
@@ -32,7 +34,8 @@ export const PROFILE_RULES: RuleTable<ProfileField> = [
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export const createRevise = ((ctx) => {
-  const { platform, config, api, app, ops, events } = ctx;
+  const { platform, config, app, ops, events } = ctx;
+  const api = { account: bindApi(ctx, accountApi) };
   const timers = usePageTimers();
 
   // Before the personal centre has confirmed the stored user, the stored record stands in.
@@ -94,7 +97,7 @@ export const createRevise = ((ctx) => {
       ops.showMsg(bad);
       return;
     }
-    const out = await api.user.save_userinfo({ uid: ops.get_uid(), ...values });
+    const out = await api.account.saveUserinfo({ uid: ops.get_uid(), ...values });
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
