@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
 import type { AppConfig } from './config';
-import { get_uid as storedUid } from '../store/app';
+import { getUid as storedUid } from '../store/app';
 
 import { pageUrl } from './pages';
 
@@ -12,10 +12,10 @@ export interface PageOps {
   navTo(url: string): void;
   redTo(url: string): void;
   backTo(n?: number): void;
-  get_uid(): number;
-  kefu_init(): void;
+  getUid(): number;
+  initKefu(): void;
   /** Opens the customer-service chat on the configured workgroup; extra fields describe goods. */
-  open_chat(extra?: Record<string, string>): void;
+  openChat(extra?: Record<string, string>): void;
 }
 
 export function createPageOps(platform: Platform, config: AppConfig): PageOps {
@@ -35,25 +35,14 @@ export function createPageOps(platform: Platform, config: AppConfig): PageOps {
       if (nav.depth() > n) void nav.navigateBack(n);
       else void nav.switchTab(HOME_PAGE);
     },
-    get_uid() {
+    getUid() {
       return storedUid(platform.storage);
     },
-    kefu_init() {
+    initKefu() {
       platform.chat.init({ subDomainId: config.kefu_subdomain_id, appKey: config.kefu_app_key });
     },
-    open_chat(extra) {
+    openChat(extra) {
       platform.chat.open({ wid: config.workGroupWid, type: 'workGroup', aid: '', title: '朗栖商城', ...extra });
     },
   };
-}
-
-/** The values under the key, one per record, in order. */
-export function array_colomu<T extends Record<string, unknown>, K extends keyof T>(list: T[], key: K): T[K][] {
-  return list.map((r) => r[key]);
-}
-
-/** The greatest value (flag 1) or the least (flag 0); nothing for an empty list. */
-export function max<T>(list: T[], flag: 0 | 1 = 1): T | undefined {
-  if (list.length === 0) return undefined;
-  return list.reduce((best, v) => ((flag ? v > best : v < best) ? v : best));
 }

@@ -34,7 +34,7 @@ describe('paged list', () => {
     bed.fake.reply(PATH, () => ({ body: { code: 1, data: pages[n++] ?? [] } }));
     const p = list();
     for (let i = 0; i < pages.length; i++) await p.load();
-    expect(p.state).toMatchObject({ load_type: loadType, empty_show: true, page: pages.length + 1 });
+    expect(p.state).toMatchObject({ loadState: loadType, showEmpty: true, page: pages.length + 1 });
     expect(p.state.list).toHaveLength(count);
     // Reaching the bottom again after the end sends nothing.
     const sent = bed.fake.requests.length;
@@ -53,7 +53,7 @@ describe('paged list', () => {
     p.onReachBottom();
     await bed.flush();
     expect(bed.fake.requests.filter((r) => r.url.includes(PATH))).toHaveLength(1);
-    expect(p.state.load_type).toBe('loading');
+    expect(p.state.loadState).toBe('loading');
     first.resolve({ body: { code: 1, data: entries(10) } });
     await loading;
     bed.fake.reply(PATH, { body: { code: 1, data: [] } });
@@ -70,7 +70,7 @@ describe('paged list', () => {
     bed.fake.reply(PATH, answer);
     const p = list();
     await p.load();
-    expect(p.state).toMatchObject({ load_type: loadType, empty_show: true, page: 1 });
+    expect(p.state).toMatchObject({ loadState: loadType, showEmpty: true, page: 1 });
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(toasts);
   });
 
@@ -82,7 +82,7 @@ describe('paged list', () => {
     p.onReachBottom();
     await bed.flush();
     expect(bed.fake.requests.map((r) => queryOf(r).page)).toEqual(['1', '1']);
-    expect(p.state).toMatchObject({ load_type: 'no_more', page: 2 });
+    expect(p.state).toMatchObject({ loadState: 'no_more', page: 2 });
     expect(p.state.list).toHaveLength(4);
   });
 
@@ -100,7 +100,7 @@ describe('paged list', () => {
     old.resolve({ body: { code: 1, data: entries(10) } });
     await first;
     expect(p.state.list.map((e) => e.id)).toEqual([100, 101, 102]);
-    expect(p.state).toMatchObject({ load_type: 'no_more', page: 2 });
+    expect(p.state).toMatchObject({ loadState: 'no_more', page: 2 });
   });
 
   // The server pages a list of 25 records by 10; some are taken out after `before` pages came.
@@ -134,7 +134,7 @@ describe('paged list', () => {
       await p.load();
       expect(p.state.list.map((e) => e.id)).toEqual(ids);
       expect(bed.fake.requests.map((r) => queryOf(r).page)).toEqual(pages);
-      expect(p.state.load_type).toBe(loadType);
+      expect(p.state.loadState).toBe(loadType);
     },
   );
 });

@@ -1,5 +1,5 @@
 // The paged list of every list screen: page counter from 1, the footer state
-// `load_type`, `empty_show` once an answer has come, a page of exactly 10 keeps "more".
+// `loadState`, `showEmpty` once an answer has come, a page of exactly 10 keeps "more".
 import { reactive } from 'vue';
 import type { Outcome } from './server';
 import type { PageOps } from './pageOps';
@@ -9,8 +9,8 @@ export type LoadType = 'more' | 'loading' | 'no_more';
 export interface PagedState<T> {
   list: T[];
   page: number;
-  load_type: LoadType;
-  empty_show: boolean;
+  loadState: LoadType;
+  showEmpty: boolean;
 }
 
 export interface PagedListOptions<T> {
@@ -91,14 +91,14 @@ export function createRemovals<T>(key: (entry: T) => unknown, pageSize: number):
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { pageSize = 10, noReplyText = '网络错误', toastRefusal = true, ops } = options;
-  const state = reactive({ list: [], page: 1, load_type: 'more', empty_show: false }) as PagedState<T>;
+  const state = reactive({ list: [], page: 1, loadState: 'more', showEmpty: false }) as PagedState<T>;
   const key = options.key ?? ((item: T) => item);
   const removals = createRemovals(key, pageSize);
   let generation = 0;
 
   async function load(): Promise<void> {
-    if (state.load_type !== 'more') return;
-    state.load_type = 'loading';
+    if (state.loadState !== 'more') return;
+    state.loadState = 'loading';
     const gen = generation;
     const pages = removals.pagesDue(state.page);
     let out: Outcome<unknown> | undefined;
@@ -109,24 +109,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const entries = options.items(out.data);
       state.list.push(...removals.fresh(entries, state.list));
       if (n < pages.length - 1 && entries.length === pageSize) continue;
-      state.empty_show = true;
+      state.showEmpty = true;
       state.page = page + 1;
       removals.caughtUp();
-      state.load_type = entries.length === pageSize ? 'more' : 'no_more';
+      state.loadState = entries.length === pageSize ? 'more' : 'no_more';
       return;
     }
     if (!out) return;
-    state.empty_show = true;
+    state.showEmpty = true;
     if (out.kind === 'reply') {
       // The server's own answer ends the paging until the next reset.
-      state.load_type = 'no_more';
+      state.loadState = 'no_more';
       if (toastRefusal) ops.showMsg(out.msg);
       return;
     }
     // A page that failed on the way (no reply, an HTTP error, a refusal or an expired
     // sign-in, which the server access layer has shown) is asked for again at the next
     // reach of the bottom.
-    state.load_type = 'more';
+    state.loadState = 'more';
     if (out.kind === 'no_reply') ops.showMsg(noReplyText);
   }
 
@@ -135,7 +135,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.page = 1;
     state.list = [];
     removals.clear();
-    state.load_type = 'more';
+    state.loadState = 'more';
     await load();
   }
 

@@ -68,9 +68,6 @@ export const ENTRY_PAGE: PagePath = 'pages/public/reg';
 
 export const PAGE_PATHS = Object.keys(PAGES) as PagePath[];
 
-/** The four tab screens, in tab-bar order. */
-export const TAB_PATHS = PAGE_PATHS.filter((p) => 'tab' in PAGES[p]);
-
 export function isPagePath(path: string): path is PagePath {
   return Object.hasOwn(PAGES, path);
 }

@@ -58,11 +58,6 @@ export type Outcome<T = unknown> =
 
 export type ReplyOutcome<T> = Extract<Outcome<T>, { kind: 'reply' }>;
 
-/** The body was handed to the screen with `code` 1 (or `status` 1): its data is the answer. */
-export function succeeded<T>(o: Outcome<T>): o is ReplyOutcome<T> & { ok: true } {
-  return o.ok;
-}
-
 export interface ServerClient {
   /** Relative path, envelope handled; reports through the callbacks and its outcome. */
   req<T = unknown>(options: ReqOptions<T>): Promise<Outcome<T>>;

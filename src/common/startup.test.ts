@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestBed, TEST_SITE } from '../../tests/support/testBed';
 import { launch } from './startup';
-import { array_colomu, max } from './pageOps';
 
 describe('start-up', () => {
   it.each([
@@ -46,25 +45,25 @@ describe('start-up', () => {
 describe('app state', () => {
   it('signs in and out through storage', () => {
     const { ctx, fake } = createTestBed();
-    expect(ctx.ops.get_uid()).toBe(0);
+    expect(ctx.ops.getUid()).toBe(0);
     ctx.app.login({ id: 12, token: 'tk', nickname: '家长' });
     expect(ctx.app.hasLogin).toBe(true);
     expect(fake.store.get('userInfo')).toEqual({ id: 12, token: 'tk', nickname: '家长' });
     expect(fake.store.get('token')).toBe('tk');
-    expect(ctx.ops.get_uid()).toBe(12);
+    expect(ctx.ops.getUid()).toBe(12);
     ctx.app.logout();
     expect(ctx.app.hasLogin).toBe(false);
     expect(ctx.app.userInfo).toEqual({});
     expect(fake.store.has('userInfo')).toBe(false);
     expect(fake.store.has('token')).toBe(false);
-    expect(ctx.ops.get_uid()).toBe(0);
+    expect(ctx.ops.getUid()).toBe(0);
   });
 
   it('reads the id from storage, not from the state', () => {
     const { ctx, fake } = createTestBed();
     fake.store.set('userInfo', { id: 5 });
     expect(ctx.app.hasLogin).toBe(false);
-    expect(ctx.ops.get_uid()).toBe(5);
+    expect(ctx.ops.getUid()).toBe(5);
   });
 });
 
@@ -95,17 +94,10 @@ describe('shared page operations', () => {
     expect(`${rec.op} ${rec.url ?? rec.delta}`).toBe(move);
   });
 
-  it('max and array_colomu', () => {
-    expect(max([3, 9, 5])).toBe(9);
-    expect(max([3, 9, 5], 0)).toBe(3);
-    expect(max([])).toBeUndefined();
-    expect(array_colomu([{ id: 1 }, { id: 4 }], 'id')).toEqual([1, 4]);
-  });
-
   it('opens the chat on the configured workgroup', () => {
     const { ctx, fake } = createTestBed();
-    ctx.ops.kefu_init();
-    ctx.ops.open_chat();
+    ctx.ops.initKefu();
+    ctx.ops.openChat();
     expect(fake.chat.inits).toEqual([
       { subDomainId: '100000000000001', appKey: '00000000-0000-4000-8000-000000000001' },
     ]);

@@ -7,7 +7,7 @@ export interface Countdown {
   /** The code button is disabled while the countdown runs. */
   disabled: Ref<boolean>;
   /** Label of the code button. */
-  yzm_text: Ref<string>;
+  codeButtonText: Ref<string>;
   start(): void;
   /** Ends a running countdown and frees the button. */
   stop(): void;
@@ -19,7 +19,7 @@ export interface Countdown {
  */
 export function useCountdown(): Countdown {
   const disabled = ref(false);
-  const yzm_text = ref(YZM_IDLE_TEXT);
+  const codeButtonText = ref(YZM_IDLE_TEXT);
   let timer: ReturnType<typeof setInterval> | undefined;
   let counter = 0;
   let disposed = false;
@@ -28,7 +28,7 @@ export function useCountdown(): Countdown {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
     disabled.value = false;
-    yzm_text.value = YZM_IDLE_TEXT;
+    codeButtonText.value = YZM_IDLE_TEXT;
   }
 
   function tick() {
@@ -38,7 +38,7 @@ export function useCountdown(): Countdown {
     }
     const pad = counter <= 10 ? '0' : '';
     counter -= 1;
-    yzm_text.value = `${pad}${counter}秒后再获取`;
+    codeButtonText.value = `${pad}${counter}秒后再获取`;
   }
 
   function start() {
@@ -56,5 +56,5 @@ export function useCountdown(): Countdown {
       stop();
     });
 
-  return { disabled, yzm_text, start, stop };
+  return { disabled, codeButtonText, start, stop };
 }

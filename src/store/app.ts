@@ -31,7 +31,7 @@ export function createAppState(storage: StoragePort): AppState {
 }
 
 /** The stored user's id (storage, not the state), or 0 when none is stored. */
-export function get_uid(storage: StoragePort): number {
+export function getUid(storage: StoragePort): number {
   const id = readUser(storage)?.id;
   const n = typeof id === 'string' ? Number(id) : id;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;

@@ -41,7 +41,7 @@ describe('address list', () => {
 
   it('loads once with the uid and shows the cards', async () => {
     const m = await open();
-    expect(m.state.empty_show).toBe(1);
+    expect(m.state.showEmpty).toBe(1);
     expect(m.state.addr_list.map((a) => a.id)).toEqual([1, 2, 3]);
     expect(sent('api/user/addr_list').map((r) => queryOf(r))).toEqual([{ uid: '7' }]);
   });

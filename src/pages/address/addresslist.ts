@@ -17,12 +17,12 @@ export const createAddressList = ((ctx) => {
   const api = { address: bindApi(ctx, addressApi) };
   const { ui } = platform;
   const timers = usePageTimers();
-  const state = reactive({ ori: '', addr_list: [] as AddressRecord[], empty_show: 0 });
+  const state = reactive({ ori: '', addr_list: [] as AddressRecord[], showEmpty: 0 });
 
   async function load(): Promise<void> {
     const out = await api.address.addrList();
     if (out.kind !== 'reply') return;
-    state.empty_show = 1;
+    state.showEmpty = 1;
     if (out.code === 1 && Array.isArray(out.data)) state.addr_list = out.data;
   }
 

@@ -20,7 +20,7 @@ export function distanceText(metres: unknown): string {
 export const createZtaddress = ((ctx, page) => {
   const { platform, ops } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
-  const state = reactive({ shop_id: 0, site_list: [] as PickupSite[], empty_show: 0 });
+  const state = reactive({ shop_id: 0, site_list: [] as PickupSite[], showEmpty: 0 });
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     const id = Number(query.shop_id);
@@ -30,7 +30,7 @@ export const createZtaddress = ((ctx, page) => {
       shop_id: state.shop_id,
       ...(dw ? { clat: dw.lat, clon: dw.lon } : {}),
     });
-    state.empty_show = 1;
+    state.showEmpty = 1;
     if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list))
       state.site_list = out.data.site_list;
   }

@@ -75,13 +75,13 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     const m = open(ledger);
     await bed.flush();
     expect(m.state.log_list).toHaveLength(10);
-    expect(m.state.load_type).toBe('more');
+    expect(m.state.loadState).toBe('more');
     m.onReachBottom();
     await bed.flush();
     m.onReachBottom();
     await bed.flush();
     expect(m.state.log_list).toHaveLength(23);
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(m.state.page).toBe(4);
     m.onReachBottom();
     await bed.flush();
@@ -98,7 +98,7 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     const m = open(ledger);
     m.onReachBottom();
     m.onReachBottom();
-    expect(m.state.load_type).toBe('loading');
+    expect(m.state.loadState).toBe('loading');
     expect(asked(ledger)).toHaveLength(1);
   });
 
@@ -129,7 +129,7 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     first.resolve({ body: { code: 1, msg: 'ok', data: records(ledger, 10, 100) } });
     await bed.flush();
     expect(m.state.log_list.map((r) => r.desc)).toEqual(['记录1', '记录2']);
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
   });
 
   it('a refusal ends the list; no reply says "网络错误" and lets the page be asked again', async () => {
@@ -140,7 +140,7 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     bed.fake.reply(ledger.path, { body: { code: 0, msg: '暂无记录', data: [] } });
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(asked(ledger).map((q) => q.page)).toEqual(['1', '1']);
   });
 

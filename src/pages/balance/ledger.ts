@@ -63,7 +63,7 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
     select: 0 as LedgerType,
     log_list: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
-    load_type: computed(() => paged.state.load_type),
+    loadState: computed(() => paged.state.loadState),
   });
 
   const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, options.amountOf(r))));

@@ -63,10 +63,10 @@ describe('cart', () => {
     bed.fake.reply('api/cart/cart_list', () => reply.promise);
     m.onShow?.();
     await bed.flush();
-    expect(m.state.empty_show).toBe(0);
+    expect(m.state.showEmpty).toBe(0);
     reply.resolve({ body: { code: 1, data: [] } });
     await bed.flush();
-    expect(m.state.empty_show).toBe(1);
+    expect(m.state.showEmpty).toBe(1);
     expect(m.state.totaltick).toBe(true);
     await m.settle();
     await m.tick_all();

@@ -41,7 +41,7 @@ export const createCar = ((ctx) => {
     cancelText: '管理',
     totaltick: false,
     totalmoney: 0,
-    empty_show: 0,
+    showEmpty: 0,
     scrrol: false,
     /** Count buttons whose request is in flight, as "<line id>:add" / "<line id>:sub". */
     counting: [] as string[],
@@ -56,7 +56,7 @@ export const createCar = ((ctx) => {
   async function load(): Promise<void> {
     const out = await api.cart.cartList();
     if (out.kind !== 'reply') return;
-    state.empty_show = 1;
+    state.showEmpty = 1;
     if (out.code === 1 && Array.isArray(out.data)) {
       state.goods = out.data;
       recompute();

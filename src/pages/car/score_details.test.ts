@@ -148,7 +148,7 @@ describe('pick-up points', () => {
     await bed.flush();
     expect(sent('api/index/site_map_list')[0]?.data).toEqual({ shop_id: 5, clat: 26.4, clon: 117.79 });
     expect(m.state.site_list).toHaveLength(1);
-    expect(m.state.empty_show).toBe(1);
+    expect(m.state.showEmpty).toBe(1);
   });
 
   it('without a stored position asks without clat and clon', async () => {
@@ -159,7 +159,7 @@ describe('pick-up points', () => {
     expect(sent('api/index/site_map_list')[0]?.data).toEqual({ shop_id: 5 });
     expect(queryOf(sent('api/index/site_map_list')[0]!)).toEqual({});
     expect(m.state.site_list).toEqual([]);
-    expect(m.state.empty_show).toBe(1);
+    expect(m.state.showEmpty).toBe(1);
   });
 });
 

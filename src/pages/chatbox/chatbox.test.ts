@@ -29,8 +29,8 @@ function open(query: Record<string, string> = KIT_QUERY, token = 'tok') {
 describe('the customer-service chat', () => {
   it('opened from the personal centre: the title, the workgroup, the sample content and the conversation', async () => {
     const bed = createTestBed();
-    bed.ctx.ops.kefu_init();
-    bed.ctx.ops.open_chat();
+    bed.ctx.ops.initKefu();
+    bed.ctx.ops.openChat();
     expect(bed.fake.chat.opened).toEqual([KIT_QUERY]);
 
     const { bed: b, page } = open();

@@ -169,7 +169,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   function onLoad(query: Record<string, string>): void {
     state.gid = query.id ? query.id : DEFAULT_GOODS_ID;
     void load_goods();
-    ops.kefu_init();
+    ops.initKefu();
     if (!app.hasLogin) {
       void platform.ui.confirm({ title: '提示', content: '您还未登录,确定去登录' }).then((ok) => {
         if (ok) void platform.nav.reLaunch(pageUrl('pages/personal/personal', { is_show: 1 }));
@@ -198,7 +198,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
     toggle_spec: () => void (state.pupu_show = !state.pupu_show),
     toggle_attrs: () => void (state.pupu_mot = !state.pupu_mot),
     to_reviews: () => state.info && ops.navTo(pageUrl('pages/goods/discuss/discuss', { id: state.info.id })),
-    open_kefu: () => ops.open_chat(),
+    open_kefu: () => ops.openChat(),
     back: () => ops.backTo(1),
   };
 }

@@ -21,7 +21,7 @@ export const createGoods = ((ctx, page) => {
         act: 'col',
         goods_id: state.gid,
         is_col: adding ? 1 : 0,
-        uid: ctx.ops.get_uid(),
+        uid: ctx.ops.getUid(),
       });
       if (out.kind !== 'reply') return;
       if (out.code !== 1) {

@@ -20,7 +20,7 @@ export const createScore = ((ctx, page) => {
       ctx.ops.showMsg('您已收藏');
       return;
     }
-    const out = await bindApi(ctx, userApi).doGoodsCol({ act: 'add', goods_id: state.gid, uid: ctx.ops.get_uid() });
+    const out = await bindApi(ctx, userApi).doGoodsCol({ act: 'add', goods_id: state.gid, uid: ctx.ops.getUid() });
     if (out.kind !== 'reply') return;
     if (out.code !== 1) {
       ctx.ops.showMsg(out.msg);

@@ -144,7 +144,7 @@ export const createIndex = ((ctx, page) => {
     goods,
     region_parts,
     onLoad() {
-      ops.kefu_init();
+      ops.initKefu();
       void load_home();
       storage.set(KEYS.area, state.area);
     },
@@ -170,7 +170,7 @@ export const createIndex = ((ctx, page) => {
     to_search: () => ops.navTo(pageUrl('pages/search/search')),
     to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
     to_mall: () => ops.navTo(pageUrl('pages/list/mall')),
-    open_kefu: () => ops.open_chat(),
+    open_kefu: () => ops.openChat(),
     scan,
   };
 }) satisfies PageFactory<object>;

@@ -10,13 +10,13 @@ import { uniformApi } from '../../common/api/uniform';
 export const createCateList = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { uniform: bindApi(ctx, uniformApi) };
-  const state = reactive({ cate_list: [] as CateEntry[], empty_show: false });
+  const state = reactive({ cate_list: [] as CateEntry[], showEmpty: false });
 
   async function load(cid: string): Promise<void> {
     const out = await api.uniform.cateList2({ cid, area: readText(platform.storage, KEYS.area) });
     // Without a reply the screen stays blank; any reply settles the empty view.
     if (out.kind !== 'reply') return;
-    state.empty_show = true;
+    state.showEmpty = true;
     state.cate_list = out.code === 1 && Array.isArray(out.data) ? out.data : [];
   }
 

@@ -22,7 +22,7 @@ export interface ChooserSteps {
   name: string;
   curr_data: StepOption[];
   each_select_specs_name: string[];
-  empty_show: boolean;
+  showEmpty: boolean;
 }
 
 /** An option is shown when its flag is set; the text "0" is shown grey, not to be tapped. */
@@ -36,7 +36,7 @@ export const isTappable = (o: StepOption) => isShown(o) && o.status !== '0';
 export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<string, SpecEntry>): void {
   const group = groups[s.curr_layer];
   if (!group) return;
-  s.empty_show = true;
+  s.showEmpty = true;
   const last = s.curr_layer === groups.length - 1;
   const chosen = s.each_select_specs_name.slice(0, s.curr_layer);
   const prefix = `${chosen.join(';;')}${chosen.length > 0 ? ';;' : ''}${group.name}::`;
@@ -46,7 +46,7 @@ export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<
     if (!entry) return o.status === undefined ? { name: o.name } : { name: o.name, status: o.status };
     return { name: o.name, status: entry.number_stock > 0 ? entry.status : false, number_stock: entry.number_stock };
   });
-  s.empty_show = !s.curr_data.some(isShown);
+  s.showEmpty = !s.curr_data.some(isShown);
   s.name = group.name;
   s.curr_layer += 1;
 }
@@ -64,7 +64,7 @@ export const createCateListThree = ((ctx) => {
     curr_data: [] as StepOption[],
     each_select_specs_name: [] as string[],
     cur_spec: null as SpecEntry | null,
-    empty_show: true,
+    showEmpty: true,
   });
   let groups: SpecGroup[] = [];
   let specList: Record<string, SpecEntry> = {};

@@ -34,7 +34,7 @@ describe('goods list', () => {
     expect(sent(LIST)).toEqual([
       { p: '1', keywords: '', cate_id: '5', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' },
     ]);
-    expect(m.list.load_type).toBe('more');
+    expect(m.list.loadState).toBe('more');
     m.onReachBottom?.();
     await bed.flush();
     expect(sent(LIST).map((q) => q.p)).toEqual(['1', '2']);

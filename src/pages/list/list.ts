@@ -46,8 +46,8 @@ export const createList = ((ctx) => {
   const list = reactive({
     goods_list: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
-    load_type: toRef(paged.state, 'load_type'),
-    empty_show: toRef(paged.state, 'empty_show'),
+    loadState: toRef(paged.state, 'loadState'),
+    showEmpty: toRef(paged.state, 'showEmpty'),
   });
 
   function tap_sort(k: number): void {

@@ -39,7 +39,7 @@ describe('school list', () => {
     m.onLoad?.({ id: '36' });
     await bed.flush();
     expect(queryOf(sent('api/index/cate_list2')[0]!).area).toBe('');
-    expect([m.state.cate_list, m.state.empty_show]).toEqual([[], empty]);
+    expect([m.state.cate_list, m.state.showEmpty]).toEqual([[], empty]);
   });
 });
 
@@ -128,7 +128,7 @@ describe('uniform chooser', () => {
 
   it('all options of a step unavailable: only the empty view', async () => {
     const m = await chooser(goods([{ name: '尺码', list: [{ name: '120', check: 0 }] }, COLOURS], {}));
-    expect(m.state.empty_show).toBe(true);
+    expect(m.state.showEmpty).toBe(true);
     expect(shown(m)).toEqual([]);
   });
 
@@ -137,7 +137,7 @@ describe('uniform chooser', () => {
     ['no groups', goods([], {})],
   ])('%s: the empty view stays', async (_, body) => {
     const m = await chooser(body);
-    expect([m.state.empty_show, m.state.max_layer]).toEqual([true, 0]);
+    expect([m.state.showEmpty, m.state.max_layer]).toEqual([true, 0]);
   });
 
   it('a combination missing from spec_list: "没有该规则商品！" and the last step stays', async () => {

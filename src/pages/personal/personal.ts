@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
 import { SIGN_IN_PAGE } from '../../common/server';
@@ -17,7 +18,7 @@ import truckIcon from '../../components/icons/truck';
 import doneIcon from '../../components/icons/done';
 import refundIcon from '../../components/icons/refund';
 
-export const DEFAULT_AVATAR = '/static/personal/avatar.png';
+export { DEFAULT_AVATAR };
 export const DEFAULT_LEVEL_NAME = '萌新会员';
 const REFUSED_REDIRECT_MS = 2000;
 
@@ -70,7 +71,7 @@ export const createPersonal = ((ctx, _page) => {
   );
 
   async function auto_login(): Promise<void> {
-    const uid = ops.get_uid();
+    const uid = ops.getUid();
     if (!uid) return;
     const out = await api.user.autoLogin({ uid });
     if (out.kind === 'no_reply') {
@@ -105,7 +106,7 @@ export const createPersonal = ((ctx, _page) => {
     user,
     order_entries,
     onLoad() {
-      ops.kefu_init();
+      ops.initKefu();
     },
     onShow() {
       void auto_login();
@@ -119,7 +120,7 @@ export const createPersonal = ((ctx, _page) => {
     to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
     to_score: () => ops.navTo(pageUrl('pages/balance/score')),
     to_revise: () => ops.navTo(pageUrl('pages/personal/install/revise')),
-    open_kefu: () => ops.open_chat(),
+    open_kefu: () => ops.openChat(),
   };
 }) satisfies PageFactory<object>;
 

@@ -79,17 +79,17 @@ describe.each(screens)('$name screen', (screen) => {
       expect(queryOf(sent(screen.sms)[0]!)).toEqual({ mobile: '13812345678' });
       expect(sent(screen.sms)[0]!.method).toBe('GET');
       expect(toastTexts()).toEqual(['验证码已发送']);
-      expect(m.state).toMatchObject({ disabled: true, yzm_text: '59秒后再获取' });
+      expect(m.state).toMatchObject({ disabled: true, codeButtonText: '59秒后再获取' });
       vi.advanceTimersByTime(49_000);
-      expect(m.state.yzm_text).toBe('10秒后再获取');
+      expect(m.state.codeButtonText).toBe('10秒后再获取');
       vi.advanceTimersByTime(1000);
-      expect(m.state.yzm_text).toBe('09秒后再获取');
+      expect(m.state.codeButtonText).toBe('09秒后再获取');
       vi.advanceTimersByTime(9000);
-      expect(m.state).toMatchObject({ disabled: true, yzm_text: '00秒后再获取' });
+      expect(m.state).toMatchObject({ disabled: true, codeButtonText: '00秒后再获取' });
       vi.advanceTimersByTime(999);
       expect(m.state.disabled).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(m.state).toMatchObject({ disabled: false, yzm_text: '获取验证码' });
+      expect(m.state).toMatchObject({ disabled: false, codeButtonText: '获取验证码' });
 
       m.getyzm();
       await bed.flush();
@@ -108,7 +108,7 @@ describe.each(screens)('$name screen', (screen) => {
 
       expect(sent(screen.sms)).toHaveLength(1);
       expect(bed.fake.toasts.at(-1)).toMatchObject({ title: '请勿重复点击', duration: 1500, icon: 'none' });
-      expect(m.state.yzm_text).toBe('54秒后再获取');
+      expect(m.state.codeButtonText).toBe('54秒后再获取');
     });
 
     it('shows the message of a reply other than 201 and starts no countdown', async () => {
@@ -119,7 +119,7 @@ describe.each(screens)('$name screen', (screen) => {
       await bed.flush();
 
       expect(toastTexts()).toEqual(['请稍后再试']);
-      expect(m.state).toMatchObject({ disabled: false, yzm_text: '获取验证码' });
+      expect(m.state).toMatchObject({ disabled: false, codeButtonText: '获取验证码' });
     });
 
     it('starts no countdown when the reply comes after the screen closed', async () => {

@@ -28,7 +28,7 @@ export interface SignInState {
   yzm: string;
   has_check: boolean;
   disabled: boolean;
-  yzm_text: string;
+  codeButtonText: string;
   hasWeixinAuth: boolean;
   haAuth: boolean;
 }
@@ -73,7 +73,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
     yzm: '',
     has_check: false,
     disabled: countdown.disabled,
-    yzm_text: countdown.yzm_text,
+    codeButtonText: countdown.codeButtonText,
     hasWeixinAuth: false,
     haAuth: false,
     ...options.fields,

@@ -93,7 +93,7 @@ describe('the income list', () => {
       { desc: '团队订单收益', date: '2025-08-20', amount: '26', highlight: true },
       { desc: '积分兑换商品', date: '2025-08-20', amount: '-100', highlight: false },
     ]);
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
   });
 });
 

@@ -33,7 +33,7 @@ export const createDetailed = ((ctx, _page) => {
     menus: [...MENUS],
     list: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
-    load_type: computed(() => paged.state.load_type),
+    loadState: computed(() => paged.state.loadState),
   });
 
   const totals = computed(() => ({
@@ -54,7 +54,7 @@ export const createDetailed = ((ctx, _page) => {
     state,
     totals,
     rows,
-    empty: computed(() => paged.state.empty_show && paged.state.list.length === 0),
+    empty: computed(() => paged.state.showEmpty && paged.state.list.length === 0),
     onLoad() {
       void my_score_init();
       void paged.load();

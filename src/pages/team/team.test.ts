@@ -60,7 +60,7 @@ describe('members', () => {
     await scrollToEnd(m);
     expect(pages()).toEqual(asked);
     expect(m.state.list).toHaveLength(shown);
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
   });
 
   it('shows the empty view only after the first reply', async () => {
@@ -68,7 +68,7 @@ describe('members', () => {
     const m = open();
     expect(m.empty.value).toBe(false);
     await bed.flush();
-    expect(m.state.empty_show).toBe(true);
+    expect(m.state.showEmpty).toBe(true);
     expect(m.empty.value).toBe(true);
   });
 
@@ -77,7 +77,7 @@ describe('members', () => {
     const m = open();
     await bed.flush();
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(['网络错误']);
-    expect(m.state.empty_show).toBe(true);
+    expect(m.state.showEmpty).toBe(true);
   });
 
   it.each([

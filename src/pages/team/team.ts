@@ -45,8 +45,8 @@ export const createTeam = ((ctx, _page) => {
     info,
     list: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
-    load_type: computed(() => paged.state.load_type),
-    empty_show: computed(() => paged.state.empty_show),
+    loadState: computed(() => paged.state.loadState),
+    showEmpty: computed(() => paged.state.showEmpty),
   });
 
   const card = computed(() => {
@@ -80,7 +80,7 @@ export const createTeam = ((ctx, _page) => {
     })),
   );
 
-  const empty = computed(() => paged.state.empty_show && paged.state.list.length === 0);
+  const empty = computed(() => paged.state.showEmpty && paged.state.list.length === 0);
 
   async function get_team_init(): Promise<void> {
     const out = await api.wallet.getTeamInit();

@@ -21,7 +21,7 @@ describe('reviews and new goods', () => {
     m.onLoad?.({ id: '12' });
     await bed.flush();
     expect(queryOf(bed.fake.requests[0]!)).toEqual({ p: '1', id: '12' });
-    expect(m.list).toMatchObject({ empty_show: true, list: [] });
+    expect(m.list).toMatchObject({ showEmpty: true, list: [] });
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(['网络错误']);
     expect(m.avatar({ headimg: '', username: '', at: 0, content: '', img: '' })).toBe('/static/personal/avatar.png');
   });
@@ -33,6 +33,6 @@ describe('reviews and new goods', () => {
     m.onLoad?.({});
     await bed.flush();
     expect(queryOf(bed.fake.requests[0]!)).toEqual({ p: '1', is_news: '1' });
-    expect(m.list).toMatchObject({ empty_show: true, load_type: 'no_more' });
+    expect(m.list).toMatchObject({ showEmpty: true, loadState: 'no_more' });
   });
 });

@@ -3,11 +3,9 @@ import type { PageFactory } from '../../../common/usePage';
 import type { ReviewEntry } from '../../../../contract/replies';
 import { usePagedList } from '../../../common/pagedList';
 import { formatTime } from '../../../common/text';
-import { DEFAULT_AVATAR } from '../review';
+import { DEFAULT_AVATAR } from '../../../components/defaultAvatar';
 import { bindApi } from '../../../common/api/client';
 import { goodsApi } from '../../../common/api/goods';
-
-export { DEFAULT_AVATAR };
 
 /** Past this the header takes its scrolled look. */
 export const SCROLLED_PX = 25;
@@ -31,8 +29,8 @@ export const createDiscuss = ((ctx) => {
   const list = reactive({
     list: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
-    load_type: toRef(paged.state, 'load_type'),
-    empty_show: toRef(paged.state, 'empty_show'),
+    loadState: toRef(paged.state, 'loadState'),
+    showEmpty: toRef(paged.state, 'showEmpty'),
   });
 
   return {

@@ -56,7 +56,7 @@ describe('opening', () => {
     expect(sent(INIT)).toEqual([{}]);
     expect(ids(m.state.order1)).toEqual([1, 2, 3]);
     expect(m.state.order2).toHaveLength(10);
-    expect(m.state).toMatchObject({ currentTab: 0, page: 2, page1: 2, load_type: 'more', load_type1: 'more' });
+    expect(m.state).toMatchObject({ currentTab: 0, page: 2, page1: 2, loadState: 'more', load_type1: 'more' });
   });
 
   it.each([
@@ -77,10 +77,10 @@ describe('paging', () => {
     const m = await open();
     bed.fake.reply(LOAD, (req) => ok(queryOf(req).order_type === '0' ? [] : many(201, 10, { status: -1 })));
     m.onReachBottom();
-    expect(m.state.load_type).toBe('loading');
+    expect(m.state.loadState).toBe('loading');
     await bed.flush();
     expect(sent(LOAD)).toEqual([{ page: '2', order_type: '0' }]);
-    expect(m.state).toMatchObject({ page: 3, load_type: 'no_more', page1: 2, load_type1: 'more' });
+    expect(m.state).toMatchObject({ page: 3, loadState: 'no_more', page1: 2, load_type1: 'more' });
     m.onReachBottom();
     await bed.flush();
     expect(sent(LOAD)).toHaveLength(1);
@@ -152,7 +152,7 @@ describe('paging', () => {
     bed.fake.reply(LOAD, { body: { code: 0, msg: '没有了' } });
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(toasts()).toEqual([]);
 
     m.switch_tab(1);
@@ -366,7 +366,7 @@ describe('withdrawing a request', () => {
     await bed.flush();
     expect(sent(INIT)).toHaveLength(2);
     expect(ids(m.state.order2)).toEqual([1, ...ids(many(101, 10))]);
-    expect(m.state).toMatchObject({ page1: 2, load_type1: 'more', page: 2, load_type: 'more' });
+    expect(m.state).toMatchObject({ page1: 2, load_type1: 'more', page: 2, loadState: 'more' });
     m.switch_tab(1);
     expect(m.cards.value[0]).toMatchObject({ id: 1, label: '用户取消', action: 'delete' });
   });

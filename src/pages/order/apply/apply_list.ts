@@ -52,7 +52,7 @@ export const createApplyList = ((ctx) => {
     order2: [] as Rec[],
     page: 2,
     page1: 2,
-    load_type: 'more' as LoadType,
+    loadState: 'more' as LoadType,
     load_type1: 'more' as LoadType,
   });
   // A reload of "已完成" makes a page reply for the list it replaced land nowhere.
@@ -62,18 +62,18 @@ export const createApplyList = ((ctx) => {
   const removals = [createRemovals((r: Rec) => r.id, PAGE_SIZE), createRemovals((r: Rec) => r.id, PAGE_SIZE)] as const;
   const tab = (i: number) =>
     i === 0
-      ? { list: () => state.order1, page: () => state.page, load_type: () => state.load_type }
-      : { list: () => state.order2, page: () => state.page1, load_type: () => state.load_type1 };
+      ? { list: () => state.order1, page: () => state.page, loadState: () => state.loadState }
+      : { list: () => state.order2, page: () => state.page1, loadState: () => state.load_type1 };
 
-  function setTab(i: number, patch: { list?: Rec[]; page?: number; load_type?: LoadType }): void {
+  function setTab(i: number, patch: { list?: Rec[]; page?: number; loadState?: LoadType }): void {
     if (i === 0) {
       if (patch.list) state.order1 = patch.list;
       if (patch.page !== undefined) state.page = patch.page;
-      if (patch.load_type) state.load_type = patch.load_type;
+      if (patch.loadState) state.loadState = patch.loadState;
     } else {
       if (patch.list) state.order2 = patch.list;
       if (patch.page !== undefined) state.page1 = patch.page;
-      if (patch.load_type) state.load_type1 = patch.load_type;
+      if (patch.loadState) state.load_type1 = patch.loadState;
     }
   }
 
@@ -109,7 +109,7 @@ export const createApplyList = ((ctx) => {
         };
       });
   });
-  const footer = computed(() => tab(state.currentTab).load_type());
+  const footer = computed(() => tab(state.currentTab).loadState());
 
   async function onLoad(): Promise<void> {
     const out = await api.order.returnListInit();
@@ -124,8 +124,8 @@ export const createApplyList = ((ctx) => {
   async function load_more(): Promise<void> {
     const i = state.currentTab;
     const t = tab(i);
-    if (t.load_type() !== 'more') return;
-    setTab(i, { load_type: 'loading' });
+    if (t.loadState() !== 'more') return;
+    setTab(i, { loadState: 'loading' });
     const gen = doneGeneration;
     const removed = removals[i]!;
     const pages = removed.pagesDue(t.page());
@@ -134,12 +134,12 @@ export const createApplyList = ((ctx) => {
       if (i === 1 && gen !== doneGeneration) return;
       // Without a reply the footer stays "loading": that tab asks no more.
       if (out.kind === 'no_reply') return;
-      if (out.kind !== 'reply' || out.code !== 1) return setTab(i, { load_type: 'no_more' });
+      if (out.kind !== 'reply' || out.code !== 1) return setTab(i, { loadState: 'no_more' });
       const more = records(out.data);
       setTab(i, { list: [...t.list(), ...removed.fresh(more, t.list())] });
       if (n < pages.length - 1 && more.length === PAGE_SIZE) continue;
       removed.caughtUp();
-      setTab(i, { page: page + 1, load_type: more.length === PAGE_SIZE ? 'more' : 'no_more' });
+      setTab(i, { page: page + 1, loadState: more.length === PAGE_SIZE ? 'more' : 'no_more' });
       return;
     }
   }
@@ -179,7 +179,7 @@ export const createApplyList = ((ctx) => {
     if (mine !== reloads || out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     doneGeneration++;
     removals[1].clear();
-    setTab(1, { list: records(out.data.order2), page: 2, load_type: 'more' });
+    setTab(1, { list: records(out.data.order2), page: 2, loadState: 'more' });
   }
 
   const cancel_apply = useBusy(async (id: number): Promise<void> => {

@@ -78,11 +78,11 @@ describe('opening and paging', () => {
 
   it('a page of exactly 10 keeps "more"; an empty next page ends the paging', async () => {
     const m = await open(many(10));
-    expect(m.state.load_type).toBe('more');
+    expect(m.state.loadState).toBe('more');
     bed.fake.reply(LIST, ok([]));
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(m.state.page).toBe(3);
     m.onReachBottom();
     await bed.flush();
@@ -94,7 +94,7 @@ describe('opening and paging', () => {
     const m = await open([...many(9), order(10, { goods_list: [] })]);
     expect(m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(m.state.order_list).toHaveLength(10);
-    expect(m.state.load_type).toBe('more');
+    expect(m.state.loadState).toBe('more');
   });
 
   it('asks no second page while one is out', async () => {
@@ -104,7 +104,7 @@ describe('opening and paging', () => {
     m.onReachBottom();
     m.onReachBottom();
     m.load_more();
-    expect(m.state.load_type).toBe('loading');
+    expect(m.state.loadState).toBe('loading');
     expect(asked()).toHaveLength(2);
   });
 
@@ -113,7 +113,7 @@ describe('opening and paging', () => {
     bed.fake.reply(LIST, refused('暂无订单'));
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(m.cards.value).toHaveLength(10);
     expect(toasts()).toEqual([]);
   });
@@ -143,7 +143,7 @@ describe('opening and paging', () => {
     await bed.flush();
     expect(m.state.select).toBe(2);
     expect(m.cards.value.map((c) => c.id)).toEqual([50]);
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
     expect(asked().map((q) => [q.type, q.page])).toEqual([
       ['0', '1'],
       ['2', '1'],
@@ -337,7 +337,7 @@ describe.each([
     await bed.flush();
     expect(asked().map((q) => q.page)).toEqual(['1', '1', '2']);
     expect(m.cards.value.map((c) => c.id)).toEqual(listed.map((o) => o.id));
-    expect(m.state.load_type).toBe('no_more');
+    expect(m.state.loadState).toBe('no_more');
   });
 
   it('the dialog dismissed: nothing is sent', async () => {
@@ -532,7 +532,7 @@ describe('auto_fresh', () => {
       ['3', '1'],
     ]);
     expect(m.state.page).toBe(2);
-    expect(m.state.load_type).toBe('more');
+    expect(m.state.loadState).toBe('more');
     expect(m.cards.value.map((c) => c.id)).toEqual(many(10, 100).map((o) => o.id));
   });
 

@@ -164,7 +164,7 @@ export const createOrderList = ((ctx, page) => {
     scroll: false,
     menu: [...MENU],
     page: computed(() => paged.state.page),
-    load_type: computed(() => paged.state.load_type),
+    loadState: computed(() => paged.state.loadState),
     /** The orders loaded so far, those without goods rows too. */
     order_list: computed(() => paged.state.list.map((c) => c.order)),
   });
@@ -226,8 +226,8 @@ export const createOrderList = ((ctx, page) => {
     SCREEN,
     (order: OrderRecord): void => {
       const first = Array.isArray(order.goods_list) ? order.goods_list[0] : undefined;
-      ops.kefu_init();
-      ops.open_chat({
+      ops.initKefu();
+      ops.openChat({
         goods: '1',
         goods_id: text(order.order_no),
         goods_title: text(first?.goods_title),
@@ -266,7 +266,7 @@ export const createOrderList = ((ctx, page) => {
   return {
     state,
     cards,
-    empty: computed(() => paged.state.empty_show && paged.state.load_type === 'no_more' && cards.value.length === 0),
+    empty: computed(() => paged.state.showEmpty && paged.state.loadState === 'no_more' && cards.value.length === 0),
     /** The control of an action is held while its request is out. */
     busy: computed(() => cancel_order.busy.value || confirm_order.busy.value || to_pay.busy.value),
     onLoad() {

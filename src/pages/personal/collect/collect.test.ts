@@ -72,6 +72,6 @@ describe('favourites', () => {
     const m = await open();
     expect(bed.fake.toasts.map((t) => t.title)).toEqual(['请先登录']);
     expect(bed.fake.requests).toEqual([]);
-    expect(m.state.empty_show).toBe(false);
+    expect(m.state.showEmpty).toBe(false);
   });
 });

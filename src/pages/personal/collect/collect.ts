@@ -14,19 +14,19 @@ export const createCollect = ((ctx) => {
   const api = { user: bindApi(ctx, userApi) };
   const { ui } = platform;
   const timers = usePageTimers();
-  const state = reactive({ col_list: [] as Favourite[], empty_show: false });
+  const state = reactive({ col_list: [] as Favourite[], showEmpty: false });
 
   async function load(): Promise<void> {
     const out = await api.user.goodsCol();
     if (out.kind !== 'reply') return;
-    state.empty_show = true;
+    state.showEmpty = true;
     if (out.code === 1 && Array.isArray(out.data)) state.col_list = out.data;
   }
 
   const remove = useBusy(async (item: Favourite): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定取消收藏吗？' }))) return;
     ui.showLoading({ title: '操作中', mask: true });
-    const out = await api.user.delGoodsCol({ id: item.col_id, uid: ops.get_uid() });
+    const out = await api.user.delGoodsCol({ id: item.col_id, uid: ops.getUid() });
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((done) =>
         timers.later(() => {

@@ -81,7 +81,7 @@ describe('clearing the stored data', () => {
       ['api/order/order_statistics', 'api/info/plat_msg'].includes(pathOf(r.url)),
     );
     expect(sent.map((r) => r.headers.Authorization)).toEqual(['', '']);
-    expect(ctx.ops.get_uid()).toBe(0);
+    expect(ctx.ops.getUid()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/public' }]);
   });

@@ -22,10 +22,10 @@ function open(pages: Record<number, unknown>) {
 describe('platform messages', () => {
   it('no messages: the empty view may show, and the list ends', async () => {
     const { model, flush, asked } = open({ 1: { code: 1, data: [] } });
-    expect(model.state.empty_show).toBe(false);
+    expect(model.state.showEmpty).toBe(false);
     model.onLoad();
     await flush();
-    expect(model.state).toMatchObject({ info_list: [], empty_show: true, load_type: 'no_more', page: 2 });
+    expect(model.state).toMatchObject({ info_list: [], showEmpty: true, loadState: 'no_more', page: 2 });
     model.onReachBottom();
     await flush();
     expect(asked()).toEqual(['1']);
@@ -35,20 +35,20 @@ describe('platform messages', () => {
     const { model, flush, asked } = open({ 1: { code: 1, data: page(1, 10) }, 2: { code: 1, data: page(11, 3) } });
     model.onLoad();
     await flush();
-    expect(model.state.load_type).toBe('more');
+    expect(model.state.loadState).toBe('more');
     model.onReachBottom();
     model.onReachBottom();
     await flush();
     expect(asked()).toEqual(['1', '2']);
     expect(model.state.info_list.map((m) => m.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
-    expect(model.state.load_type).toBe('no_more');
+    expect(model.state.loadState).toBe('no_more');
   });
 
   it('another code ends the list without a toast', async () => {
     const { model, flush, fake } = open({ 1: { code: 0, msg: '暂无消息' } });
     model.onLoad();
     await flush();
-    expect(model.state).toMatchObject({ load_type: 'no_more', empty_show: true });
+    expect(model.state).toMatchObject({ loadState: 'no_more', showEmpty: true });
     expect(fake.toasts).toEqual([]);
   });
 

@@ -38,8 +38,8 @@ export const createNews = ((ctx) => {
   const state = reactive({
     info_list: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
-    load_type: toRef(paged.state, 'load_type'),
-    empty_show: toRef(paged.state, 'empty_show'),
+    loadState: toRef(paged.state, 'loadState'),
+    showEmpty: toRef(paged.state, 'showEmpty'),
   });
 
   return {

@@ -71,7 +71,7 @@ export const createRevise = ((ctx) => {
   const upload_head = useBusy(async (): Promise<void> => {
     const file = await chooseOnePicture(platform.media);
     if (!file) return;
-    const out = await uploadPicture(platform, config, withQuery('api/user/head_upload', { uid: ops.get_uid() }), file);
+    const out = await uploadPicture(platform, config, withQuery('api/user/head_upload', { uid: ops.getUid() }), file);
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
@@ -97,7 +97,7 @@ export const createRevise = ((ctx) => {
       ops.showMsg(bad);
       return;
     }
-    const out = await api.account.saveUserinfo({ uid: ops.get_uid(), ...values });
+    const out = await api.account.saveUserinfo({ uid: ops.getUid(), ...values });
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;

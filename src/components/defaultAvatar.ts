@@ -1,2 +1,2 @@
-/** The avatar of a reviewer who has none of their own. */
+/** The avatar of a user who has none of their own. */
 export const DEFAULT_AVATAR = '/static/personal/avatar.png';
