@@ -6,6 +6,8 @@ import { buildServer, type BuildOptions, type BuiltServer } from './app.ts';
 export interface TestServer extends BuiltServer {
   /** Moves the server's clock on. */
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   /** The last SMS code sent to each number. */
   codes: Map<string, string>;
   get(url: string, token?: string): Promise<Record<string, unknown>>;
@@ -43,6 +45,7 @@ export async function startTestServer(opts: BuildOptions = {}): Promise<TestServ
     advance(ms) {
       t += ms;
     },
+    now: () => t,
     async signIn(phone) {
       await get(`/api/login/login_sms?mobile=${phone}`);
       const reply = await get(`/api/login/do_login_yzm?tel=${phone}&yzm=${codes.get(phone) ?? ''}`);
