@@ -1,10 +1,9 @@
 // Draws the pictures of the wallet, team and member-level screens (public/static/**.png)
-// from SVG in headless Chromium, as draw-static.ts does for the rest.
-// Run: node --import tsx scripts/draw-static-wallet.ts [name ...]
+// from SVG in headless Chromium, as drawStatic.ts does for the rest.
+// Run: node --import tsx scripts/drawStaticWallet.ts [name ...]
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/chromium';
+
+import { drawPictures, type Picture } from './drawPictures';
 
 // One colour per position 0 to 6, as the member-level screen uses them.
 const COLOURS = ['#9aa4b2', '#4f9dde', '#37b37e', '#f0a020', '#ff7a45', '#e8484f', '#8e5cd9'];
@@ -55,7 +54,7 @@ const teamAvatar = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="
   <path d="M32 134c8-26 26-40 48-40s40 14 48 40" fill="#ffb08f"/>
 </svg>`;
 
-const pictures: [string, string, number, number][] = [
+const pictures: Picture[] = [
   ...[0, 2, 3, 4, 5, 6].map((n): [string, string, number, number] => {
     const [svg, w, h] = grade(n);
     return [`personal/level${n}.png`, svg, w, h];
@@ -71,18 +70,7 @@ const pictures: [string, string, number, number][] = [
 ];
 
 const only = process.argv.slice(2);
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [name, svg, width, height] of pictures) {
-  if (only.length && !only.includes(name)) continue;
-  const out = join('public/static', name);
-  mkdirSync(dirname(out), { recursive: true });
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: out, omitBackground: true });
-  console.log('drew', out);
-}
-await browser.close();
+await drawPictures(pictures, only);
 // The picture of a shared invitation is the app's icon.
 if (!only.length || only.includes('app/192.png')) {
   mkdirSync('public/static/app', { recursive: true });

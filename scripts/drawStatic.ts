@@ -1,9 +1,7 @@
 // Draws the app's own pictures (public/static/**.png) from SVG in headless Chromium.
-// Run: node --import tsx scripts/draw-static.ts [name ...] (all pictures when none is named)
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/chromium';
+// Run: node --import tsx scripts/drawStatic.ts [name ...] (all pictures when none is named)
+
+import { drawPictures, type Picture } from './drawPictures';
 
 // Icons are drawn in the flat theme colour: a gradient makes the PNG many times larger.
 const logo = (
@@ -61,7 +59,7 @@ const firstBg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400
   <circle cx="90" cy="330" r="120" fill="#fff" opacity=".07"/>
 </svg>`;
 
-const pictures: [string, string, number, number][] = [
+const pictures: Picture[] = [
   ['logo.png', logo(240), 240, 240],
   // The page icon and the install icons: fetched after the first screen, kept small.
   ['icon-48.png', logo(48, true), 48, 48],
@@ -77,16 +75,5 @@ const pictures: [string, string, number, number][] = [
   ['first/first-bg.png', firstBg, 750, 400],
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
 const only = process.argv.slice(2);
-for (const [name, svg, width, height] of pictures) {
-  if (only.length && !only.includes(name)) continue;
-  const out = join('public/static', name);
-  mkdirSync(dirname(out), { recursive: true });
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator('svg').screenshot({ path: out, omitBackground: true });
-  console.log('drew', out);
-}
-await browser.close();
+await drawPictures(pictures, only);
