@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestBed, type TestBed } from '../../tests/support/testBed';
-import { deferred } from '../platform/fake';
+import { deferred } from '../../tests/support/fakePlatform';
 import { useBusy } from './busy';
 import { useAppEvent } from './events';
 import { firstFailure, type RuleTable } from './rules';

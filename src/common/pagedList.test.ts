@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../tests/support/testBed';
-import { deferred, queryOf, type FakeReply } from '../platform/fake';
+import { deferred, queryOf, type FakeReply } from '../../tests/support/fakePlatform';
 import { usePagedList } from './pagedList';
 
 const PATH = 'api/goods/goods_list';

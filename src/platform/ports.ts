@@ -1,6 +1,6 @@
 // The phone's services as the app sees them. Screens, common/ and store/ only ever
 // talk to these interfaces; platform/web implements them for the browser and
-// platform/fake records them for tests. A native shell supplies its own set.
+// the recording fakes in tests/support stand in for them under test. A native shell supplies its own set.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Fields = Record<string, unknown>;

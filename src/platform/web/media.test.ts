@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import type { WebWindow } from './dom';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebMedia } from './media';
 
 let hd: Window;

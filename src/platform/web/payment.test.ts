@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { PAY_UNAVAILABLE } from '../ports';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { amountOf, createWebPayment, demoOrderOf, type DemoOrder } from './payment';
 
 const tap = (text: string, doc: Document = document) =>

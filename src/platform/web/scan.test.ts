@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebScan } from './scan';
 
 const stop = vi.fn();

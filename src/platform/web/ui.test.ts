@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions } from '../ports';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebUi } from './ui';
 
 const dialog = vi.hoisted(() => ({

@@ -14,9 +14,9 @@ import type {
   Position,
   ScreenDef,
   ToastOptions,
-} from '../ports';
-import { createEventBus } from '../events';
-import { backCount, parseUrl } from '../url';
+} from '../../../src/platform/ports';
+import { createEventBus } from '../../../src/platform/events';
+import { backCount, parseUrl } from '../../../src/platform/url';
 
 export interface FakeReply {
   status?: number;
