@@ -49,7 +49,7 @@ export function createAppContext(
     platform,
     config,
     server,
-    client: createApiClient(server, config, ops.getUid),
+    client: createApiClient(server, ops.getUid),
     app: createAppState(platform.storage),
     ops,
     events: createAppEvents(platform.events),
