@@ -159,7 +159,7 @@ describe('upload and download', () => {
     stubFetch(async () => new Response(new Blob(['zip'])));
     const res = await createWebHttp().download('http://m.test/update/res.wgt');
     expect(res.statusCode).toBe(200);
-    expect(res.tempFilePath).toMatch(/^blob:/);
+    expect(res.file).toMatch(/^blob:/);
   });
 });
 

@@ -7,14 +7,14 @@ describe('recording fake', () => {
     await fake.phone.makePhoneCall('0591-87654321');
     await fake.media.saveImageToAlbum('http://mall.test/qr.png');
     fake.ui.toast({ title: '保存成功', duration: 1500, mask: false, icon: 'none' });
-    await fake.update.install('_doc/update/app.wgt', { force: true });
+    await fake.update.installRelease('_doc/update/app.wgt', { force: true });
     fake.update.restart();
     await fake.share.shareWebLink({ title: 't', summary: 's', href: 'http://mall.test/register?code=1' });
     expect(fake.calls.map((c) => `${c.port}.${c.op}`)).toEqual([
       'phone.makePhoneCall',
       'media.saveImageToAlbum',
       'ui.toast',
-      'update.install',
+      'update.installRelease',
       'update.restart',
       'share.shareWebLink',
     ]);
@@ -38,7 +38,7 @@ describe('recording fake', () => {
     fake.phoneCallAnswer = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
     fake.clipboardAnswer = () => Promise.reject({ errMsg: 'setClipboardData:fail' });
     fake.installAnswer = () => Promise.reject({ code: -1205, message: 'bad package' });
-    fake.appInfoAnswer = { appid: 'langqi.demo', version: '1.7.4', osname: 'iOS' };
+    fake.appInfoAnswer = { appId: 'langqi.demo', version: '1.7.4', osName: 'iOS' };
     await expect(fake.media.chooseImage({ count: 1 })).rejects.toBe(cancel);
     await expect(fake.media.saveImageToAlbum('x')).rejects.toHaveProperty('errMsg', 'saveImageToAlbum:fail auth deny');
     await expect(fake.share.shareWebLink({ title: '', summary: '', href: '' })).rejects.toHaveProperty(
@@ -47,8 +47,8 @@ describe('recording fake', () => {
     );
     await expect(fake.phone.makePhoneCall('1')).rejects.toHaveProperty('errMsg', 'makePhoneCall:fail');
     await expect(fake.phone.setClipboard('1')).rejects.toHaveProperty('errMsg', 'setClipboardData:fail');
-    await expect(fake.update.install('p', { force: false })).rejects.toHaveProperty('code', -1205);
-    expect(await fake.update.appInfo()).toEqual({ appid: 'langqi.demo', version: '1.7.4', osname: 'iOS' });
+    await expect(fake.update.installRelease('p', { force: false })).rejects.toHaveProperty('code', -1205);
+    expect(await fake.update.appInfo()).toEqual({ appId: 'langqi.demo', version: '1.7.4', osName: 'iOS' });
   });
 
   it('answers a download with the scripted status', async () => {
@@ -56,7 +56,7 @@ describe('recording fake', () => {
     fake.reply('static/app.wgt', { status: 404 });
     expect(await fake.http.download('http://mall.test/static/app.wgt')).toEqual({
       statusCode: 404,
-      tempFilePath: '_doc/update/app.wgt',
+      file: '_doc/update/app.wgt',
     });
     await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({
       errMsg: 'downloadFile:fail',

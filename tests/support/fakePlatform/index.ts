@@ -192,7 +192,7 @@ export interface FakePlatform extends Platform {
   clipboardAnswer: (text: string) => Promise<void>;
   appInfoAnswer: AppInfo;
   /** Installation of a downloaded package: resolves by default. */
-  installAnswer: (filePath: string, options: { force: boolean }) => Promise<void>;
+  installAnswer: (file: string, options: { force: boolean }) => Promise<void>;
   chat: Platform['chat'] & { inits: { subDomainId: string; appKey: string }[]; opened: Record<string, string>[] };
   emitted: { name: string; payload?: Record<string, unknown> }[];
   logs: unknown[][];
@@ -268,7 +268,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         const sent: HttpRequest = { url, method: 'GET', headers: {} };
         fake.requests.push(sent);
         const a = await answer(sent, 'downloadFile:fail');
-        return { statusCode: a.status ?? 200, tempFilePath: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
+        return { statusCode: a.status ?? 200, file: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
       },
     },
 
@@ -496,7 +496,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     alerts: [],
     splashClosed: 0,
-    appInfoAnswer: { appid: 'langqi.demo', version: '1.7.5', osname: 'Android' },
+    appInfoAnswer: { appId: 'langqi.demo', version: '1.7.5', osName: 'Android' },
     installAnswer: () => Promise.resolve(),
     update: {
       appInfo: async (): Promise<AppInfo> => {
@@ -506,17 +506,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       lockPortrait: () => record('update', 'lockPortrait'),
       openURL: (url) => record('update', 'openURL', url),
       // Scripted like any download: fake.reply(path, { status }) or no reply.
-      download: (url, o) => {
-        record('update', 'download', url, o);
+      downloadRelease: (url, o) => {
+        record('update', 'downloadRelease', url, o);
         return fake.http.download(url, o);
       },
-      install: (filePath, o) => {
-        record('update', 'install', filePath, o);
-        return fake.installAnswer(filePath, o);
+      installRelease: (file, o) => {
+        record('update', 'installRelease', file, o);
+        return fake.installAnswer(file, o);
       },
       restart: () => record('update', 'restart'),
-      showWaiting: (title) => record('update', 'showWaiting', title),
-      closeWaiting: () => record('update', 'closeWaiting'),
+      showProgress: (title) => record('update', 'showProgress', title),
+      hideProgress: () => record('update', 'hideProgress'),
       alert: async (message) => {
         record('update', 'alert', message);
         fake.alerts.push(message);
