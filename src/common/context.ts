@@ -35,7 +35,7 @@ export interface AppContext {
     form?: ThrottleForm,
   ): (...args: A) => void;
   /** The app's one wait timer, which keeps a loading indicator up about a second. */
-  Timer: WaitTimer;
+  timer: WaitTimer;
 }
 
 export function createAppContext(
@@ -55,6 +55,6 @@ export function createAppContext(
     events: createAppEvents(platform.events),
     throttle: (screen, fn, windowMs, form = 'silent') =>
       guard(screen, fn, windowMs, form === 'notify' ? (text, ms) => ops.showMsg(text, ms) : undefined),
-    Timer: createTimer(),
+    timer: createTimer(),
   };
 }

@@ -38,8 +38,8 @@ export function cartApi(c: Caller, uid: () => number) {
     /** One more or one less of a buy-now line, checked against the stock. */
     changeBuyNumber: (f: BuyNumberFields): Promise<Outcome<{ goods_num: number }>> =>
       c.req<{ goods_num: number }>('api/cart/change_number', { data: { ...f }, method: 'POST' }),
-    delCart: (cart_id: number | string): Promise<Outcome<null>> =>
-      c.req<null>(at('api/cart/del_cart'), { data: { cart_id } }),
+    delCart: (cartId: number | string): Promise<Outcome<null>> =>
+      c.req<null>(at('api/cart/del_cart'), { data: { cart_id: cartId } }),
     /** Whether the ticked lines may go to checkout. */
     calcCart: (): Promise<Outcome<unknown>> => c.req<unknown>(at('api/cart/calc_cart')),
   };
