@@ -46,7 +46,13 @@ function installFailure(err: unknown): string {
   const e = isRecord(err) ? err : {};
   const code = typeof e.code === 'number' || typeof e.code === 'string' ? e.code : '';
   const message =
-    typeof e.message === 'string' ? e.message : typeof e.errMsg === 'string' ? e.errMsg : String(err ?? '');
+    typeof e.message === 'string'
+      ? e.message
+      : typeof e.errMsg === 'string'
+        ? e.errMsg
+        : typeof err === 'string' || typeof err === 'number'
+          ? String(err)
+          : '';
   return `安装更新文件失败[${code}]：${message}`;
 }
 

@@ -107,7 +107,7 @@ function bodyOf(res: HttpResponse): ApiReply {
       return {};
     }
   }
-  return isRecord(body) ? (body as ApiReply) : {};
+  return isRecord(body) ? body : {};
 }
 
 function msgOf(body: unknown): string {

@@ -132,14 +132,14 @@ export interface NavigatorPort {
 
 /** Lifecycle and per-page hooks a page model may implement. */
 export interface PageHooks {
-  onLoad?(query: Record<string, string>): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-  onPageScroll?(event: { scrollTop: number }): void;
+  onLoad?: (query: Record<string, string>) => void;
+  onShow?: () => void;
+  onReady?: () => void;
+  onHide?: () => void;
+  onUnload?: () => void;
+  onPullDownRefresh?: () => void;
+  onReachBottom?: () => void;
+  onPageScroll?: (event: { scrollTop: number }) => void;
 }
 
 /** What the page host gives each live page (through Vue's provide/inject). */
@@ -328,7 +328,7 @@ export interface Platform {
   update: UpdatePort;
   chat: ChatPort;
   /** Debug log; never shown to the user. */
-  log(...args: unknown[]): void;
+  log: (...args: unknown[]) => void;
 }
 
 // ---- Screen map (given to the page host) ---------------------------------------------

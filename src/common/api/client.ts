@@ -21,7 +21,7 @@ export function createApiClient(server: ServerClient, uid: () => number): ApiCli
 /** A group's endpoints on the context's client; built once per client. */
 export function bindApi<T>(ctx: { client: ApiClient }, group: ApiGroup<T>): T {
   let groups = bound.get(ctx.client);
-  if (!groups) bound.set(ctx.client, (groups = new Map()));
+  if (!groups) bound.set(ctx.client, (groups = new Map<ApiGroup<unknown>, unknown>()));
   if (!groups.has(group)) groups.set(group, group(ctx.client.caller, ctx.client.uid));
   return groups.get(group) as T;
 }

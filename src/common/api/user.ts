@@ -7,7 +7,7 @@ import type { UserRecord } from '../../store/keys';
 
 /** The user record of a sign-in or refresh reply: `status` 1 with a record as `data`; else null. */
 export function userOf(body: ApiReply<UserReply>): UserRecord | null {
-  return body.status === 1 && isRecord(body.data) ? (body.data as UserRecord) : null;
+  return body.status === 1 && isRecord(body.data) ? body.data : null;
 }
 
 export function userApi(c: Caller) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp, testTimeoutCap, withQuery } from './http';
 import { sendEarly, type WireRequest } from '../../boot/early';
 import type { HttpRequest } from '../ports';
+import { PortFailure } from '../errors';
 
 type FetchArgs = [string, RequestInit | undefined];
 
@@ -92,7 +93,7 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await settled).toEqual(new PortFailure('request:fail timeout'));
     expect(signal?.aborted).toBe(true);
   });
 
@@ -107,9 +108,9 @@ describe('request', () => {
       .request({ url: 'http://m.test/api/y', method: 'GET', headers: {}, timeoutMs: 800 })
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(800);
-    expect(await shorter).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await shorter).toEqual(new PortFailure('request:fail timeout'));
     await vi.advanceTimersByTimeAsync(700);
-    expect(await capped).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await capped).toEqual(new PortFailure('request:fail timeout'));
   });
 
   it.each([[undefined], [0], [-5], ['1500'], [Number.NaN], [Infinity]])(
@@ -126,8 +127,10 @@ describe('request', () => {
     const err = await createWebHttp()
       .request({ url: 'http://m.test/api/x', method: 'POST', headers: {}, data: {} })
       .catch((e: unknown) => e);
-    expect(err).toEqual({ errMsg: 'request:fail Failed to fetch' });
-    expect(err).not.toBeInstanceOf(Error);
+    expect(err).toEqual(new PortFailure('request:fail Failed to fetch'));
+    // Mapped, not the fetch's own TypeError passed on.
+    expect(err).toBeInstanceOf(PortFailure);
+    expect(err).not.toBeInstanceOf(TypeError);
   });
 });
 
@@ -270,7 +273,7 @@ describe('a request sent early by the start script', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(earlySignal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await settled).toEqual(new PortFailure('request:fail timeout'));
     expect(earlySignal?.aborted).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { Window } from 'happy-dom';
 import { PAY_UNAVAILABLE } from '../ports';
 import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { amountOf, createWebPayment, demoOrderOf, type DemoOrder } from './payment';
+import { PortFailure } from '../errors';
 
 const tap = (text: string, doc: Document = document) =>
   [...doc.querySelectorAll('button')].find((b) => b.textContent === text)?.click();
@@ -56,7 +57,7 @@ describe('payment sheet of the demo provider', () => {
     });
     expect(document.querySelector('.app-pay')?.textContent).toContain('支付宝');
     tap('确认支付');
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail 订单已支付' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail 订单已支付'));
   });
 
   it('rejects as cancelled on "取消" without asking the provider', async () => {
@@ -66,7 +67,7 @@ describe('payment sheet of the demo provider', () => {
       orderInfo: new URLSearchParams(demo()).toString(),
     });
     tap('取消');
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail cancel'));
     expect(confirm).not.toHaveBeenCalled();
     expect(document.querySelector('.app-pay')).toBeNull();
   });
@@ -82,7 +83,7 @@ describe('payment sheet of the demo provider', () => {
     expect(doc.querySelector('.app-pay')?.textContent).toContain('￥5.00');
     expect(document.querySelector('.app-pay')).toBeNull();
     overlays.back();
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail cancel'));
     expect(doc.querySelector('.app-pay')).toBeNull();
     await win.happyDOM.close();
   });
@@ -96,7 +97,7 @@ describe('payment sheet of the demo provider', () => {
     const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
     await expect(
       createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'wxpay', orderInfo: info }),
-    ).rejects.toEqual({ errMsg: PAY_UNAVAILABLE });
+    ).rejects.toEqual(new PortFailure(PAY_UNAVAILABLE));
     await settle();
     expect(document.querySelector('.app-pay')).toBeNull();
     expect(confirm).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UiPort } from '../ports';
 import { createWebPhone, dialDigits } from './phone';
 import { createWebShare } from './share';
+import { PortFailure } from '../errors';
 
 /** A window of the parts the adapters use, over the test's document. */
 function fakeWindow(nav: Partial<Navigator> = {}) {
@@ -42,7 +43,7 @@ describe('phone', () => {
 
   it('refuses a number without digits and leaves the page where it is', async () => {
     const { win, location } = fakeWindow();
-    await expect(createWebPhone(win).makePhoneCall('客服')).rejects.toEqual({ errMsg: 'makePhoneCall:fail' });
+    await expect(createWebPhone(win).makePhoneCall('客服')).rejects.toEqual(new PortFailure('makePhoneCall:fail'));
     expect(location.href).toBe('http://shop.test/');
   });
 
@@ -61,9 +62,9 @@ describe('phone', () => {
     expect(document.querySelector('textarea')).toBeNull();
 
     document.execCommand = () => false;
-    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual({
-      errMsg: 'setClipboardData:fail',
-    });
+    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual(
+      new PortFailure('setClipboardData:fail'),
+    );
   });
 });
 
@@ -84,9 +85,7 @@ describe('share', () => {
       createWebShare(createWebPhone(fakeWindow().win), silentUi(), { share } as unknown as Navigator).shareWebLink(
         link,
       ),
-    ).rejects.toEqual({
-      errMsg: 'share:fail cancel',
-    });
+    ).rejects.toEqual(new PortFailure('share:fail cancel'));
   });
 
   it('copies the link where there is no share sheet', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebScan } from './scan';
+import { PortFailure } from '../errors';
 
 const stop = vi.fn();
 let detected: string[] = [];
@@ -50,7 +51,7 @@ it('rejects as cancelled on "取消", stopping the camera', async () => {
   await cameraOn();
   const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消');
   cancel?.click();
-  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  await expect(result).rejects.toEqual(new PortFailure('scanCode:fail cancel'));
   expect(stop).toHaveBeenCalled();
   expect(overlay()).toBeNull();
 });
@@ -61,7 +62,7 @@ it('closes as cancelled on the back button, stopping the camera', async () => {
   await cameraOn();
   expect(overlays.count()).toBe(1);
   overlays.back();
-  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  await expect(result).rejects.toEqual(new PortFailure('scanCode:fail cancel'));
   expect(stop).toHaveBeenCalled();
   expect(overlay()).toBeNull();
 });

@@ -35,12 +35,13 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
   );
 
   return {
-    appInfo: async () => ({
-      appId: WEB_APP_ID,
-      version: WEB_APP_VERSION,
-      osName: /iPhone|iPad|iOS/.test(userAgent) ? 'iOS' : 'Android',
-      origin: win.location.origin,
-    }),
+    appInfo: () =>
+      Promise.resolve({
+        appId: WEB_APP_ID,
+        version: WEB_APP_VERSION,
+        osName: /iPhone|iPad|iOS/.test(userAgent) ? 'iOS' : 'Android',
+        origin: win.location.origin,
+      }),
     lockPortrait() {
       try {
         // Most browsers refuse outside full screen; the phone-width column works either way.

@@ -1,6 +1,7 @@
 // The service-worker side of updates: taking a newer build and putting the running one in
 // charge. It loads with the hot-update check and after the first screen, never before it.
-import type { DownloadResult, InstallError } from '../ports';
+import type { DownloadResult } from '../ports';
+import { InstallFailure } from '../errors';
 import { workerFile } from '../../../contract/build';
 import { WEB_APP_VERSION } from './update';
 
@@ -30,10 +31,6 @@ function settled(worker: ServiceWorker, states: ServiceWorkerState[]): Promise<S
   });
 }
 
-function installError(code: string, message: string): InstallError {
-  return { code, message };
-}
-
 export function createWorkerUpdates(win: Window, workers: WorkerContainer | null, get: typeof fetch): WorkerUpdates {
   async function download(url: string): Promise<DownloadResult> {
     const target = new URL(url, win.location.href);
@@ -54,11 +51,11 @@ export function createWorkerUpdates(win: Window, workers: WorkerContainer | null
     const waiting = reg?.waiting;
     if (!waiting || waiting.scriptURL !== file) {
       if (reg?.active?.scriptURL === file) return;
-      throw installError('E_NO_BUILD', '更新文件不存在');
+      throw new InstallFailure('E_NO_BUILD', '更新文件不存在');
     }
     waiting.postMessage({ type: 'SKIP_WAITING' });
     if ((await settled(waiting, ['activated', 'redundant'])) === 'redundant')
-      throw installError('E_REDUNDANT', '新版本无法启用');
+      throw new InstallFailure('E_REDUNDANT', '新版本无法启用');
   }
 
   return { download, install };
