@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestBed, TEST_SITE } from '../../tests/support/testBed';
 import { createHotUpdate } from './hotUpdate';
 import { HOT_UPDATE_PATH, launch } from './startup';
+import { InstallFailure } from '../platform/errors';
 
 const CHECK = `${TEST_SITE}${HOT_UPDATE_PATH}`;
 const ORIGIN = 'http://mall.test';
@@ -222,11 +223,8 @@ describe('failures of the update paths', () => {
   );
 
   it.each([
-    [
-      { code: -1205, message: 'WGT安装包中manifest.json文件的version版本不匹配' },
-      '安装更新文件失败[-1205]：WGT安装包中manifest.json文件的version版本不匹配',
-    ],
-    [{ code: 'E_SW', message: 'worker redundant' }, '安装更新文件失败[E_SW]：worker redundant'],
+    [new InstallFailure(-1205, '更新包的版本不匹配'), '安装更新文件失败[-1205]：更新包的版本不匹配'],
+    [new InstallFailure('E_SW', 'worker redundant'), '安装更新文件失败[E_SW]：worker redundant'],
   ])('an installation failure %j is told as %s, with no restart', async (err, text) => {
     const { fake, hot, steps } = setup(offer(entry({ is_force: 1 })));
     fake.installAnswer = () => Promise.reject(err);
@@ -243,11 +241,12 @@ describe('failures of the update paths', () => {
   });
 
   it.each([
-    ['downloadRelease status 500', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', { status: 500 })],
+    ['download status 500', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', { status: 500 })],
     ['no reply to the download', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', 'none')],
     [
       'installation refused',
-      (f: ReturnType<typeof setup>['fake']) => void (f.installAnswer = () => Promise.reject({ code: 1, message: 'x' })),
+      (f: ReturnType<typeof setup>['fake']) =>
+        void (f.installAnswer = () => Promise.reject(new InstallFailure(1, 'x'))),
     ],
   ])('the silent update after %s is only logged: no alert, no restart, no indicator', async (_name, fault) => {
     const { fake, hot } = setup(offer(entry()));

@@ -16,7 +16,7 @@ describe('req', () => {
   it('sends GET fields as query data with the bare token and JSON content type', async () => {
     const bed = bedWithToken('abc');
     bed.fake.reply('api/order/order_list', { body: { code: 1, data: [] } });
-    bed.ctx.server.req({
+    void bed.ctx.server.req({
       url: 'api/order/order_list?uid=7',
       data: { page: 2 },
       header: { 'X-Extra': '1' },
@@ -40,7 +40,7 @@ describe('req', () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body });
     const seen: ReqResponse[] = [];
-    bed.ctx.server.req({ url: 'api/x', success: (r) => seen.push(r) });
+    void bed.ctx.server.req({ url: 'api/x', success: (r) => seen.push(r) });
     await bed.flush();
     expect(seen.map((r) => r.data)).toEqual([body]);
     expect(bed.fake.toasts).toEqual([]);
@@ -62,7 +62,7 @@ describe('req', () => {
     bed.fake.reply('api/x', { body: { code: -2, msg: '请先登录' } });
     const success = vi.fn();
     const fail = vi.fn();
-    for (let i = 0; i < 3; i++) bed.ctx.server.req({ url: 'api/x', success, fail });
+    for (let i = 0; i < 3; i++) void bed.ctx.server.req({ url: 'api/x', success, fail });
     await bed.flush();
     expect(bed.fake.store.get('token')).toBe('');
     expect(bed.fake.store.get('userInfo')).toEqual({ id: 7, token: 'tok-1' });
@@ -77,7 +77,7 @@ describe('req', () => {
     expect(fail).not.toHaveBeenCalled();
 
     // The next request goes out with an empty token, and a later -2 pushes again.
-    bed.ctx.server.req({ url: 'api/x', success });
+    void bed.ctx.server.req({ url: 'api/x', success });
     await bed.flush();
     expect(bed.fake.requests.at(-1)!.headers.Authorization).toBe('');
     vi.advanceTimersByTime(1000);
@@ -117,7 +117,7 @@ describe('req', () => {
   it('keeps a throwing success handler from escaping', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body: { code: 1 } });
-    bed.ctx.server.req({
+    void bed.ctx.server.req({
       url: 'api/x',
       success: () => {
         throw new Error('boom');
@@ -130,7 +130,12 @@ describe('req', () => {
   it('sends POST fields as the body', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/order/create_order', { body: { code: 1 } });
-    bed.ctx.server.req({ url: 'api/order/create_order?uid=7', method: 'POST', data: { num: 2 }, success: () => {} });
+    void bed.ctx.server.req({
+      url: 'api/order/create_order?uid=7',
+      method: 'POST',
+      data: { num: 2 },
+      success: () => {},
+    });
     await bed.flush();
     expect(bed.fake.requests[0]).toMatchObject({ method: 'POST', data: { num: 2 } });
   });

@@ -5,7 +5,7 @@ import { createFakePlatform } from '../../tests/support/fakePlatform';
 import type { NavigatorPort, ScreenDef } from './ports';
 import { createPageStack } from './web/host/stack';
 
-const view = async () => ({ default: {} });
+const view = () => Promise.resolve({ default: {} });
 const tab = (text: string) => ({ tab: { text, icon: text } });
 const screens: ScreenDef[] = [
   { path: 'pages/public/reg', load: view },

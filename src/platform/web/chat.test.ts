@@ -6,11 +6,11 @@ import { createWebChat } from './chat';
 function recordingNav() {
   const pushed: string[] = [];
   const nav: NavigatorPort = {
-    navigateTo: async (url) => (pushed.push(url), true),
-    redirectTo: async () => true,
-    reLaunch: async () => true,
-    switchTab: async () => true,
-    navigateBack: async () => true,
+    navigateTo: (url) => (pushed.push(url), Promise.resolve(true)),
+    redirectTo: () => Promise.resolve(true),
+    reLaunch: () => Promise.resolve(true),
+    switchTab: () => Promise.resolve(true),
+    navigateBack: () => Promise.resolve(true),
     depth: () => 1,
   };
   return { nav, pushed };

@@ -6,8 +6,8 @@ import { PortFailure } from '../errors';
 
 type FetchArgs = [string, RequestInit | undefined];
 
-function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>) {
-  const spy = vi.fn(impl);
+function stubFetch(impl: (url: string, init?: RequestInit) => Response | Promise<Response>) {
+  const spy = vi.fn((url: string, init?: RequestInit) => Promise.resolve(impl(url, init)));
   vi.stubGlobal('fetch', spy);
   return spy;
 }
@@ -38,7 +38,7 @@ describe('withQuery', () => {
 
 describe('request', () => {
   it('sends GET fields in the address and no body', async () => {
-    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    const spy = stubFetch(() => Response.json({ code: 1 }));
     await createWebHttp().request({
       url: 'http://m.test/api/cart/cart_list?uid=3',
       method: 'GET',
@@ -52,7 +52,7 @@ describe('request', () => {
   });
 
   it('sends POST fields as a JSON body with the given headers, and reads the reply', async () => {
-    const spy = stubFetch(async () => Response.json({ code: 1, data: { id: 9 } }, { headers: { 'X-Trace': 'abc' } }));
+    const spy = stubFetch(() => Response.json({ code: 1, data: { id: 9 } }, { headers: { 'X-Trace': 'abc' } }));
     const res = await createWebHttp().request({
       url: 'http://m.test/api/order/create_order?uid=12',
       method: 'POST',
@@ -62,14 +62,14 @@ describe('request', () => {
     const [url, init] = spy.mock.calls[0] as FetchArgs;
     expect(url).toBe('http://m.test/api/order/create_order?uid=12');
     expect(init?.method).toBe('POST');
-    expect(JSON.parse(String(init?.body))).toEqual({ goods_id: 5, remark: '尽快' });
+    expect(JSON.parse(init?.body as string)).toEqual({ goods_id: 5, remark: '尽快' });
     expect(init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok' });
     expect(res).toMatchObject({ statusCode: 200, data: { code: 1, data: { id: 9 } } });
     expect(res.headers['x-trace']).toBe('abc');
   });
 
   it('returns a body that is not JSON as text, whatever the status', async () => {
-    stubFetch(async () => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
+    stubFetch(() => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
     const res = await createWebHttp().request({ url: 'http://m.test/api/x', method: 'GET', headers: {} });
     expect(res.statusCode).toBe(500);
     expect(res.data).toBe('<html><body>Internal Server Error</body></html>');
@@ -121,9 +121,7 @@ describe('request', () => {
   );
 
   it('maps a network failure to an HttpError', async () => {
-    stubFetch(async () => {
-      throw new TypeError('Failed to fetch');
-    });
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     const err = await createWebHttp()
       .request({ url: 'http://m.test/api/x', method: 'POST', headers: {}, data: {} })
       .catch((e: unknown) => e);
@@ -136,7 +134,7 @@ describe('request', () => {
 
 describe('upload and download', () => {
   it('uploads the picked file and the extra fields as multipart, leaving the Content-Type to the browser', async () => {
-    const spy = stubFetch(async (url) =>
+    const spy = stubFetch((url) =>
       url.startsWith('blob:')
         ? new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
         : Response.json({ code: 1, data: '/uploads/a.jpg' }),
@@ -159,7 +157,7 @@ describe('upload and download', () => {
   });
 
   it('downloads to a blob address', async () => {
-    stubFetch(async () => new Response(new Blob(['zip'])));
+    stubFetch(() => new Response(new Blob(['zip'])));
     const res = await createWebHttp().download('http://m.test/update/res.wgt');
     expect(res.statusCode).toBe(200);
     expect(res.file).toMatch(/^blob:/);
@@ -181,9 +179,7 @@ describe('a request sent early by the start script', () => {
   };
 
   it('is handed to the first identical request, which sends nothing itself', async () => {
-    const spy = stubFetch(async () =>
-      Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }),
-    );
+    const spy = stubFetch(() => Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }));
     sendEarly(HOME_WIRE, 5000);
     expect(spy).toHaveBeenCalledTimes(1);
     const [url, init] = spy.mock.calls[0] as FetchArgs;
@@ -196,7 +192,7 @@ describe('a request sent early by the start script', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(res).toEqual({
       statusCode: 200,
-      headers: expect.objectContaining({ 'x-trace': 'early' }),
+      headers: expect.objectContaining({ 'x-trace': 'early' }) as unknown,
       data: { code: 1, data: { ad: [] } },
     });
 
@@ -212,7 +208,7 @@ describe('a request sent early by the start script', () => {
     ['another method', { method: 'GET' }],
     ['an extra header', { headers: { 'Content-Type': 'application/json', Authorization: 'tok', 'X-Extra': '1' } }],
   ])('is not handed to a request with %s', async (_name, change) => {
-    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    const spy = stubFetch(() => Response.json({ code: 1 }));
     sendEarly(HOME_WIRE, 5000);
     await createWebHttp().request({ ...HOME, ...change });
     expect(spy).toHaveBeenCalledTimes(2);
@@ -224,7 +220,7 @@ describe('a request sent early by the start script', () => {
   it('is dropped and stopped when not taken in time; the app then sends its own', async () => {
     vi.useFakeTimers();
     let earlySignal: AbortSignal | undefined;
-    const spy = stubFetch(async (_url, init) => {
+    const spy = stubFetch((_url, init) => {
       earlySignal ??= init?.signal ?? undefined;
       return Response.json({ code: 1 });
     });
@@ -239,9 +235,9 @@ describe('a request sent early by the start script', () => {
 
   // What the app sees of an early request must be what it would see of its own.
   it.each<[string, () => Promise<Response>]>([
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an HTTP 500 page', async () => new Response('<html>Internal Server Error</html>', { status: 500 })],
-    ['a refusal', async () => Response.json({ code: 0, msg: '地区不存在' })],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an HTTP 500 page', () => Promise.resolve(new Response('<html>Internal Server Error</html>', { status: 500 }))],
+    ['a refusal', () => Promise.resolve(Response.json({ code: 0, msg: '地区不存在' }))],
   ])('fails or answers as the request itself would: %s', async (_name, answer) => {
     const settle = (p: Promise<unknown>) =>
       p.then(

@@ -70,10 +70,12 @@ describe('album', () => {
       const a = this as HTMLAnchorElement;
       clicked.push({ href: a.href, download: a.download });
     });
-    win.fetch = vi.fn(async (src: RequestInfo | URL) =>
-      String(src).includes('missing')
-        ? new Response('', { status: 404 })
-        : new Response(new Blob(['x'], { type: 'image/png' })),
+    win.fetch = vi.fn((src: RequestInfo | URL) =>
+      Promise.resolve(
+        (src instanceof Request ? src.url : src.toString()).includes('missing')
+          ? new Response('', { status: 404 })
+          : new Response(new Blob(['x'], { type: 'image/png' })),
+      ),
     );
     const media = createWebMedia(win);
     await media.saveImageToAlbum('http://shop.test/uploads/qr_7.png');

@@ -50,7 +50,7 @@ describe('payment sheet of the demo provider', () => {
   });
 
   it("fails with the provider's text when it refuses", async () => {
-    const confirm = vi.fn(async () => ({ ok: false, msg: '订单已支付' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: false, msg: '订单已支付' }));
     const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
       provider: 'alipay',
       orderInfo: new URLSearchParams(demo()).toString(),
@@ -61,7 +61,7 @@ describe('payment sheet of the demo provider', () => {
   });
 
   it('rejects as cancelled on "取消" without asking the provider', async () => {
-    const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: true, msg: '' }));
     const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
       provider: 'alipay',
       orderInfo: new URLSearchParams(demo()).toString(),
@@ -76,7 +76,7 @@ describe('payment sheet of the demo provider', () => {
     const win = new Window({ url: 'http://localhost/' });
     const doc = win.document as unknown as Document;
     const overlays = fakeOverlays();
-    const paid = createWebPayment(doc, overlays, async () => ({ ok: true, msg: '' })).requestPayment({
+    const paid = createWebPayment(doc, overlays, () => Promise.resolve({ ok: true, msg: '' })).requestPayment({
       provider: 'wxpay',
       orderInfo: demo({ money: 5 }),
     });
@@ -94,7 +94,7 @@ describe('payment sheet of the demo provider', () => {
     ['a demo order confirming on another site', demo({ confirm_url: 'https://pay.example.com/confirm' })],
     ['a demo order without its ticket', { provider: 'demo', confirm_url: 'demo/pay/confirm' }],
   ])('has no service for %s: fails at once as unavailable, no sheet', async (_case, info) => {
-    const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: true, msg: '' }));
     await expect(
       createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'wxpay', orderInfo: info }),
     ).rejects.toEqual(new PortFailure(PAY_UNAVAILABLE));

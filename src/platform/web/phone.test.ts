@@ -24,8 +24,8 @@ const silentUi = (): UiPort & { toasts: string[] } => {
     toast: (o) => void toasts.push(o.title),
     showLoading: () => undefined,
     hideLoading: () => undefined,
-    confirm: async () => true,
-    pick: async () => null,
+    confirm: () => Promise.resolve(true),
+    pick: () => Promise.resolve(null),
   };
 };
 
@@ -48,7 +48,7 @@ describe('phone', () => {
   });
 
   it('copies through the clipboard, or the old way when the clipboard refuses', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
     await createWebPhone(fakeWindow({ clipboard: { writeText } as unknown as Clipboard }).win).setClipboard('LQ2024');
     expect(writeText).toHaveBeenCalledWith('LQ2024');
 
@@ -72,7 +72,7 @@ describe('share', () => {
   const link = { title: '朗栖商城', summary: '邀请您加入', href: 'http://shop.test/register?code=7' };
 
   it('uses the system share sheet', async () => {
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(() => Promise.resolve());
     const ui = silentUi();
     await createWebShare(createWebPhone(fakeWindow().win), ui, { share } as unknown as Navigator).shareWebLink(link);
     expect(share).toHaveBeenCalledWith({ title: '朗栖商城', text: '邀请您加入', url: link.href });
@@ -89,7 +89,7 @@ describe('share', () => {
   });
 
   it('copies the link where there is no share sheet', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
     const nav = { clipboard: { writeText } } as unknown as Navigator;
     const ui = silentUi();
     await createWebShare(createWebPhone(fakeWindow(nav).win), ui, nav).shareWebLink(link);

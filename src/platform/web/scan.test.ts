@@ -13,18 +13,18 @@ beforeEach(() => {
   document.body.replaceChildren();
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
-    value: { getUserMedia: async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }) },
+    value: { getUserMedia: () => Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })) },
   });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
   vi.stubGlobal(
     'BarcodeDetector',
     class {
-      static async getSupportedFormats() {
-        return ['qr_code', 'ean_13'];
+      static getSupportedFormats() {
+        return Promise.resolve(['qr_code', 'ean_13']);
       }
-      async detect() {
-        return detected.map((rawValue) => ({ rawValue }));
+      detect() {
+        return Promise.resolve(detected.map((rawValue) => ({ rawValue })));
       }
     },
   );
@@ -68,7 +68,7 @@ it('closes as cancelled on the back button, stopping the camera', async () => {
 });
 
 it('takes the camera of the window it is given', async () => {
-  const own = vi.fn(async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }));
+  const own = vi.fn(() => Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })));
   const win = Object.create(window, { navigator: { value: { mediaDevices: { getUserMedia: own } } } }) as typeof window;
   const overlays = fakeOverlays();
   const result = createWebScan(win, overlays).scanCode({ scanType: ['qrCode'] });

@@ -21,8 +21,8 @@ const silentUi = (): UiPort => ({
   toast: () => undefined,
   showLoading: () => undefined,
   hideLoading: () => undefined,
-  confirm: async () => true,
-  pick: async () => null,
+  confirm: () => Promise.resolve(true),
+  pick: () => Promise.resolve(null),
 });
 
 /** A service worker that moves through the states it is told. */
@@ -53,19 +53,19 @@ function container(setup: (url: string) => { installing?: FakeWorker; waiting?: 
   const c = {
     reg,
     registered,
-    register: vi.fn(async (url: string) => {
+    register: vi.fn((url: string) => {
       registered.push(url);
       const got = setup(url);
       reg.installing = got.installing ?? null;
       reg.waiting = got.waiting ?? reg.waiting;
-      return reg;
+      return Promise.resolve(reg);
     }),
-    getRegistration: vi.fn(async () => (reg.active || reg.waiting || reg.installing ? reg : undefined)),
+    getRegistration: vi.fn(() => Promise.resolve(reg.active || reg.waiting || reg.installing ? reg : undefined)),
   };
   return c as typeof c & WorkerContainer;
 }
 
-const okFetch = (status = 200) => vi.fn(async () => new Response('', { status }));
+const okFetch = (status = 200) => vi.fn(() => Promise.resolve(new Response('', { status })));
 
 describe('the web build as the update platform', () => {
   it('reports its own build version and origin, and opens full packages as addresses on every system', async () => {
