@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 function list(fields: () => Record<string, string> = () => ({})) {
   return usePagedList<{ id: number }>({
     fetch: (page) => bed.ctx.server.req({ url: PATH, data: { page, ...fields() } }),
-    items: (data): unknown[] => (Array.isArray(data) ? (data as unknown[]) : []),
+    items: (data) => (Array.isArray(data) ? (data as { id: number }[]) : []),
     ops: bed.ctx.ops,
     key: (e) => e.id,
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '.';
+import { InstallFailure, PortFailure } from '../../../src/platform/errors';
 
 describe('recording fake', () => {
   it('records the calls of every port in one list, in order', async () => {
@@ -31,13 +32,13 @@ describe('recording fake', () => {
     ]);
     expect((await fake.update.appInfo()).version).toBe('1.7.5');
 
-    const cancel = { errMsg: 'chooseImage:fail cancel' };
+    const cancel = new PortFailure('chooseImage:fail cancel');
     fake.chooseImageAnswer = () => Promise.reject(cancel);
-    fake.saveImageAnswer = () => Promise.reject({ errMsg: 'saveImageToAlbum:fail auth deny' });
-    fake.shareAnswer = () => Promise.reject({ errMsg: 'share:fail cancel' });
-    fake.phoneCallAnswer = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
-    fake.clipboardAnswer = () => Promise.reject({ errMsg: 'setClipboardData:fail' });
-    fake.installAnswer = () => Promise.reject({ code: -1205, message: 'bad package' });
+    fake.saveImageAnswer = () => Promise.reject(new PortFailure('saveImageToAlbum:fail auth deny'));
+    fake.shareAnswer = () => Promise.reject(new PortFailure('share:fail cancel'));
+    fake.phoneCallAnswer = () => Promise.reject(new PortFailure('makePhoneCall:fail'));
+    fake.clipboardAnswer = () => Promise.reject(new PortFailure('setClipboardData:fail'));
+    fake.installAnswer = () => Promise.reject(new InstallFailure(-1205, 'bad package'));
     fake.appInfoAnswer = { appId: 'langqi.demo', version: '1.7.4', osName: 'iOS' };
     await expect(fake.media.chooseImage({ count: 1 })).rejects.toBe(cancel);
     await expect(fake.media.saveImageToAlbum('x')).rejects.toHaveProperty('errMsg', 'saveImageToAlbum:fail auth deny');
@@ -58,9 +59,9 @@ describe('recording fake', () => {
       statusCode: 404,
       file: '_doc/update/app.wgt',
     });
-    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({
-      errMsg: 'downloadFile:fail',
-    });
+    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual(
+      new PortFailure('downloadFile:fail'),
+    );
   });
 });
 
