@@ -21,7 +21,7 @@ export interface ReqResponse<T = unknown> {
 }
 
 /**
- * Who tells the user when a call to the mall goes wrong; every call names one ('toast' when it names none).
+ * Who tells the user when a call to the mall goes wrong, chosen per call by `notify` ('toast' unless it says otherwise).
  * - 'toast': the request path does. A body with code 1, 0, 201 or status 1 reaches the screen (`reply`);
  *   code -2 empties the token, shows "您还未登录,或已失效" and pushes the sign-in screen (`signed_out`);
  *   any other code shows its `msg` (`refused`); a status outside 200–299 shows its `msg`, and
