@@ -27,7 +27,7 @@ const platformWeb = {
   message: 'Pages get the platform they are given.',
 };
 const platformFake = {
-  group: ['**/platform/fake', '**/platform/fake/**'],
+  group: ['**/fakePlatform', '**/fakePlatform/**', '**/fakeOverlays'],
   message: 'The recording fakes are for tests.',
 };
 const testSupport = { group: ['**/tests/**'], message: 'Test helpers stay out of the app.' };
@@ -96,6 +96,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // Nothing the app ships imports the test fakes or helpers; the blocks below narrow this further.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformFake, testSupport] }] },
+  },
+  {
     // Page models, the app core and the state: no browser, no Vant, no web adapters.
     files: ['src/pages/**/*.ts', 'src/common/**', 'src/store/**'],
     ignores: ['**/*.test.ts'],
@@ -143,8 +149,8 @@ export default tseslint.config(
   {
     // The browser adapters and the page host: the one place that touches the browser.
     files: ['src/platform/**'],
-    ignores: ['**/*.test.ts', 'src/platform/fake/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, screens] }] },
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformFake, testSupport, screens] }] },
   },
   {
     files: ['**/*.test.ts'],

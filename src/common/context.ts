@@ -35,7 +35,7 @@ export interface AppContext {
     form?: ThrottleForm,
   ): (...args: A) => void;
   /** The app's one wait timer, which keeps a loading indicator up about a second. */
-  Timer: WaitTimer;
+  timer: WaitTimer;
 }
 
 export function createAppContext(
@@ -49,12 +49,12 @@ export function createAppContext(
     platform,
     config,
     server,
-    client: createApiClient(server, config, ops.getUid),
+    client: createApiClient(server, ops.getUid),
     app: createAppState(platform.storage),
     ops,
     events: createAppEvents(platform.events),
     throttle: (screen, fn, windowMs, form = 'silent') =>
       guard(screen, fn, windowMs, form === 'notify' ? (text, ms) => ops.showMsg(text, ms) : undefined),
-    Timer: createTimer(),
+    timer: createTimer(),
   };
 }

@@ -26,7 +26,7 @@ export interface AppEvents {
 export function createAppEvents(port: EventsPort): AppEvents {
   return {
     emit(name, ...payload) {
-      port.emit(name, payload[0] as Record<string, unknown> | undefined);
+      port.emit(name, payload[0]);
     },
     on(name, handler) {
       // Payloads come from other screens; a handler checks the fields it reads.

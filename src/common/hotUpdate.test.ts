@@ -2,22 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { createTestBed, TEST_SITE } from '../../tests/support/testBed';
 import { createHotUpdate } from './hotUpdate';
 import { HOT_UPDATE_PATH, launch } from './startup';
+import { InstallFailure } from '../platform/errors';
 
 const CHECK = `${TEST_SITE}${HOT_UPDATE_PATH}`;
 const ORIGIN = 'http://mall.test';
-const WGT = `${ORIGIN}/sw-1.7.6.js`;
+const RELEASE = `${ORIGIN}/sw-1.7.6.js`;
 const APK = 'https://dl.example.com/langqi-2.0.0.apk';
 
 type Entry = Record<string, unknown>;
 
 function entry(over: Entry = {}): Entry {
-  return { is_force: 0, note: '', action: 'wgt', url: APK, wgt_url: WGT, ...over };
+  return { is_force: 0, note: '', action: 'wgt', url: APK, wgt_url: RELEASE, ...over };
 }
 
-function setup(body: unknown, osname = 'Android', origin: string | null = ORIGIN) {
+function setup(body: unknown, osName = 'Android', origin: string | null = ORIGIN) {
   const bed = createTestBed();
   const { fake } = bed;
-  fake.appInfoAnswer = { appid: 'langqi.web', version: '1.7.5', osname, ...(origin ? { origin } : {}) };
+  fake.appInfoAnswer = { appId: 'langqi.web', version: '1.7.5', osName, ...(origin ? { origin } : {}) };
   fake.reply(HOT_UPDATE_PATH, { body });
   fake.reply('sw-1.7.6.js', { status: 200 });
   fake.reply('langqi-2.0.0.apk', { status: 200 });
@@ -62,12 +63,12 @@ describe('the check', () => {
       [true],
       [
         'confirm 更新提示: 修复了支付问题',
-        'showWaiting 下载更新文件...',
-        `download ${WGT}`,
-        'closeWaiting',
-        'showWaiting 安装更新文件...',
-        'install _doc/update/sw-1.7.6.js',
-        'closeWaiting',
+        'showProgress 下载更新文件...',
+        `downloadRelease ${RELEASE}`,
+        'hideProgress',
+        'showProgress 安装更新文件...',
+        'installRelease _doc/update/sw-1.7.6.js',
+        'hideProgress',
         'alert 应用资源更新完成！',
         'restart',
       ],
@@ -83,7 +84,7 @@ describe('the check', () => {
       'forced full package, confirmed',
       entry({ is_force: '1', action: 'all' }),
       [true],
-      ['confirm 更新提示: 是否选择更新', `download ${APK}`, 'install _doc/update/langqi-2.0.0.apk'],
+      ['confirm 更新提示: 是否选择更新', `downloadRelease ${APK}`, 'installRelease _doc/update/langqi-2.0.0.apk'],
     ],
     [
       'forced full package, cancelled',
@@ -95,13 +96,13 @@ describe('the check', () => {
       'full package, not forced',
       entry({ action: 'all' }),
       [],
-      [`download ${APK}`, 'install _doc/update/langqi-2.0.0.apk'],
+      [`downloadRelease ${APK}`, 'installRelease _doc/update/langqi-2.0.0.apk'],
     ],
     [
       'resource package, not forced: no dialog, no indicator',
       entry({ is_force: '0' }),
       [],
-      [`download ${WGT}`, 'install _doc/update/sw-1.7.6.js', 'alert 应用资源更新完成！', 'restart'],
+      [`downloadRelease ${RELEASE}`, 'installRelease _doc/update/sw-1.7.6.js', 'alert 应用资源更新完成！', 'restart'],
     ],
   ])('%s', async (_name, e, answers, expected) => {
     const { fake, hot, steps } = setup(offer(e));
@@ -114,11 +115,11 @@ describe('the check', () => {
   it('installs a resource package forced, a full package with the version check on', async () => {
     const forced = setup(offer(entry()));
     await forced.hot.checkUpdate(CHECK);
-    expect(forced.fake.callsOf('update', 'install')).toEqual([['_doc/update/sw-1.7.6.js', { force: true }]]);
-    expect(forced.fake.callsOf('update', 'download')[0]?.[1]).toMatchObject({ folder: '_doc/update/' });
+    expect(forced.fake.callsOf('update', 'installRelease')).toEqual([['_doc/update/sw-1.7.6.js', { force: true }]]);
+    expect(forced.fake.callsOf('update', 'downloadRelease')[0]?.[1]).toMatchObject({ folder: '_doc/update/' });
     const full = setup(offer(entry({ action: 'all' })));
     await full.hot.checkUpdate(CHECK);
-    expect(full.fake.callsOf('update', 'install')).toEqual([['_doc/update/langqi-2.0.0.apk', { force: false }]]);
+    expect(full.fake.callsOf('update', 'installRelease')).toEqual([['_doc/update/langqi-2.0.0.apk', { force: false }]]);
   });
 
   it('takes the entry of its own system', async () => {
@@ -128,7 +129,7 @@ describe('the check', () => {
     );
     await hot.checkUpdate(CHECK);
     expect(steps()).toEqual(['openURL https://apps.example.com/app/1']);
-    expect(fake.callsOf('update', 'download')).toEqual([]);
+    expect(fake.callsOf('update', 'downloadRelease')).toEqual([]);
   });
 
   it.each(['iOS', 'Android'])(
@@ -148,7 +149,7 @@ describe('the check', () => {
       await launch(bed.ctx, { checkUpdate: (url) => void createHotUpdate(fake).checkUpdate(url) });
     await bed.flush();
     expect(steps().filter((s) => s.startsWith('confirm'))).toHaveLength(2);
-    expect(fake.callsOf('update', 'download')).toEqual([]);
+    expect(fake.callsOf('update', 'downloadRelease')).toEqual([]);
   });
 });
 
@@ -191,13 +192,13 @@ describe('replies that change nothing', () => {
   it('a full package may come from anywhere; a resource package only from the app origin', async () => {
     const { hot, steps } = setup(offer(entry({ action: 'all', url: 'https://store.example.com/langqi-2.0.0.apk' })));
     await hot.checkUpdate(CHECK);
-    expect(steps()[0]).toBe('download https://store.example.com/langqi-2.0.0.apk');
+    expect(steps()[0]).toBe('downloadRelease https://store.example.com/langqi-2.0.0.apk');
   });
 
   it('without an origin of its own the platform takes a resource package from any http(s) address', async () => {
     const { hot, steps } = setup(offer(entry({ wgt_url: 'https://cdn.example.com/app.wgt' })), 'Android', null);
     await hot.checkUpdate(CHECK);
-    expect(steps()[0]).toBe('download https://cdn.example.com/app.wgt');
+    expect(steps()[0]).toBe('downloadRelease https://cdn.example.com/app.wgt');
   });
 });
 
@@ -213,25 +214,22 @@ describe('failures of the update paths', () => {
       await hot.checkUpdate(CHECK);
       expect(steps()).toEqual([
         'confirm 更新提示: 是否选择更新',
-        'showWaiting 下载更新文件...',
-        `download ${WGT}`,
+        'showProgress 下载更新文件...',
+        `downloadRelease ${RELEASE}`,
         'alert 下载更新文件失败！',
-        'closeWaiting',
+        'hideProgress',
       ]);
     },
   );
 
   it.each([
-    [
-      { code: -1205, message: 'WGT安装包中manifest.json文件的version版本不匹配' },
-      '安装更新文件失败[-1205]：WGT安装包中manifest.json文件的version版本不匹配',
-    ],
-    [{ code: 'E_SW', message: 'worker redundant' }, '安装更新文件失败[E_SW]：worker redundant'],
+    [new InstallFailure(-1205, '更新包的版本不匹配'), '安装更新文件失败[-1205]：更新包的版本不匹配'],
+    [new InstallFailure('E_SW', 'worker redundant'), '安装更新文件失败[E_SW]：worker redundant'],
   ])('an installation failure %j is told as %s, with no restart', async (err, text) => {
     const { fake, hot, steps } = setup(offer(entry({ is_force: 1 })));
     fake.installAnswer = () => Promise.reject(err);
     await hot.checkUpdate(CHECK);
-    expect(steps().slice(-3)).toEqual(['install _doc/update/sw-1.7.6.js', 'closeWaiting', `alert ${text}`]);
+    expect(steps().slice(-3)).toEqual(['installRelease _doc/update/sw-1.7.6.js', 'hideProgress', `alert ${text}`]);
     expect(fake.callsOf('update', 'restart')).toEqual([]);
   });
 
@@ -239,7 +237,7 @@ describe('failures of the update paths', () => {
     const { fake, hot, steps } = setup(offer(entry({ action: 'all' })));
     fake.reply('langqi-2.0.0.apk', { status: 404 });
     await hot.checkUpdate(CHECK);
-    expect(steps()).toEqual([`download ${APK}`, 'alert Download failed: 404']);
+    expect(steps()).toEqual([`downloadRelease ${APK}`, 'alert Download failed: 404']);
   });
 
   it.each([
@@ -247,7 +245,8 @@ describe('failures of the update paths', () => {
     ['no reply to the download', (f: ReturnType<typeof setup>['fake']) => f.reply('sw-1.7.6.js', 'none')],
     [
       'installation refused',
-      (f: ReturnType<typeof setup>['fake']) => void (f.installAnswer = () => Promise.reject({ code: 1, message: 'x' })),
+      (f: ReturnType<typeof setup>['fake']) =>
+        void (f.installAnswer = () => Promise.reject(new InstallFailure(1, 'x'))),
     ],
   ])('the silent update after %s is only logged: no alert, no restart, no indicator', async (_name, fault) => {
     const { fake, hot } = setup(offer(entry()));
@@ -255,7 +254,7 @@ describe('failures of the update paths', () => {
     await hot.checkUpdate(CHECK);
     expect(fake.alerts).toEqual([]);
     expect(fake.callsOf('update', 'restart')).toEqual([]);
-    expect(fake.callsOf('update', 'showWaiting')).toEqual([]);
+    expect(fake.callsOf('update', 'showProgress')).toEqual([]);
     expect(fake.logs).toHaveLength(1);
   });
 

@@ -1,7 +1,7 @@
 import { NETWORK_TIMEOUT_MS, type AppInfo, type Platform } from '../platform/ports';
 import { isRecord } from './utils';
 
-/** Downloaded resource packages go here, in the app's private folder. */
+/** Downloaded releases go here, in the app's private folder. */
 export const UPDATE_FOLDER = '_doc/update/';
 
 export const TEXT_DOWNLOADING = '下载更新文件...';
@@ -15,12 +15,12 @@ export interface HotUpdate {
   /** The check at every start and its decision, given the check address. */
   checkUpdate(url: string): Promise<void>;
   /** Full package: opened with the system where it takes an address, else downloaded and installed. */
-  updateAppAll(url: string): Promise<void>;
-  /** Resource package with the waiting indicators and alerts. */
-  downWgt(wgtUrl: string): Promise<void>;
-  installWgt(filePath: string): Promise<void>;
-  /** Resource package without asking and without indicators; only its end is told. */
-  silentUpdate(wgtUrl: string): Promise<void>;
+  updateFullPackage(url: string): Promise<void>;
+  /** Release with the waiting indicators and alerts. */
+  downloadRelease(releaseUrl: string): Promise<void>;
+  installRelease(file: string): Promise<void>;
+  /** Release without asking and without indicators; only its end is told. */
+  silentUpdate(releaseUrl: string): Promise<void>;
 }
 
 /** A set flag: 1, true or "1" (servers write it either way). */
@@ -46,7 +46,13 @@ function installFailure(err: unknown): string {
   const e = isRecord(err) ? err : {};
   const code = typeof e.code === 'number' || typeof e.code === 'string' ? e.code : '';
   const message =
-    typeof e.message === 'string' ? e.message : typeof e.errMsg === 'string' ? e.errMsg : String(err ?? '');
+    typeof e.message === 'string'
+      ? e.message
+      : typeof e.errMsg === 'string'
+        ? e.errMsg
+        : typeof err === 'string' || typeof err === 'number'
+          ? String(err)
+          : '';
   return `安装更新文件失败[${code}]：${message}`;
 }
 
@@ -64,62 +70,62 @@ export function createHotUpdate(platform: Platform): HotUpdate {
     }
   }
 
-  async function updateAppAll(url: string): Promise<void> {
+  async function updateFullPackage(url: string): Promise<void> {
     const info = await installedInfo();
-    if (update.opensFullPackage || info?.osname === 'iOS') {
+    if (update.opensFullPackage || info?.osName === 'iOS') {
       update.openURL(url);
       return;
     }
     try {
-      const got = await update.download(url, { timeoutMs: NETWORK_TIMEOUT_MS });
-      if (got.statusCode === 200) await update.install(got.tempFilePath, { force: false });
+      const got = await update.downloadRelease(url, { timeoutMs: NETWORK_TIMEOUT_MS });
+      if (got.statusCode === 200) await update.installRelease(got.file, { force: false });
       else await update.alert(`Download failed: ${got.statusCode}`);
     } catch (err) {
       log('full package failed', err);
     }
   }
 
-  async function installWgt(filePath: string): Promise<void> {
-    update.showWaiting(TEXT_INSTALLING);
+  async function installRelease(file: string): Promise<void> {
+    update.showProgress(TEXT_INSTALLING);
     try {
-      await update.install(filePath, { force: true });
+      await update.installRelease(file, { force: true });
     } catch (err) {
-      update.closeWaiting();
+      update.hideProgress();
       await update.alert(installFailure(err));
       return;
     }
-    update.closeWaiting();
+    update.hideProgress();
     await update.alert(TEXT_DONE);
     update.restart();
   }
 
-  async function downWgt(wgtUrl: string): Promise<void> {
-    update.showWaiting(TEXT_DOWNLOADING);
+  async function downloadRelease(releaseUrl: string): Promise<void> {
+    update.showProgress(TEXT_DOWNLOADING);
     let path: string | null = null;
     try {
-      const got = await update.download(wgtUrl, { folder: UPDATE_FOLDER, timeoutMs: NETWORK_TIMEOUT_MS });
-      if (got.statusCode === 200) path = got.tempFilePath;
+      const got = await update.downloadRelease(releaseUrl, { folder: UPDATE_FOLDER, timeoutMs: NETWORK_TIMEOUT_MS });
+      if (got.statusCode === 200) path = got.file;
     } catch (err) {
       log('download failed', err);
     }
     if (path === null) {
       const shown = update.alert(TEXT_DOWNLOAD_FAILED);
-      update.closeWaiting();
+      update.hideProgress();
       await shown;
       return;
     }
-    update.closeWaiting();
-    await installWgt(path);
+    update.hideProgress();
+    await installRelease(path);
   }
 
-  async function silentUpdate(wgtUrl: string): Promise<void> {
+  async function silentUpdate(releaseUrl: string): Promise<void> {
     try {
-      const got = await update.download(wgtUrl, { folder: UPDATE_FOLDER, timeoutMs: NETWORK_TIMEOUT_MS });
+      const got = await update.downloadRelease(releaseUrl, { folder: UPDATE_FOLDER, timeoutMs: NETWORK_TIMEOUT_MS });
       if (got.statusCode !== 200) {
         log('download failed with status', got.statusCode);
         return;
       }
-      await update.install(got.tempFilePath, { force: true });
+      await update.installRelease(got.file, { force: true });
     } catch (err) {
       log('silent update failed', err);
       return;
@@ -138,7 +144,7 @@ export function createHotUpdate(platform: Platform): HotUpdate {
         url,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        data: { appid: info.appid, version: info.version, osname: info.osname },
+        data: { appid: info.appId, version: info.version, osname: info.osName },
         timeoutMs: NETWORK_TIMEOUT_MS,
       });
       if (res.statusCode !== 200) return;
@@ -152,13 +158,13 @@ export function createHotUpdate(platform: Platform): HotUpdate {
       return;
     }
     if (body.code !== 1) return;
-    const entry = isRecord(body.data) ? body.data[info.osname === 'iOS' ? 'iOS' : 'Android'] : undefined;
+    const entry = isRecord(body.data) ? body.data[info.osName === 'iOS' ? 'iOS' : 'Android'] : undefined;
     if (!isRecord(entry)) {
-      log(`no entry for ${info.osname}`);
+      log(`no entry for ${info.osName}`);
       return;
     }
     const full = entry.action === 'all';
-    // Resource packages replace the app's own code: they come only from where the app came from.
+    // Releases replace the app's own code: they come only from where the app came from.
     const address = full ? packageAddress(entry.url, undefined) : packageAddress(entry.wgt_url, info.origin);
     if (address === null) {
       log('unusable package address');
@@ -167,11 +173,11 @@ export function createHotUpdate(platform: Platform): HotUpdate {
     if (flagSet(entry.is_force)) {
       const note = typeof entry.note === 'string' && entry.note !== '' ? entry.note : NOTE_DEFAULT;
       if (!(await ui.confirm({ title: TITLE_ASK, content: note, showCancel: true }))) return;
-      await (full ? updateAppAll(address) : downWgt(address));
+      await (full ? updateFullPackage(address) : downloadRelease(address));
       return;
     }
-    await (full ? updateAppAll(address) : silentUpdate(address));
+    await (full ? updateFullPackage(address) : silentUpdate(address));
   }
 
-  return { checkUpdate, updateAppAll, downWgt, installWgt, silentUpdate };
+  return { checkUpdate, updateFullPackage, downloadRelease, installRelease, silentUpdate };
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestBed, type TestBed } from '../../tests/support/testBed';
-import { deferred } from '../platform/fake';
+import { deferred } from '../../tests/support/fakePlatform';
 import { useBusy } from './busy';
 import { useAppEvent } from './events';
 import { firstFailure, type RuleTable } from './rules';
@@ -44,7 +44,10 @@ describe('field rules', () => {
     ['name', [{ required: '请输入姓名' }, { length: [2, 10], msg: '姓名为2到10个字' }]],
     ['phone', [{ required: '请输入手机号' }, { mobile: '手机号格式错误' }]],
     ['amount', [{ range: [1, 500], msg: '金额为1到500' }]],
-    ['email', [{ test: (v) => v === '' || v === undefined || /@/.test(String(v)), msg: '邮箱格式错误' }]],
+    [
+      'email',
+      [{ test: (v) => v === '' || v === undefined || (typeof v === 'string' && v.includes('@')), msg: '邮箱格式错误' }],
+    ],
   ];
   const good = { name: '王小明', phone: '13812345678', amount: '20', email: '' };
 

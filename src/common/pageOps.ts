@@ -8,14 +8,21 @@ export const HOME_PAGE = pageUrl('pages/index/index');
 
 /** The operations every screen has at hand. */
 export interface PageOps {
-  showMsg(text: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success'): void;
-  navTo(url: string): void;
-  redTo(url: string): void;
-  backTo(n?: number): void;
-  getUid(): number;
-  initKefu(): void;
+  showMsg: (text: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success') => void;
+  navTo: (url: string) => void;
+  redTo: (url: string) => void;
+  backTo: (n?: number) => void;
+  getUid: () => number;
+  initKefu: () => void;
   /** Opens the customer-service chat on the configured workgroup; extra fields describe goods. */
-  openChat(extra?: Record<string, string>): void;
+  openChat: (extra?: Record<string, string>) => void;
+}
+
+/** A toast's text: a text as it is, a number or flag as written, anything else as JSON. */
+function toastText(text: unknown): string {
+  if (typeof text === 'string') return text;
+  if (typeof text === 'number' || typeof text === 'boolean' || typeof text === 'bigint') return String(text);
+  return JSON.stringify(text) ?? '';
 }
 
 export function createPageOps(platform: Platform, config: AppConfig): PageOps {
@@ -23,7 +30,7 @@ export function createPageOps(platform: Platform, config: AppConfig): PageOps {
   return {
     showMsg(text, duration = 1500, mask = false, icon = 'none') {
       if (text === '' || text === 0 || text === false || text == null) return;
-      ui.toast({ title: String(text), duration, mask, icon });
+      ui.toast({ title: toastText(text), duration, mask, icon });
     },
     navTo(url) {
       void nav.navigateTo(url);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../tests/support/testBed';
-import { deferred, queryOf, type FakeReply } from '../platform/fake';
+import { deferred, queryOf, type FakeReply } from '../../tests/support/fakePlatform';
 import { usePagedList } from './pagedList';
 
 const PATH = 'api/goods/goods_list';
@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 function list(fields: () => Record<string, string> = () => ({})) {
   return usePagedList<{ id: number }>({
     fetch: (page) => bed.ctx.server.req({ url: PATH, data: { page, ...fields() } }),
-    items: (data) => (Array.isArray(data) ? data : []),
+    items: (data) => (Array.isArray(data) ? (data as { id: number }[]) : []),
     ops: bed.ctx.ops,
     key: (e) => e.id,
   });

@@ -37,7 +37,7 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
 
   async function balance(order: PayOrder): Promise<PayResult> {
     platform.ui.showLoading({ title: '支付中', mask: true });
-    ctx.Timer.start();
+    ctx.timer.start();
     const out = await api.checkout.pay({
       action: 'buy',
       order_id: order.id,
@@ -55,8 +55,8 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
       platform.ui.hideLoading();
       return 'refused';
     }
-    ctx.Timer.stop();
-    await wait(ctx.Timer.getLeftTime(1000));
+    ctx.timer.stop();
+    await wait(ctx.timer.getLeftTime(1000));
     platform.ui.hideLoading();
     if (out.code === 1) {
       ops.showMsg('支付成功');

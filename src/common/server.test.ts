@@ -16,7 +16,7 @@ describe('req', () => {
   it('sends GET fields as query data with the bare token and JSON content type', async () => {
     const bed = bedWithToken('abc');
     bed.fake.reply('api/order/order_list', { body: { code: 1, data: [] } });
-    bed.ctx.server.req({
+    void bed.ctx.server.req({
       url: 'api/order/order_list?uid=7',
       data: { page: 2 },
       header: { 'X-Extra': '1' },
@@ -40,7 +40,7 @@ describe('req', () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body });
     const seen: ReqResponse[] = [];
-    bed.ctx.server.req({ url: 'api/x', success: (r) => seen.push(r) });
+    void bed.ctx.server.req({ url: 'api/x', success: (r) => seen.push(r) });
     await bed.flush();
     expect(seen.map((r) => r.data)).toEqual([body]);
     expect(bed.fake.toasts).toEqual([]);
@@ -62,7 +62,7 @@ describe('req', () => {
     bed.fake.reply('api/x', { body: { code: -2, msg: '请先登录' } });
     const success = vi.fn();
     const fail = vi.fn();
-    for (let i = 0; i < 3; i++) bed.ctx.server.req({ url: 'api/x', success, fail });
+    for (let i = 0; i < 3; i++) void bed.ctx.server.req({ url: 'api/x', success, fail });
     await bed.flush();
     expect(bed.fake.store.get('token')).toBe('');
     expect(bed.fake.store.get('userInfo')).toEqual({ id: 7, token: 'tok-1' });
@@ -77,7 +77,7 @@ describe('req', () => {
     expect(fail).not.toHaveBeenCalled();
 
     // The next request goes out with an empty token, and a later -2 pushes again.
-    bed.ctx.server.req({ url: 'api/x', success });
+    void bed.ctx.server.req({ url: 'api/x', success });
     await bed.flush();
     expect(bed.fake.requests.at(-1)!.headers.Authorization).toBe('');
     vi.advanceTimersByTime(1000);
@@ -117,7 +117,7 @@ describe('req', () => {
   it('keeps a throwing success handler from escaping', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body: { code: 1 } });
-    bed.ctx.server.req({
+    void bed.ctx.server.req({
       url: 'api/x',
       success: () => {
         throw new Error('boom');
@@ -130,7 +130,12 @@ describe('req', () => {
   it('sends POST fields as the body', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/order/create_order', { body: { code: 1 } });
-    bed.ctx.server.req({ url: 'api/order/create_order?uid=7', method: 'POST', data: { num: 2 }, success: () => {} });
+    void bed.ctx.server.req({
+      url: 'api/order/create_order?uid=7',
+      method: 'POST',
+      data: { num: 2 },
+      success: () => {},
+    });
     await bed.flush();
     expect(bed.fake.requests[0]).toMatchObject({ method: 'POST', data: { num: 2 } });
   });
@@ -151,15 +156,16 @@ describe('req outcomes', () => {
   });
 });
 
-describe('areq', () => {
+describe("notify: 'silent'", () => {
   it.each([
     ['under site_url', `${TEST_SITE}api/x`, 'tok-1'],
+    ['given as a path', 'api/x', 'tok-1'],
     ['on another host', 'https://elsewhere.test/api/x', undefined],
     ['on a host that only begins like the site', 'http://mall.test.evil/api/x', undefined],
   ])('sends the token only to addresses %s', async (_name, url, auth) => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body: { code: 1 } });
-    await bed.ctx.server.areq(url);
+    await bed.ctx.server.req({ url, notify: 'silent' });
     expect(bed.fake.requests[0]!.headers.Authorization).toBe(auth);
     expect(bed.fake.requests[0]!.headers['Content-Type']).toBe('application/json');
   });
@@ -167,8 +173,21 @@ describe('areq', () => {
   it('hands back any body whatever the status and shows nothing', async () => {
     const bed = bedWithToken('t9');
     bed.fake.reply('api/index/index', { status: 500, body: '<h1>Server Error</h1>' });
-    const body = await bed.ctx.server.areq(`${TEST_SITE}api/index/index`, { area: '沙县区' }, 'POST');
-    expect(body).toBe('<h1>Server Error</h1>');
+    const out = await bed.ctx.server.req({
+      url: 'api/index/index',
+      data: { area: '沙县区' },
+      method: 'POST',
+      notify: 'silent',
+    });
+    expect(out).toEqual({
+      kind: 'reply',
+      ok: false,
+      code: undefined,
+      msg: '',
+      body: {},
+      data: undefined,
+      statusCode: 500,
+    });
     expect(bed.fake.toasts).toEqual([]);
     expect(bed.fake.requests[0]).toMatchObject({
       method: 'POST',
@@ -177,16 +196,108 @@ describe('areq', () => {
     });
   });
 
+  it.each([
+    ['code 0', { code: 0, msg: '库存不足' }],
+    ['code -1', { code: -1, msg: '参数错误' }],
+  ])('hands back a body with %s and shows nothing', async (_name, body) => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/x', { body });
+    const seen: ReqResponse[] = [];
+    const out = await bed.ctx.server.req({ url: 'api/x', notify: 'silent', success: (r) => seen.push(r) });
+    expect(out).toMatchObject({ kind: 'reply', ok: false, code: body.code, msg: body.msg, body });
+    expect(seen.map((r) => r.data)).toEqual([body]);
+    expect(bed.fake.toasts).toEqual([]);
+  });
+
   it('hands back a -2 body untouched', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', { body: { code: -2 } });
-    expect(await bed.ctx.server.areq(`${TEST_SITE}api/x`)).toEqual({ code: -2 });
+    expect(await bed.ctx.server.req({ url: 'api/x', notify: 'silent' })).toMatchObject({
+      kind: 'reply',
+      ok: false,
+      code: -2,
+      body: { code: -2 },
+    });
+    vi.advanceTimersByTime(5000);
     expect(bed.fake.store.get('token')).toBe('tok-1');
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.navigations).toEqual([]);
   });
 
-  it('fails without a reply', async () => {
+  it('settles as no reply without one, logged and not shown', async () => {
     const bed = bedWithToken();
     bed.fake.reply('api/x', 'none');
-    await expect(bed.ctx.server.areq(`${TEST_SITE}api/x`)).rejects.toBeTruthy();
+    expect(await bed.ctx.server.req({ url: 'api/x', notify: 'silent' })).toMatchObject({ kind: 'no_reply', ok: false });
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.logs).toHaveLength(1);
+  });
+});
+
+describe('upload', () => {
+  const file = { path: 'blob:me', size: 10, type: 'image/png', name: 'me.png' };
+
+  it('posts the file under "file" with the bare token and no content type of its own', async () => {
+    const bed = bedWithToken('abc');
+    bed.fake.reply('api/index/lb_upload', { body: { code: 1, data: 'uploads/a.png' } });
+    const out = await bed.ctx.server.upload({ url: 'api/index/lb_upload', file, notify: 'silent' });
+    expect(out).toMatchObject({ kind: 'reply', ok: true, data: 'uploads/a.png', statusCode: 200 });
+    expect(bed.fake.requests[0]).toEqual({
+      url: `${TEST_SITE}api/index/lb_upload`,
+      method: 'POST',
+      headers: { Authorization: 'abc' },
+      data: { file: 'me.png' },
+    });
+  });
+
+  it('reads a body that came as JSON text', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/index/lb_upload', { body: '{"code":1,"msg":"上传成功","data":"uploads/b.png"}' });
+    const out = await bed.ctx.server.upload({ url: 'api/index/lb_upload', file, notify: 'silent' });
+    expect(out).toMatchObject({ kind: 'reply', ok: true, msg: '上传成功', data: 'uploads/b.png' });
+  });
+
+  it('silent: a refusal, a proxy page and a -2 come back as they are, nothing shown', async () => {
+    const bed = bedWithToken();
+    const answers = [
+      { body: { code: 0, msg: '图片不能超过5M' } },
+      { status: 413, body: '<html>Request Entity Too Large</html>' },
+      { body: { code: -2 } },
+    ];
+    const outs = [];
+    for (const answer of answers) {
+      bed.fake.reply('api/index/lb_upload', answer);
+      outs.push(await bed.ctx.server.upload({ url: 'api/index/lb_upload', file, notify: 'silent' }));
+    }
+    expect(outs.map((o) => [o.kind, 'code' in o ? o.code : null])).toEqual([
+      ['reply', 0],
+      ['reply', undefined],
+      ['reply', -2],
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(bed.fake.toasts).toEqual([]);
+    expect(bed.fake.store.get('token')).toBe('tok-1');
+    expect(bed.fake.navigations).toEqual([]);
+  });
+
+  it('toast: a refusal is shown and -2 takes the sign-in path, as for a request', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/index/lb_upload', { body: { code: -1, msg: '参数错误' } });
+    expect(await bed.ctx.server.upload({ url: 'api/index/lb_upload', file })).toMatchObject({ kind: 'refused' });
+    bed.fake.reply('api/index/lb_upload', { body: { code: -2 } });
+    expect(await bed.ctx.server.upload({ url: 'api/index/lb_upload', file })).toMatchObject({ kind: 'signed_out' });
+    vi.advanceTimersByTime(1000);
+    expect(bed.fake.toasts.map((t) => t.title)).toEqual(['参数错误', '您还未登录,或已失效']);
+    expect(bed.fake.store.get('token')).toBe('');
+    expect(bed.fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/public' }]);
+  });
+
+  it('settles as no reply without one, and calls fail', async () => {
+    const bed = bedWithToken();
+    bed.fake.reply('api/index/lb_upload', 'none');
+    const fail = vi.fn();
+    const out = await bed.ctx.server.upload({ url: 'api/index/lb_upload', file, notify: 'silent', fail });
+    expect(out).toMatchObject({ kind: 'no_reply', ok: false });
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(bed.fake.toasts).toEqual([]);
   });
 });

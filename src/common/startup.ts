@@ -22,7 +22,7 @@ function hasId(record: ReturnType<typeof readUser>): boolean {
  * The start-up routine: a stored user record with an id opens the home tab, anything
  * else the registration screen; then the hot-update check.
  */
-export async function appinit(ctx: AppContext, options: StartOptions = {}): Promise<void> {
+export async function appInit(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   const { storage, nav, update } = ctx.platform;
   // Opened at the entry page with a query of its own (an invitation link): it keeps it.
   const opened = options.openedAt;
@@ -39,7 +39,7 @@ export async function appinit(ctx: AppContext, options: StartOptions = {}): Prom
 export async function launch(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   const { storage, nav, update } = ctx.platform;
   if (readUser(storage) && (await nav.reLaunch(HOME_PAGE))) update.closeSplash();
-  await appinit(ctx, options);
+  await appInit(ctx, options);
   const opened = options.openedAt ? parseUrl(options.openedAt) : null;
   if (opened && isPagePath(opened.path)) {
     const built = options.isBuilt?.(opened.path) ?? true;

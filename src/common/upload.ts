@@ -1,54 +1,30 @@
 // The picture upload of the app (avatar, after-sales and review photos): one file under
-// the multipart field "file", the reply body read as an envelope.
-import { NETWORK_TIMEOUT_MS, type PickedFile, type Platform } from '../platform/ports';
-import type { AppConfig } from './config';
-import type { Outcome } from './server';
-import { KEYS, readText } from '../store/keys';
-import { isRecord } from './utils';
+// the multipart field "file", through the one request path, silent: the screen tells.
+import type { PickedFile, Platform } from '../platform/ports';
+import type { ServerClient, SilentOutcome } from './server';
 
-export type UploadOutcome = Extract<Outcome<string>, { kind: 'reply' | 'no_reply' }>;
+export type UploadOutcome = SilentOutcome<string>;
 
-/** Uploads to `site_url` + `path` with the stored token; settles with the reply or with no_reply. */
+/**
+ * Uploads to `path` under `site_url` with the stored token; settles with the reply or
+ * with no_reply. The reply is ok only with the stored picture's address as its `data`.
+ */
 export async function uploadPicture(
-  platform: Pick<Platform, 'http' | 'storage'>,
-  config: AppConfig,
+  server: Pick<ServerClient, 'upload'>,
   path: string,
   file: PickedFile,
 ): Promise<UploadOutcome> {
-  let res;
-  try {
-    res = await platform.http.upload({
-      url: config.site_url + path,
-      file,
-      name: 'file',
-      headers: { Authorization: readText(platform.storage, KEYS.token) },
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    });
-  } catch (error) {
-    return { kind: 'no_reply', ok: false, msg: '', error };
-  }
-  // The body may be JSON text the adapter left unparsed.
-  let body: unknown = res.data;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body) as unknown;
-    } catch {
-      body = {};
-    }
-  }
-  const envelope = isRecord(body) ? body : {};
-  const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
-  const data = typeof envelope.data === 'string' ? envelope.data : undefined;
-  const ok = envelope.code === 1 && data !== undefined && data !== '';
+  const out = await server.upload<unknown>({ url: path, file, notify: 'silent' });
+  if (out.kind === 'no_reply') return out;
+  const data = typeof out.data === 'string' ? out.data : undefined;
+  const ok = out.code === 1 && data !== undefined && data !== '';
   return {
-    kind: 'reply',
+    ...out,
     ok,
-    code: envelope.code,
     // A refusal from outside the mall (a proxy's size limit) has no text of its own.
-    msg: msg || (ok ? '' : '上传失败'),
-    body: envelope,
+    msg: out.msg || (ok ? '' : '上传失败'),
+    body: { ...out.body, data },
     data,
-    statusCode: res.statusCode,
   };
 }
 

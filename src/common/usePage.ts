@@ -54,7 +54,7 @@ const models = new WeakMap<PageBinding, object>();
 /** In a screen's view: builds its page model and hands the lifecycle hooks to the page host. */
 export function usePage<M extends object>(factory: PageFactory<M>): M {
   const ctx = inject(APP_CONTEXT);
-  const binding = inject(PAGE_BINDING) as PageBinding | undefined;
+  const binding = inject<PageBinding>(PAGE_BINDING);
   if (!ctx || !binding) throw new Error('usePage outside a page');
   const existing = models.get(binding);
   if (existing) return existing as M;

@@ -22,7 +22,7 @@ describe('QuantityStepper', () => {
     await tap(w);
     expect(w.emitted('change')?.[0]).toEqual(changed);
     expect(w.emitted('update:modelValue')?.[0]).toEqual(changed);
-    expect(w.emitted('overlimit')?.[0]?.[0]).toBe(overlimit);
+    expect((w.emitted('overlimit') as unknown[][] | undefined)?.[0]?.[0]).toBe(overlimit);
   });
 
   it('changes only through its model: the shown value waits for the page', async () => {

@@ -14,7 +14,7 @@ const Part: Component = {
 
 describe('lazyComponent', () => {
   it('loads once however often it is needed, draws the part, and the template ref names the part itself', async () => {
-    const load = vi.fn(async () => ({ default: Part }));
+    const load = vi.fn(() => Promise.resolve({ default: Part }));
     const lazy = lazyComponent(load, () => undefined);
     const host = mount(
       defineComponent({

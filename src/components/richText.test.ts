@@ -36,7 +36,7 @@ describe('RichText', () => {
   ])('removes %s', async (_, html, selector) => {
     const w = show(html);
     expect(w.findAll(selector)).toHaveLength(0);
-    w.findAll('p, img').forEach((el) => el.trigger('click'));
+    w.findAll('p, img').forEach((el) => void el.trigger('click'));
     await new Promise((r) => setTimeout(r, 0));
     expect(globalThis.__ran).toBeUndefined();
   });

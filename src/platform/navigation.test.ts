@@ -1,11 +1,11 @@
 // One table of moves for the fake navigator and the real page stack, so that page
 // tests run against the stack the app really has.
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from './fake';
+import { createFakePlatform } from '../../tests/support/fakePlatform';
 import type { NavigatorPort, ScreenDef } from './ports';
 import { createPageStack } from './web/host/stack';
 
-const view = async () => ({ default: {} });
+const view = () => Promise.resolve({ default: {} });
 const tab = (text: string) => ({ tab: { text, icon: text } });
 const screens: ScreenDef[] = [
   { path: 'pages/public/reg', load: view },

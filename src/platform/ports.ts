@@ -1,6 +1,6 @@
 // The phone's services as the app sees them. Screens, common/ and store/ only ever
 // talk to these interfaces; platform/web implements them for the browser and
-// platform/fake records them for tests. A native shell supplies its own set.
+// the recording fakes in tests/support stand in for them under test. A native shell supplies its own set.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Fields = Record<string, unknown>;
@@ -43,8 +43,8 @@ export interface UploadRequest {
 
 export interface DownloadResult {
   statusCode: number;
-  /** A handle of the downloaded file that the update port can install. */
-  tempFilePath: string;
+  /** A handle of the downloaded file (the web build: an object address) that the update port can install. */
+  file: string;
 }
 
 export interface HttpPort {
@@ -132,14 +132,14 @@ export interface NavigatorPort {
 
 /** Lifecycle and per-page hooks a page model may implement. */
 export interface PageHooks {
-  onLoad?(query: Record<string, string>): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-  onPageScroll?(event: { scrollTop: number }): void;
+  onLoad?: (query: Record<string, string>) => void;
+  onShow?: () => void;
+  onReady?: () => void;
+  onHide?: () => void;
+  onUnload?: () => void;
+  onPullDownRefresh?: () => void;
+  onReachBottom?: () => void;
+  onPageScroll?: (event: { scrollTop: number }) => void;
 }
 
 /** What the page host gives each live page (through Vue's provide/inject). */
@@ -259,12 +259,13 @@ export interface PhonePort {
   setClipboard(text: string): Promise<void>;
 }
 
-// ---- App package: identity, updates, restart ----------------------------------------
+// ---- App package: identity, releases, restart ----------------------------------------
 export interface AppInfo {
-  appid: string;
+  appId: string;
   version: string;
-  osname: 'iOS' | 'Android' | string;
-  /** Where resource packages may come from (the web build: its own origin); any address when absent. */
+  /** "iOS" or "Android" (the web build: the phone's system as its browser names it). */
+  osName: string;
+  /** Where releases may come from (the web build: its own origin); any address when absent. */
   origin?: string;
 }
 
@@ -273,20 +274,25 @@ export interface InstallError {
   message: string;
 }
 
+/**
+ * Releases of the app. The web build's release is a newer build, named by the address of
+ * its service worker; a full package is a store or download page the system opens.
+ */
 export interface UpdatePort {
   appInfo(): Promise<AppInfo>;
   lockPortrait(): void;
   openURL(url: string): void;
   /** The system takes a full package as an address to open (iOS; the web build on every system). */
   opensFullPackage?: boolean;
-  /** Fetches a full package or resource package for `install`. */
-  download(url: string, options?: { folder?: string; timeoutMs?: number }): Promise<DownloadResult>;
-  /** Install a downloaded full package or resource package; rejects with an InstallError. */
-  install(filePath: string, options: { force: boolean }): Promise<void>;
+  /** Fetches a release (or, where one cannot be opened, a full package) for `installRelease`. */
+  downloadRelease(url: string, options?: { folder?: string; timeoutMs?: number }): Promise<DownloadResult>;
+  /** Puts a downloaded release in place for the next restart; rejects with an InstallError. */
+  installRelease(file: string, options: { force: boolean }): Promise<void>;
   restart(): void;
-  showWaiting(title: string): void;
-  closeWaiting(): void;
-  /** Native alert; resolves when the user closes it. */
+  /** A progress indicator over the app while a release downloads or installs. */
+  showProgress(title: string): void;
+  hideProgress(): void;
+  /** An alert with one button; resolves when the user closes it. */
   alert(message: string): Promise<void>;
   closeSplash(): void;
 }
@@ -322,7 +328,7 @@ export interface Platform {
   update: UpdatePort;
   chat: ChatPort;
   /** Debug log; never shown to the user. */
-  log(...args: unknown[]): void;
+  log: (...args: unknown[]) => void;
 }
 
 // ---- Screen map (given to the page host) ---------------------------------------------

@@ -13,7 +13,7 @@ export interface AppState {
 export function createAppState(storage: StoragePort): AppState {
   const state: AppState = reactive({
     hasLogin: false,
-    userInfo: {} as UserRecord,
+    userInfo: {},
     login(record: UserRecord) {
       state.hasLogin = true;
       state.userInfo = record;

@@ -1,7 +1,7 @@
 // Test support for the order screens: the demo parent's test bed, the goods rows the mall
 // sends, and the photo the after-sales and review forms upload.
 import type { OrderGoodsRow, ReturnGoodsRow } from '../../contract/orders';
-import { pathOf, type FakeAnswer } from '../../src/platform/fake';
+import { pathOf, type FakeAnswer } from './fakePlatform';
 import type { PickedFile } from '../../src/platform/ports';
 import { createTestBed, type TestBed } from './testBed';
 
@@ -65,7 +65,7 @@ export async function pickPhoto(
   file: PickedFile,
   upload?: FakeAnswer,
 ): Promise<void> {
-  bed.fake.chooseImageAnswer = async () => [file];
+  bed.fake.chooseImageAnswer = () => Promise.resolve([file]);
   if (upload !== undefined) bed.fake.reply(UPLOAD, upload);
   await form.choose_img();
 }

@@ -1,6 +1,6 @@
 // Test support: an app context over the recording fake platform, and page models
 // opened as the page host opens them (in an effect scope that closes with the page).
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import type { PageBinding, PageHooks } from '../../src/platform/ports';
 import { createConfig } from '../../src/common/config';
 import { createAppContext, type AppContext } from '../../src/common/context';

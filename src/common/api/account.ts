@@ -15,13 +15,15 @@ export function accountApi(c: Caller) {
     /** Saves the profile; the user is named in the address, the four fields travel as GET fields. */
     saveUserinfo: (f: ProfileFields & { uid: number }) =>
       c.req<unknown>(withQuery('api/user/save_userinfo', { uid: f.uid }), {
-        nickname: f.nickname,
-        sex: f.sex,
-        email: f.email,
-        phone: f.phone,
+        data: {
+          nickname: f.nickname,
+          sex: f.sex,
+          email: f.email,
+          phone: f.phone,
+        },
       }),
     /** Applies for the cancellation of the signed-in account; the body comes back as it is. */
-    offAccount: () => c.areq<unknown>('api/user/off_account'),
+    offAccount: () => c.req<unknown>('api/user/off_account', { notify: 'silent' }),
   };
 }
 

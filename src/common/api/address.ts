@@ -26,9 +26,10 @@ export function addressApi(c: Caller, uid: () => number) {
     /** The default address; any other code means the user has none. */
     defaultAddr: (): Promise<Outcome<AddressRecord>> => c.req<AddressRecord>(at('api/user/default_addr')),
     doAddr: (f: AddressFields): Promise<Outcome<{ id: number }>> =>
-      c.req<{ id: number }>(at('api/user/do_addr'), { ...f }, 'POST'),
-    delAddr: (id: number | string): Promise<Outcome<null>> => c.req<null>(at('api/user/del_addr'), { id, act: 'del' }),
+      c.req<{ id: number }>(at('api/user/do_addr'), { data: { ...f }, method: 'POST' }),
+    delAddr: (id: number | string): Promise<Outcome<null>> =>
+      c.req<null>(at('api/user/del_addr'), { data: { id, act: 'del' } }),
     changeAddrDefault: (id: number | string): Promise<Outcome<null>> =>
-      c.req<null>(at('api/user/change_addr_default'), { id, act: 'change' }),
+      c.req<null>(at('api/user/change_addr_default'), { data: { id, act: 'change' } }),
   };
 }

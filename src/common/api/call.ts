@@ -1,20 +1,15 @@
-import type { Fields, HttpMethod } from '../../platform/ports';
-import type { AppConfig } from '../config';
-import type { Outcome, ReqCallbacks, ServerClient } from '../server';
+import type { Outcome, ReqOptions, ServerClient } from '../server';
 
-/** What an API group is built on: the two ways of calling, with the site's address applied once. */
+/** The options of a call besides its path: fields, method, callbacks and `notify` (see Notify in server.ts). */
+export type CallOptions<T> = Omit<ReqOptions<T>, 'url'>;
+
+/** What an API group is built on: one call on a path under `site_url`. */
 export interface Caller {
-  /** Through `req`: envelope handled, failures shown. */
-  req<T>(url: string, data?: Fields, method?: HttpMethod, on?: ReqCallbacks<T>): Promise<Outcome<T>>;
-  /** Through `areq`, on a path under `site_url`: the body as it came, nothing shown. */
-  areq<T>(path: string, data?: Fields, method?: HttpMethod): Promise<Outcome<T>>;
+  req<T>(path: string, options?: CallOptions<T>): Promise<Outcome<T>>;
 }
 
-export function createCaller(server: ServerClient, config: AppConfig): Caller {
-  return {
-    req: (url, data, method = 'GET', on) => server.req({ url, data, method, ...on }),
-    areq: (path, data, method = 'GET') => server.areqOutcome(config.site_url + path, data, method),
-  };
+export function createCaller(server: ServerClient): Caller {
+  return { req: (path, options) => server.req({ ...options, url: path }) };
 }
 
 /** A path with a query of its own, every value encoded: `withQuery('api/x', { uid: 3 })` → "api/x?uid=3". */

@@ -7,6 +7,7 @@ export function chatApi(c: Caller) {
     /** The signed-in user's conversation, oldest first. */
     messages: () => c.req<ChatMessage[]>('api/chat/messages'),
     /** Sends a message; the reply holds it and the desk's answer. */
-    send: (f: { content: string }) => c.req<ChatMessage[]>('api/chat/send', { content: f.content }, 'POST'),
+    send: (f: { content: string }) =>
+      c.req<ChatMessage[]>('api/chat/send', { data: { content: f.content }, method: 'POST' }),
   };
 }

@@ -35,30 +35,36 @@ export function checkoutApi(c: Caller, uid: () => number) {
   return {
     /** The ticked cart lines to order; `location` is the stored position as "lat,lon". */
     cartOrder: (f: { location: string }): Promise<Outcome<CartOrder>> =>
-      c.req<CartOrder>('api/cart/cart_order', { uid: uid(), location: f.location }),
+      c.req<CartOrder>('api/cart/cart_order', { data: { uid: uid(), location: f.location } }),
     shopAddr: (f: { shop_id: number; location: string }): Promise<Outcome<AddressRecord>> =>
-      c.req<AddressRecord>(withQuery('api/index/shop_addr', { shop_id: f.shop_id }), { location: f.location }),
+      c.req<AddressRecord>(withQuery('api/index/shop_addr', { shop_id: f.shop_id }), {
+        data: { location: f.location },
+      }),
     canUseCoupon: (f: { price: number | string }): Promise<Outcome<Coupon[]>> =>
-      c.req<Coupon[]>(at('api/user/can_use_coupon'), { price: f.price }),
+      c.req<Coupon[]>(at('api/user/can_use_coupon'), { data: { price: f.price } }),
     orderConf: (f: { price: number | string }): Promise<Outcome<{ free: number | string }>> =>
-      c.req<{ free: number | string }>(at('api/user/order_conf'), { price: f.price }),
+      c.req<{ free: number | string }>(at('api/user/order_conf'), { data: { price: f.price } }),
     /** Parameters named by `name` joined by ";;"; `goods_id` adds the delivery types those goods do not offer. */
     getParams: (f: { name: string; goods_id?: string }): Promise<Outcome<Record<string, string>>> =>
-      c.req<Record<string, string>>(
-        withQuery('api/index/getParams', { name: f.name }),
-        f.goods_id ? { goods_id: f.goods_id } : {},
-      ),
+      c.req<Record<string, string>>(withQuery('api/index/getParams', { name: f.name }), {
+        data: f.goods_id ? { goods_id: f.goods_id } : {},
+      }),
     cateList2: (f: { cid: number; area: string }): Promise<Outcome<CateEntry[]>> =>
       c.req<CateEntry[]>(withQuery('api/index/cate_list2', { cid: f.cid, area: f.area })),
     createOrder: (body: CreateOrderBody): Promise<Outcome<CreatedOrderReply>> =>
-      c.req<CreatedOrderReply>(at('api/order/create_order'), { ...body }, 'POST'),
+      c.req<CreatedOrderReply>(at('api/order/create_order'), { data: { ...body }, method: 'POST' }),
     /** For "app" the reply's top-level `type` names the service: 1 WeChat Pay, else Alipay. */
-    pay: (body: PayBody): Promise<Outcome<unknown>> => c.req<unknown>(at('api/user/pay'), { ...body }, 'POST'),
+    pay: (body: PayBody): Promise<Outcome<unknown>> =>
+      c.req<unknown>(at('api/user/pay'), { data: { ...body }, method: 'POST' }),
     siteMapList: (f: {
       shop_id: number;
       clat?: number;
       clon?: number;
     }): Promise<Outcome<{ site_list: PickupSite[] }>> =>
-      c.areq<{ site_list: PickupSite[] }>('api/index/site_map_list', { ...f }, 'POST'),
+      c.req<{ site_list: PickupSite[] }>('api/index/site_map_list', {
+        data: { ...f },
+        method: 'POST',
+        notify: 'silent',
+      }),
   };
 }

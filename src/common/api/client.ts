@@ -1,7 +1,6 @@
 // The one API client. Each API group is a module of typed endpoints; a screen binds the
 // groups it calls to the client of its app context, so a group's code comes with the
 // screens that import it and no other.
-import type { AppConfig } from '../config';
 import type { ServerClient } from '../server';
 import { createCaller, type Caller } from './call';
 
@@ -15,14 +14,14 @@ export type ApiGroup<T> = (c: Caller, uid: () => number) => T;
 
 const bound = new WeakMap<ApiClient, Map<ApiGroup<unknown>, unknown>>();
 
-export function createApiClient(server: ServerClient, config: AppConfig, uid: () => number): ApiClient {
-  return { caller: createCaller(server, config), uid };
+export function createApiClient(server: ServerClient, uid: () => number): ApiClient {
+  return { caller: createCaller(server), uid };
 }
 
 /** A group's endpoints on the context's client; built once per client. */
 export function bindApi<T>(ctx: { client: ApiClient }, group: ApiGroup<T>): T {
   let groups = bound.get(ctx.client);
-  if (!groups) bound.set(ctx.client, (groups = new Map()));
+  if (!groups) bound.set(ctx.client, (groups = new Map<ApiGroup<unknown>, unknown>()));
   if (!groups.has(group)) groups.set(group, group(ctx.client.caller, ctx.client.uid));
   return groups.get(group) as T;
 }

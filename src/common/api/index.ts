@@ -30,16 +30,24 @@ export function readHome(data: unknown): HomeData | null {
 export function indexApi(c: Caller) {
   return {
     /** The home data of a region; the screen reads the body itself. */
-    index: (f: Region) => c.areq<HomeData>('api/index/index', { prov: f.prov, city: f.city, area: f.area }, 'POST'),
+    index: (f: Region) =>
+      c.req<HomeData>('api/index/index', {
+        data: { prov: f.prov, city: f.city, area: f.area },
+        method: 'POST',
+        notify: 'silent',
+      }),
     /** The category tree of a district. */
-    cateInit: (f: { area: string }) => c.areq<CateInit>(withQuery('api/index/cate_init', { area: f.area })),
+    cateInit: (f: { area: string }) =>
+      c.req<CateInit>(withQuery('api/index/cate_init', { area: f.area }), { notify: 'silent' }),
     /** The points mall's advertisements. */
-    mallInit: () => c.areq<{ ad_list: AdItem[] }>('api/index/mall_init'),
+    mallInit: () => c.req<{ ad_list: AdItem[] }>('api/index/mall_init', { notify: 'silent' }),
     /** A page of points goods; the page number travels in the address. */
     mallList: (f: { p: number; keywords: string }) =>
-      c.req<{ goods_list: GoodsCard[] }>(withQuery('api/index/mall_list', { p: f.p }), { keywords: f.keywords }),
+      c.req<{ goods_list: GoodsCard[] }>(withQuery('api/index/mall_list', { p: f.p }), {
+        data: { keywords: f.keywords },
+      }),
     /** An article; the user agreement is 44, the privacy policy 28. */
-    newsDetail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { ...f }),
+    newsDetail: (f: { id: string; ori: string }) => c.req<Article>('api/index/news_detail', { data: { ...f } }),
     /** The customer-service hotline and WeChat id. */
     getCustomer: () => c.req<CustomerInfo>('api/index/get_customer'),
     /** A public parameter of the mall by its name (several joined by ";;"). */

@@ -39,22 +39,23 @@ export function orderApi(c: Caller, uid: () => number) {
     refundInfo: (f: { rg_id: Id; order_sn: Id }): Promise<Outcome<RefundInfo>> =>
       c.req<RefundInfo>(withQuery('api/order/refund_info', { rg_id: f.rg_id, order_sn: f.order_sn })),
     returnGoodsInit: (f: { order_id: Id }): Promise<Outcome<ReturnGoodsInit>> =>
-      c.areq<ReturnGoodsInit>(withQuery('api/order/return_goods_init', { order_id: f.order_id })),
+      c.req<ReturnGoodsInit>(withQuery('api/order/return_goods_init', { order_id: f.order_id }), { notify: 'silent' }),
     doOrderRefund: (body: RefundBody): Promise<Outcome<unknown>> =>
-      c.req<unknown>('api/order/do_order_refund', { ...body }, 'POST'),
-    returnListInit: (): Promise<Outcome<ReturnListInit>> => c.areq<ReturnListInit>('api/order/return_list_init'),
+      c.req<unknown>('api/order/do_order_refund', { data: { ...body }, method: 'POST' }),
+    returnListInit: (): Promise<Outcome<ReturnListInit>> =>
+      c.req<ReturnListInit>('api/order/return_list_init', { notify: 'silent' }),
     /** `order_type` 0 pending, 1 dealt with. */
     returnListLoad: (f: { page: number; order_type: number }): Promise<Outcome<ReturnRecord[]>> =>
-      c.areq<ReturnRecord[]>(withQuery('api/order/return_list_load', f)),
+      c.req<ReturnRecord[]>(withQuery('api/order/return_list_load', f), { notify: 'silent' }),
     /** Withdraws a pending request, or deletes a dealt-with one from the list. */
     orderReturnCancel: (f: { rg_id: Id }): Promise<Outcome<unknown>> =>
       c.req<unknown>(withQuery('api/order/order_return_cancel', { rg_id: f.rg_id })),
     seeReturnGoods: (f: { id: Id }): Promise<Outcome<ReturnDetail>> =>
-      c.areq<ReturnDetail>(withQuery('api/order/see_return_goods', { id: f.id })),
+      c.req<ReturnDetail>(withQuery('api/order/see_return_goods', { id: f.id }), { notify: 'silent' }),
     orderCommentInit: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<CommentGoods>> =>
       c.req<CommentGoods>(withQuery('api/order/order_comment_init', { order_id: f.order_id, goods_id: f.goods_id })),
     doOrderComment: (body: CommentBody): Promise<Outcome<unknown>> =>
-      c.req<unknown>('api/order/do_order_comment', { ...body }, 'POST'),
+      c.req<unknown>('api/order/do_order_comment', { data: { ...body }, method: 'POST' }),
     seeCommentInit: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<SeeComment>> =>
       c.req<SeeComment>(withQuery('api/order/see_comment_init', { order_id: f.order_id, goods_id: f.goods_id })),
   };

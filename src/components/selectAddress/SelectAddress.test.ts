@@ -17,10 +17,14 @@ const regions: RegionProvince[] = [
 
 const mountPicker = () => mount(SelectAddress, { props: { regions }, attachTo: document.body });
 
+/** What the picker exposes to its page, and the instance's own tick. */
+type PickerVm = { show: () => void; $nextTick: () => Promise<void> };
+const vmOf = (w: ReturnType<typeof mountPicker>) => w.vm as unknown as PickerVm;
+
 async function open() {
   const wrapper = mountPicker();
-  wrapper.vm.show();
-  await wrapper.vm.$nextTick();
+  vmOf(wrapper).show();
+  await vmOf(wrapper).$nextTick();
   return wrapper;
 }
 
@@ -56,8 +60,8 @@ describe('SelectAddress', () => {
   it('is hidden until shown, then lists the provinces under one open tab', async () => {
     const wrapper = mountPicker();
     expect(wrapper.find('.lq-select-address').isVisible()).toBe(false);
-    wrapper.vm.show();
-    await wrapper.vm.$nextTick();
+    vmOf(wrapper).show();
+    await vmOf(wrapper).$nextTick();
     expect(wrapper.find('.lq-select-address').isVisible()).toBe(true);
     expect(wrapper.text()).toContain('请选择所在地区');
     expect(tabs(wrapper)).toEqual(['请选择']);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../platform/fake';
+import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import type { AddressRecord } from '../../../contract/replies';
 import { createAddress } from './address';
 import { createAddressList } from './addresslist';

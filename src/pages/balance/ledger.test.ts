@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import { createBalance } from './balance';
 import { createScore } from './score';
 

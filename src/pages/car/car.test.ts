@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import type { CartLine } from '../../../contract/replies';
 import { BROWSE_PAGE, createCar, ticked_total } from './car';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
+import { pathOf, queryOf, type FakeAnswer } from '../../../tests/support/fakePlatform';
 import { PAY_UNAVAILABLE } from '../../platform/ports';
 import { MSG_PAY_UNAVAILABLE } from '../../common/payment';
 import { createDetails, MSG_BAD_INFO, MSG_SCHOOL } from './details';

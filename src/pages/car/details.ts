@@ -395,7 +395,7 @@ export const createDetails = ((ctx: AppContext, page) => {
     addr.express_desc = state.post1;
     const lines = state.cart_list.map((l) => ({ ...l }));
     if (state.act === 'buynow' && lines[0]) lines[0].goods_num = state.buynum;
-    ctx.Timer.start();
+    ctx.timer.start();
     const out = await api.checkout.createOrder({
       act: state.act,
       cart_list: lines,
@@ -416,10 +416,10 @@ export const createDetails = ((ctx: AppContext, page) => {
       return;
     }
     if (out.code !== 1 || !isRecord(out.data)) return stop(out.msg);
-    ctx.Timer.stop();
+    ctx.timer.stop();
     const order = out.data;
     ops.showMsg('提交成功');
-    const wait = ctx.Timer.getLeftTime(1000);
+    const wait = ctx.timer.getLeftTime(1000);
     if (num(order.pay_state) === 1) {
       platform.ui.hideLoading();
       timers.later(() => ops.redTo(pageUrl('pages/car/success')), wait);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../platform/fake';
+import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createScoreDetails } from './score_details';
 import { createZtaddress, distanceText } from '../address/ztaddress';
 import { createSuccess } from './success';

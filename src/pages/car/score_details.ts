@@ -80,7 +80,7 @@ export const createScoreDetails = ((ctx, page) => {
       return;
     }
     platform.ui.showLoading({ title: '请稍后', mask: true });
-    ctx.Timer.start();
+    ctx.timer.start();
     const out = await api.checkout.createOrder({
       act: state.act,
       cart_list: state.cart_list.map((l) => ({ ...l })),
@@ -108,11 +108,11 @@ export const createScoreDetails = ((ctx, page) => {
       ops.showMsg(out.msg);
       return;
     }
-    ctx.Timer.stop();
+    ctx.timer.stop();
     ops.showMsg('提交成功');
     if (Number(out.data.pay_state) === 1) {
       platform.ui.hideLoading();
-      timers.later(() => ops.redTo(pageUrl('pages/car/success')), ctx.Timer.getLeftTime(1000));
+      timers.later(() => ops.redTo(pageUrl('pages/car/success')), ctx.timer.getLeftTime(1000));
     }
   });
 

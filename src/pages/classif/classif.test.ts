@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { queryOf } from '../../platform/fake';
+import { queryOf } from '../../../tests/support/fakePlatform';
 import { createClassif } from './classif';
 
 let bed: TestBed;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../platform/fake';
+import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createGoods } from './goods';
 import { createScore } from './score';
 import { parseSpecs, readSpecList } from './chooser';

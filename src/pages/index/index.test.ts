@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
-import { deferred, pathOf, queryOf } from '../../platform/fake';
+import { deferred, pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import type { HttpRequest } from '../../platform/ports';
 import { adTarget, createIndex } from './index';
 

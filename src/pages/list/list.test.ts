@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import { createList } from './list';
 import { createMall } from './mall';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import { PAGE_BINDING } from '../../platform/ports';
 import ListView from './list.vue';
 

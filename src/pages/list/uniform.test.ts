@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../platform/fake';
+import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createCateList } from './cate_list';
 import { createCateListSecond } from './cate_list_second';
 import { createCateListThree } from './cate_list_three';

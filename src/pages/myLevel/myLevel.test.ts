@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf } from '../../platform/fake';
+import { pathOf } from '../../../tests/support/fakePlatform';
 import { createMyLevel, discountText } from './myLevel';
 
 const PATH = 'api/user/vip_level_init';

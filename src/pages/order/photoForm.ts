@@ -54,7 +54,7 @@ export interface PhotoField {
  * chosen local picture, and after the upload the picture the mall stored.
  */
 export function usePhotoField(ctx: AppContext, show: (src: string) => void): PhotoField {
-  const { platform, config, ops } = ctx;
+  const { platform, ops } = ctx;
   let chosen: PickedFile | null = null;
   let stored = '';
   return {
@@ -73,7 +73,7 @@ export function usePhotoField(ctx: AppContext, show: (src: string) => void): Pho
     async upload() {
       if (!chosen) return { image: '' };
       if (stored) return { image: stored };
-      const out = await uploadPicture(platform, config, UPLOAD_PATH, chosen);
+      const out = await uploadPicture(ctx.server, UPLOAD_PATH, chosen);
       if (out.kind === 'reply' && out.ok && out.data) {
         stored = out.data;
         show(stored);

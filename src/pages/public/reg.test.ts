@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
+import { authError, fakeWeixin, pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createReg } from './reg';
 
 let bed: TestBed;

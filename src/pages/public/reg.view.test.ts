@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestBed, testBinding, type TestBed } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
-import { fakeWeixin } from '../../platform/fake';
+import { fakeWeixin } from '../../../tests/support/fakePlatform';
 import { PAGE_BINDING } from '../../platform/ports';
 import Reg from './reg.vue';
 import Public from './public.vue';

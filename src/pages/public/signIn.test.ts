@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { BOUNCE_MS } from '../../common/busy';
-import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
+import { authError, fakeWeixin, pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import type { HttpRequest } from '../../platform/ports';
 import { createPublic } from './public';
 import { createReg } from './reg';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../platform/fake';
+import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createTeam } from './team';
 
 const INIT = 'api/user/get_team_init';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import { createWithdrawal } from './withdrawal';
 
 const PATH = 'api/user/do_withdraw';

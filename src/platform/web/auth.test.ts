@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebAuth, majorVersionOf } from './auth';
+import { AuthFailure } from '../errors';
 
 describe('web sign-in', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('web sign-in', () => {
     const auth = createWebAuth('');
     expect(await auth.getServices()).toEqual([]);
     expect(await auth.getProviders()).toEqual([]);
-    await expect(auth.login('apple')).rejects.toEqual({ code: -1, errMsg: '当前环境不支持' });
-    await expect(auth.getUserInfo('apple')).rejects.toEqual({ code: -1, errMsg: '当前环境不支持' });
+    await expect(auth.login('apple')).rejects.toEqual(new AuthFailure(-1, '当前环境不支持'));
+    await expect(auth.getUserInfo('apple')).rejects.toEqual(new AuthFailure(-1, '当前环境不支持'));
   });
 });

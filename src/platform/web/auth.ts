@@ -1,6 +1,7 @@
-import type { AuthError, AuthPort } from '../ports';
+import type { AuthPort } from '../ports';
+import { AuthFailure } from '../errors';
 
-const UNSUPPORTED: AuthError = { code: -1, errMsg: '当前环境不支持' };
+const unsupported = () => new AuthFailure(-1, '当前环境不支持');
 
 /** Major system version from a user-agent text (iOS "OS 17_2", Android "Android 14"); 0 when unknown. */
 export function majorVersionOf(userAgent: string): number {
@@ -11,10 +12,10 @@ export function majorVersionOf(userAgent: string): number {
 /** The browser build offers no sign-in services. */
 export function createWebAuth(userAgent: string = globalThis.navigator?.userAgent ?? ''): AuthPort {
   return {
-    getServices: async () => [],
-    getProviders: async () => [],
-    login: () => Promise.reject({ ...UNSUPPORTED }),
-    getUserInfo: () => Promise.reject({ ...UNSUPPORTED }),
+    getServices: () => Promise.resolve([]),
+    getProviders: () => Promise.resolve([]),
+    login: () => Promise.reject(unsupported()),
+    getUserInfo: () => Promise.reject(unsupported()),
     systemMajorVersion: () => majorVersionOf(userAgent),
   };
 }

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp, testTimeoutCap, withQuery } from './http';
 import { sendEarly, type WireRequest } from '../../boot/early';
 import type { HttpRequest } from '../ports';
+import { PortFailure } from '../errors';
 
 type FetchArgs = [string, RequestInit | undefined];
 
-function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>) {
-  const spy = vi.fn(impl);
+function stubFetch(impl: (url: string, init?: RequestInit) => Response | Promise<Response>) {
+  const spy = vi.fn((url: string, init?: RequestInit) => Promise.resolve(impl(url, init)));
   vi.stubGlobal('fetch', spy);
   return spy;
 }
@@ -37,7 +38,7 @@ describe('withQuery', () => {
 
 describe('request', () => {
   it('sends GET fields in the address and no body', async () => {
-    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    const spy = stubFetch(() => Response.json({ code: 1 }));
     await createWebHttp().request({
       url: 'http://m.test/api/cart/cart_list?uid=3',
       method: 'GET',
@@ -51,7 +52,7 @@ describe('request', () => {
   });
 
   it('sends POST fields as a JSON body with the given headers, and reads the reply', async () => {
-    const spy = stubFetch(async () => Response.json({ code: 1, data: { id: 9 } }, { headers: { 'X-Trace': 'abc' } }));
+    const spy = stubFetch(() => Response.json({ code: 1, data: { id: 9 } }, { headers: { 'X-Trace': 'abc' } }));
     const res = await createWebHttp().request({
       url: 'http://m.test/api/order/create_order?uid=12',
       method: 'POST',
@@ -61,14 +62,14 @@ describe('request', () => {
     const [url, init] = spy.mock.calls[0] as FetchArgs;
     expect(url).toBe('http://m.test/api/order/create_order?uid=12');
     expect(init?.method).toBe('POST');
-    expect(JSON.parse(String(init?.body))).toEqual({ goods_id: 5, remark: '尽快' });
+    expect(JSON.parse(init?.body as string)).toEqual({ goods_id: 5, remark: '尽快' });
     expect(init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok' });
     expect(res).toMatchObject({ statusCode: 200, data: { code: 1, data: { id: 9 } } });
     expect(res.headers['x-trace']).toBe('abc');
   });
 
   it('returns a body that is not JSON as text, whatever the status', async () => {
-    stubFetch(async () => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
+    stubFetch(() => new Response('<html><body>Internal Server Error</body></html>', { status: 500 }));
     const res = await createWebHttp().request({ url: 'http://m.test/api/x', method: 'GET', headers: {} });
     expect(res.statusCode).toBe(500);
     expect(res.data).toBe('<html><body>Internal Server Error</body></html>');
@@ -92,7 +93,7 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await settled).toEqual(new PortFailure('request:fail timeout'));
     expect(signal?.aborted).toBe(true);
   });
 
@@ -107,9 +108,9 @@ describe('request', () => {
       .request({ url: 'http://m.test/api/y', method: 'GET', headers: {}, timeoutMs: 800 })
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(800);
-    expect(await shorter).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await shorter).toEqual(new PortFailure('request:fail timeout'));
     await vi.advanceTimersByTimeAsync(700);
-    expect(await capped).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await capped).toEqual(new PortFailure('request:fail timeout'));
   });
 
   it.each([[undefined], [0], [-5], ['1500'], [Number.NaN], [Infinity]])(
@@ -120,20 +121,20 @@ describe('request', () => {
   );
 
   it('maps a network failure to an HttpError', async () => {
-    stubFetch(async () => {
-      throw new TypeError('Failed to fetch');
-    });
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     const err = await createWebHttp()
       .request({ url: 'http://m.test/api/x', method: 'POST', headers: {}, data: {} })
       .catch((e: unknown) => e);
-    expect(err).toEqual({ errMsg: 'request:fail Failed to fetch' });
-    expect(err).not.toBeInstanceOf(Error);
+    expect(err).toEqual(new PortFailure('request:fail Failed to fetch'));
+    // Mapped, not the fetch's own TypeError passed on.
+    expect(err).toBeInstanceOf(PortFailure);
+    expect(err).not.toBeInstanceOf(TypeError);
   });
 });
 
 describe('upload and download', () => {
   it('uploads the picked file and the extra fields as multipart, leaving the Content-Type to the browser', async () => {
-    const spy = stubFetch(async (url) =>
+    const spy = stubFetch((url) =>
       url.startsWith('blob:')
         ? new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
         : Response.json({ code: 1, data: '/uploads/a.jpg' }),
@@ -156,10 +157,10 @@ describe('upload and download', () => {
   });
 
   it('downloads to a blob address', async () => {
-    stubFetch(async () => new Response(new Blob(['zip'])));
+    stubFetch(() => new Response(new Blob(['zip'])));
     const res = await createWebHttp().download('http://m.test/update/res.wgt');
     expect(res.statusCode).toBe(200);
-    expect(res.tempFilePath).toMatch(/^blob:/);
+    expect(res.file).toMatch(/^blob:/);
   });
 });
 
@@ -178,9 +179,7 @@ describe('a request sent early by the start script', () => {
   };
 
   it('is handed to the first identical request, which sends nothing itself', async () => {
-    const spy = stubFetch(async () =>
-      Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }),
-    );
+    const spy = stubFetch(() => Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }));
     sendEarly(HOME_WIRE, 5000);
     expect(spy).toHaveBeenCalledTimes(1);
     const [url, init] = spy.mock.calls[0] as FetchArgs;
@@ -193,7 +192,7 @@ describe('a request sent early by the start script', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(res).toEqual({
       statusCode: 200,
-      headers: expect.objectContaining({ 'x-trace': 'early' }),
+      headers: expect.objectContaining({ 'x-trace': 'early' }) as unknown,
       data: { code: 1, data: { ad: [] } },
     });
 
@@ -209,7 +208,7 @@ describe('a request sent early by the start script', () => {
     ['another method', { method: 'GET' }],
     ['an extra header', { headers: { 'Content-Type': 'application/json', Authorization: 'tok', 'X-Extra': '1' } }],
   ])('is not handed to a request with %s', async (_name, change) => {
-    const spy = stubFetch(async () => Response.json({ code: 1 }));
+    const spy = stubFetch(() => Response.json({ code: 1 }));
     sendEarly(HOME_WIRE, 5000);
     await createWebHttp().request({ ...HOME, ...change });
     expect(spy).toHaveBeenCalledTimes(2);
@@ -221,7 +220,7 @@ describe('a request sent early by the start script', () => {
   it('is dropped and stopped when not taken in time; the app then sends its own', async () => {
     vi.useFakeTimers();
     let earlySignal: AbortSignal | undefined;
-    const spy = stubFetch(async (_url, init) => {
+    const spy = stubFetch((_url, init) => {
       earlySignal ??= init?.signal ?? undefined;
       return Response.json({ code: 1 });
     });
@@ -236,9 +235,9 @@ describe('a request sent early by the start script', () => {
 
   // What the app sees of an early request must be what it would see of its own.
   it.each<[string, () => Promise<Response>]>([
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an HTTP 500 page', async () => new Response('<html>Internal Server Error</html>', { status: 500 })],
-    ['a refusal', async () => Response.json({ code: 0, msg: '地区不存在' })],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an HTTP 500 page', () => Promise.resolve(new Response('<html>Internal Server Error</html>', { status: 500 }))],
+    ['a refusal', () => Promise.resolve(Response.json({ code: 0, msg: '地区不存在' }))],
   ])('fails or answers as the request itself would: %s', async (_name, answer) => {
     const settle = (p: Promise<unknown>) =>
       p.then(
@@ -270,7 +269,7 @@ describe('a request sent early by the start script', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(earlySignal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await settled).toEqual({ errMsg: 'request:fail timeout' });
+    expect(await settled).toEqual(new PortFailure('request:fail timeout'));
     expect(earlySignal?.aborted).toBe(true);
   });
 });

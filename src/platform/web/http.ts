@@ -1,13 +1,7 @@
-import {
-  NETWORK_TIMEOUT_MS,
-  type Fields,
-  type HttpError,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-} from '../ports';
+import { NETWORK_TIMEOUT_MS, type Fields, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 import { claimEarly, readReply, type WireReply, type WireRequest } from '../../boot/early';
 import { loadOnce } from '../lazy';
+import { PortFailure } from '../errors';
 
 const transfers = loadOnce(() => import('./transfers'));
 
@@ -15,7 +9,7 @@ const transfers = loadOnce(() => import('./transfers'));
 const loadFailed =
   (op: string) =>
   (err: unknown): never => {
-    throw { errMsg: `${op}:fail ${reasonOf(err)}` } satisfies HttpError;
+    throw new PortFailure(`${op}:fail ${reasonOf(err)}`);
   };
 
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
@@ -53,7 +47,7 @@ export function reasonOf(err: unknown): string {
 
 /**
  * Runs `work` with an abort signal that fires after `timeoutMs`; every failure inside,
- * whatever its type, comes out as an HttpError named after `op`.
+ * whatever its type, comes out as a PortFailure (an HttpError) named after `op`.
  */
 export function timed<T>(
   op: string,
@@ -69,7 +63,7 @@ export function timed<T>(
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-      reject({ errMsg: `${op}:fail timeout` } satisfies HttpError);
+      reject(new PortFailure(`${op}:fail timeout`));
     }, limit);
     work(controller.signal).then(
       (value) => {
@@ -78,7 +72,7 @@ export function timed<T>(
       },
       (err: unknown) => {
         clearTimeout(timer);
-        reject({ errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${reasonOf(err)}` } satisfies HttpError);
+        reject(new PortFailure(timedOut ? `${op}:fail timeout` : `${op}:fail ${reasonOf(err)}`));
       },
     );
   });

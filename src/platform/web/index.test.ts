@@ -3,8 +3,8 @@ import { lazyNow } from './index';
 
 describe('lazyNow', () => {
   it('once the part is in, a call runs in the caller’s own task (the clipboard needs the tap’s)', async () => {
-    const part = { copy: vi.fn(async () => 'copied') };
-    const lazy = lazyNow(async () => part);
+    const part = { copy: vi.fn(() => Promise.resolve('copied')) };
+    const lazy = lazyNow(() => Promise.resolve(part));
 
     // Before: the call waits for the part.
     const first = lazy.use((p) => p.copy());
@@ -20,7 +20,7 @@ describe('lazyNow', () => {
     const load = vi
       .fn<() => Promise<{ copy(): Promise<string> }>>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ copy: async () => 'copied' });
+      .mockResolvedValue({ copy: () => Promise.resolve('copied') });
     const lazy = lazyNow(load);
     lazy.warm();
     expect(load).toHaveBeenCalledOnce();

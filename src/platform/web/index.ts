@@ -24,7 +24,7 @@ export interface WebPlatformOptions {
   /** What is open over the page; by default the registry of the window's page host. */
   overlays?: Overlays;
   window?: WebWindow;
-  log?(...args: unknown[]): void;
+  log?: (...args: unknown[]) => void;
 }
 
 export interface WebPlatform extends Platform {
@@ -65,7 +65,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const lazyMedia: MediaPort = {
     chooseImage: (o) => media.use((m) => m.chooseImage(o)),
     saveImageToAlbum: (src) => media.use((m) => m.saveImageToAlbum(src)),
-    previewImage: (urls, current) => void media.use(async (m) => m.previewImage(urls, current)),
+    previewImage: (urls, current) => void media.use((m) => Promise.resolve(m.previewImage(urls, current))),
   };
 
   const ui = createWebUi(win.document, log, overlays);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebLocation, wgs84ToGcj02 } from './location';
+import { PortFailure } from '../errors';
 
 afterEach(() => vi.useRealTimers());
 
@@ -46,7 +47,7 @@ describe('getLocation', () => {
     [3, 'getLocation:fail timeout'],
   ])('rejects error %i with %s', async (code, errMsg) => {
     const loc = createWebLocation(geolocation((_ok, fail) => fail(failure(code))));
-    await expect(loc.getLocation({ type: 'gcj02', geocode: true })).rejects.toEqual({ errMsg });
+    await expect(loc.getLocation({ type: 'gcj02', geocode: true })).rejects.toEqual(new PortFailure(errMsg));
   });
 
   it('rejects when the browser never answers (an unanswered permission prompt)', async () => {
@@ -54,7 +55,7 @@ describe('getLocation', () => {
     const loc = createWebLocation(geolocation(() => undefined));
     const settled = loc.getLocation({ type: 'gcj02', geocode: true }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(await settled).toEqual({ errMsg: 'getLocation:fail timeout' });
+    expect(await settled).toEqual(new PortFailure('getLocation:fail timeout'));
   });
 
   it('rejects without geolocation', async () => {

@@ -1,4 +1,5 @@
 import type { LocationPort, Position } from '../ports';
+import { PortFailure } from '../errors';
 
 // WGS-84 → GCJ-02, the published transform (Krasovsky ellipsoid).
 const A = 6378245.0;
@@ -54,11 +55,11 @@ export function createWebLocation(
     getLocation() {
       return new Promise<Position>((resolve, reject) => {
         if (!geo) {
-          reject({ errMsg: 'getLocation:fail not supported' });
+          reject(new PortFailure('getLocation:fail not supported'));
           return;
         }
         let settled = false;
-        const guard = setTimeout(() => settle(() => reject({ errMsg: 'getLocation:fail timeout' })), GUARD_MS);
+        const guard = setTimeout(() => settle(() => reject(new PortFailure('getLocation:fail timeout'))), GUARD_MS);
         function settle(fn: () => void): void {
           if (settled) return;
           settled = true;
@@ -68,11 +69,11 @@ export function createWebLocation(
         try {
           geo.getCurrentPosition(
             (pos) => settle(() => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude))),
-            (err) => settle(() => reject({ errMsg: errMsgOf(err) })),
+            (err) => settle(() => reject(new PortFailure(errMsgOf(err)))),
             { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60000 },
           );
         } catch {
-          settle(() => reject({ errMsg: 'getLocation:fail' }));
+          settle(() => reject(new PortFailure('getLocation:fail')));
         }
       });
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import type { WebWindow } from './dom';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebMedia } from './media';
+import { PortFailure } from '../errors';
 
 let hd: Window;
 let win: WebWindow;
@@ -50,7 +51,9 @@ describe('album', () => {
 
   it('rejects as cancelled when the dialog is closed without a picture', async () => {
     fileDialog((input) => input.dispatchEvent(new hd.Event('cancel') as unknown as Event));
-    await expect(createWebMedia(win).chooseImage({ count: 1 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    await expect(createWebMedia(win).chooseImage({ count: 1 })).rejects.toEqual(
+      new PortFailure('chooseImage:fail cancel'),
+    );
     expect(win.document.querySelector('input')).toBeNull();
   });
 
@@ -58,7 +61,7 @@ describe('album', () => {
     ['a file path', 'file:///etc/passwd', 'saveImageToAlbum:fail invalid file'],
     ['a script address', 'javascript:alert(1)', 'saveImageToAlbum:fail invalid file'],
   ])('refuses to save %s', async (_case, src, errMsg) => {
-    await expect(createWebMedia(win).saveImageToAlbum(src)).rejects.toEqual({ errMsg });
+    await expect(createWebMedia(win).saveImageToAlbum(src)).rejects.toEqual(new PortFailure(errMsg));
   });
 
   it('saves a picture as a download named after it, and fails when it cannot be read', async () => {
@@ -67,17 +70,19 @@ describe('album', () => {
       const a = this as HTMLAnchorElement;
       clicked.push({ href: a.href, download: a.download });
     });
-    win.fetch = vi.fn(async (src: RequestInfo | URL) =>
-      String(src).includes('missing')
-        ? new Response('', { status: 404 })
-        : new Response(new Blob(['x'], { type: 'image/png' })),
+    win.fetch = vi.fn((src: RequestInfo | URL) =>
+      Promise.resolve(
+        (src instanceof Request ? src.url : src.toString()).includes('missing')
+          ? new Response('', { status: 404 })
+          : new Response(new Blob(['x'], { type: 'image/png' })),
+      ),
     );
     const media = createWebMedia(win);
     await media.saveImageToAlbum('http://shop.test/uploads/qr_7.png');
     expect(clicked).toEqual([{ href: 'blob:picked-1', download: 'qr_7.png' }]);
-    await expect(media.saveImageToAlbum('http://shop.test/missing.png')).rejects.toEqual({
-      errMsg: 'saveImageToAlbum:fail',
-    });
+    await expect(media.saveImageToAlbum('http://shop.test/missing.png')).rejects.toEqual(
+      new PortFailure('saveImageToAlbum:fail'),
+    );
   });
 });
 

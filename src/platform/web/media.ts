@@ -2,6 +2,7 @@ import type { MediaPort, PickedFile } from '../ports';
 import { el, injectStyle, type WebWindow } from './dom';
 import { OVERLAY_CSS } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
+import { PortFailure } from '../errors';
 
 /** After the file dialog gives focus back, how long to wait for a late change event. */
 const FOCUS_GRACE_MS = 1000;
@@ -48,7 +49,7 @@ export function createWebMedia(win: WebWindow = window, overlays: Overlays = pop
 
         let settled = false;
         let focusTimer: ReturnType<typeof setTimeout> | undefined;
-        const cancelled = () => reject({ errMsg: 'chooseImage:fail cancel' });
+        const cancelled = () => reject(new PortFailure('chooseImage:fail cancel'));
         function settle(outcome: () => void): void {
           if (settled) return;
           settled = true;
@@ -75,7 +76,7 @@ export function createWebMedia(win: WebWindow = window, overlays: Overlays = pop
     },
 
     async saveImageToAlbum(src) {
-      if (!/^(https?:|blob:|data:image\/)/i.test(src)) throw { errMsg: 'saveImageToAlbum:fail invalid file' };
+      if (!/^(https?:|blob:|data:image\/)/i.test(src)) throw new PortFailure('saveImageToAlbum:fail invalid file');
       let href: string;
       let type = '';
       try {
@@ -86,7 +87,7 @@ export function createWebMedia(win: WebWindow = window, overlays: Overlays = pop
         href = win.URL.createObjectURL(blob);
       } catch {
         // A picture of another origin that refuses to be read cannot be saved as a file.
-        throw { errMsg: 'saveImageToAlbum:fail' };
+        throw new PortFailure('saveImageToAlbum:fail');
       }
       const a = el('a', '', undefined, doc);
       a.href = href;

@@ -2,8 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { PAY_UNAVAILABLE } from '../ports';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { amountOf, createWebPayment, demoOrderOf, type DemoOrder } from './payment';
+import { PortFailure } from '../errors';
 
 const tap = (text: string, doc: Document = document) =>
   [...doc.querySelectorAll('button')].find((b) => b.textContent === text)?.click();
@@ -49,24 +50,24 @@ describe('payment sheet of the demo provider', () => {
   });
 
   it("fails with the provider's text when it refuses", async () => {
-    const confirm = vi.fn(async () => ({ ok: false, msg: '订单已支付' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: false, msg: '订单已支付' }));
     const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
       provider: 'alipay',
       orderInfo: new URLSearchParams(demo()).toString(),
     });
     expect(document.querySelector('.app-pay')?.textContent).toContain('支付宝');
     tap('确认支付');
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail 订单已支付' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail 订单已支付'));
   });
 
   it('rejects as cancelled on "取消" without asking the provider', async () => {
-    const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: true, msg: '' }));
     const paid = createWebPayment(document, fakeOverlays(), confirm).requestPayment({
       provider: 'alipay',
       orderInfo: new URLSearchParams(demo()).toString(),
     });
     tap('取消');
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail cancel'));
     expect(confirm).not.toHaveBeenCalled();
     expect(document.querySelector('.app-pay')).toBeNull();
   });
@@ -75,14 +76,14 @@ describe('payment sheet of the demo provider', () => {
     const win = new Window({ url: 'http://localhost/' });
     const doc = win.document as unknown as Document;
     const overlays = fakeOverlays();
-    const paid = createWebPayment(doc, overlays, async () => ({ ok: true, msg: '' })).requestPayment({
+    const paid = createWebPayment(doc, overlays, () => Promise.resolve({ ok: true, msg: '' })).requestPayment({
       provider: 'wxpay',
       orderInfo: demo({ money: 5 }),
     });
     expect(doc.querySelector('.app-pay')?.textContent).toContain('￥5.00');
     expect(document.querySelector('.app-pay')).toBeNull();
     overlays.back();
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail cancel'));
     expect(doc.querySelector('.app-pay')).toBeNull();
     await win.happyDOM.close();
   });
@@ -93,10 +94,10 @@ describe('payment sheet of the demo provider', () => {
     ['a demo order confirming on another site', demo({ confirm_url: 'https://pay.example.com/confirm' })],
     ['a demo order without its ticket', { provider: 'demo', confirm_url: 'demo/pay/confirm' }],
   ])('has no service for %s: fails at once as unavailable, no sheet', async (_case, info) => {
-    const confirm = vi.fn(async () => ({ ok: true, msg: '' }));
+    const confirm = vi.fn(() => Promise.resolve({ ok: true, msg: '' }));
     await expect(
       createWebPayment(document, fakeOverlays(), confirm).requestPayment({ provider: 'wxpay', orderInfo: info }),
-    ).rejects.toEqual({ errMsg: PAY_UNAVAILABLE });
+    ).rejects.toEqual(new PortFailure(PAY_UNAVAILABLE));
     await settle();
     expect(document.querySelector('.app-pay')).toBeNull();
     expect(confirm).not.toHaveBeenCalled();

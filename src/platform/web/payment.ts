@@ -2,6 +2,7 @@ import { PAY_UNAVAILABLE, type PaymentPort, type PayProvider } from '../ports';
 import { el, injectStyle } from './dom';
 import { OVERLAY_CSS, button } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
+import { PortFailure } from '../errors';
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
@@ -102,7 +103,7 @@ export function createWebPayment(
   return {
     requestPayment({ provider, orderInfo }) {
       const found = demoOrderOf(orderInfo, doc.baseURI);
-      if (!found) return Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      if (!found) return Promise.reject(new PortFailure(PAY_UNAVAILABLE));
       const demo: DemoOrder = found;
       return new Promise<void>((resolve, reject) => {
         injectStyle('app-overlay-style', OVERLAY_CSS, doc);
@@ -149,7 +150,7 @@ export function createWebPayment(
           registered.close();
           overlay.remove();
           if (paid) resolve();
-          else reject({ errMsg: why ? `requestPayment:fail ${why}` : 'requestPayment:fail cancel' });
+          else reject(new PortFailure(why ? `requestPayment:fail ${why}` : 'requestPayment:fail cancel'));
         }
       });
     },

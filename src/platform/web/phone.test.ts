@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UiPort } from '../ports';
 import { createWebPhone, dialDigits } from './phone';
 import { createWebShare } from './share';
+import { PortFailure } from '../errors';
 
 /** A window of the parts the adapters use, over the test's document. */
 function fakeWindow(nav: Partial<Navigator> = {}) {
@@ -23,8 +24,8 @@ const silentUi = (): UiPort & { toasts: string[] } => {
     toast: (o) => void toasts.push(o.title),
     showLoading: () => undefined,
     hideLoading: () => undefined,
-    confirm: async () => true,
-    pick: async () => null,
+    confirm: () => Promise.resolve(true),
+    pick: () => Promise.resolve(null),
   };
 };
 
@@ -42,12 +43,12 @@ describe('phone', () => {
 
   it('refuses a number without digits and leaves the page where it is', async () => {
     const { win, location } = fakeWindow();
-    await expect(createWebPhone(win).makePhoneCall('客服')).rejects.toEqual({ errMsg: 'makePhoneCall:fail' });
+    await expect(createWebPhone(win).makePhoneCall('客服')).rejects.toEqual(new PortFailure('makePhoneCall:fail'));
     expect(location.href).toBe('http://shop.test/');
   });
 
   it('copies through the clipboard, or the old way when the clipboard refuses', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
     await createWebPhone(fakeWindow({ clipboard: { writeText } as unknown as Clipboard }).win).setClipboard('LQ2024');
     expect(writeText).toHaveBeenCalledWith('LQ2024');
 
@@ -61,9 +62,9 @@ describe('phone', () => {
     expect(document.querySelector('textarea')).toBeNull();
 
     document.execCommand = () => false;
-    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual({
-      errMsg: 'setClipboardData:fail',
-    });
+    await expect(createWebPhone(fakeWindow().win).setClipboard('x')).rejects.toEqual(
+      new PortFailure('setClipboardData:fail'),
+    );
   });
 });
 
@@ -71,7 +72,7 @@ describe('share', () => {
   const link = { title: '朗栖商城', summary: '邀请您加入', href: 'http://shop.test/register?code=7' };
 
   it('uses the system share sheet', async () => {
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(() => Promise.resolve());
     const ui = silentUi();
     await createWebShare(createWebPhone(fakeWindow().win), ui, { share } as unknown as Navigator).shareWebLink(link);
     expect(share).toHaveBeenCalledWith({ title: '朗栖商城', text: '邀请您加入', url: link.href });
@@ -84,13 +85,11 @@ describe('share', () => {
       createWebShare(createWebPhone(fakeWindow().win), silentUi(), { share } as unknown as Navigator).shareWebLink(
         link,
       ),
-    ).rejects.toEqual({
-      errMsg: 'share:fail cancel',
-    });
+    ).rejects.toEqual(new PortFailure('share:fail cancel'));
   });
 
   it('copies the link where there is no share sheet', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
     const nav = { clipboard: { writeText } } as unknown as Navigator;
     const ui = silentUi();
     await createWebShare(createWebPhone(fakeWindow(nav).win), ui, nav).shareWebLink(link);

@@ -1,4 +1,5 @@
 import type { PhonePort } from '../ports';
+import { PortFailure } from '../errors';
 
 /** Only what a dialling link may carry. */
 export function dialDigits(phoneNumber: string): string {
@@ -25,10 +26,11 @@ function copyThroughTextarea(doc: Document, text: string): boolean {
 
 export function createWebPhone(win: Window = window): PhonePort {
   return {
-    async makePhoneCall(phoneNumber) {
+    makePhoneCall(phoneNumber) {
       const digits = dialDigits(phoneNumber);
-      if (!digits) throw { errMsg: 'makePhoneCall:fail' };
+      if (!digits) return Promise.reject(new PortFailure('makePhoneCall:fail'));
       win.location.href = `tel:${digits}`;
+      return Promise.resolve();
     },
     async setClipboard(text) {
       const value = String(text);
@@ -40,7 +42,7 @@ export function createWebPhone(win: Window = window): PhonePort {
       } catch {
         // Refused (no secure context, no permission): try the old way.
       }
-      if (!copyThroughTextarea(win.document, value)) throw { errMsg: 'setClipboardData:fail' };
+      if (!copyThroughTextarea(win.document, value)) throw new PortFailure('setClipboardData:fail');
     },
   };
 }

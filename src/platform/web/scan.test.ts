@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebScan } from './scan';
+import { PortFailure } from '../errors';
 
 const stop = vi.fn();
 let detected: string[] = [];
@@ -12,18 +13,18 @@ beforeEach(() => {
   document.body.replaceChildren();
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
-    value: { getUserMedia: async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }) },
+    value: { getUserMedia: () => Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })) },
   });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
   vi.stubGlobal(
     'BarcodeDetector',
     class {
-      static async getSupportedFormats() {
-        return ['qr_code', 'ean_13'];
+      static getSupportedFormats() {
+        return Promise.resolve(['qr_code', 'ean_13']);
       }
-      async detect() {
-        return detected.map((rawValue) => ({ rawValue }));
+      detect() {
+        return Promise.resolve(detected.map((rawValue) => ({ rawValue })));
       }
     },
   );
@@ -50,7 +51,7 @@ it('rejects as cancelled on "取消", stopping the camera', async () => {
   await cameraOn();
   const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消');
   cancel?.click();
-  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  await expect(result).rejects.toEqual(new PortFailure('scanCode:fail cancel'));
   expect(stop).toHaveBeenCalled();
   expect(overlay()).toBeNull();
 });
@@ -61,13 +62,13 @@ it('closes as cancelled on the back button, stopping the camera', async () => {
   await cameraOn();
   expect(overlays.count()).toBe(1);
   overlays.back();
-  await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' });
+  await expect(result).rejects.toEqual(new PortFailure('scanCode:fail cancel'));
   expect(stop).toHaveBeenCalled();
   expect(overlay()).toBeNull();
 });
 
 it('takes the camera of the window it is given', async () => {
-  const own = vi.fn(async () => Object.assign(new MediaStream(), { getTracks: () => [{ stop }] }));
+  const own = vi.fn(() => Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })));
   const win = Object.create(window, { navigator: { value: { mediaDevices: { getUserMedia: own } } } }) as typeof window;
   const overlays = fakeOverlays();
   const result = createWebScan(win, overlays).scanCode({ scanType: ['qrCode'] });

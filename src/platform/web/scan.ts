@@ -2,6 +2,7 @@ import type { ScanPort } from '../ports';
 import { el, injectStyle, type WebWindow } from './dom';
 import { OVERLAY_CSS, button } from './overlayLook';
 import { popstateOverlays, type Overlays } from './overlays';
+import { PortFailure } from '../errors';
 
 // Not yet in TypeScript's DOM library.
 interface DetectedBarcode {
@@ -169,7 +170,7 @@ export function createWebScan(win: WebWindow = window, overlays: Overlays = pops
           outcome();
         }
         function cancel(): void {
-          finish(() => reject({ errMsg: pictureFailed ? 'scanCode:fail' : 'scanCode:fail cancel' }));
+          finish(() => reject(new PortFailure(pictureFailed ? 'scanCode:fail' : 'scanCode:fail cancel')));
         }
         function found(text: string): void {
           finish(() => resolve({ result: text }));

@@ -1,4 +1,5 @@
 import type { PhonePort, SharePort, UiPort } from '../ports';
+import { PortFailure } from '../errors';
 
 /** The system share sheet where the browser has one, else the link goes to the clipboard. */
 export function createWebShare(
@@ -13,7 +14,7 @@ export function createWebShare(
           await nav.share({ title, text: summary, url: href });
           return;
         } catch (err) {
-          if (err instanceof Error && err.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+          if (err instanceof Error && err.name === 'AbortError') throw new PortFailure('share:fail cancel');
           // Not allowed here (no user gesture, unsupported data): fall back to the clipboard.
         }
       }

@@ -39,7 +39,7 @@ export function download(
     async (signal): Promise<DownloadResult> => {
       const res = await fetch(url, { signal });
       const blob = await res.blob();
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) };
+      return { statusCode: res.status, file: URL.createObjectURL(blob) };
     },
     cap,
   );

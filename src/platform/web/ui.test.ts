@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions } from '../ports';
-import { fakeOverlays } from './fakeOverlays';
+import { fakeOverlays } from '../../../tests/support/fakeOverlays';
 import { createWebUi } from './ui';
 
 const dialog = vi.hoisted(() => ({
@@ -88,6 +88,7 @@ describe('confirm', () => {
     ['cancelled', { content: '确定删除吗?' }, 'cancel', false],
   ])('resolves %s', async (_case, options, action, expected) => {
     dialog.showConfirmDialog.mockImplementationOnce(() =>
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- Vant's dialog rejects with the action's name
       action === 'confirm' ? Promise.resolve(action) : Promise.reject(action),
     );
     await expect(createWebUi().confirm(options)).resolves.toBe(expected);

@@ -21,8 +21,8 @@ const silentUi = (): UiPort => ({
   toast: () => undefined,
   showLoading: () => undefined,
   hideLoading: () => undefined,
-  confirm: async () => true,
-  pick: async () => null,
+  confirm: () => Promise.resolve(true),
+  pick: () => Promise.resolve(null),
 });
 
 /** A service worker that moves through the states it is told. */
@@ -53,19 +53,19 @@ function container(setup: (url: string) => { installing?: FakeWorker; waiting?: 
   const c = {
     reg,
     registered,
-    register: vi.fn(async (url: string) => {
+    register: vi.fn((url: string) => {
       registered.push(url);
       const got = setup(url);
       reg.installing = got.installing ?? null;
       reg.waiting = got.waiting ?? reg.waiting;
-      return reg;
+      return Promise.resolve(reg);
     }),
-    getRegistration: vi.fn(async () => (reg.active || reg.waiting || reg.installing ? reg : undefined)),
+    getRegistration: vi.fn(() => Promise.resolve(reg.active || reg.waiting || reg.installing ? reg : undefined)),
   };
   return c as typeof c & WorkerContainer;
 }
 
-const okFetch = (status = 200) => vi.fn(async () => new Response('', { status }));
+const okFetch = (status = 200) => vi.fn(() => Promise.resolve(new Response('', { status })));
 
 describe('the web build as the update platform', () => {
   it('reports its own build version and origin, and opens full packages as addresses on every system', async () => {
@@ -76,9 +76,9 @@ describe('the web build as the update platform', () => {
       const { win, open } = fakeWindow(ua);
       const update = createWebUpdate(silentUi(), { window: win, workers: null });
       expect(await update.appInfo()).toEqual({
-        appid: 'langqi.web',
+        appId: 'langqi.web',
         version: WEB_APP_VERSION,
-        osname: os,
+        osName: os,
         origin: ORIGIN,
       });
       expect(update.opensFullPackage).toBe(true);
@@ -95,16 +95,16 @@ describe('the web build as the update platform', () => {
     const workers = container(() => ({ installing: next }));
     const fetch = okFetch();
     const update = createWebUpdate(silentUi(), { window: win, workers, fetch });
-    const got = update.download(`${ORIGIN}/sw-1.7.6.js`);
+    const got = update.downloadRelease(`${ORIGIN}/sw-1.7.6.js`);
     await vi.waitFor(() => expect(workers.registered).toHaveLength(1));
     expect(fetch).toHaveBeenCalledWith(`${ORIGIN}/sw-1.7.6.js`, { cache: 'no-store' });
     next.to('installed');
     workers.reg.installing = null;
     workers.reg.waiting = next;
-    expect(await got).toEqual({ statusCode: 200, tempFilePath: `${ORIGIN}/sw-1.7.6.js` });
+    expect(await got).toEqual({ statusCode: 200, file: `${ORIGIN}/sw-1.7.6.js` });
 
     next.onMessage = (w) => queueMicrotask(() => w.to('activated'));
-    await update.install(`${ORIGIN}/sw-1.7.6.js`, { force: true });
+    await update.installRelease(`${ORIGIN}/sw-1.7.6.js`, { force: true });
     expect(next.messages).toEqual([{ type: 'SKIP_WAITING' }]);
     update.restart();
     expect(location.reload).toHaveBeenCalledOnce();
@@ -117,7 +117,7 @@ describe('the web build as the update platform', () => {
     const { win } = fakeWindow();
     const workers = container(() => ({}));
     const update = createWebUpdate(silentUi(), { window: win, workers, fetch: okFetch(status) });
-    expect((await update.download(url)).statusCode).toBe(code);
+    expect((await update.downloadRelease(url)).statusCode).toBe(code);
     expect(workers.registered).toEqual([]);
   });
 
@@ -126,11 +126,11 @@ describe('the web build as the update platform', () => {
     const next = new FakeWorker(`${ORIGIN}/sw-1.7.6.js`);
     const workers = container(() => ({ installing: next }));
     const update = createWebUpdate(silentUi(), { window: win, workers, fetch: okFetch() });
-    const got = update.download(`${ORIGIN}/sw-1.7.6.js`);
+    const got = update.downloadRelease(`${ORIGIN}/sw-1.7.6.js`);
     await vi.waitFor(() => expect(workers.registered).toHaveLength(1));
     next.to('redundant');
     expect((await got).statusCode).toBe(NOT_TAKEN);
-    await expect(update.install(`${ORIGIN}/sw-1.7.6.js`, { force: true })).rejects.toMatchObject({
+    await expect(update.installRelease(`${ORIGIN}/sw-1.7.6.js`, { force: true })).rejects.toMatchObject({
       code: 'E_NO_BUILD',
     });
   });
@@ -139,14 +139,14 @@ describe('the web build as the update platform', () => {
     const { win } = fakeWindow();
     const workers = container(() => ({}));
     const update = createWebUpdate(silentUi(), { window: win, workers, fetch: okFetch() });
-    expect((await update.download(`${ORIGIN}/sw-1.7.5.js`)).statusCode).toBe(SAME_BUILD);
+    expect((await update.downloadRelease(`${ORIGIN}/sw-1.7.5.js`)).statusCode).toBe(SAME_BUILD);
   });
 
   it('without service workers nothing can be downloaded', async () => {
     const { win } = fakeWindow();
     const update = createWebUpdate(silentUi(), { window: win, workers: null, fetch: okFetch() });
-    expect((await update.download(`${ORIGIN}/sw-1.7.6.js`)).statusCode).toBe(NOT_TAKEN);
-    await expect(update.install('x', { force: true })).rejects.toMatchObject({ code: 'E_NO_BUILD' });
+    expect((await update.downloadRelease(`${ORIGIN}/sw-1.7.6.js`)).statusCode).toBe(NOT_TAKEN);
+    await expect(update.installRelease('x', { force: true })).rejects.toMatchObject({ code: 'E_NO_BUILD' });
   });
 
   it('registers the running build worker on a first start only', async () => {

@@ -19,7 +19,7 @@ export interface WebUpdateOptions {
 }
 
 /**
- * The web build's update services. A resource package is a newer build of the app: its
+ * The web build's update services. A release is a newer build of the app: its
  * address is that build's service worker; downloading registers it, which fetches and
  * caches every file of the build while the running build stays in charge; installing
  * activates it; restarting reloads the page onto it. A full package is an address to
@@ -35,12 +35,13 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
   );
 
   return {
-    appInfo: async () => ({
-      appid: WEB_APP_ID,
-      version: WEB_APP_VERSION,
-      osname: /iPhone|iPad|iOS/.test(userAgent) ? 'iOS' : 'Android',
-      origin: win.location.origin,
-    }),
+    appInfo: () =>
+      Promise.resolve({
+        appId: WEB_APP_ID,
+        version: WEB_APP_VERSION,
+        osName: /iPhone|iPad|iOS/.test(userAgent) ? 'iOS' : 'Android',
+        origin: win.location.origin,
+      }),
     lockPortrait() {
       try {
         // Most browsers refuse outside full screen; the phone-width column works either way.
@@ -53,11 +54,11 @@ export function createWebUpdate(ui: UiPort, options: WebUpdateOptions = {}): Upd
     openURL(url) {
       if (/^https?:\/\//i.test(url)) win.open(url, '_blank', 'noopener');
     },
-    download: (url) => updates().then((u) => u.download(url)),
-    install: (filePath) => updates().then((u) => u.install(filePath)),
+    downloadRelease: (url) => updates().then((u) => u.download(url)),
+    installRelease: (file) => updates().then((u) => u.install(file)),
     restart: () => win.location.reload(),
-    showWaiting: (title) => ui.showLoading({ title, mask: true }),
-    closeWaiting: () => ui.hideLoading(),
+    showProgress: (title) => ui.showLoading({ title, mask: true }),
+    hideProgress: () => ui.hideLoading(),
     async alert(message) {
       await ui.confirm({ content: message, showCancel: false });
     },

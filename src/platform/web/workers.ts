@@ -1,6 +1,7 @@
 // The service-worker side of updates: taking a newer build and putting the running one in
 // charge. It loads with the hot-update check and after the first screen, never before it.
-import type { DownloadResult, InstallError } from '../ports';
+import type { DownloadResult } from '../ports';
+import { InstallFailure } from '../errors';
 import { workerFile } from '../../../contract/build';
 import { WEB_APP_VERSION } from './update';
 
@@ -14,7 +15,7 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'register' | 'getRegi
 
 export interface WorkerUpdates {
   download(url: string): Promise<DownloadResult>;
-  install(filePath: string): Promise<void>;
+  install(file: string): Promise<void>;
 }
 
 /** Resolves with the worker's state once it is one of `states`. */
@@ -30,37 +31,31 @@ function settled(worker: ServiceWorker, states: ServiceWorkerState[]): Promise<S
   });
 }
 
-function installError(code: string, message: string): InstallError {
-  return { code, message };
-}
-
 export function createWorkerUpdates(win: Window, workers: WorkerContainer | null, get: typeof fetch): WorkerUpdates {
   async function download(url: string): Promise<DownloadResult> {
     const target = new URL(url, win.location.href);
-    if (target.origin !== win.location.origin || !workers) return { statusCode: NOT_TAKEN, tempFilePath: '' };
+    if (target.origin !== win.location.origin || !workers) return { statusCode: NOT_TAKEN, file: '' };
     // The worker's own status first: register() tells only that it failed, not why.
     const res = await get(target.href, { cache: 'no-store' });
-    if (!res.ok) return { statusCode: res.status, tempFilePath: '' };
+    if (!res.ok) return { statusCode: res.status, file: '' };
     const reg = await workers.register(target.href, { updateViaCache: 'none' });
     const worker = reg.installing ?? reg.waiting;
-    if (!worker) return { statusCode: SAME_BUILD, tempFilePath: '' };
+    if (!worker) return { statusCode: SAME_BUILD, file: '' };
     // A build whose files cannot all be fetched never gets past installing.
     const state = await settled(worker, ['installed', 'activating', 'activated', 'redundant']);
-    return state === 'redundant'
-      ? { statusCode: NOT_TAKEN, tempFilePath: '' }
-      : { statusCode: 200, tempFilePath: worker.scriptURL };
+    return state === 'redundant' ? { statusCode: NOT_TAKEN, file: '' } : { statusCode: 200, file: worker.scriptURL };
   }
 
-  async function install(filePath: string): Promise<void> {
+  async function install(file: string): Promise<void> {
     const reg = await workers?.getRegistration();
     const waiting = reg?.waiting;
-    if (!waiting || waiting.scriptURL !== filePath) {
-      if (reg?.active?.scriptURL === filePath) return;
-      throw installError('E_NO_BUILD', '更新文件不存在');
+    if (!waiting || waiting.scriptURL !== file) {
+      if (reg?.active?.scriptURL === file) return;
+      throw new InstallFailure('E_NO_BUILD', '更新文件不存在');
     }
     waiting.postMessage({ type: 'SKIP_WAITING' });
     if ((await settled(waiting, ['activated', 'redundant'])) === 'redundant')
-      throw installError('E_REDUNDANT', '新版本无法启用');
+      throw new InstallFailure('E_REDUNDANT', '新版本无法启用');
   }
 
   return { download, install };

@@ -10,8 +10,8 @@ export interface ApiCall {
   /** The path under the site, without its query: 'api/goods/goods_info'. */
   path: string;
   /**
-   * 'req': the server access layer shows HTTP failures and refusals itself;
-   * 'areq': the screen gets whatever body came and decides, showing nothing of the layer's.
+   * 'req': a call with notify 'toast', whose HTTP failures and refusals the request path shows itself;
+   * 'areq': a call with notify 'silent': the screen gets whatever body came and decides, the request path shows nothing.
    */
   via: 'req' | 'areq';
   /** The toast the screen shows when no reply comes (network lost, time-out); null where it stays silent. */

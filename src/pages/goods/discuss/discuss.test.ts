@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../../tests/support/testBed';
-import { queryOf } from '../../../platform/fake';
+import { queryOf } from '../../../../tests/support/fakePlatform';
 import { createDiscuss, scrolledLook } from './discuss';
 import { createFirst } from '../../first/first';
 

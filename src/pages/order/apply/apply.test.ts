@@ -9,7 +9,7 @@ import {
   UPLOAD,
 } from '../../../../tests/support/orderFixtures';
 import type { TestBed } from '../../../../tests/support/testBed';
-import { queryOf, type FakeAnswer } from '../../../platform/fake';
+import { queryOf, type FakeAnswer } from '../../../../tests/support/fakePlatform';
 import type { PickedFile } from '../../../platform/ports';
 import { ADD_IMG } from '../photoForm';
 import { createApply, REASONS } from './apply';

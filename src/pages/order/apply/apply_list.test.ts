@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
+import { pathOf, queryOf, type FakeAnswer } from '../../../../tests/support/fakePlatform';
 import { cardAction, createApplyList } from './apply_list';
 
 const INIT = 'api/order/return_list_init';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
+import { pathOf, queryOf, type FakeAnswer } from '../../../../tests/support/fakePlatform';
 import { ADD_IMG, createSeeApply } from './see_apply';
 
 const SEE = 'api/order/see_return_goods';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderGoodsRow as row, parentBed, sentTo, toastsOf } from '../../../../tests/support/orderFixtures';
 import type { TestBed } from '../../../../tests/support/testBed';
-import { deferred, queryOf, type FakeAnswer, type FakeReply } from '../../../platform/fake';
+import { deferred, queryOf, type FakeAnswer, type FakeReply } from '../../../../tests/support/fakePlatform';
 import type { OrderDetail } from '../../../../contract/orders';
 import { createOrderDetail, payTypeText } from './orderDetail';
 import doneIcon from '../../../components/icons/done';

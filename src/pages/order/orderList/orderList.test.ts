@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderGoodsRow as row, parentBed, sentTo, toastsOf } from '../../../../tests/support/orderFixtures';
 import { TEST_SITE, type TestBed } from '../../../../tests/support/testBed';
-import { deferred, queryOf, type FakeReply } from '../../../platform/fake';
+import { deferred, queryOf, type FakeReply } from '../../../../tests/support/fakePlatform';
 import type { OrderRecord } from '../../../../contract/orders';
 import { createOrderList, DEFAULT_GOODS_PICTURE, type OrderCard } from './orderList';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf, type FakeAnswer } from '../../../platform/fake';
+import { pathOf, queryOf, type FakeAnswer } from '../../../../tests/support/fakePlatform';
 import { createRefund } from './refund';
 
 const INFO = 'api/order/refund_info';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../../tests/support/testBed';
-import { pathOf } from '../../../platform/fake';
+import { pathOf } from '../../../../tests/support/fakePlatform';
 import { createPersonal } from '../personal';
 import { createInstall, formatSize } from './install';
 import { bindApi } from '../../../common/api/client';

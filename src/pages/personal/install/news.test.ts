@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../../tests/support/testBed';
-import { pathOf } from '../../../platform/fake';
+import { pathOf } from '../../../../tests/support/fakePlatform';
 import { createNews } from './news';
 
 const MSG = 'api/info/plat_msg';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../../platform/fake';
+import { pathOf, queryOf } from '../../../../tests/support/fakePlatform';
 import { createPersonal } from '../personal';
 import { createRevise } from './revise';
 

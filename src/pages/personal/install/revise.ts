@@ -71,7 +71,7 @@ export const createRevise = ((ctx) => {
   const upload_head = useBusy(async (): Promise<void> => {
     const file = await chooseOnePicture(platform.media);
     if (!file) return;
-    const out = await uploadPicture(platform, config, withQuery('api/user/head_upload', { uid: ops.getUid() }), file);
+    const out = await uploadPicture(ctx.server, withQuery('api/user/head_upload', { uid: ops.getUid() }), file);
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;

@@ -14,9 +14,10 @@ import type {
   Position,
   ScreenDef,
   ToastOptions,
-} from '../ports';
-import { createEventBus } from '../events';
-import { backCount, parseUrl } from '../url';
+} from '../../../src/platform/ports';
+import { createEventBus } from '../../../src/platform/events';
+import { backCount, parseUrl } from '../../../src/platform/url';
+import { PortFailure } from '../../../src/platform/errors';
 
 export interface FakeReply {
   status?: number;
@@ -192,7 +193,7 @@ export interface FakePlatform extends Platform {
   clipboardAnswer: (text: string) => Promise<void>;
   appInfoAnswer: AppInfo;
   /** Installation of a downloaded package: resolves by default. */
-  installAnswer: (filePath: string, options: { force: boolean }) => Promise<void>;
+  installAnswer: (file: string, options: { force: boolean }) => Promise<void>;
   chat: Platform['chat'] & { inits: { subDomainId: string; appKey: string }[]; opened: Record<string, string>[] };
   emitted: { name: string; payload?: Record<string, unknown> }[];
   logs: unknown[][];
@@ -226,11 +227,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     return true;
   }
 
+  /** A port call that answers at once, as a promise like the phone's; what it throws is its rejection. */
+  function answered<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => Promise<R> {
+    return (...args) => {
+      try {
+        return Promise.resolve(fn(...args));
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
+    };
+  }
+
   /** The scripted reply to a request; an unscripted path or "none" is no reply at all. */
   async function answer(req: HttpRequest, errMsg: string): Promise<FakeReply> {
     const script = scripts.get(pathOf(req.url));
     const a = typeof script === 'function' ? await script(req) : script;
-    if (a === undefined || a === 'none') throw { errMsg };
+    if (a === undefined || a === 'none') throw new PortFailure(errMsg);
     return a;
   }
 
@@ -268,7 +280,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         const sent: HttpRequest = { url, method: 'GET', headers: {} };
         fake.requests.push(sent);
         const a = await answer(sent, 'downloadFile:fail');
-        return { statusCode: a.status ?? 200, tempFilePath: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
+        return { statusCode: a.status ?? 200, file: `_doc/update/${pathOf(url).split('/').pop() ?? 'file'}` };
       },
     },
 
@@ -305,16 +317,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('ui', 'hideLoading');
         fake.loading.visible = false;
       },
-      confirm: async (o) => {
+      confirm: answered((o: ConfirmOptions) => {
         record('ui', 'confirm', o);
         fake.dialogs.push(o);
         return fake.dialogAnswers.length ? Boolean(fake.dialogAnswers.shift()) : true;
-      },
-      pick: async (o) => {
+      }),
+      pick: answered((o: PickerOptions) => {
         record('ui', 'pick', o);
         fake.pickers.push(o);
         return fake.pickerAnswers.length ? (fake.pickerAnswers.shift() ?? null) : null;
-      },
+      }),
     },
 
     overlays: {
@@ -345,7 +357,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     unknownPages: [],
     // Moves as the page stack makes them: a tab screen is reached by a tab switch.
     nav: {
-      async navigateTo(url) {
+      navigateTo: answered((url: string) => {
         record('nav', 'navigateTo', url);
         fake.navigations.push({ op: 'navigateTo', url });
         const def = screenOf(url);
@@ -353,8 +365,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (def.tab) return showTab(def, url);
         fake.stack.push(url);
         return true;
-      },
-      async redirectTo(url) {
+      }),
+      redirectTo: answered((url: string) => {
         record('nav', 'redirectTo', url);
         fake.navigations.push({ op: 'redirectTo', url });
         const def = screenOf(url);
@@ -364,8 +376,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (old !== undefined && tabUrls.get(parseUrl(old).path) === old) tabUrls.delete(parseUrl(old).path);
         fake.stack.push(url);
         return true;
-      },
-      async reLaunch(url) {
+      }),
+      reLaunch: answered((url: string) => {
         record('nav', 'reLaunch', url);
         fake.navigations.push({ op: 'reLaunch', url });
         const def = screenOf(url);
@@ -374,22 +386,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (def.tab) tabUrls.set(def.path, url);
         fake.stack = [url];
         return true;
-      },
-      async switchTab(url) {
+      }),
+      switchTab: answered((url: string) => {
         record('nav', 'switchTab', url);
         fake.navigations.push({ op: 'switchTab', url });
         const def = screenOf(url);
         if (!def?.tab) return false;
         return showTab(def, url);
-      },
-      async navigateBack(delta = 1) {
+      }),
+      navigateBack: answered((delta = 1) => {
         record('nav', 'navigateBack', delta);
         fake.navigations.push({ op: 'navigateBack', delta });
         const n = backCount(delta, fake.stack.length);
         if (!n) return false;
         fake.stack.splice(fake.stack.length - n);
         return true;
-      },
+      }),
       depth: () => fake.stack.length,
     },
 
@@ -410,14 +422,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
 
-    positionAnswer: () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }),
+    positionAnswer: () => Promise.reject(new PortFailure('getLocation:fail auth deny')),
     location: {
       getLocation: (o) => {
         record('location', 'getLocation', o);
         return fake.positionAnswer();
       },
     },
-    scanAnswer: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
+    scanAnswer: () => Promise.reject(new PortFailure('scanCode:fail cancel')),
     scan: {
       scanCode: (o) => {
         record('scan', 'scanCode', o);
@@ -431,15 +443,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     appleUserInfo: () =>
       Promise.resolve({ openId: 'apple-open-id', fullName: { familyName: '王', givenName: '小明' } }),
     auth: {
-      getServices: async () => {
+      getServices: answered(() => {
         record('auth', 'getServices');
         return fake.authServices;
-      },
-      getProviders: async () => {
+      }),
+      getProviders: answered(() => {
         record('auth', 'getProviders');
         if (fake.authProviders instanceof Error) throw fake.authProviders;
         return fake.authProviders;
-      },
+      }),
       login: (provider) => {
         record('auth', 'login', provider);
         return fake.appleLogin();
@@ -461,7 +473,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
 
-    chooseImageAnswer: async () => [{ path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' }],
+    chooseImageAnswer: () =>
+      Promise.resolve([{ path: 'blob:photo-1', size: 1024, type: 'image/jpeg', name: 'photo.jpg' }]),
     saveImageAnswer: () => Promise.resolve(),
     media: {
       chooseImage: (o) => {
@@ -496,31 +509,31 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     alerts: [],
     splashClosed: 0,
-    appInfoAnswer: { appid: 'langqi.demo', version: '1.7.5', osname: 'Android' },
+    appInfoAnswer: { appId: 'langqi.demo', version: '1.7.5', osName: 'Android' },
     installAnswer: () => Promise.resolve(),
     update: {
-      appInfo: async (): Promise<AppInfo> => {
+      appInfo: answered((): AppInfo => {
         record('update', 'appInfo');
         return { ...fake.appInfoAnswer };
-      },
+      }),
       lockPortrait: () => record('update', 'lockPortrait'),
       openURL: (url) => record('update', 'openURL', url),
       // Scripted like any download: fake.reply(path, { status }) or no reply.
-      download: (url, o) => {
-        record('update', 'download', url, o);
+      downloadRelease: (url, o) => {
+        record('update', 'downloadRelease', url, o);
         return fake.http.download(url, o);
       },
-      install: (filePath, o) => {
-        record('update', 'install', filePath, o);
-        return fake.installAnswer(filePath, o);
+      installRelease: (file, o) => {
+        record('update', 'installRelease', file, o);
+        return fake.installAnswer(file, o);
       },
       restart: () => record('update', 'restart'),
-      showWaiting: (title) => record('update', 'showWaiting', title),
-      closeWaiting: () => record('update', 'closeWaiting'),
-      alert: async (message) => {
+      showProgress: (title) => record('update', 'showProgress', title),
+      hideProgress: () => record('update', 'hideProgress'),
+      alert: answered((message: string) => {
         record('update', 'alert', message);
         fake.alerts.push(message);
-      },
+      }),
       closeSplash: () => {
         record('update', 'closeSplash');
         fake.splashClosed++;

@@ -1,5 +1,5 @@
 // Test support: an overlay registry whose back button the test presses.
-import type { Overlays } from './overlays';
+import type { Overlays } from '../../src/platform/web/overlays';
 
 export function fakeOverlays(): Overlays & { open: Overlays['open']; count(): number; back(): void } {
   const open: (() => void)[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '.';
+import { InstallFailure, PortFailure } from '../../../src/platform/errors';
 
 describe('recording fake', () => {
   it('records the calls of every port in one list, in order', async () => {
@@ -7,14 +8,14 @@ describe('recording fake', () => {
     await fake.phone.makePhoneCall('0591-87654321');
     await fake.media.saveImageToAlbum('http://mall.test/qr.png');
     fake.ui.toast({ title: '保存成功', duration: 1500, mask: false, icon: 'none' });
-    await fake.update.install('_doc/update/app.wgt', { force: true });
+    await fake.update.installRelease('_doc/update/app.wgt', { force: true });
     fake.update.restart();
     await fake.share.shareWebLink({ title: 't', summary: 's', href: 'http://mall.test/register?code=1' });
     expect(fake.calls.map((c) => `${c.port}.${c.op}`)).toEqual([
       'phone.makePhoneCall',
       'media.saveImageToAlbum',
       'ui.toast',
-      'update.install',
+      'update.installRelease',
       'update.restart',
       'share.shareWebLink',
     ]);
@@ -31,14 +32,14 @@ describe('recording fake', () => {
     ]);
     expect((await fake.update.appInfo()).version).toBe('1.7.5');
 
-    const cancel = { errMsg: 'chooseImage:fail cancel' };
+    const cancel = new PortFailure('chooseImage:fail cancel');
     fake.chooseImageAnswer = () => Promise.reject(cancel);
-    fake.saveImageAnswer = () => Promise.reject({ errMsg: 'saveImageToAlbum:fail auth deny' });
-    fake.shareAnswer = () => Promise.reject({ errMsg: 'share:fail cancel' });
-    fake.phoneCallAnswer = () => Promise.reject({ errMsg: 'makePhoneCall:fail' });
-    fake.clipboardAnswer = () => Promise.reject({ errMsg: 'setClipboardData:fail' });
-    fake.installAnswer = () => Promise.reject({ code: -1205, message: 'bad package' });
-    fake.appInfoAnswer = { appid: 'langqi.demo', version: '1.7.4', osname: 'iOS' };
+    fake.saveImageAnswer = () => Promise.reject(new PortFailure('saveImageToAlbum:fail auth deny'));
+    fake.shareAnswer = () => Promise.reject(new PortFailure('share:fail cancel'));
+    fake.phoneCallAnswer = () => Promise.reject(new PortFailure('makePhoneCall:fail'));
+    fake.clipboardAnswer = () => Promise.reject(new PortFailure('setClipboardData:fail'));
+    fake.installAnswer = () => Promise.reject(new InstallFailure(-1205, 'bad package'));
+    fake.appInfoAnswer = { appId: 'langqi.demo', version: '1.7.4', osName: 'iOS' };
     await expect(fake.media.chooseImage({ count: 1 })).rejects.toBe(cancel);
     await expect(fake.media.saveImageToAlbum('x')).rejects.toHaveProperty('errMsg', 'saveImageToAlbum:fail auth deny');
     await expect(fake.share.shareWebLink({ title: '', summary: '', href: '' })).rejects.toHaveProperty(
@@ -47,8 +48,8 @@ describe('recording fake', () => {
     );
     await expect(fake.phone.makePhoneCall('1')).rejects.toHaveProperty('errMsg', 'makePhoneCall:fail');
     await expect(fake.phone.setClipboard('1')).rejects.toHaveProperty('errMsg', 'setClipboardData:fail');
-    await expect(fake.update.install('p', { force: false })).rejects.toHaveProperty('code', -1205);
-    expect(await fake.update.appInfo()).toEqual({ appid: 'langqi.demo', version: '1.7.4', osname: 'iOS' });
+    await expect(fake.update.installRelease('p', { force: false })).rejects.toHaveProperty('code', -1205);
+    expect(await fake.update.appInfo()).toEqual({ appId: 'langqi.demo', version: '1.7.4', osName: 'iOS' });
   });
 
   it('answers a download with the scripted status', async () => {
@@ -56,11 +57,11 @@ describe('recording fake', () => {
     fake.reply('static/app.wgt', { status: 404 });
     expect(await fake.http.download('http://mall.test/static/app.wgt')).toEqual({
       statusCode: 404,
-      tempFilePath: '_doc/update/app.wgt',
+      file: '_doc/update/app.wgt',
     });
-    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual({
-      errMsg: 'downloadFile:fail',
-    });
+    await expect(fake.http.download('http://mall.test/static/other.apk')).rejects.toEqual(
+      new PortFailure('downloadFile:fail'),
+    );
   });
 });
 
