@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../tests/support/testBed';
 import { createWebStorage } from '../platform/web/storage';
 import { wireOf } from '../platform/web/http';
-import { createIndex } from '../pages/index/index';
+import { createIndex } from '../pages/home/home';
 import { homeRequest } from './homeRequest';
 
 /** localStorage in memory; values are put in through the app's own storage adapter. */

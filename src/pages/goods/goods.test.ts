@@ -3,8 +3,8 @@ import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createGoods } from './goods';
-import { createScore } from './score';
-import { parseSpecs, readSpecList } from './chooser';
+import { createScore } from './pointsGoods';
+import { parseSpecs, readSpecList } from './specChooser';
 
 const INFO = 'api/goods/goods_info';
 const CART = 'api/cart/add_cart';

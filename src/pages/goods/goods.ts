@@ -1,6 +1,6 @@
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
-import { createGoodsDetail } from './detail';
+import { createGoodsDetail } from './goodsDetail';
 import { bindApi } from '../../common/api/client';
 import { userApi } from '../../common/api/user';
 

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestBed, type TestBed } from '../../../tests/support/testBed';
+import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
+import { createList } from './goodsList';
+import { createMall } from '../pointsMall/pointsMall';
+
+const LIST = 'api/goods/goods_list';
+const cards = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    logo: '',
+    title: `g${from + i}`,
+    price: '1.00',
+    number_sales: 0,
+  }));
+
+let bed: TestBed;
+beforeEach(() => {
+  bed = createTestBed();
+});
+const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path).map(queryOf);
+
+async function openList(query: Record<string, string> = { id: '5' }) {
+  const m = bed.open(createList, 'pages/list/list', query);
+  m.onLoad?.(query);
+  await bed.flush();
+  return m;
+}
+
+describe('goods list', () => {
+  it('first asks for page 1 in the overall order', async () => {
+    bed.fake.reply(LIST, { body: { code: 1, data: cards(10) } });
+    const m = await openList();
+    expect(sent(LIST)).toEqual([
+      { p: '1', keywords: '', cate_id: '5', zh_order: '1', xl_order: '0', jg_order: '0', goods_type: '0' },
+    ]);
+    expect(m.list.loadState).toBe('more');
+    m.onReachBottom?.();
+    await bed.flush();
+    expect(sent(LIST).map((q) => q.p)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a plain keyword', '校服', '校服'],
+    ['a keyword with & and %', 'a&b%c', 'a&b%c'],
+  ])('opened with %s searches all categories for it', async (_n, keyword, expected) => {
+    bed.fake.reply(LIST, { body: { code: 1, data: [] } });
+    const m = await openList({ keyword });
+    expect(m.state.keyword).toBe(expected);
+    expect(sent(LIST)[0]).toMatchObject({ keywords: expected, cate_id: '0' });
+  });
+
+  it('a price tap twice sends 2 then 1, each from page 1 with an emptied grid', async () => {
+    bed.fake.reply(LIST, { body: { code: 1, data: cards(10) } });
+    const m = await openList();
+    m.tap_sort(2);
+    expect(m.list.goods_list).toEqual([]);
+    await bed.flush();
+    m.tap_sort(2);
+    await bed.flush();
+    expect(
+      sent(LIST)
+        .slice(1)
+        .map((q) => [q.p, q.zh_order, q.xl_order, q.jg_order]),
+    ).toEqual([
+      ['1', '0', '0', '2'],
+      ['1', '0', '0', '1'],
+    ]);
+    // The first tap on "综合" sends 2, since it starts at 1.
+    m.tap_sort(0);
+    await bed.flush();
+    expect(sent(LIST).at(-1)).toMatchObject({ zh_order: '2', jg_order: '0' });
+  });
+
+  it('a kind chosen and cancelled sends nothing; the next sort tap sends it', async () => {
+    bed.fake.reply(LIST, { body: { code: 1, data: [] } });
+    const m = await openList();
+    m.toggle_filter();
+    m.choose_filter(2);
+    m.cancel_filter();
+    await bed.flush();
+    expect(sent(LIST)).toHaveLength(1);
+    m.tap_sort(1);
+    await bed.flush();
+    expect(sent(LIST).at(-1)).toMatchObject({ goods_type: '2', xl_order: '2' });
+  });
+
+  it('a late reply for an earlier sort never lands in the list now shown', async () => {
+    const first = deferred<FakeReply>();
+    bed.fake.reply(LIST, (req) =>
+      queryOf(req).jg_order === '2' ? { body: { code: 1, data: cards(2, 50) } } : first.promise,
+    );
+    const m = await openList();
+    m.tap_sort(2);
+    await bed.flush();
+    first.resolve({ body: { code: 1, data: cards(10) } });
+    await bed.flush();
+    expect(m.list.goods_list.map((g) => g.id)).toEqual([50, 51]);
+  });
+});
+
+describe('points mall', () => {
+  it('asks for the advertisements, then page 1 with an empty keyword; a search starts again from page 1', async () => {
+    bed.fake.reply('api/index/mall_init', {
+      body: { code: 1, data: { ad_list: [{ ad_code: 'a.png', ad_link: '3', media_type: 0 }] } },
+    });
+    bed.fake.reply('api/index/mall_list', { body: { code: 1, data: { goods_list: cards(3) } } });
+    const m = bed.open(createMall, 'pages/list/mall');
+    m.onLoad?.({});
+    await bed.flush();
+    expect(bed.fake.requests.map((r) => pathOf(r.url))).toEqual(['api/index/mall_init', 'api/index/mall_list']);
+    expect(sent('api/index/mall_list')).toEqual([{ p: '1', keywords: '' }]);
+    expect(m.state.ad_list).toHaveLength(1);
+    m.state.keyword = '杯';
+    m.search();
+    await bed.flush();
+    expect(sent('api/index/mall_list').at(-1)).toEqual({ p: '1', keywords: '杯' });
+    expect(m.list.goods_list).toHaveLength(3);
+  });
+
+  it('without a reply to the advertisements loads nothing', async () => {
+    bed.fake.reply('api/index/mall_init', 'none');
+    const m = bed.open(createMall, 'pages/list/mall');
+    m.onLoad?.({});
+    await bed.flush();
+    expect(sent('api/index/mall_list')).toEqual([]);
+  });
+});
