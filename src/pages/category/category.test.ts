@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { queryOf } from '../../platform/fake';
-import { createClassif } from './category';
+import { createCategory } from './category';
 
 let bed: TestBed;
 beforeEach(() => {
@@ -24,7 +24,7 @@ const tree = [
 async function open(area?: string) {
   if (area !== undefined) bed.fake.store.set('area', area);
   bed.fake.reply('api/index/cate_init', { body: { code: 1, data: { cate_list: tree, cate: [] } } });
-  const m = bed.open(createClassif, 'pages/classif/classif');
+  const m = bed.open(createCategory, 'pages/classif/classif');
   m.onLoad?.({});
   m.onShow?.();
   await bed.flush();
@@ -38,7 +38,7 @@ describe('category tree', () => {
     m.onShow?.();
     await bed.flush();
     expect(bed.fake.requests.map((r) => queryOf(r).area)).toEqual(['', '鼓楼区']);
-    expect(m.state.cate_list.map((c) => m.sonsOf(c).length)).toEqual([2, 1, 0]);
+    expect(m.state.categories.map((c) => m.sonsOf(c).length)).toEqual([2, 1, 0]);
   });
 
   it('shows the loading indicator from load until the first drawing', async () => {
@@ -50,10 +50,10 @@ describe('category tree', () => {
 
   it('uniform tiles open the chooser, other tiles and the box open the goods list', async () => {
     const m = await open();
-    const [uniform, stationery] = m.state.cate_list;
-    m.tap_tile(uniform!, m.sonsOf(uniform!)[1]!);
-    m.tap_box(uniform!);
-    m.tap_tile(stationery!, m.sonsOf(stationery!)[0]!);
+    const [uniform, stationery] = m.state.categories;
+    m.openSubcategory(uniform!, m.sonsOf(uniform!)[1]!);
+    m.openCategory(uniform!);
+    m.openSubcategory(stationery!, m.sonsOf(stationery!)[0]!);
     expect(bed.fake.navigations.map((n) => n.url)).toEqual([
       '/pages/list/cate_list_three?id=362',
       '/pages/list/list?id=36',
@@ -68,11 +68,11 @@ describe('category tree', () => {
     m.tabSelect(0);
     expect(m.state.verticalNavTop).toBe(0);
     // The first scroll only asks for the measurements.
-    expect(m.verticalMain(300)).toBe(true);
+    expect(m.onMainScroll(300)).toBe(true);
     m.measured([200, 300, 100]);
-    expect(m.verticalMain(195)).toBe(false);
+    expect(m.onMainScroll(195)).toBe(false);
     expect(m.state).toMatchObject({ tabCur: 1, verticalNavTop: 0, mainCur: 0 });
-    m.verticalMain(495);
+    m.onMainScroll(495);
     expect(m.state).toMatchObject({ tabCur: 2, verticalNavTop: 50 });
   });
 });

@@ -23,21 +23,21 @@ export function sonsOf(item: Pick<CateTreeItem, 'son_cate'>): CateItem[] {
   return [];
 }
 
-export const createClassif = ((ctx) => {
+export const createCategory = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({
-    cate_list: [] as TreeEntry[],
+    categories: [] as TreeEntry[],
     tabCur: 0,
     mainCur: 0,
     verticalNavTop: 0,
-    load: true,
+    measurePending: true,
   });
 
-  async function load_cates(): Promise<void> {
+  async function loadCategories(): Promise<void> {
     const out = await api.index.cateInit({ area: readText(platform.storage, KEYS.area) });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !Array.isArray(out.data.cate_list)) return;
-    state.cate_list = out.data.cate_list.filter(isRecord) as TreeEntry[];
+    state.categories = out.data.cate_list.filter(isRecord) as TreeEntry[];
   }
 
   function leftOffset(k: number): number {
@@ -53,7 +53,7 @@ export const createClassif = ((ctx) => {
   /** The heights of the right pane's sections, measured once after its first scroll. */
   function measured(heights: number[]): void {
     let top = 0;
-    state.cate_list.forEach((c, i) => {
+    state.categories.forEach((c, i) => {
       c.top = top;
       top += heights[i] ?? 0;
       c.bottom = top;
@@ -61,13 +61,13 @@ export const createClassif = ((ctx) => {
   }
 
   /** A scroll of the right pane; the first one only asks the view to measure (returns true). */
-  function verticalMain(scrollTop: number): boolean {
-    if (state.load) {
-      state.load = false;
+  function onMainScroll(scrollTop: number): boolean {
+    if (state.measurePending) {
+      state.measurePending = false;
       return true;
     }
     const y = scrollTop + PROBE_PX;
-    const i = state.cate_list.findIndex(
+    const i = state.categories.findIndex(
       (c) => c.top !== undefined && c.bottom !== undefined && c.top < y && y < c.bottom,
     );
     if (i >= 0) {
@@ -77,11 +77,11 @@ export const createClassif = ((ctx) => {
     return false;
   }
 
-  function tap_box(item: CateTreeItem): void {
+  function openCategory(item: CateTreeItem): void {
     ops.navTo(pageUrl('pages/list/list', { id: item.id }));
   }
 
-  function tap_tile(parent: CateTreeItem, son: CateItem): void {
+  function openSubcategory(parent: CateTreeItem, son: CateItem): void {
     if (Number(parent.id) === SCHOOL_UNIFORM_CATE) ops.navTo(pageUrl('pages/list/cate_list_three', { id: son.id }));
     else ops.navTo(pageUrl('pages/list/list', { id: son.id }));
   }
@@ -96,17 +96,17 @@ export const createClassif = ((ctx) => {
       platform.ui.hideLoading();
     },
     onShow() {
-      void load_cates();
+      void loadCategories();
     },
-    load_cates,
+    loadCategories,
     tabSelect,
     measured,
-    verticalMain,
-    tap_box,
-    tap_tile,
-    to_search: () => ops.navTo(pageUrl('pages/search/search')),
-    to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
+    onMainScroll,
+    openCategory,
+    openSubcategory,
+    openSearch: () => ops.navTo(pageUrl('pages/search/search')),
+    openNews: () => ops.navTo(pageUrl('pages/personal/install/news')),
   };
 }) satisfies PageFactory<object>;
 
-export type ClassifModel = ReturnType<typeof createClassif>;
+export type CategoryModel = ReturnType<typeof createCategory>;

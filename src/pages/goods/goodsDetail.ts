@@ -53,88 +53,88 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
 
   const state = reactive({
     gid: '' as string,
-    info: null as (GoodsInfo & { cur_spec_img: string }) | null,
+    info: null as (GoodsInfo & { currentImage: string }) | null,
     /** The goods record came back with code 1. */
     loaded: false,
     /** The record could not be had: the screen says so and offers the way back. */
     missing: false,
     attrs: [] as Attr[],
-    cur_attr: [] as string[],
+    attrKeys: [] as string[],
     chooser: startChooser([], '') as ChooserState,
-    buy_num: 1,
+    quantity: 1,
     action: '' as CartAction | '',
-    is_col: false,
-    comment_list: [] as GoodsComment[],
+    isFavourite: false,
+    reviews: [] as GoodsComment[],
     content: '',
-    select: 0,
-    pupu_show: false,
-    pupu_mot: false,
+    section: 0,
+    specSheetOpen: false,
+    paramsSheetOpen: false,
   });
   let specList: Record<string, SpecEntry> = {};
 
   const groups = computed<SpecGroup[]>(() => state.chooser.groups);
-  const cur_spec = computed(() => state.chooser.cur_spec);
-  const is_points = computed(() => Boolean(state.info && Number(state.info.type) !== 0));
-  const money_icon = computed(() => (is_points.value ? '积分' : '￥'));
+  const currentSpec = computed(() => state.chooser.currentSpec);
+  const isPoints = computed(() => Boolean(state.info && Number(state.info.type) !== 0));
+  const moneyMark = computed(() => (isPoints.value ? '积分' : '￥'));
   const offer = computed(() => {
     const x = state.info?.xsg;
     return isRecord(x) && x.price !== undefined && x.price !== null && x.price !== '' ? x.price : null;
   });
   /** The stock that caps plus; none without a combination (the goods screen). */
-  const stock_limit = computed<number | null>(() => {
+  const stockLimit = computed<number | null>(() => {
     if (!variant.capByCombination) return state.info ? Math.max(0, Number(state.info.number_stock) || 0) : null;
-    return cur_spec.value ? cur_spec.value.number_stock : null;
+    return currentSpec.value ? currentSpec.value.number_stock : null;
   });
 
-  async function load_goods(): Promise<void> {
+  async function loadGoods(): Promise<void> {
     const out = await api.goods.goodsInfo({ id: state.gid });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) {
       state.missing = true;
       return;
     }
     const data = out.data as GoodsInfo;
-    state.info = { ...data, cur_spec_img: typeof data.logo === 'string' ? data.logo : '' };
-    state.is_col = Boolean(Number(out.body.is_col ?? data.is_col ?? 0));
+    state.info = { ...data, currentImage: typeof data.logo === 'string' ? data.logo : '' };
+    state.isFavourite = Boolean(Number(out.body.is_col ?? data.is_col ?? 0));
     state.attrs = parseAttrs(data.attrs);
-    state.cur_attr = state.attrs.map((a) => a.key);
+    state.attrKeys = state.attrs.map((a) => a.key);
     specList = readSpecList(data.spec_list, data.price);
-    state.chooser = startChooser(parseSpecs(data.specs), state.info.cur_spec_img);
+    state.chooser = startChooser(parseSpecs(data.specs), state.info.currentImage);
     updateChooser(state.chooser, specList, variant.availability);
     state.content = typeof data.content === 'string' ? data.content : '';
-    state.comment_list = Array.isArray(data.comment_list) ? data.comment_list : [];
+    state.reviews = Array.isArray(data.comment_list) ? data.comment_list : [];
     state.loaded = true;
   }
 
   function choose(g: number, i: number): void {
     if (!chooseOption(state.chooser, g, i)) return;
     updateChooser(state.chooser, specList, variant.availability);
-    const limit = cur_spec.value?.number_stock;
-    if (variant.capByCombination && limit !== undefined && state.buy_num > limit) state.buy_num = limit;
+    const limit = currentSpec.value?.number_stock;
+    if (variant.capByCombination && limit !== undefined && state.quantity > limit) state.quantity = limit;
   }
 
   function minus(): void {
-    if (state.buy_num > 1) state.buy_num -= 1;
+    if (state.quantity > 1) state.quantity -= 1;
   }
 
   function plus(): void {
-    const limit = stock_limit.value;
-    if (limit !== null && state.buy_num + 1 > limit) {
+    const limit = stockLimit.value;
+    if (limit !== null && state.quantity + 1 > limit) {
       ops.showMsg('已超最大库存数');
       return;
     }
-    state.buy_num += 1;
+    state.quantity += 1;
   }
 
   async function send(action: CartAction): Promise<void> {
     state.action = action;
-    const spec = cur_spec.value;
+    const spec = currentSpec.value;
     if (!spec || !state.info) {
       ops.showMsg('请选择商品规格');
       return;
     }
     const out = await api.cart.addCart({
       action,
-      goods_num: state.buy_num,
+      goods_num: state.quantity,
       spec_id: spec.spec_id,
       goods_id: state.info.id,
     });
@@ -152,23 +152,23 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
       return;
     }
     const record: Record<string, unknown> = isRecord(out.data) ? { ...out.data } : {};
-    if (variant.addBuyNum) record.buy_num = state.buy_num;
+    if (variant.addBuyNum) record.buy_num = state.quantity;
     ops.showMsg('提交成功');
     ops.navTo(pageUrl(variant.confirm, { info: JSON.stringify(record) }));
   }
 
   // One time mark for buy now and add to cart, per kind of goods screen.
-  const buy_now = ctx.throttle(variant.screen, () => void send('to_buy'), BUY_WINDOW_MS);
-  const add_cart = ctx.throttle(variant.screen, () => void send('to_cart'), BUY_WINDOW_MS);
+  const buyNow = ctx.throttle(variant.screen, () => void send('to_buy'), BUY_WINDOW_MS);
+  const addToCart = ctx.throttle(variant.screen, () => void send('to_cart'), BUY_WINDOW_MS);
 
-  function select_tab(k: number, blockTop: number): void {
-    state.select = k;
+  function selectSection(k: number, blockTop: number): void {
+    state.section = k;
     page.pageScrollTo(Math.max(0, blockTop - SECTION_OFFSET_PX));
   }
 
   function onLoad(query: Record<string, string>): void {
     state.gid = query.id ? query.id : DEFAULT_GOODS_ID;
-    void load_goods();
+    void loadGoods();
     ops.initKefu();
     if (!app.hasLogin) {
       void platform.ui.confirm({ title: '提示', content: '您还未登录,确定去登录' }).then((ok) => {
@@ -180,25 +180,25 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   return {
     state,
     /** The points goods screen shows every option; the goods screen only those offered. */
-    show_all_options: !variant.availability,
+    showAllOptions: !variant.availability,
     groups,
-    cur_spec,
-    is_points,
-    money_icon,
+    currentSpec,
+    isPoints,
+    moneyMark,
     offer,
-    stock_limit,
+    stockLimit,
     onLoad,
-    load_goods,
+    loadGoods,
     choose,
     minus,
     plus,
-    buy_now,
-    add_cart,
-    select_tab,
-    toggle_spec: () => void (state.pupu_show = !state.pupu_show),
-    toggle_attrs: () => void (state.pupu_mot = !state.pupu_mot),
-    to_reviews: () => state.info && ops.navTo(pageUrl('pages/goods/discuss/discuss', { id: state.info.id })),
-    open_kefu: () => ops.openChat(),
+    buyNow,
+    addToCart,
+    selectSection,
+    toggleSpecSheet: () => void (state.specSheetOpen = !state.specSheetOpen),
+    toggleParamsSheet: () => void (state.paramsSheetOpen = !state.paramsSheetOpen),
+    openReviews: () => state.info && ops.navTo(pageUrl('pages/goods/discuss/discuss', { id: state.info.id })),
+    openChat: () => ops.openChat(),
     back: () => ops.backTo(1),
   };
 }

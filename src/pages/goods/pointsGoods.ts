@@ -4,7 +4,7 @@ import { createGoodsDetail } from './goodsDetail';
 import { bindApi } from '../../common/api/client';
 import { userApi } from '../../common/api/user';
 
-export const createScore = ((ctx, page) => {
+export const createPointsGoods = ((ctx, page) => {
   const d = createGoodsDetail(ctx, page, {
     screen: 'pages/goods/score',
     availability: false,
@@ -15,8 +15,8 @@ export const createScore = ((ctx, page) => {
   const { state } = d;
 
   // This screen only adds a favourite; removing one is the favourites list's.
-  const toggle_col = useBusy(async (): Promise<void> => {
-    if (state.is_col) {
+  const toggleFavourite = useBusy(async (): Promise<void> => {
+    if (state.isFavourite) {
       ctx.ops.showMsg('您已收藏');
       return;
     }
@@ -26,11 +26,11 @@ export const createScore = ((ctx, page) => {
       ctx.ops.showMsg(out.msg);
       return;
     }
-    state.is_col = true;
+    state.isFavourite = true;
     ctx.ops.showMsg('收藏成功');
   });
 
-  return { ...d, toggle_col };
+  return { ...d, toggleFavourite };
 }) satisfies PageFactory<object>;
 
-export type ScoreModel = ReturnType<typeof createScore>;
+export type PointsGoodsModel = ReturnType<typeof createPointsGoods>;

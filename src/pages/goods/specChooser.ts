@@ -7,10 +7,10 @@ import { isRecord } from '../../common/utils';
 export interface ChooserState {
   groups: SpecGroup[];
   /** Group of the user's last choice; null before the first run. */
-  choose_index: number | null;
-  cur_spec: SpecEntry | null;
-  cur_spec_key: string;
-  cur_spec_img: string;
+  lastGroup: number | null;
+  currentSpec: SpecEntry | null;
+  currentKey: string;
+  currentImage: string;
 }
 
 function parseJson(text: unknown): unknown {
@@ -91,21 +91,21 @@ function selectedNames(groups: SpecGroup[]): string[] | null {
 /** A new chooser: the first option of every group selected. */
 export function startChooser(groups: SpecGroup[], logo: string): ChooserState {
   for (const g of groups) g.list.forEach((o, i) => (o.selected = i === 0));
-  return { groups, choose_index: null, cur_spec: null, cur_spec_key: '', cur_spec_img: logo };
+  return { groups, lastGroup: null, currentSpec: null, currentKey: '', currentImage: logo };
 }
 
 /**
- * The spec update. With `availability` the last group's options take their
- * offer from `spec_list` when the Part of the goods screen asks for it: at the first
- * run, with one group, or after a choice outside the last group.
+ * The spec update. With `availability` (the goods screen) the last group's options take
+ * their offer from `spec_list` at the first run, with one group, or after a choice
+ * outside the last group.
  */
 export function updateChooser(s: ChooserState, specList: Record<string, SpecEntry>, availability: boolean): void {
   const names = selectedNames(s.groups);
   if (!names || names.length === 0) return;
-  const first = s.choose_index === null;
-  if (first || s.groups.length === 1) s.choose_index = 0;
+  const first = s.lastGroup === null;
+  if (first || s.groups.length === 1) s.lastGroup = 0;
   const last = s.groups.length - 1;
-  if (availability && (first || s.groups.length === 1 || s.choose_index !== last)) {
+  if (availability && (first || s.groups.length === 1 || s.lastGroup !== last)) {
     const group = s.groups[last]!;
     const prefix = specKey(s.groups.slice(0, last), names);
     for (const o of group.list) {
@@ -119,16 +119,16 @@ export function updateChooser(s: ChooserState, specList: Record<string, SpecEntr
   const entry = specList[specKey(s.groups, names)];
   // Only a combination on sale becomes the current one: nothing else is ever sent.
   if (!entry || entry.status === 0) return;
-  s.cur_spec = entry;
-  if (entry.spec_img) s.cur_spec_img = entry.spec_img;
-  s.cur_spec_key = names.join('-');
+  s.currentSpec = entry;
+  if (entry.spec_img) s.currentImage = entry.spec_img;
+  s.currentKey = names.join('-');
 }
 
 /** A tap on option i of group g: only that group's selection changes. */
 export function chooseOption(s: ChooserState, g: number, i: number): boolean {
   const group = s.groups[g];
   if (!group || !group.list[i]) return false;
-  s.choose_index = g;
+  s.lastGroup = g;
   group.list.forEach((o, k) => (o.selected = k === i));
   return true;
 }

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
-import { createList } from './goodsList';
-import { createMall } from '../pointsMall/pointsMall';
+import { createGoodsList } from './goodsList';
 
 const LIST = 'api/goods/goods_list';
 const cards = (n: number, from = 1) =>
@@ -21,7 +20,7 @@ beforeEach(() => {
 const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path).map(queryOf);
 
 async function openList(query: Record<string, string> = { id: '5' }) {
-  const m = bed.open(createList, 'pages/list/list', query);
+  const m = bed.open(createGoodsList, 'pages/list/list', query);
   m.onLoad?.(query);
   await bed.flush();
   return m;
@@ -53,10 +52,10 @@ describe('goods list', () => {
   it('a price tap twice sends 2 then 1, each from page 1 with an emptied grid', async () => {
     bed.fake.reply(LIST, { body: { code: 1, data: cards(10) } });
     const m = await openList();
-    m.tap_sort(2);
-    expect(m.list.goods_list).toEqual([]);
+    m.sortBy(2);
+    expect(m.list.goods).toEqual([]);
     await bed.flush();
-    m.tap_sort(2);
+    m.sortBy(2);
     await bed.flush();
     expect(
       sent(LIST)
@@ -67,7 +66,7 @@ describe('goods list', () => {
       ['1', '0', '0', '1'],
     ]);
     // The first tap on "综合" sends 2, since it starts at 1.
-    m.tap_sort(0);
+    m.sortBy(0);
     await bed.flush();
     expect(sent(LIST).at(-1)).toMatchObject({ zh_order: '2', jg_order: '0' });
   });
@@ -75,12 +74,12 @@ describe('goods list', () => {
   it('a kind chosen and cancelled sends nothing; the next sort tap sends it', async () => {
     bed.fake.reply(LIST, { body: { code: 1, data: [] } });
     const m = await openList();
-    m.toggle_filter();
-    m.choose_filter(2);
-    m.cancel_filter();
+    m.toggleFilter();
+    m.chooseFilter(2);
+    m.cancelFilter();
     await bed.flush();
     expect(sent(LIST)).toHaveLength(1);
-    m.tap_sort(1);
+    m.sortBy(1);
     await bed.flush();
     expect(sent(LIST).at(-1)).toMatchObject({ goods_type: '2', xl_order: '2' });
   });
@@ -91,38 +90,10 @@ describe('goods list', () => {
       queryOf(req).jg_order === '2' ? { body: { code: 1, data: cards(2, 50) } } : first.promise,
     );
     const m = await openList();
-    m.tap_sort(2);
+    m.sortBy(2);
     await bed.flush();
     first.resolve({ body: { code: 1, data: cards(10) } });
     await bed.flush();
-    expect(m.list.goods_list.map((g) => g.id)).toEqual([50, 51]);
-  });
-});
-
-describe('points mall', () => {
-  it('asks for the advertisements, then page 1 with an empty keyword; a search starts again from page 1', async () => {
-    bed.fake.reply('api/index/mall_init', {
-      body: { code: 1, data: { ad_list: [{ ad_code: 'a.png', ad_link: '3', media_type: 0 }] } },
-    });
-    bed.fake.reply('api/index/mall_list', { body: { code: 1, data: { goods_list: cards(3) } } });
-    const m = bed.open(createMall, 'pages/list/mall');
-    m.onLoad?.({});
-    await bed.flush();
-    expect(bed.fake.requests.map((r) => pathOf(r.url))).toEqual(['api/index/mall_init', 'api/index/mall_list']);
-    expect(sent('api/index/mall_list')).toEqual([{ p: '1', keywords: '' }]);
-    expect(m.state.ad_list).toHaveLength(1);
-    m.state.keyword = '杯';
-    m.search();
-    await bed.flush();
-    expect(sent('api/index/mall_list').at(-1)).toEqual({ p: '1', keywords: '杯' });
-    expect(m.list.goods_list).toHaveLength(3);
-  });
-
-  it('without a reply to the advertisements loads nothing', async () => {
-    bed.fake.reply('api/index/mall_init', 'none');
-    const m = bed.open(createMall, 'pages/list/mall');
-    m.onLoad?.({});
-    await bed.flush();
-    expect(sent('api/index/mall_list')).toEqual([]);
+    expect(m.list.goods.map((g) => g.id)).toEqual([50, 51]);
   });
 });

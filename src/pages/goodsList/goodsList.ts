@@ -14,20 +14,20 @@ type Order = 0 | 1 | 2;
 /** A tap on the active order flips it between 2 and 1; any other start at 2. */
 const flip = (o: Order): Order => (o === 2 ? 1 : 2);
 
-export const createList = ((ctx) => {
+export const createGoodsList = ((ctx) => {
   const { ops } = ctx;
   const api = { goods: bindApi(ctx, goodsApi) };
   const state = reactive({
     cid: 0 as number | string,
     keyword: '',
-    zh_order: 1 as Order,
-    xl_order: 0 as Order,
-    jg_order: 0 as Order,
-    goods_type: 0,
-    select: 0,
+    overallOrder: 1 as Order,
+    salesOrder: 0 as Order,
+    priceOrder: 0 as Order,
+    goodsType: 0,
+    filter: 0,
     /** The active sort button. */
     sort: 0,
-    pupu_show: false,
+    filterOpen: false,
   });
   const paged = usePagedList<GoodsCard>({
     fetch: (p) =>
@@ -35,34 +35,34 @@ export const createList = ((ctx) => {
         p,
         keywords: state.keyword,
         cate_id: state.cid,
-        zh_order: state.zh_order,
-        xl_order: state.xl_order,
-        jg_order: state.jg_order,
-        goods_type: state.goods_type,
+        zh_order: state.overallOrder,
+        xl_order: state.salesOrder,
+        jg_order: state.priceOrder,
+        goods_type: state.goodsType,
       }),
     items: (data) => (Array.isArray(data) ? (data as GoodsCard[]) : []),
     ops,
   });
   const list = reactive({
-    goods_list: toRef(paged.state, 'list'),
+    goods: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
     loadState: toRef(paged.state, 'loadState'),
     showEmpty: toRef(paged.state, 'showEmpty'),
   });
 
-  function tap_sort(k: number): void {
+  function sortBy(k: number): void {
     if (k < 0 || k > 2) return;
     state.sort = k;
-    state.zh_order = k === 0 ? flip(state.zh_order) : 0;
-    state.xl_order = k === 1 ? flip(state.xl_order) : 0;
-    state.jg_order = k === 2 ? flip(state.jg_order) : 0;
+    state.overallOrder = k === 0 ? flip(state.overallOrder) : 0;
+    state.salesOrder = k === 1 ? flip(state.salesOrder) : 0;
+    state.priceOrder = k === 2 ? flip(state.priceOrder) : 0;
     void paged.reset();
   }
 
-  function choose_filter(k: number): void {
+  function chooseFilter(k: number): void {
     if (k < 0 || k >= FILTERS.length) return;
-    state.select = k;
-    state.goods_type = k;
+    state.filter = k;
+    state.goodsType = k;
   }
 
   return {
@@ -77,20 +77,20 @@ export const createList = ((ctx) => {
       void paged.reset();
     },
     onReachBottom: paged.onReachBottom,
-    tap_sort,
-    choose_filter,
-    toggle_filter: () => void (state.pupu_show = !state.pupu_show),
-    confirm_filter() {
-      state.pupu_show = false;
+    sortBy,
+    chooseFilter,
+    toggleFilter: () => void (state.filterOpen = !state.filterOpen),
+    confirmFilter() {
+      state.filterOpen = false;
       void paged.reset();
     },
-    cancel_filter() {
-      state.pupu_show = false;
+    cancelFilter() {
+      state.filterOpen = false;
     },
-    tap_goods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
-    to_search: () => ops.navTo(pageUrl('pages/search/search')),
+    openGoods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
+    openSearch: () => ops.navTo(pageUrl('pages/search/search')),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type ListModel = ReturnType<typeof createList>;
+export type GoodsListModel = ReturnType<typeof createGoodsList>;

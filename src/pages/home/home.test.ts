@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
-import { adTarget, createIndex } from './home';
+import { adTarget, createHome } from './home';
 
 const HOME = 'api/index/index';
 
@@ -18,7 +18,7 @@ const homeData = (tag: string) => ({
 
 function open() {
   const bed = createTestBed();
-  const page = bed.open(createIndex, 'pages/index/index');
+  const page = bed.open(createHome, 'pages/index/index');
   const binding = page.binding;
   const homeRequests = () => bed.fake.requests.filter((r) => pathOf(r.url) === HOME);
   return { ...bed, binding, page, homeRequests };
@@ -39,15 +39,15 @@ async function loaded(setup?: (bed: Bed) => void): Promise<Bed> {
 describe('home load', () => {
   it('without position permission keeps the default region, stores the fall-back texts and shows the default lists', async () => {
     const { page, fake, homeRequests } = await loaded();
-    expect(page.region_parts.value).toEqual(['福建省', '福州市', '沙县区']);
+    expect(page.regionParts.value).toEqual(['福建省', '福州市', '沙县区']);
     expect(fake.store.get('location')).toEqual({ lat: '26.689498', lon: '158.51863' });
     expect(fake.store.get('area')).toBe('沙县区');
     const [req] = homeRequests();
     expect(req?.method).toBe('POST');
     expect(req?.url).toBe('http://mall.test/api/index/index');
     expect(req?.data).toEqual({ prov: '福建省', city: '福州市', area: '沙县区' });
-    expect(page.state.cate_list).toEqual(homeData('default').cate);
-    expect(page.state.news_list).toEqual([{ id: 44 }]);
+    expect(page.state.categories).toEqual(homeData('default').cate);
+    expect(page.state.news).toEqual([{ id: 44 }]);
     expect(page.goods.value[0]?.title).toBe('精选default');
     expect(fake.chat.inits).toHaveLength(1);
     expect(fake.toasts).toEqual([]);
@@ -61,7 +61,7 @@ describe('home load', () => {
         address: { province: '浙江省', city: '杭州市', district: '西湖区' },
       });
     });
-    expect(page.region_parts.value).toEqual(['浙江省', '杭州市', '西湖区']);
+    expect(page.regionParts.value).toEqual(['浙江省', '杭州市', '西湖区']);
     expect(fake.store.get('location')).toEqual({ lat: 30.25, lon: 120.16 });
     expect([fake.store.get('prov'), fake.store.get('city'), fake.store.get('area')]).toEqual([
       '浙江省',
@@ -69,7 +69,7 @@ describe('home load', () => {
       '西湖区',
     ]);
     expect(homeRequests()).toHaveLength(1);
-    expect(page.state.xh_list[0]?.title).toBe('精选default');
+    expect(page.state.featured[0]?.title).toBe('精选default');
   });
 
   it('a position without an address keeps the region but still stores it', async () => {
@@ -83,8 +83,8 @@ describe('home load', () => {
 
   it('shows only the non-empty names of the region', () => {
     const { page } = open();
-    page.select_region('北京市-北京市-');
-    expect(page.region_parts.value).toEqual(['北京市', '北京市']);
+    page.selectRegion('北京市-北京市-');
+    expect(page.regionParts.value).toEqual(['北京市', '北京市']);
   });
 
   it.each([
@@ -94,9 +94,9 @@ describe('home load', () => {
   ])('%s keeps the lists and shows nothing', async (_name, answer) => {
     const { page, fake } = await loaded();
     fake.reply(HOME, answer);
-    page.select_region('浙江省-杭州市-西湖区');
-    await page.load_home();
-    expect(page.state.xh_list[0]?.title).toBe('精选default');
+    page.selectRegion('浙江省-杭州市-西湖区');
+    await page.loadHome();
+    expect(page.state.featured[0]?.title).toBe('精选default');
     expect(page.state.ad).toHaveLength(1);
     expect(fake.toasts).toEqual([]);
   });
@@ -107,11 +107,11 @@ describe('home load', () => {
     fake.reply(HOME, () => first.promise);
     page.onLoad();
     fake.reply(HOME, { body: { code: 1, data: homeData('picked') } });
-    page.select_region('浙江省-杭州市-西湖区');
+    page.selectRegion('浙江省-杭州市-西湖区');
     await new Promise((r) => setTimeout(r, 0));
     first.resolve({ body: { code: 1, data: homeData('default') } });
     await new Promise((r) => setTimeout(r, 0));
-    expect(page.state.xh_list[0]?.title).toBe('精选picked');
+    expect(page.state.featured[0]?.title).toBe('精选picked');
   });
 });
 
@@ -122,7 +122,7 @@ describe('goods tabs', () => {
     [2, '热卖default'],
   ])('tab %i shows its own list', async (tab, title) => {
     const { page } = await loaded();
-    page.select_tab(tab);
+    page.selectTab(tab);
     expect(page.state.currentTab).toBe(tab);
     expect(page.goods.value.map((g) => g.title)).toEqual([title]);
   });
@@ -132,7 +132,7 @@ describe('region choice', () => {
   it('sends exactly the three picked names and stores them', async () => {
     const { page, fake, homeRequests, flush } = await loaded();
     fake.reply(HOME, { body: { code: 1, data: homeData('picked') } });
-    page.select_region('广东省-深圳市-南山区');
+    page.selectRegion('广东省-深圳市-南山区');
     await flush();
     const last = homeRequests().at(-1) as HttpRequest;
     expect(homeRequests()).toHaveLength(2);
@@ -142,14 +142,14 @@ describe('region choice', () => {
       '深圳市',
       '南山区',
     ]);
-    expect(page.state.hot_list[0]?.title).toBe('热卖picked');
+    expect(page.state.hotSelling[0]?.title).toBe('热卖picked');
   });
 
   it('opening the picker builds it and asks for it to be shown each time', () => {
     const { page } = open();
     expect(page.regionPicker.rendered).toBe(false);
-    page.open_region();
-    page.open_region();
+    page.openRegion();
+    page.openRegion();
     expect(page.regionPicker).toEqual({ rendered: true, opens: 2 });
   });
 });
@@ -184,7 +184,7 @@ describe('taps', () => {
     [12, '/pages/list/list?id=12'],
   ])('category %i opens %s', (id, url) => {
     const { page, fake } = open();
-    page.tap_cate({ id, title: 't', logo: '' });
+    page.openCategory({ id, title: 't', logo: '' });
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url }]);
   });
 
@@ -210,16 +210,16 @@ describe('taps', () => {
     (media_type, ad_link, url) => {
       expect(adTarget({ media_type: media_type as number, ad_link })).toBe(url);
       const { page, fake } = open();
-      page.tap_ad({ media_type: media_type as number, ad_link, ad_code: '' });
+      page.openAd({ media_type: media_type as number, ad_link, ad_code: '' });
       expect(fake.navigations).toEqual(url ? [{ op: 'navigateTo', url }] : []);
     },
   );
 
   it.each([
-    ['search field', (p: ReturnType<typeof open>['page']) => p.to_search(), '/pages/search/search'],
-    ['messages', (p: ReturnType<typeof open>['page']) => p.to_news(), '/pages/personal/install/news'],
-    ['points "查看全部"', (p: ReturnType<typeof open>['page']) => p.to_mall(), '/pages/list/mall'],
-    ['goods entry', (p: ReturnType<typeof open>['page']) => p.tap_goods(7), '/pages/goods/goods?id=7'],
+    ['search field', (p: ReturnType<typeof open>['page']) => p.openSearch(), '/pages/search/search'],
+    ['messages', (p: ReturnType<typeof open>['page']) => p.openNews(), '/pages/personal/install/news'],
+    ['points "查看全部"', (p: ReturnType<typeof open>['page']) => p.openMall(), '/pages/list/mall'],
+    ['goods entry', (p: ReturnType<typeof open>['page']) => p.openGoods(7), '/pages/goods/goods?id=7'],
   ])('%s pushes its screen', (_name, tap, url) => {
     const { page, fake } = open();
     tap(page);
@@ -228,7 +228,7 @@ describe('taps', () => {
 
   it('customer service opens the chat on the workgroup', () => {
     const { page, fake } = open();
-    page.open_kefu();
+    page.openChat();
     expect(fake.chat.opened).toEqual([{ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城' }]);
   });
 });

@@ -22,7 +22,7 @@ export function cateTarget(item: Pick<CateItem, 'id'>): string {
     : pageUrl('pages/list/list', { id: item.id });
 }
 
-export const createIndex = ((ctx, page) => {
+export const createHome = ((ctx, page) => {
   const { platform, ops } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
   const { storage } = platform;
@@ -33,19 +33,19 @@ export const createIndex = ((ctx, page) => {
     area: '沙县区',
     currentTab: 0,
     ad: [] as AdItem[],
-    cate_list: [] as CateItem[],
-    score_list: [] as GoodsCard[],
-    xh_list: [] as GoodsCard[],
-    tj_list: [] as GoodsCard[],
-    hot_list: [] as GoodsCard[],
-    news_list: [] as unknown[],
+    categories: [] as CateItem[],
+    pointsGoods: [] as GoodsCard[],
+    featured: [] as GoodsCard[],
+    recommended: [] as GoodsCard[],
+    hotSelling: [] as GoodsCard[],
+    news: [] as unknown[],
   });
 
   // The region picker is built on its first opening; `opens` asks the view to show it.
   const regionPicker = reactive({ rendered: false, opens: 0 });
 
-  const goods = computed(() => [state.xh_list, state.tj_list, state.hot_list][state.currentTab] ?? []);
-  const region_parts = computed(() => [state.prov, state.city, state.area].filter((s) => s !== ''));
+  const goods = computed(() => [state.featured, state.recommended, state.hotSelling][state.currentTab] ?? []);
+  const regionParts = computed(() => [state.prov, state.city, state.area].filter((s) => s !== ''));
 
   const timers = usePageTimers();
   let homeSeq = 0;
@@ -56,7 +56,7 @@ export const createIndex = ((ctx, page) => {
     storage.set(KEYS.prov, state.prov);
   }
 
-  async function load_home(): Promise<void> {
+  async function loadHome(): Promise<void> {
     // Only the latest request may fill the lists: a late reply for an earlier region
     // must not replace the lists of the region now shown.
     const seq = ++homeSeq;
@@ -65,15 +65,15 @@ export const createIndex = ((ctx, page) => {
     const data = readHome(out.data);
     if (!data) return;
     state.ad = data.ad;
-    state.cate_list = data.cate;
-    state.score_list = data.score_list;
-    state.xh_list = data.xh_list;
-    state.tj_list = data.tj_list;
-    state.hot_list = data.hot_list;
-    state.news_list = data.news_list;
+    state.categories = data.cate;
+    state.pointsGoods = data.score_list;
+    state.featured = data.xh_list;
+    state.recommended = data.tj_list;
+    state.hotSelling = data.hot_list;
+    state.news = data.news_list;
   }
 
-  async function get_location(): Promise<void> {
+  async function locate(): Promise<void> {
     try {
       const pos = await platform.location.getLocation({ type: 'gcj02', geocode: true });
       storage.set(KEYS.location, { lat: pos.latitude, lon: pos.longitude });
@@ -89,34 +89,34 @@ export const createIndex = ((ctx, page) => {
     }
   }
 
-  function select_region(text: string) {
+  function selectRegion(text: string) {
     const [prov = '', city = '', area = ''] = String(text).split('-');
     state.prov = prov;
     state.city = city;
     state.area = area;
     storeRegion();
-    void load_home();
+    void loadHome();
   }
 
-  function open_region() {
+  function openRegion() {
     regionPicker.rendered = true;
     regionPicker.opens++;
   }
 
-  function select_tab(index: number) {
+  function selectTab(index: number) {
     if (index === 0 || index === 1 || index === 2) state.currentTab = index;
   }
 
-  function tap_ad(item: AdItem) {
+  function openAd(item: AdItem) {
     const url = adTarget(item);
     if (url) ops.navTo(url);
   }
 
-  function tap_cate(item: CateItem) {
+  function openCategory(item: CateItem) {
     ops.navTo(cateTarget(item));
   }
 
-  function tap_goods(id: number | string) {
+  function openGoods(id: number | string) {
     ops.navTo(pageUrl('pages/goods/goods', { id }));
   }
 
@@ -142,37 +142,37 @@ export const createIndex = ((ctx, page) => {
     state,
     regionPicker,
     goods,
-    region_parts,
+    regionParts,
     onLoad() {
       ops.initKefu();
-      void load_home();
+      void loadHome();
       storage.set(KEYS.area, state.area);
     },
     onReady() {
-      void get_location();
+      void locate();
     },
     onPullDownRefresh() {
-      void load_home();
-      void get_location();
+      void loadHome();
+      void locate();
       timers.later(() => {
         ops.showMsg('刷新成功');
         page.stopPullDownRefresh();
       }, REFRESH_TOAST_MS);
     },
-    load_home,
-    get_location,
-    select_region,
-    open_region,
-    select_tab,
-    tap_ad,
-    tap_cate,
-    tap_goods,
-    to_search: () => ops.navTo(pageUrl('pages/search/search')),
-    to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
-    to_mall: () => ops.navTo(pageUrl('pages/list/mall')),
-    open_kefu: () => ops.openChat(),
+    loadHome,
+    locate,
+    selectRegion,
+    openRegion,
+    selectTab,
+    openAd,
+    openCategory,
+    openGoods,
+    openSearch: () => ops.navTo(pageUrl('pages/search/search')),
+    openNews: () => ops.navTo(pageUrl('pages/personal/install/news')),
+    openMall: () => ops.navTo(pageUrl('pages/list/mall')),
+    openChat: () => ops.openChat(),
     scan,
   };
 }) satisfies PageFactory<object>;
 
-export type IndexModel = ReturnType<typeof createIndex>;
+export type HomeModel = ReturnType<typeof createHome>;

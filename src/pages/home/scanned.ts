@@ -20,7 +20,7 @@ function positiveId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-async function join_shop(ctx: AppContext, shopId: number): Promise<void> {
+async function joinShop(ctx: AppContext, shopId: number): Promise<void> {
   const { platform, ops } = ctx;
   const ok = await platform.ui.confirm({ title: '加入提醒', content: '确认成为商家会员吗?' });
   if (!ok) return;
@@ -34,7 +34,7 @@ export async function followCode(ctx: AppContext, text: string): Promise<void> {
   if (!code) return;
   if (code.type === 'shop') {
     const shopId = isRecord(code.json) ? positiveId(code.json.shop_id) : null;
-    if (shopId !== null) await join_shop(ctx, shopId);
+    if (shopId !== null) await joinShop(ctx, shopId);
   } else if (code.type === 'url') {
     if (isAppPage(code.url)) ctx.ops.navTo(code.url);
   }

@@ -7,17 +7,17 @@ import { scrolledLook } from '../reviews/reviews';
 import { bindApi } from '../../common/api/client';
 import { goodsApi } from '../../common/api/goods';
 
-export const createFirst = ((ctx) => {
+export const createNewGoods = ((ctx) => {
   const { ops } = ctx;
   const api = { goods: bindApi(ctx, goodsApi) };
-  const state = reactive({ scrrol: false });
+  const state = reactive({ scrolled: false });
   const paged = usePagedList<NewGoodsEntry>({
     fetch: (p) => api.goods.newGoodsList({ p }),
     items: (data) => (Array.isArray(data) ? (data as NewGoodsEntry[]) : []),
     ops,
   });
   const list = reactive({
-    goods_list: toRef(paged.state, 'list'),
+    goods: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
     loadState: toRef(paged.state, 'loadState'),
     showEmpty: toRef(paged.state, 'showEmpty'),
@@ -31,11 +31,11 @@ export const createFirst = ((ctx) => {
     },
     onReachBottom: paged.onReachBottom,
     onPageScroll(e: { scrollTop: number }) {
-      state.scrrol = scrolledLook(state.scrrol, e.scrollTop);
+      state.scrolled = scrolledLook(state.scrolled, e.scrollTop);
     },
-    tap_goods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
+    openGoods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type FirstModel = ReturnType<typeof createFirst>;
+export type NewGoodsModel = ReturnType<typeof createNewGoods>;

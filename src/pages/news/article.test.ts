@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { queryOf } from '../../platform/fake';
-import { createNewsDetail } from './article';
+import { createArticle } from './article';
 
 describe('news detail', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('news detail', () => {
   ])('with %s', async (_n, body, title, toasts) => {
     const bed = createTestBed();
     bed.fake.reply('api/index/news_detail', { body });
-    const m = bed.open(createNewsDetail, 'pages/index/news_detail', { id: '44' });
+    const m = bed.open(createArticle, 'pages/index/news_detail', { id: '44' });
     m.onLoad?.({ id: '44' });
     await bed.flush();
     expect(queryOf(bed.fake.requests[0]!)).toEqual({ id: '44', ori: '' });

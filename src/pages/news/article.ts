@@ -5,10 +5,10 @@ import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { indexApi } from '../../common/api/index';
 
-export const createNewsDetail = ((ctx) => {
+export const createArticle = ((ctx) => {
   const { ops } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
-  const state = reactive({ ori: '', info: null as Article | null, filter_html: '' });
+  const state = reactive({ ori: '', info: null as Article | null, html: '' });
 
   async function load(id: string): Promise<void> {
     const out = await api.index.newsDetail({ id, ori: state.ori });
@@ -19,7 +19,7 @@ export const createNewsDetail = ((ctx) => {
     }
     const a = out.data;
     state.info = { title: String(a.title ?? ''), content: String(a.content ?? '') };
-    state.filter_html = state.info.content;
+    state.html = state.info.content;
   }
 
   return {
@@ -32,4 +32,4 @@ export const createNewsDetail = ((ctx) => {
   };
 }) satisfies PageFactory<object>;
 
-export type NewsDetailModel = ReturnType<typeof createNewsDetail>;
+export type ArticleModel = ReturnType<typeof createArticle>;

@@ -8,17 +8,17 @@ import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { indexApi } from '../../common/api/index';
 
-export const createMall = ((ctx) => {
+export const createPointsMall = ((ctx) => {
   const { ops } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
-  const state = reactive({ keyword: '', ad_list: [] as AdItem[] });
+  const state = reactive({ keyword: '', ads: [] as AdItem[] });
   const paged = usePagedList<GoodsCard>({
     fetch: (p) => api.index.mallList({ p, keywords: state.keyword }),
     items: (data) => (isRecord(data) && Array.isArray(data.goods_list) ? (data.goods_list as GoodsCard[]) : []),
     ops,
   });
   const list = reactive({
-    goods_list: toRef(paged.state, 'list'),
+    goods: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
     loadState: toRef(paged.state, 'loadState'),
     showEmpty: toRef(paged.state, 'showEmpty'),
@@ -28,7 +28,7 @@ export const createMall = ((ctx) => {
     const out = await api.index.mallInit();
     // Without any reply nothing is loaded; any reply lets the list load.
     if (out.kind !== 'reply') return;
-    if (out.code === 1 && isRecord(out.data) && Array.isArray(out.data.ad_list)) state.ad_list = out.data.ad_list;
+    if (out.code === 1 && isRecord(out.data) && Array.isArray(out.data.ad_list)) state.ads = out.data.ad_list;
     await paged.reset();
   }
 
@@ -41,13 +41,13 @@ export const createMall = ((ctx) => {
     // Further pages load on scrolling, as on the goods list.
     onReachBottom: paged.onReachBottom,
     search: () => void paged.reset(),
-    tap_ad(item: AdItem) {
+    openAd(item: AdItem) {
       const url = adTarget(item);
       if (url) ops.navTo(url);
     },
-    tap_goods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
+    openGoods: (id: number | string) => ops.navTo(pageUrl('pages/goods/goods', { id })),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type MallModel = ReturnType<typeof createMall>;
+export type PointsMallModel = ReturnType<typeof createPointsMall>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { queryOf } from '../../platform/fake';
-import { createDiscuss, scrolledLook } from './reviews';
-import { createFirst } from '../newGoods/newGoods';
+import { createReviews, scrolledLook } from './reviews';
+import { createNewGoods } from '../newGoods/newGoods';
 
 describe('reviews and new goods', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('reviews and new goods', () => {
   it('reviews: a failed first request shows "网络错误" and then the empty view; avatars fall back', async () => {
     const bed = createTestBed();
     bed.fake.reply('api/goods/goods_commment', 'none');
-    const m = bed.open(createDiscuss, 'pages/goods/discuss/discuss', { id: '12' });
+    const m = bed.open(createReviews, 'pages/goods/discuss/discuss', { id: '12' });
     m.onLoad?.({ id: '12' });
     await bed.flush();
     expect(queryOf(bed.fake.requests[0]!)).toEqual({ p: '1', id: '12' });
@@ -29,7 +29,7 @@ describe('reviews and new goods', () => {
   it('new goods: asks for the goods marked new, page by page', async () => {
     const bed = createTestBed();
     bed.fake.reply('api/goods/new_goods_list', { body: { code: 1, data: [] } });
-    const m = bed.open(createFirst, 'pages/first/first');
+    const m = bed.open(createNewGoods, 'pages/first/first');
     m.onLoad?.({});
     await bed.flush();
     expect(queryOf(bed.fake.requests[0]!)).toEqual({ p: '1', is_news: '1' });

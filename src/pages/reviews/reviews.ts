@@ -17,12 +17,12 @@ export function scrolledLook(current: boolean, scrollTop: number): boolean {
   return current;
 }
 
-export const createDiscuss = ((ctx) => {
+export const createReviews = ((ctx) => {
   const { ops } = ctx;
   const api = { goods: bindApi(ctx, goodsApi) };
-  const state = reactive({ goods_id: '0', scrrol: false });
+  const state = reactive({ goodsId: '0', scrolled: false });
   const paged = usePagedList<ReviewEntry>({
-    fetch: (p) => api.goods.goodsCommment({ p, id: state.goods_id }),
+    fetch: (p) => api.goods.goodsCommment({ p, id: state.goodsId }),
     items: (data) => (Array.isArray(data) ? (data as ReviewEntry[]) : []),
     ops,
   });
@@ -39,15 +39,15 @@ export const createDiscuss = ((ctx) => {
     avatar: (r: ReviewEntry) => (r.headimg ? r.headimg : DEFAULT_AVATAR),
     time: (r: ReviewEntry) => formatTime(Number(r.at) || 0),
     onLoad(query: Record<string, string>) {
-      state.goods_id = query.id ?? '0';
+      state.goodsId = query.id ?? '0';
       void paged.load();
     },
     onReachBottom: paged.onReachBottom,
     onPageScroll(e: { scrollTop: number }) {
-      state.scrrol = scrolledLook(state.scrrol, e.scrollTop);
+      state.scrolled = scrolledLook(state.scrolled, e.scrollTop);
     },
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type DiscussModel = ReturnType<typeof createDiscuss>;
+export type ReviewsModel = ReturnType<typeof createReviews>;

@@ -7,17 +7,17 @@ import { bindApi } from '../../common/api/client';
 import { uniformApi } from '../../common/api/uniform';
 
 /** The school list: the uniform sub-categories of a category in the stored district. */
-export const createCateList = ((ctx) => {
+export const createSchools = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { uniform: bindApi(ctx, uniformApi) };
-  const state = reactive({ cate_list: [] as CateEntry[], showEmpty: false });
+  const state = reactive({ schools: [] as CateEntry[], showEmpty: false });
 
   async function load(cid: string): Promise<void> {
     const out = await api.uniform.cateList2({ cid, area: readText(platform.storage, KEYS.area) });
     // Without a reply the screen stays blank; any reply settles the empty view.
     if (out.kind !== 'reply') return;
     state.showEmpty = true;
-    state.cate_list = out.code === 1 && Array.isArray(out.data) ? out.data : [];
+    state.schools = out.code === 1 && Array.isArray(out.data) ? out.data : [];
   }
 
   return {
@@ -25,9 +25,9 @@ export const createCateList = ((ctx) => {
     onLoad(query: Record<string, string>) {
       void load(query.id ?? '');
     },
-    open_school: (item: CateEntry) => ops.navTo(pageUrl('pages/list/cate_list_three', { id: item.id })),
+    openSchool: (item: CateEntry) => ops.navTo(pageUrl('pages/list/cate_list_three', { id: item.id })),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type CateListModel = ReturnType<typeof createCateList>;
+export type SchoolsModel = ReturnType<typeof createSchools>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
-import { createCateList } from './schools';
-import { createCateListSecond } from './uniforms';
-import { createCateListThree } from './uniformChooser';
+import { createSchools } from './schools';
+import { createUniforms } from './uniforms';
+import { createUniformChooser } from './uniformChooser';
 
 let bed: TestBed;
 beforeEach(() => {
@@ -21,12 +21,12 @@ describe('school list', () => {
   it('asks for the schools of the stored district and opens the chooser of one', async () => {
     bed.fake.store.set('area', '沙县区');
     bed.fake.reply('api/index/cate_list2', { body: { code: 1, data: [{ id: 101, title: '沙县城关小学校服' }] } });
-    const m = bed.open(createCateList, 'pages/list/cate_list', { id: '36' });
+    const m = bed.open(createSchools, 'pages/list/cate_list', { id: '36' });
     m.onLoad?.({ id: '36' });
     await bed.flush();
     expect(queryOf(sent('api/index/cate_list2')[0]!)).toEqual({ cid: '36', area: '沙县区' });
-    expect(m.state.cate_list).toEqual([{ id: 101, title: '沙县城关小学校服' }]);
-    m.open_school(m.state.cate_list[0]!);
+    expect(m.state.schools).toEqual([{ id: 101, title: '沙县城关小学校服' }]);
+    m.openSchool(m.state.schools[0]!);
     expect(bed.fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/list/cate_list_three?id=101' });
   });
 
@@ -35,11 +35,11 @@ describe('school list', () => {
     ['no reply: a blank screen', 'none' as const, false],
   ])('%s', async (_, answer, empty) => {
     bed.fake.reply('api/index/cate_list2', answer);
-    const m = bed.open(createCateList, 'pages/list/cate_list', { id: '36' });
+    const m = bed.open(createSchools, 'pages/list/cate_list', { id: '36' });
     m.onLoad?.({ id: '36' });
     await bed.flush();
     expect(queryOf(sent('api/index/cate_list2')[0]!).area).toBe('');
-    expect([m.state.cate_list, m.state.showEmpty]).toEqual([[], empty]);
+    expect([m.state.schools, m.state.showEmpty]).toEqual([[], empty]);
   });
 });
 
@@ -63,13 +63,13 @@ const COLOURS: Group = { name: '颜色', list: [{ name: '红' }, { name: '蓝' }
 
 async function chooser(body: unknown) {
   bed.fake.reply('api/goods/goods_info', { body });
-  const m = bed.open(createCateListThree, 'pages/list/cate_list_three', { id: '101' });
+  const m = bed.open(createUniformChooser, 'pages/list/cate_list_three', { id: '101' });
   m.onLoad?.({ id: '101' });
   await bed.flush();
   return m;
 }
 const shown = (m: Awaited<ReturnType<typeof chooser>>) =>
-  m.state.curr_data.filter(m.isShown).map((o) => [o.name, o.number_stock]);
+  m.state.options.filter(m.isShown).map((o) => [o.name, o.number_stock]);
 
 describe('uniform chooser', () => {
   const twoGroups = () =>
@@ -88,16 +88,16 @@ describe('uniform chooser', () => {
     });
     const m = await twoGroups();
     expect(queryOf(sent('api/goods/goods_info')[0]!)).toEqual({ cate_son_id: '101' });
-    expect([m.state.max_layer, m.state.curr_layer, m.state.name, m.is_last()]).toEqual([2, 1, '尺码', false]);
+    expect([m.state.stepCount, m.state.step, m.state.name, m.isLastStep()]).toEqual([2, 1, '尺码', false]);
     expect(shown(m)).toEqual([
       ['120', undefined],
       ['140', undefined],
     ]);
-    m.choose(m.state.curr_data[0]!);
-    expect([m.state.curr_layer, m.state.name, m.is_last()]).toEqual([2, '颜色', true]);
+    m.choose(m.state.options[0]!);
+    expect([m.state.step, m.state.name, m.isLastStep()]).toEqual([2, '颜色', true]);
     // 蓝 has no stock and 白 is not for sale.
     expect(shown(m)).toEqual([['红', 5]]);
-    m.choose(m.state.curr_data[0]!);
+    m.choose(m.state.options[0]!);
     await bed.flush();
     const add = sent('api/cart/add_cart')[0]!;
     expect(queryOf(add)).toEqual({ uid: '7', action: 'to_buy', goods_num: '1', spec_id: '1', goods_id: '9' });
@@ -111,9 +111,9 @@ describe('uniform chooser', () => {
 
   it('another size offers other colours', async () => {
     const m = await twoGroups();
-    m.choose(m.state.curr_data[2]!);
+    m.choose(m.state.options[2]!);
     expect(shown(m)).toEqual([['蓝', 2]]);
-    expect(m.state.each_select_specs_name).toEqual(['尺码::140']);
+    expect(m.state.chosen).toEqual(['尺码::140']);
   });
 
   it('a single group is looked up by its own name with nothing before it', async () => {
@@ -122,7 +122,7 @@ describe('uniform chooser', () => {
         '尺码::130': { spec_id: 8, number_stock: 3, status: 1 },
       }),
     );
-    expect(m.is_last()).toBe(true);
+    expect(m.isLastStep()).toBe(true);
     expect(shown(m)).toEqual([['130', 3]]);
   });
 
@@ -137,16 +137,16 @@ describe('uniform chooser', () => {
     ['no groups', goods([], {})],
   ])('%s: the empty view stays', async (_, body) => {
     const m = await chooser(body);
-    expect([m.state.showEmpty, m.state.max_layer]).toEqual([true, 0]);
+    expect([m.state.showEmpty, m.state.stepCount]).toEqual([true, 0]);
   });
 
   it('a combination missing from spec_list: "没有该规则商品！" and the last step stays', async () => {
     const m = await chooser(goods([{ name: '尺码', list: [{ name: '120', status: 1 }] }], {}));
-    m.choose(m.state.curr_data[0]!);
+    m.choose(m.state.options[0]!);
     await bed.flush();
     expect(toasts()).toEqual(['没有该规则商品！']);
     expect(sent('api/cart/add_cart')).toEqual([]);
-    expect(m.is_last()).toBe(true);
+    expect(m.isLastStep()).toBe(true);
   });
 
   it.each([
@@ -155,20 +155,20 @@ describe('uniform chooser', () => {
   ])('buy now: %s and the chooser stays on the last step', async (_, answer, msg) => {
     bed.fake.reply('api/cart/add_cart', answer);
     const m = await twoGroups();
-    m.choose(m.state.curr_data[0]!);
-    m.choose(m.state.curr_data[0]!);
+    m.choose(m.state.options[0]!);
+    m.choose(m.state.options[0]!);
     await bed.flush();
     expect(toasts()).toEqual([msg]);
     expect(bed.fake.navigations).toEqual([]);
-    expect(m.is_last()).toBe(true);
+    expect(m.isLastStep()).toBe(true);
   });
 
   it('a double tap on the last option sends one request', async () => {
     bed.fake.reply('api/cart/add_cart', { body: { code: 1, data: { goods_id: 9 } } });
     const m = await twoGroups();
-    m.choose(m.state.curr_data[0]!);
-    m.choose(m.state.curr_data[0]!);
-    m.choose(m.state.curr_data[0]!);
+    m.choose(m.state.options[0]!);
+    m.choose(m.state.options[0]!);
+    m.choose(m.state.options[0]!);
     await bed.flush();
     expect(sent('api/cart/add_cart')).toHaveLength(1);
   });
@@ -179,11 +179,11 @@ describe('goods tiles of a category', () => {
     bed.fake.reply('api/goods/goods_list', {
       body: { code: 1, data: [{ id: 5, title: '校服', logo: '', price: '1.00', number_sales: 0 }] },
     });
-    const m = bed.open(createCateListSecond, 'pages/list/cate_list_second', { id: '36' });
+    const m = bed.open(createUniforms, 'pages/list/cate_list_second', { id: '36' });
     m.onLoad?.({ id: '36' });
     await bed.flush();
     expect(queryOf(sent('api/goods/goods_list')[0]!)).toEqual({ cate_id: '36' });
-    m.open(m.state.list[0]!);
+    m.openUniform(m.state.list[0]!);
     expect(bed.fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/list/cate_list_three?id=5' });
   });
 });

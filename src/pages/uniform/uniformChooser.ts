@@ -17,11 +17,11 @@ export interface StepOption {
 }
 
 export interface ChooserSteps {
-  max_layer: number;
-  curr_layer: number;
+  stepCount: number;
+  step: number;
   name: string;
-  curr_data: StepOption[];
-  each_select_specs_name: string[];
+  options: StepOption[];
+  chosen: string[];
   showEmpty: boolean;
 }
 
@@ -30,40 +30,40 @@ export const isShown = (o: StepOption) => Boolean(o.status);
 export const isTappable = (o: StepOption) => isShown(o) && o.status !== '0';
 
 /**
- * Shows the group at position `curr_layer`: earlier groups offer what their `check`
+ * Shows the group at position `step`: earlier groups offer what their `check`
  * says; the last one what its combinations with the choices so far have in stock.
  */
 export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<string, SpecEntry>): void {
-  const group = groups[s.curr_layer];
+  const group = groups[s.step];
   if (!group) return;
   s.showEmpty = true;
-  const last = s.curr_layer === groups.length - 1;
-  const chosen = s.each_select_specs_name.slice(0, s.curr_layer);
+  const last = s.step === groups.length - 1;
+  const chosen = s.chosen.slice(0, s.step);
   const prefix = `${chosen.join(';;')}${chosen.length > 0 ? ';;' : ''}${group.name}::`;
-  s.curr_data = group.list.map((o: SpecOption): StepOption => {
+  s.options = group.list.map((o: SpecOption): StepOption => {
     if (!last) return { name: o.name, status: o.check };
     const entry = specList[prefix + o.name];
     if (!entry) return o.status === undefined ? { name: o.name } : { name: o.name, status: o.status };
     return { name: o.name, status: entry.number_stock > 0 ? entry.status : false, number_stock: entry.number_stock };
   });
-  s.showEmpty = !s.curr_data.some(isShown);
+  s.showEmpty = !s.options.some(isShown);
   s.name = group.name;
-  s.curr_layer += 1;
+  s.step += 1;
 }
 
 /** The school-uniform chooser: one spec group per step, then straight to the order confirmation. */
-export const createCateListThree = ((ctx) => {
+export const createUniformChooser = ((ctx) => {
   const { ops } = ctx;
   const api = { cart: bindApi(ctx, cartApi), uniform: bindApi(ctx, uniformApi) };
   const state = reactive({
     info: null as GoodsInfo | null,
-    goods_id: 0 as number | string,
-    max_layer: 0,
-    curr_layer: 0,
+    goodsId: 0 as number | string,
+    stepCount: 0,
+    step: 0,
     name: '',
-    curr_data: [] as StepOption[],
-    each_select_specs_name: [] as string[],
-    cur_spec: null as SpecEntry | null,
+    options: [] as StepOption[],
+    chosen: [] as string[],
+    currentSpec: null as SpecEntry | null,
     showEmpty: true,
   });
   let groups: SpecGroup[] = [];
@@ -74,22 +74,22 @@ export const createCateListThree = ((ctx) => {
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const info = out.data as GoodsInfo;
     state.info = info;
-    state.goods_id = info.id;
+    state.goodsId = info.id;
     groups = parseSpecs(info.specs);
     specList = readSpecList(info.spec_list, info.price);
     if (groups.length === 0) return;
-    state.max_layer = groups.length;
+    state.stepCount = groups.length;
     showStep(state, groups, specList);
   }
 
   const buy = useBusy(async (): Promise<void> => {
-    const key = state.each_select_specs_name.join(';;');
+    const key = state.chosen.join(';;');
     const spec = specList[key];
     if (!spec || !state.info) {
       ops.showMsg('没有该规则商品！');
       return;
     }
-    state.cur_spec = spec;
+    state.currentSpec = spec;
     const out = await api.cart.addCart({
       action: 'to_buy',
       goods_num: 1,
@@ -112,9 +112,9 @@ export const createCateListThree = ((ctx) => {
 
   function choose(option: StepOption): void {
     if (!isTappable(option)) return;
-    const at = state.curr_layer - 1;
-    state.each_select_specs_name = [...state.each_select_specs_name.slice(0, at), `${state.name}::${option.name}`];
-    if (state.curr_layer === state.max_layer) void buy();
+    const at = state.step - 1;
+    state.chosen = [...state.chosen.slice(0, at), `${state.name}::${option.name}`];
+    if (state.step === state.stepCount) void buy();
     else showStep(state, groups, specList);
   }
 
@@ -128,9 +128,9 @@ export const createCateListThree = ((ctx) => {
     isShown,
     isTappable,
     /** The last step shows the stock of each option. */
-    is_last: () => state.max_layer > 0 && state.curr_layer === state.max_layer,
+    isLastStep: () => state.stepCount > 0 && state.step === state.stepCount,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type CateListThreeModel = ReturnType<typeof createCateListThree>;
+export type UniformChooserModel = ReturnType<typeof createUniformChooser>;

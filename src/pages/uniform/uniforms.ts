@@ -9,7 +9,7 @@ import { uniformApi } from '../../common/api/uniform';
  * The goods of a category as tiles that open the uniform chooser. The short form of the
  * goods list has no paging, so the bottom of the screen asks for nothing more.
  */
-export const createCateListSecond = ((ctx) => {
+export const createUniforms = ((ctx) => {
   const { ops } = ctx;
   const api = { uniform: bindApi(ctx, uniformApi) };
   const state = reactive({ name: '', list: [] as GoodsCard[] });
@@ -24,9 +24,9 @@ export const createCateListSecond = ((ctx) => {
     onLoad(query: Record<string, string>) {
       void load(query.id ?? '');
     },
-    open: (item: GoodsCard) => ops.navTo(pageUrl('pages/list/cate_list_three', { id: item.id })),
+    openUniform: (item: GoodsCard) => ops.navTo(pageUrl('pages/list/cate_list_three', { id: item.id })),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type CateListSecondModel = ReturnType<typeof createCateListSecond>;
+export type UniformsModel = ReturnType<typeof createUniforms>;
