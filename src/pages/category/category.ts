@@ -18,8 +18,8 @@ export type TreeEntry = CateTreeItem & { top?: number; bottom?: number };
 /** The sub-categories of a top category: a list, or a map in its order. */
 export function sonsOf(item: Pick<CateTreeItem, 'son_cate'>): CateItem[] {
   const s = item.son_cate;
-  if (Array.isArray(s)) return s.filter(isRecord) as CateItem[];
-  if (isRecord(s)) return Object.values(s).filter(isRecord) as CateItem[];
+  if (Array.isArray(s)) return s.filter((c) => isRecord(c));
+  if (isRecord(s)) return Object.values(s).filter((c) => isRecord(c));
   return [];
 }
 
@@ -37,7 +37,7 @@ export const createCategory = ((ctx) => {
   async function loadCategories(): Promise<void> {
     const out = await api.index.cateInit({ area: readText(platform.storage, KEYS.area) });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !Array.isArray(out.data.cate_list)) return;
-    state.categories = out.data.cate_list.filter(isRecord) as TreeEntry[];
+    state.categories = out.data.cate_list.filter((c) => isRecord(c));
   }
 
   function leftOffset(k: number): number {

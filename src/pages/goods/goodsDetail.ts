@@ -7,7 +7,7 @@ import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../../con
 import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
-import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption, type ChooserState } from './specChooser';
+import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption } from './specChooser';
 import { bindApi } from '../../common/api/client';
 import { cartApi } from '../../common/api/cart';
 import { goodsApi } from '../../common/api/goods';
@@ -34,6 +34,8 @@ export interface DetailVariant {
   addBuyNum: boolean;
 }
 
+const plainText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
 function parseAttrs(text: unknown): Attr[] {
   let v: unknown = text;
   if (typeof text === 'string') {
@@ -44,7 +46,7 @@ function parseAttrs(text: unknown): Attr[] {
     }
   }
   if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((a) => ({ key: String(a.key ?? ''), val: String(a.val ?? '') }));
+  return v.filter(isRecord).map((a) => ({ key: plainText(a.key), val: plainText(a.val) }));
 }
 
 export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: DetailVariant) {
@@ -52,7 +54,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   const api = { cart: bindApi(ctx, cartApi), goods: bindApi(ctx, goodsApi) };
 
   const state = reactive({
-    gid: '' as string,
+    gid: '',
     info: null as (GoodsInfo & { currentImage: string }) | null,
     /** The goods record came back with code 1. */
     loaded: false,
@@ -60,9 +62,8 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
     missing: false,
     attrs: [] as Attr[],
     attrKeys: [] as string[],
-    chooser: startChooser([], '') as ChooserState,
+    chooser: startChooser([], ''),
     quantity: 1,
-    action: '' as CartAction | '',
     isFavourite: false,
     reviews: [] as GoodsComment[],
     content: '',
@@ -126,7 +127,6 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   }
 
   async function send(action: CartAction): Promise<void> {
-    state.action = action;
     const spec = currentSpec.value;
     if (!spec || !state.info) {
       ops.showMsg('请选择商品规格');
@@ -202,3 +202,6 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
     back: () => ops.backTo(1),
   };
 }
+
+/** A goods screen's model as the shared view draws it: each screen brings its own favourite. */
+export type DetailModel = ReturnType<typeof createGoodsDetail> & { toggleFavourite: () => unknown };

@@ -17,12 +17,15 @@ const flip = (o: Order): Order => (o === 2 ? 1 : 2);
 export const createGoodsList = ((ctx) => {
   const { ops } = ctx;
   const api = { goods: bindApi(ctx, goodsApi) };
+  const orders: Record<'overallOrder' | 'salesOrder' | 'priceOrder', Order> = {
+    overallOrder: 1,
+    salesOrder: 0,
+    priceOrder: 0,
+  };
   const state = reactive({
-    cid: 0 as number | string,
+    cid: 0,
     keyword: '',
-    overallOrder: 1 as Order,
-    salesOrder: 0 as Order,
-    priceOrder: 0 as Order,
+    ...orders,
     goodsType: 0,
     filter: 0,
     /** The active sort button. */
@@ -76,7 +79,7 @@ export const createGoodsList = ((ctx) => {
       state.sort = 0;
       void paged.reset();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: () => paged.onReachBottom(),
     sortBy,
     chooseFilter,
     toggleFilter: () => void (state.filterOpen = !state.filterOpen),

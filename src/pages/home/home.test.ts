@@ -55,11 +55,12 @@ describe('home load', () => {
 
   it('a found position changes the header and storage at once but does not request the lists again', async () => {
     const { page, fake, homeRequests } = await loaded((bed) => {
-      bed.fake.positionAnswer = async () => ({
-        latitude: 30.25,
-        longitude: 120.16,
-        address: { province: '浙江省', city: '杭州市', district: '西湖区' },
-      });
+      bed.fake.positionAnswer = () =>
+        Promise.resolve({
+          latitude: 30.25,
+          longitude: 120.16,
+          address: { province: '浙江省', city: '杭州市', district: '西湖区' },
+        });
     });
     expect(page.regionParts.value).toEqual(['浙江省', '杭州市', '西湖区']);
     expect(fake.store.get('location')).toEqual({ lat: 30.25, lon: 120.16 });
@@ -74,7 +75,7 @@ describe('home load', () => {
 
   it('a position without an address keeps the region but still stores it', async () => {
     const { page, fake } = await loaded((bed) => {
-      bed.fake.positionAnswer = async () => ({ latitude: 1.5, longitude: 2.5 });
+      bed.fake.positionAnswer = () => Promise.resolve({ latitude: 1.5, longitude: 2.5 });
     });
     expect(page.state.area).toBe('沙县区');
     expect(fake.store.get('location')).toEqual({ lat: 1.5, lon: 2.5 });
@@ -130,10 +131,11 @@ describe('goods tabs', () => {
 
 describe('region choice', () => {
   it('sends exactly the three picked names and stores them', async () => {
-    const { page, fake, homeRequests, flush } = await loaded();
+    const bed = await loaded();
+    const { page, fake, homeRequests } = bed;
     fake.reply(HOME, { body: { code: 1, data: homeData('picked') } });
     page.selectRegion('广东省-深圳市-南山区');
-    await flush();
+    await bed.flush();
     const last = homeRequests().at(-1) as HttpRequest;
     expect(homeRequests()).toHaveLength(2);
     expect(last.data).toEqual({ prov: '广东省', city: '深圳市', area: '南山区' });
@@ -240,7 +242,9 @@ describe('code scan', () => {
   function scanning(text: string | null) {
     const bed = open();
     bed.fake.scanAnswer =
-      text === null ? () => Promise.reject({ errMsg: 'scanCode:fail cancel' }) : async () => ({ result: text });
+      text === null
+        ? () => Promise.reject(Object.assign(new Error('scanCode:fail cancel'), { errMsg: 'scanCode:fail cancel' }))
+        : () => Promise.resolve({ result: text });
     const joins = () => bed.fake.requests.filter((r) => pathOf(r.url) === JOIN);
     return { ...bed, joins };
   }

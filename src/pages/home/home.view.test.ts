@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
-import IndexView from './HomeScreen.vue';
+import HomeScreen from './HomeScreen.vue';
 
 enableAutoUnmount(afterEach);
 
@@ -29,7 +29,7 @@ async function mountHome() {
     },
   });
   const binding = testBinding('pages/index/index');
-  const wrapper = mount(IndexView, {
+  const wrapper = mount(HomeScreen, {
     global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
   });
   binding.hooks?.onLoad?.({});
@@ -76,7 +76,8 @@ describe('home view', () => {
     await flushPromises();
     expect(wrapper.find('.lq-select-address').attributes('style') ?? '').not.toContain('display: none');
     expect(wrapper.find('.lq-select-address__sheet').attributes('style') ?? '').not.toContain('display: none');
-    wrapper.findComponent({ name: 'SelectAddress' }).vm.$emit('selectAddress', '广东省-深圳市-南山区');
+    const picker: VueWrapper = wrapper.findComponent({ name: 'SelectAddress' });
+    picker.vm.$emit('selectAddress', '广东省-深圳市-南山区');
     await flushPromises();
     expect(wrapper.find('.lq-home__region').text()).toBe('地区选择:广东省深圳市南山区');
   });

@@ -29,7 +29,7 @@ export const createNewGoods = ((ctx) => {
     onLoad() {
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: () => paged.onReachBottom(),
     onPageScroll(e: { scrollTop: number }) {
       state.scrolled = scrolledLook(state.scrolled, e.scrollTop);
     },

@@ -39,7 +39,7 @@ export const createPointsMall = ((ctx) => {
       void onLoad();
     },
     // Further pages load on scrolling, as on the goods list.
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: () => paged.onReachBottom(),
     search: () => void paged.reset(),
     openAd(item: AdItem) {
       const url = adTarget(item);

@@ -42,7 +42,7 @@ export const createReviews = ((ctx) => {
       state.goodsId = query.id ?? '0';
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: () => paged.onReachBottom(),
     onPageScroll(e: { scrollTop: number }) {
       state.scrolled = scrolledLook(state.scrolled, e.scrollTop);
     },

@@ -57,7 +57,6 @@ export const createUniformChooser = ((ctx) => {
   const api = { cart: bindApi(ctx, cartApi), uniform: bindApi(ctx, uniformApi) };
   const state = reactive({
     info: null as GoodsInfo | null,
-    goodsId: 0 as number | string,
     stepCount: 0,
     step: 0,
     name: '',
@@ -74,7 +73,6 @@ export const createUniformChooser = ((ctx) => {
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const info = out.data as GoodsInfo;
     state.info = info;
-    state.goodsId = info.id;
     groups = parseSpecs(info.specs);
     specList = readSpecList(info.spec_list, info.price);
     if (groups.length === 0) return;
