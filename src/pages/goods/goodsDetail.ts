@@ -8,8 +8,8 @@ import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption } from './specChooser';
+import { sendToCart } from './addToCart';
 import { bindApi } from '../../common/api/client';
-import { cartApi } from '../../common/api/cart';
 import { goodsApi } from '../../common/api/goods';
 
 export const DEFAULT_GOODS_ID = '71396408318415';
@@ -51,7 +51,7 @@ function parseAttrs(text: unknown): Attr[] {
 
 export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: DetailVariant) {
   const { ops, app, platform } = ctx;
-  const api = { cart: bindApi(ctx, cartApi), goods: bindApi(ctx, goodsApi) };
+  const api = { goods: bindApi(ctx, goodsApi) };
 
   const state = reactive({
     gid: '',
@@ -132,26 +132,17 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
       ops.showMsg('请选择商品规格');
       return;
     }
-    const out = await api.cart.addCart({
+    const record = await sendToCart(ctx, {
       action,
       goods_num: state.quantity,
       spec_id: spec.spec_id,
       goods_id: state.info.id,
     });
-    if (out.kind === 'no_reply') {
-      ops.showMsg('请求失败');
-      return;
-    }
-    if (out.kind !== 'reply') return;
-    if (out.code !== 1) {
-      ops.showMsg(out.msg);
-      return;
-    }
+    if (!record) return;
     if (action === 'to_cart') {
       ops.showMsg('添加购物车成功');
       return;
     }
-    const record: Record<string, unknown> = isRecord(out.data) ? { ...out.data } : {};
     if (variant.addBuyNum) record.buy_num = state.quantity;
     ops.showMsg('提交成功');
     ops.navTo(pageUrl(variant.confirm, { info: JSON.stringify(record) }));

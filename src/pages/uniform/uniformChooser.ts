@@ -5,8 +5,8 @@ import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { parseSpecs, readSpecList } from '../goods/specChooser';
+import { sendToCart } from '../goods/addToCart';
 import { bindApi } from '../../common/api/client';
-import { cartApi } from '../../common/api/cart';
 import { uniformApi } from '../../common/api/uniform';
 
 /** An option of the step shown; `status` is its availability flag. */
@@ -54,7 +54,7 @@ export function showStep(s: ChooserSteps, groups: SpecGroup[], specList: Record<
 /** The school-uniform chooser: one spec group per step, then straight to the order confirmation. */
 export const createUniformChooser = ((ctx) => {
   const { ops } = ctx;
-  const api = { cart: bindApi(ctx, cartApi), uniform: bindApi(ctx, uniformApi) };
+  const api = { uniform: bindApi(ctx, uniformApi) };
   const state = reactive({
     info: null as GoodsInfo | null,
     stepCount: 0,
@@ -88,22 +88,14 @@ export const createUniformChooser = ((ctx) => {
       return;
     }
     state.currentSpec = spec;
-    const out = await api.cart.addCart({
+    const reply = await sendToCart(ctx, {
       action: 'to_buy',
       goods_num: 1,
       spec_id: spec.spec_id,
       goods_id: state.info.id,
     });
-    if (out.kind === 'no_reply') {
-      ops.showMsg('请求失败');
-      return;
-    }
-    if (out.kind !== 'reply') return;
-    if (out.code !== 1) {
-      ops.showMsg(out.msg);
-      return;
-    }
-    const record: Record<string, unknown> = { ...(isRecord(out.data) ? out.data : {}), from: 'school' };
+    if (!reply) return;
+    const record = { ...reply, from: 'school' };
     ops.showMsg('提交成功');
     ops.navTo(pageUrl('pages/car/details', { info: JSON.stringify(record) }));
   });
