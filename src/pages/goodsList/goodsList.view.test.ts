@@ -23,7 +23,9 @@ async function mountList(answer: Parameters<ReturnType<typeof createTestBed>['fa
   await flushPromises();
   const sent = () => bed.fake.requests.filter((r) => pathOf(r.url) === LIST).map(queryOf);
   const filter = (text: string) =>
-    wrapper.findAll('.lq-filter__entry, .lq-filter__btn, .lq-sort__btn').find((e) => e.text() === text)!;
+    wrapper
+      .findAll('.lq-filter__entry, .lq-filter__actions .van-button, .lq-sort__btn')
+      .find((e) => e.text() === text)!;
   return { ...bed, wrapper, sent, filter };
 }
 
