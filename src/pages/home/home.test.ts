@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
-import { adTarget, createHome } from './home';
+import { adTarget } from '../../common/ads';
+import { createHome } from './home';
 
 const HOME = 'api/index/index';
 

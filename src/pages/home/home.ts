@@ -2,8 +2,6 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { pageUrl } from '../../common/pages';
 import { adTarget } from '../../common/ads';
-
-export { adTarget };
 import { readHome } from '../../common/api/index';
 import type { AdItem, CateItem, GoodsCard } from '../../../contract/replies';
 import { KEYS } from '../../store/keys';
