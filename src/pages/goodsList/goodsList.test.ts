@@ -2,16 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
 import { createGoodsList } from './goodsList';
+import { goodsCards as cards } from './goodsCards.fixture';
 
 const LIST = 'api/goods/goods_list';
-const cards = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    logo: '',
-    title: `g${from + i}`,
-    price: '1.00',
-    number_sales: 0,
-  }));
 
 let bed: TestBed;
 beforeEach(() => {

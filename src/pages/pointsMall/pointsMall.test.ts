@@ -2,15 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createPointsMall } from './pointsMall';
-
-const cards = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    logo: '',
-    title: `g${from + i}`,
-    price: '1.00',
-    number_sales: 0,
-  }));
+import { goodsCards as cards } from '../goodsList/goodsCards.fixture';
 
 let bed: TestBed;
 beforeEach(() => {
