@@ -13,7 +13,7 @@ import mineIcon from './components/icons/mine';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
 // Most starts open the home tab: its screen comes in the first download, not after it has run.
-import './pages/index/index.vue';
+import './pages/home/HomeScreen.vue';
 
 declare global {
   interface Window {

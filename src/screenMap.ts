@@ -11,7 +11,7 @@ type Loader = () => Promise<unknown>;
 export const loaderTable = once(() => import('./screens').then((m) => m.loaders));
 
 const early: Partial<Record<PagePath, Loader>> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/index/index': () => import('./pages/home/HomeScreen.vue'),
   'pages/public/reg': () => import('./pages/public/reg.vue'),
 };
 

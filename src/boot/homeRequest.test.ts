@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../tests/support/testBed';
 import { createWebStorage } from '../platform/web/storage';
 import { wireOf } from '../platform/web/http';
-import { createIndex } from '../pages/index/index';
+import { createHome } from '../pages/home/home';
 import { homeRequest } from './homeRequest';
 
 /** localStorage in memory; values are put in through the app's own storage adapter. */
@@ -28,7 +28,7 @@ async function sentByHome(values: Record<string, unknown>, siteUrl: string) {
   const bed = createTestBed({ site_url: siteUrl });
   for (const [k, v] of Object.entries(values)) bed.fake.storage.set(k, v);
   bed.fake.reply('api/index/index', { body: { code: 1, data: {} } });
-  bed.open(createIndex, 'pages/index/index').onLoad();
+  bed.open(createHome, 'pages/index/index').onLoad();
   await bed.flush();
   const sent = bed.fake.requests.filter((r) => r.url.endsWith('/api/index/index'));
   expect(sent).toHaveLength(1);

@@ -3,8 +3,8 @@ import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createGoods } from './goods';
-import { createScore } from './score';
-import { parseSpecs, readSpecList } from './chooser';
+import { createPointsGoods } from './pointsGoods';
+import { parseSpecs, readSpecList } from './specChooser';
 
 const INFO = 'api/goods/goods_info';
 const CART = 'api/cart/add_cart';
@@ -79,11 +79,11 @@ const chips = (m: Awaited<ReturnType<typeof openGoods>>, g: number) =>
 describe('goods detail: the spec chooser', () => {
   it('selects the first option of every group and shows that combination', async () => {
     const m = await openGoods();
-    expect(m.cur_spec.value).toMatchObject({ spec_id: 1, selling: 89, number_stock: 5 });
-    expect(m.state.chooser.cur_spec_key).toBe('红色-大号');
-    expect(m.state.chooser.cur_spec_img).toBe('red.png');
-    expect(m.money_icon.value).toBe('￥');
-    expect(m.state.cur_attr).toEqual(['面料', '产地']);
+    expect(m.currentSpec.value).toMatchObject({ spec_id: 1, selling: 89, number_stock: 5 });
+    expect(m.state.chooser.currentKey).toBe('红色-大号');
+    expect(m.state.chooser.currentImage).toBe('red.png');
+    expect(m.moneyMark.value).toBe('￥');
+    expect(m.state.attrKeys).toEqual(['面料', '产地']);
     // 红色-小号 is not for sale: not offered.
     expect(chips(m, 1)).toEqual(['大号*']);
   });
@@ -93,28 +93,28 @@ describe('goods detail: the spec chooser', () => {
     m.choose(0, 1);
     expect(chips(m, 0)).toEqual(['红色', '蓝色*']);
     expect(chips(m, 1)).toEqual(['大号*']);
-    expect(m.state.chooser.cur_spec_key).toBe('蓝色-大号');
+    expect(m.state.chooser.currentKey).toBe('蓝色-大号');
     m.choose(1, 1);
     // No combination 蓝色-小号: the chip moves, price, stock and names stay.
-    expect(m.cur_spec.value?.spec_id).toBe(3);
-    expect(m.state.chooser.cur_spec_key).toBe('蓝色-大号');
+    expect(m.currentSpec.value?.spec_id).toBe(3);
+    expect(m.state.chooser.currentKey).toBe('蓝色-大号');
   });
 
   it('choosing a combination with stock 0 brings the quantity down to 0', async () => {
     const m = await openGoods();
     m.plus();
     m.plus();
-    expect(m.state.buy_num).toBe(3);
+    expect(m.state.quantity).toBe(3);
     m.choose(0, 1);
-    expect(m.state.buy_num).toBe(0);
+    expect(m.state.quantity).toBe(0);
   });
 
   it('holds the quantity between 1 and the stock of the combination', async () => {
     const m = await openGoods();
     m.minus();
-    expect(m.state.buy_num).toBe(1);
+    expect(m.state.quantity).toBe(1);
     for (let i = 0; i < 6; i++) m.plus();
-    expect(m.state.buy_num).toBe(5);
+    expect(m.state.quantity).toBe(5);
     expect(toasts()).toEqual(['已超最大库存数', '已超最大库存数']);
   });
 
@@ -126,7 +126,7 @@ describe('goods detail: the spec chooser', () => {
     });
     expect(chips(m, 0)).toEqual(['S*', 'L']);
     m.choose(0, 2);
-    expect(m.state.chooser.cur_spec_key).toBe('L');
+    expect(m.state.chooser.currentKey).toBe('L');
   });
 
   it.each([
@@ -137,8 +137,8 @@ describe('goods detail: the spec chooser', () => {
     const m = await openGoods({ ...twoGroups, ...patch });
     expect(m.state.loaded).toBe(true);
     for (let i = 0; i < 8; i++) m.plus();
-    expect(m.state.buy_num).toBe(9);
-    m.buy_now();
+    expect(m.state.quantity).toBe(9);
+    m.buyNow();
     await bed.flush();
     expect(toasts()).toEqual(['请选择商品规格']);
     expect(sent(CART)).toEqual([]);
@@ -170,7 +170,7 @@ describe('goods detail: buying', () => {
     });
     const m = await openGoods();
     m.plus();
-    m.buy_now();
+    m.buyNow();
     await bed.flush();
     expect(queryOf(sent(CART)[0]!)).toEqual({
       uid: '7',
@@ -192,7 +192,7 @@ describe('goods detail: buying', () => {
   ])('add to cart after %s shows its toast', async (_n, answer, expected) => {
     bed.fake.reply(CART, answer);
     const m = await openGoods();
-    m.add_cart();
+    m.addToCart();
     await bed.flush();
     expect(toasts()).toEqual(expected);
   });
@@ -200,13 +200,13 @@ describe('goods detail: buying', () => {
   it('sends one add-cart request for two taps 1 s apart, two for taps 2.5 s apart, across both buttons', async () => {
     bed.fake.reply(CART, { body: { code: 1, data: {} } });
     const m = await openGoods();
-    m.add_cart();
+    m.addToCart();
     vi.advanceTimersByTime(1000);
-    m.buy_now();
+    m.buyNow();
     await bed.flush();
     expect(sent(CART)).toHaveLength(1);
     vi.advanceTimersByTime(1500);
-    m.buy_now();
+    m.buyNow();
     await bed.flush();
     expect(sent(CART)).toHaveLength(2);
     expect(toasts()).toEqual(['添加购物车成功', '提交成功']);
@@ -240,25 +240,25 @@ describe('goods detail: load and favourite', () => {
   it('toggles the favourite with its toasts', async () => {
     bed.fake.reply(COL, { body: { code: 1 } });
     const m = await openGoods();
-    await m.toggle_col();
+    await m.toggleFavourite();
     // The bounce of the same tap, after a quick reply, does not take the favourite back.
-    await m.toggle_col();
+    await m.toggleFavourite();
     expect(sent(COL)).toHaveLength(1);
     vi.advanceTimersByTime(BOUNCE_MS);
-    await m.toggle_col();
+    await m.toggleFavourite();
     expect(sent(COL).map((r) => r.data)).toEqual([
       { act: 'col', goods_id: '12', is_col: 1, uid: 7 },
       { act: 'col', goods_id: '12', is_col: 0, uid: 7 },
     ]);
     expect(toasts()).toEqual(['收藏成功', '取消收藏成功']);
-    expect(m.state.is_col).toBe(false);
+    expect(m.state.isFavourite).toBe(false);
   });
 });
 
 describe('points goods detail', () => {
   async function openScore(data: Record<string, unknown> = {}) {
     bed.fake.reply(INFO, { body: { code: 1, data: { ...twoGroups, type: 1, number_stock: 5, ...data } } });
-    const m = bed.open(createScore, 'pages/goods/score', { id: '12' });
+    const m = bed.open(createPointsGoods, 'pages/goods/score', { id: '12' });
     m.onLoad?.({ id: '12' });
     await bed.flush();
     return m;
@@ -268,13 +268,13 @@ describe('points goods detail', () => {
     const m = await openScore();
     m.choose(0, 1);
     for (let i = 0; i < 6; i++) m.plus();
-    expect(m.state.buy_num).toBe(5);
+    expect(m.state.quantity).toBe(5);
     expect(toasts()).toContain('已超最大库存数');
   });
 
   it('a favourite already set answers "您已收藏" and sends nothing', async () => {
     const m = await openScore({ is_col: 1 });
-    await m.toggle_col();
+    await m.toggleFavourite();
     expect(toasts()).toEqual(['您已收藏']);
     expect(sent(COL)).toEqual([]);
   });
@@ -284,7 +284,7 @@ describe('points goods detail', () => {
     const m = await openScore();
     m.plus();
     m.plus();
-    m.buy_now();
+    m.buyNow();
     await bed.flush();
     expect(queryOf(sent(CART)[0]!).goods_num).toBe('3');
     const url = bed.fake.navigations.at(-1)!.url!;

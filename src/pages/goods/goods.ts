@@ -1,6 +1,6 @@
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
-import { createGoodsDetail } from './detail';
+import { createGoodsDetail } from './goodsDetail';
 import { bindApi } from '../../common/api/client';
 import { userApi } from '../../common/api/user';
 
@@ -14,9 +14,9 @@ export const createGoods = ((ctx, page) => {
   });
   const { state } = d;
 
-  const toggle_col = useBusy(
+  const toggleFavourite = useBusy(
     async (): Promise<void> => {
-      const adding = !state.is_col;
+      const adding = !state.isFavourite;
       const out = await bindApi(ctx, userApi).doGoodsCol({
         act: 'col',
         goods_id: state.gid,
@@ -28,14 +28,14 @@ export const createGoods = ((ctx, page) => {
         ctx.ops.showMsg(out.msg);
         return;
       }
-      state.is_col = adding;
+      state.isFavourite = adding;
       ctx.ops.showMsg(adding ? '收藏成功' : '取消收藏成功');
       // A bounce would take the favourite straight back.
     },
     { holdMs: BOUNCE_MS },
   );
 
-  return { ...d, toggle_col };
+  return { ...d, toggleFavourite };
 }) satisfies PageFactory<object>;
 
 export type GoodsModel = ReturnType<typeof createGoods>;

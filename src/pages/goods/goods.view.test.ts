@@ -4,8 +4,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
-import GoodsView from './goods.vue';
-import ScoreView from './score.vue';
+import GoodsView from './GoodsScreen.vue';
+import ScoreView from './PointsGoodsScreen.vue';
 
 enableAutoUnmount(afterEach);
 

@@ -38,7 +38,7 @@ describe('search', () => {
 
   it('opens the goods list with the keyword, whatever its characters, and shows it for 2 s', () => {
     const m = open();
-    m.set_keyword('a&b%c "x"');
+    m.setKeyword('a&b%c "x"');
     m.doSearch();
     const nav = bed.fake.navigations.at(-1)!;
     expect(parseUrl(nav.url!)).toEqual({ path: 'pages/list/list', query: { keyword: 'a&b%c "x"' } });
@@ -48,14 +48,14 @@ describe('search', () => {
   it('typing hides the history; clearing it after the dialog starts a new one', async () => {
     const m = open(['a', 'b']);
     expect(m.state.defaultKeyword).toBe('默认关键字');
-    m.set_keyword('x');
+    m.setKeyword('x');
     expect(m.state.isShowKeywordList).toBe(true);
-    m.set_keyword('');
+    m.setKeyword('');
     expect(m.state.isShowKeywordList).toBe(false);
     bed.fake.dialogAnswers = [false, true];
-    await m.oldDelete();
+    await m.clearHistory();
     expect(m.state.oldKeywordList).toEqual(['a', 'b']);
-    await m.oldDelete();
+    await m.clearHistory();
     expect(bed.fake.dialogs.at(-1)).toEqual({ content: '确定清除历史搜索记录？' });
     expect(bed.fake.store.has('OldKeys')).toBe(false);
     m.doSearch('c');

@@ -50,7 +50,7 @@ export const createSearch = ((ctx) => {
     ops.navTo(pageUrl('pages/list/list', { keyword: k }));
   }
 
-  async function oldDelete(): Promise<void> {
+  async function clearHistory(): Promise<void> {
     const ok = await platform.ui.confirm({ content: '确定清除历史搜索记录？' });
     if (!ok) return;
     state.oldKeywordList = [];
@@ -63,12 +63,12 @@ export const createSearch = ((ctx) => {
       state.defaultKeyword = '默认关键字';
       state.oldKeywordList = readHistory(storage) ?? [];
     },
-    set_keyword(text: string) {
+    setKeyword(text: string) {
       state.keyword = text;
       state.isShowKeywordList = text !== '';
     },
     doSearch,
-    oldDelete,
+    clearHistory,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
