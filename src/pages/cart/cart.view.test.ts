@@ -5,7 +5,7 @@ import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import { pathOf } from '../../platform/fake';
-import CarView from './car.vue';
+import CarView from './CartScreen.vue';
 
 enableAutoUnmount(afterEach);
 
