@@ -21,11 +21,30 @@ export const ADDRESS_RULES: RuleTable<'name' | 'phone' | 'city' | 'street'> = [
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+interface AddressForm {
+  title: string;
+  /** `ori` of the address, passed on to the list the editor returns to. */
+  origin: string;
+  id: number;
+  name: string;
+  phone: string;
+  prov: string;
+  city: string;
+  area: string;
+  /** The region as the picker labels it: "省-市-区". */
+  regionText: string;
+  street: string;
+  lon: number | string;
+  lat: number | string;
+  isDefault: boolean;
+  saving: boolean;
+}
+
 export const createAddressForm = ((ctx) => {
   const { ops, app } = ctx;
   const api = { address: bindApi(ctx, addressApi) };
   const timers = usePageTimers();
-  const state = reactive({
+  const state = reactive<AddressForm>({
     title: '新增地址',
     origin: '',
     id: 0,
@@ -36,8 +55,8 @@ export const createAddressForm = ((ctx) => {
     area: '',
     regionText: '',
     street: '',
-    lon: '' as number | string,
-    lat: '' as number | string,
+    lon: '',
+    lat: '',
     isDefault: false,
     saving: false,
   });

@@ -66,6 +66,9 @@ async function openAny(record: Record<string, unknown> | string = RECORD, query:
   return m;
 }
 
+/** A failed payment as the platform's ports report it: an `{ errMsg }` record, not an Error. */
+// eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the port's rejection is that record
+const portRefusal = (errMsg: string) => Promise.reject({ errMsg });
 const toasts = () => bed.fake.toasts.map((t) => t.title);
 const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
 const bodyOf = (path: string, i = 0) => sent(path)[i]?.data as Record<string, unknown>;
@@ -454,7 +457,7 @@ describe('提交订单', () => {
     });
 
     it('cancelled by the user: "支付取消", the screen stays', async () => {
-      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+      bed.fake.paymentAnswer = () => portRefusal('requestPayment:fail cancel');
       await submitted(1, ok({}, { type: 1 }));
       expect(toasts()).toContain('支付取消');
       await vi.advanceTimersByTimeAsync(2000);
@@ -462,7 +465,7 @@ describe('提交订单', () => {
     });
 
     it('no payment service on this build: says so instead of "支付取消"', async () => {
-      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      bed.fake.paymentAnswer = () => portRefusal(PAY_UNAVAILABLE);
       await submitted(1, ok({}, { type: 1 }));
       expect(toasts()).toContain(MSG_PAY_UNAVAILABLE);
       expect(toasts()).not.toContain('支付取消');

@@ -64,25 +64,65 @@ const num = (v: unknown): number => {
 
 const greatestFee = (lines: OrderLine[]): number => lines.reduce((m, l) => Math.max(m, num(l.send_fee)), 0);
 
-export function createConfirmationState() {
-  return reactive({
+export interface ConfirmationState {
+  /** `ori` of the address: 'to_buy' for the buy-now record, anything else for the cart. */
+  origin: string;
+  /** What the order is made of, sent as `act`. */
+  mode: 'buynow' | 'buycart';
+  record: OrderLine;
+  /** False when the buy-now record could not be read: nothing can be ordered. */
+  recordOk: boolean;
+  lines: OrderLine[];
+  quantity: number;
+  shopId: number;
+  address: Record<string, unknown>;
+  location: StoredLocation | null;
+  deliveryTypes: DeliveryType[];
+  deliveryIndex: number;
+  deliveryId: number;
+  deliveryTitle: string;
+  postage: number;
+  schools: string[];
+  /** True once `cate_list2` gave at least one school. */
+  hasSchools: boolean;
+  schoolIndex: number;
+  pupilGrade: string;
+  pupilClass: string;
+  pupilName: string;
+  school: string;
+  schoolText: string;
+  note: string;
+  payType: number;
+  currency: string;
+  free: number;
+  coupons: unknown[];
+  couponsLoaded: number;
+  usedCoupons: unknown[];
+  usedScore: number | string;
+  usedMoney: number | string;
+  pickUp: boolean;
+  scoreRate: number;
+  order: CreatedOrderReply | null;
+  scrolled: boolean;
+}
+
+export function createConfirmationState(): ConfirmationState {
+  return reactive<ConfirmationState>({
     origin: 'to_buy',
-    mode: 'buynow' as 'buynow' | 'buycart',
+    mode: 'buynow',
     record: {} as OrderLine,
-    /** False when the buy-now record could not be read: nothing can be ordered. */
     recordOk: true,
-    lines: [] as OrderLine[],
+    lines: [],
     quantity: 1,
     shopId: 0,
-    address: {} as Record<string, unknown>,
-    location: null as StoredLocation | null,
-    deliveryTypes: [...DELIVERY_TYPES] as DeliveryType[],
+    address: {},
+    location: null,
+    deliveryTypes: [...DELIVERY_TYPES],
     deliveryIndex: 1,
     deliveryId: 1,
     deliveryTitle: '快递物流',
     postage: 9,
-    schools: [NO_SCHOOLS] as string[],
-    /** True once `cate_list2` gave at least one school. */
+    schools: [NO_SCHOOLS],
     hasSchools: false,
     schoolIndex: 0,
     pupilGrade: '',
@@ -94,19 +134,17 @@ export function createConfirmationState() {
     payType: 1,
     currency: '',
     free: 0,
-    coupons: [] as unknown[],
+    coupons: [],
     couponsLoaded: 0,
-    usedCoupons: [] as unknown[],
-    usedScore: '' as number | string,
-    usedMoney: '' as number | string,
+    usedCoupons: [],
+    usedScore: '',
+    usedMoney: '',
     pickUp: false,
     scoreRate: 0.1,
-    order: null as CreatedOrderReply | null,
+    order: null,
     scrolled: false,
   });
 }
-
-export type ConfirmationState = ReturnType<typeof createConfirmationState>;
 
 /** The goods amount: `free` and every line, or in buy-now mode the line times `buynum`. */
 export function goodsAmount(s: ConfirmationState): number {

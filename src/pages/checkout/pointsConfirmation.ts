@@ -4,7 +4,7 @@ import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { readLocation, useOrderAddress, type StoredLocation } from './orderAddress';
+import { readLocation, useOrderAddress, type AddressState } from './orderAddress';
 import { readRecord, type OrderLine } from './orderLine';
 import { MSG_BAD_INFO } from './orderConfirmation';
 import { bindApi } from '../../common/api/client';
@@ -13,24 +13,40 @@ import { checkoutApi } from '../../common/api/checkout';
 export const SCREEN = 'pages/car/score_details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
 
+interface PointsState extends AddressState {
+  mode: 'buynow';
+  recordOk: boolean;
+  lines: OrderLine[];
+  usedScore: number;
+  usedCoupons: unknown[];
+  usedMoney: number | string;
+  note: string;
+  pickUp: boolean;
+  payType: number;
+  coupons: unknown[];
+  couponsLoaded: number;
+  free: number;
+  scrolled: boolean;
+}
+
 export const createPointsConfirmation = ((ctx, page) => {
   const { ops, platform, app } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
-  const state = reactive({
-    mode: 'buynow' as const,
+  const state = reactive<PointsState>({
+    mode: 'buynow',
     recordOk: true,
-    lines: [] as OrderLine[],
+    lines: [],
     shopId: 0,
-    address: {} as Record<string, unknown>,
+    address: {},
     usedScore: 0,
-    usedCoupons: [] as unknown[],
-    usedMoney: '' as number | string,
+    usedCoupons: [],
+    usedMoney: '',
     note: '',
     pickUp: false,
     payType: 1,
-    location: null as StoredLocation | null,
-    coupons: [] as unknown[],
+    location: null,
+    coupons: [],
     couponsLoaded: 0,
     free: 0,
     scrolled: false,
