@@ -44,22 +44,22 @@ describe('cart view', () => {
     expect(wrapper.find('[data-test="cart-line"]').text()).toContain('￥19.99');
     expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.99');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(false);
-    await wrapper.find('.lq-car__manage').trigger('click');
-    expect(wrapper.find('.lq-car__manage').text()).toBe('返回');
+    await wrapper.find('.lq-cart__manage').trigger('click');
+    expect(wrapper.find('.lq-cart__manage').text()).toBe('返回');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(true);
   });
 
   it('a tap on the tick or in the quantity box does not open the goods; a tap elsewhere on the line does', async () => {
     const { wrapper, fake } = await mountCart();
     await wrapper.find('[data-test="cart-line"] [role="checkbox"]').trigger('click');
-    await wrapper.find('.lq-car__num').trigger('click');
+    await wrapper.find('[data-test="cart-num"]').trigger('click');
     await wrapper.find('[aria-label="减少"]').trigger('click');
     await flushPromises();
     expect(fake.navigations).toEqual([]);
     expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['api/cart/cart_list', 'api/cart/change_selected']);
     // At 1 the minus button is disabled.
     expect(wrapper.find('[aria-label="减少"]').attributes('disabled')).toBeDefined();
-    await wrapper.find('.lq-car__name').trigger('click');
+    await wrapper.find('.lq-cart__name').trigger('click');
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?id=12' }]);
   });
 });
