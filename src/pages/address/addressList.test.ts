@@ -1,28 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestBed, type TestBed } from '../../../tests/support/testBed';
+import type { TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
-import type { AddressRecord } from '../../../contract/replies';
 import { createAddressList } from './addressList';
-
-const addr = (id: number, is_default = 0): AddressRecord => ({
-  id,
-  name: `n${id}`,
-  phone: '13912345678',
-  prov: '福建省',
-  city: '三明市',
-  area: '沙县区',
-  address: `路${id}号`,
-  lon: '',
-  lat: '',
-  is_default,
-});
+import { addressRecord as addr, signedInBed } from '../../../tests/support/addressFixtures';
 
 let bed: TestBed;
 beforeEach(() => {
   vi.useFakeTimers();
-  bed = createTestBed();
-  bed.fake.store.set('userInfo', { id: 7 });
-  bed.ctx.app.login({ id: 7, token: 't' });
+  bed = signedInBed();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -17,7 +17,7 @@ export function distanceText(metres: unknown): string {
   return `${Math.round(m)}m`;
 }
 
-export const createPickupPoints = ((ctx, page) => {
+export const createPickupPoints = ((ctx) => {
   const { platform, ops } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
   const state = reactive({ shopId: 0, sites: [] as PickupSite[], showEmpty: 0 });
@@ -39,6 +39,5 @@ export const createPickupPoints = ((ctx, page) => {
     onLoad: (q: Record<string, string>) => void onLoad(q),
     distanceText,
     back: () => ops.backTo(1),
-    query: page.query,
   };
 }) satisfies PageFactory<object>;

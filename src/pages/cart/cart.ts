@@ -121,25 +121,33 @@ export const createCart = ((ctx) => {
     }
   }
 
+  /** Runs `step` after the screen's pause; the busy guard holds until it has run. */
+  const afterPause = (step: () => void) =>
+    new Promise<void>((done) =>
+      timers.later(() => {
+        step();
+        done();
+      }, DELAY_MS),
+    );
+
+  /** A change that did not go through: the loading goes and the reason is said. */
+  function failed(out: { kind: string; msg: string }): void {
+    ui.hideLoading();
+    if (out.kind === 'no_reply') ops.showMsg('网络错误');
+    else refused(out);
+  }
+
   const remove = useBusy(async (line: CartLine): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除商品吗？' }))) return;
     ui.showLoading({ title: '删除中', mask: true });
     const out = await api.cart.delCart(line.id);
-    if (out.kind === 'reply' && out.code === 1) {
-      await new Promise<void>((done) =>
-        timers.later(() => {
-          state.lines = state.lines.filter((l) => l.id !== line.id);
-          recompute();
-          ops.showMsg('删除成功');
-          ui.hideLoading();
-          done();
-        }, DELAY_MS),
-      );
-      return;
-    }
-    ui.hideLoading();
-    if (out.kind === 'no_reply') ops.showMsg('网络错误');
-    else refused(out);
+    if (out.kind !== 'reply' || out.code !== 1) return failed(out);
+    await afterPause(() => {
+      state.lines = state.lines.filter((l) => l.id !== line.id);
+      recompute();
+      ops.showMsg('删除成功');
+      ui.hideLoading();
+    });
   });
 
   const settle = useBusy(async (): Promise<void> => {
@@ -150,19 +158,11 @@ export const createCart = ((ctx) => {
     if (!(await ui.confirm({ title: '提示', content: '确定结算吗？' }))) return;
     ui.showLoading({ title: '加载中', mask: true });
     const out = await api.cart.calcCart();
-    if (out.kind === 'reply' && out.code === 1) {
-      await new Promise<void>((done) =>
-        timers.later(() => {
-          ui.hideLoading();
-          ops.navTo(pageUrl('pages/car/details', { ori: 'to_cart' }));
-          done();
-        }, DELAY_MS),
-      );
-      return;
-    }
-    ui.hideLoading();
-    if (out.kind === 'no_reply') ops.showMsg('网络错误');
-    else refused(out);
+    if (out.kind !== 'reply' || out.code !== 1) return failed(out);
+    await afterPause(() => {
+      ui.hideLoading();
+      ops.navTo(pageUrl('pages/car/details', { ori: 'to_cart' }));
+    });
   });
 
   return {

@@ -103,7 +103,6 @@ export interface ConfirmationState {
   pickUp: boolean;
   scoreRate: number;
   order: CreatedOrderReply | null;
-  scrolled: boolean;
 }
 
 export function createConfirmationState(): ConfirmationState {
@@ -142,7 +141,6 @@ export function createConfirmationState(): ConfirmationState {
     pickUp: false,
     scoreRate: 0.1,
     order: null,
-    scrolled: false,
   });
 }
 
@@ -179,7 +177,7 @@ export function payChoicesOf(s: ConfirmationState): PayChoice[] {
   return points ? phone : [{ id: 0, title: '余额支付' }, ...phone];
 }
 
-export const createOrderConfirmation = ((ctx: AppContext, page) => {
+export const createOrderConfirmation = ((ctx: AppContext) => {
   const { ops, platform, app } = ctx;
   const api = { cart: bindApi(ctx, cartApi), checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
@@ -475,9 +473,6 @@ export const createOrderConfirmation = ((ctx: AppContext, page) => {
     vip,
     sending: send.busy,
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scrolled = e.scrollTop > 25;
-    },
     chooseDelivery,
     pickDelivery,
     pickSchool,
@@ -487,6 +482,5 @@ export const createOrderConfirmation = ((ctx: AppContext, page) => {
     addToCart,
     submit,
     back: () => ops.backTo(1),
-    query: page.query,
   };
 }) satisfies PageFactory<object>;

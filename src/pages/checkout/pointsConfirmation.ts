@@ -26,10 +26,9 @@ interface PointsState extends AddressState {
   coupons: unknown[];
   couponsLoaded: number;
   free: number;
-  scrolled: boolean;
 }
 
-export const createPointsConfirmation = ((ctx, page) => {
+export const createPointsConfirmation = ((ctx) => {
   const { ops, platform, app } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
@@ -49,7 +48,6 @@ export const createPointsConfirmation = ((ctx, page) => {
     coupons: [],
     couponsLoaded: 0,
     free: 0,
-    scrolled: false,
   });
   const line = computed(() => state.lines[0] ?? null);
   const hasAddress = computed(() => Object.keys(state.address).length > 0);
@@ -141,12 +139,8 @@ export const createPointsConfirmation = ((ctx, page) => {
     hasAddress,
     sending: send.busy,
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scrolled = e.scrollTop > 25;
-    },
     chooseAddress,
     submit,
     back: () => ops.backTo(1),
-    query: page.query,
   };
 }) satisfies PageFactory<object>;
