@@ -62,4 +62,16 @@ describe('cart view', () => {
     await wrapper.find('.lq-cart__name').trigger('click');
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?id=12' }]);
   });
+
+  it('the ticks answer the keyboard: Enter on a line tick and Space on "全选" ask the server', async () => {
+    const { wrapper, fake } = await mountCart();
+    await wrapper.find('[data-test="cart-line"] [role="checkbox"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    const all = wrapper.findAll('[role="checkbox"]').find((c) => c.text() === '全选')!;
+    await all.trigger('keydown', { key: ' ' });
+    await flushPromises();
+    const ticks = fake.requests.filter((r) => pathOf(r.url) === 'api/cart/change_selected');
+    expect(ticks).toHaveLength(2);
+    expect(fake.navigations).toEqual([]);
+  });
 });
