@@ -3,6 +3,7 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
 import { PAY_UNAVAILABLE } from '../../platform/ports';
 import { MSG_PAY_UNAVAILABLE } from '../../common/payment';
+import { BUY_NOW_RECORD } from '../../../tests/support/checkoutFixtures';
 import { createOrderConfirmation, MSG_BAD_INFO, MSG_SCHOOL } from './orderConfirmation';
 
 const CREATE = 'api/order/create_order';
@@ -10,21 +11,7 @@ const PAY = 'api/user/pay';
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: { code: 1, msg: 'ok', data, ...extra } });
 const refused = (msg: string) => ({ body: { code: 0, msg, data: null } });
 
-const RECORD = {
-  goods_id: 11,
-  spec_id: 40,
-  buy_id: 9,
-  goods_name: '护脊减负双肩书包',
-  goods_logo: 'demo/img/goods/11.svg',
-  goods_price: '12.50',
-  goods_num: 2,
-  spec_key: '海军蓝-中号',
-  cate_title: '双肩书包',
-  shop_id: 0,
-  send_fee: '9.00',
-  type: 0,
-  buy_num: 2,
-};
+const RECORD = BUY_NOW_RECORD;
 const ADDR = {
   id: 3,
   name: '王女士',

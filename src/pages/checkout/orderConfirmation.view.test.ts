@@ -5,25 +5,14 @@ import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import { pathOf } from '../../platform/fake';
+import { BUY_NOW_RECORD } from '../../../tests/support/checkoutFixtures';
 import OrderConfirmationScreen from './OrderConfirmationScreen.vue';
 import PointsConfirmationScreen from './PointsConfirmationScreen.vue';
 
 enableAutoUnmount(afterEach);
 
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } });
-const RECORD = {
-  goods_id: 11,
-  spec_id: 40,
-  goods_name: '护脊减负双肩书包',
-  goods_logo: '',
-  goods_price: '12.50',
-  spec_key: '海军蓝-中号',
-  cate_title: '双肩书包',
-  shop_id: 0,
-  send_fee: '9.00',
-  type: 0,
-  buy_num: 2,
-};
+const RECORD = BUY_NOW_RECORD;
 
 async function mountScreen(screen: typeof OrderConfirmationScreen, path: string, record: object) {
   const bed = createTestBed();
