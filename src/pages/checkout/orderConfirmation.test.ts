@@ -179,7 +179,7 @@ describe('school details', () => {
     const m = await openAny();
     m.chooseDelivery(0);
     fill(m, grade, cls, name);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain(MSG_SCHOOL);
     expect(sent(CREATE)).toEqual([]);
@@ -192,7 +192,7 @@ describe('school details', () => {
     m.chooseDelivery(2);
     m.state.schoolIndex = 1;
     fill(m, '七年段', '五班', '王小红');
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     const body = bodyOf(CREATE);
     expect(body.addr).toMatchObject({
@@ -214,7 +214,7 @@ describe('school details', () => {
     const m = await openAny();
     m.chooseDelivery(0);
     fill(m, '三年段', '二班', '王小明');
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('请选择学校');
     expect(sent(CREATE)).toEqual([]);
@@ -227,7 +227,7 @@ describe('school details', () => {
     bed.fake.reply(CREATE, refused('x'));
     const m = await openAny({ ...RECORD, from: 'school', cate_title: '沙县城关小学' });
     fill(m, '三年段', '二班', '王小明');
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(bodyOf(CREATE).addr).toMatchObject({
       address: '沙县城关小学三年段二班王小明',
@@ -244,7 +244,7 @@ describe('school details', () => {
     expect(toasts()).toEqual(['请设置默认地址']);
     m.chooseDelivery(0);
     fill(m, '三年段', '二班', '王小明');
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toEqual(['请设置默认地址', '请设置默认地址']);
     expect(sent(CREATE)).toEqual([]);
@@ -261,7 +261,7 @@ describe('bad buy-now records', () => {
     const m = await openAny(text);
     expect(toasts()).toEqual([MSG_BAD_INFO]);
     expect(m.state.lines).toEqual([]);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
     expect(bed.fake.loading.visible).toBe(false);
@@ -287,15 +287,15 @@ describe('提交订单', () => {
   it('taps 3 s apart send one order; one after 5 s sends again', async () => {
     bed.fake.reply(CREATE, refused('库存不足'));
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     vi.advanceTimersByTime(3000);
-    m.submit();
-    m.submit();
+    m.submitOrder();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(1);
     vi.advanceTimersByTime(2001);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(2);
   });
@@ -314,7 +314,7 @@ describe('提交订单', () => {
       goods_id: '11',
     });
     vi.advanceTimersByTime(4000);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
   });
@@ -323,7 +323,7 @@ describe('提交订单', () => {
     bed.fake.reply(CREATE, created(1));
     const m = await open();
     m.state.note = '请放门卫';
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     const body = bodyOf(CREATE);
     expect(queryOf(sent(CREATE)[0]!)).toEqual({ uid: '7' });
@@ -351,7 +351,7 @@ describe('提交订单', () => {
       return created(1, 0);
     });
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     await vi.advanceTimersByTimeAsync(replyMs);
     expect(toasts()).toContain('提交成功');
@@ -364,7 +364,7 @@ describe('提交订单', () => {
   it("a refusal shows the server's text and the screen stays", async () => {
     bed.fake.reply(CREATE, refused('订单已提交，请勿重复提交'));
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('订单已提交，请勿重复提交');
     expect(bed.fake.loading.visible).toBe(false);
@@ -374,7 +374,7 @@ describe('提交订单', () => {
   it('no reply: "网络错误"', async () => {
     bed.fake.reply(CREATE, 'none');
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('网络错误');
     expect(bed.fake.loading.visible).toBe(false);
@@ -386,7 +386,7 @@ describe('提交订单', () => {
       bed.fake.reply(PAY, pay);
       const m = await open();
       m.choosePay(payType);
-      m.submit();
+      m.submitOrder();
       await bed.flush();
       await vi.advanceTimersByTimeAsync(1000);
       await bed.flush();
@@ -401,7 +401,7 @@ describe('提交订单', () => {
       bed.fake.reply(CREATE, created(0));
       const m = await open();
       m.choosePay(0);
-      m.submit();
+      m.submitOrder();
       await bed.flush();
       await vi.advanceTimersByTimeAsync(1000);
       expect(bed.fake.loading.shown).toContain('支付中');

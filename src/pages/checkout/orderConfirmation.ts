@@ -460,7 +460,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     await payment.pay(order, state.payType);
   });
 
-  const submit = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
+  const submitOrder = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
 
   return {
     state,
@@ -480,7 +480,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     changeQuantity,
     chooseAddress,
     addToCart,
-    submit,
+    submitOrder,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;

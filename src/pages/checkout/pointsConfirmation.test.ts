@@ -49,7 +49,7 @@ describe('points order', () => {
     bed.fake.reply(CREATE, ok({ id: 9, order_sn: 'LQ9', pay_price: 0, pay_score: 99, pay_state: 1 }, '提交成功'));
     const m = await open();
     expect(m.state.usedScore).toBe(99);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     const body = sent(CREATE)[0]?.data as Record<string, unknown>;
     expect(body).toMatchObject({ act: 'buynow', use_score: 99, shop_id: 0, is_pickup: false });
@@ -65,11 +65,11 @@ describe('points order', () => {
   it('triple tap on "提交订单": one order', async () => {
     bed.fake.reply(CREATE, ok({ id: 9, pay_price: 0, pay_score: 99, pay_state: 1 }));
     const m = await open();
-    m.submit();
-    m.submit();
+    m.submitOrder();
+    m.submitOrder();
     await bed.flush();
     vi.advanceTimersByTime(4999);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(1);
   });
@@ -77,7 +77,7 @@ describe('points order', () => {
   it("not enough points: the server's text, the personal centre still refreshes, the screen stays", async () => {
     bed.fake.reply(CREATE, { body: { code: 0, msg: '积分不足', data: null } });
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('积分不足');
     expect(bed.fake.emitted.map((e) => e.name)).toEqual(['auto_login']);
@@ -89,7 +89,7 @@ describe('points order', () => {
   it('a created order left to pay: "提交成功" and the screen stays', async () => {
     bed.fake.reply(CREATE, ok({ id: 9, pay_price: 8, pay_score: 99, pay_state: 0 }, '提交成功'));
     const m = await open();
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toContain('提交成功');
@@ -116,7 +116,7 @@ describe('points order', () => {
   it('a record that is no JSON: a clear toast and no order', async () => {
     const m = await open('not json');
     expect(toasts()).toEqual([MSG_BAD_INFO]);
-    m.submit();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
   });

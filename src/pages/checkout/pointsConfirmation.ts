@@ -131,7 +131,7 @@ export const createPointsConfirmation = ((ctx) => {
     }
   });
 
-  const submit = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
+  const submitOrder = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
 
   return {
     state,
@@ -140,7 +140,7 @@ export const createPointsConfirmation = ((ctx) => {
     sending: send.busy,
     onLoad,
     chooseAddress,
-    submit,
+    submitOrder,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
