@@ -42,11 +42,11 @@ try {
         localStorage.setItem('token', ${JSON.stringify(JSON.stringify(user.token))});
       }
       document.addEventListener('click', function (e) {
-        var b = e.target.closest && e.target.closest('.lq-co__btn');
+        var b = e.target.closest && e.target.closest('.van-submit-bar__button');
         if (!window.__tapAt && b && b.textContent.trim() === '提交订单') window.__tapAt = performance.now();
       }, true);
       new MutationObserver(function (_, obs) {
-        var done = document.querySelector('.lq-page[data-page="pages/car/success"] .lq-ok__title');
+        var done = document.querySelector('.lq-page[data-page="pages/car/success"] .lq-order-done__title');
         if (done && done.getClientRects().length > 0) {
           window.__doneAt = performance.now();
           obs.disconnect();

@@ -188,7 +188,7 @@ describe('the cart of the demo parent', () => {
 
     // Nothing overlaps the tab bar: the footer ends above it.
     await backTo(page, 'pages/car/car');
-    const foot = await cart(page).locator('.lq-car__foot').boundingBox();
+    const foot = await cart(page).locator('.lq-cart__foot').boundingBox();
     const tabs = await page.locator('.lq-tab').first().boundingBox();
     expect(foot!.y + foot!.height).toBeLessThanOrEqual(tabs!.y + 1);
     expect(errors).toEqual([]);

@@ -322,8 +322,8 @@ describe('buying and paying', () => {
     await onTop(page, 'pages/address/ztaddress');
     const list = shown(page, 'pages/address/ztaddress');
     await list.getByText('自提地址', { exact: true }).waitFor({ state: 'visible' });
-    await expect.poll(() => list.locator('.lq-zt__card').count()).toBe(3);
-    const distances = await list.locator('.lq-zt__dist').allInnerTexts();
+    await expect.poll(() => list.locator('.lq-pickup__card').count()).toBe(3);
+    const distances = await list.locator('.lq-pickup__dist').allInnerTexts();
     for (const d of distances) expect(d).toMatch(/^(\d+m|\d+(\.\d)?km)$/);
     expect(await list.getByText('东街口服务台').isVisible()).toBe(true);
     expect(errors).toEqual([]);

@@ -5,7 +5,7 @@ import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import { pathOf } from '../../../tests/support/fakePlatform';
-import CarView from './car.vue';
+import CarView from './CartScreen.vue';
 
 enableAutoUnmount(afterEach);
 
@@ -44,22 +44,34 @@ describe('cart view', () => {
     expect(wrapper.find('[data-test="cart-line"]').text()).toContain('￥19.99');
     expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.99');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(false);
-    await wrapper.find('.lq-car__manage').trigger('click');
-    expect(wrapper.find('.lq-car__manage').text()).toBe('返回');
+    await wrapper.find('.lq-cart__manage').trigger('click');
+    expect(wrapper.find('.lq-cart__manage').text()).toBe('返回');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(true);
   });
 
   it('a tap on the tick or in the quantity box does not open the goods; a tap elsewhere on the line does', async () => {
     const { wrapper, fake } = await mountCart();
     await wrapper.find('[data-test="cart-line"] [role="checkbox"]').trigger('click');
-    await wrapper.find('.lq-car__num').trigger('click');
+    await wrapper.find('[data-test="cart-num"]').trigger('click');
     await wrapper.find('[aria-label="减少"]').trigger('click');
     await flushPromises();
     expect(fake.navigations).toEqual([]);
     expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['api/cart/cart_list', 'api/cart/change_selected']);
     // At 1 the minus button is disabled.
     expect(wrapper.find('[aria-label="减少"]').attributes('disabled')).toBeDefined();
-    await wrapper.find('.lq-car__name').trigger('click');
+    await wrapper.find('.lq-cart__name').trigger('click');
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods?id=12' }]);
+  });
+
+  it('the ticks answer the keyboard: Enter on a line tick and Space on "全选" ask the server', async () => {
+    const { wrapper, fake } = await mountCart();
+    await wrapper.find('[data-test="cart-line"] [role="checkbox"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    const all = wrapper.findAll('[role="checkbox"]').find((c) => c.text() === '全选')!;
+    await all.trigger('keydown', { key: ' ' });
+    await flushPromises();
+    const ticks = fake.requests.filter((r) => pathOf(r.url) === 'api/cart/change_selected');
+    expect(ticks).toHaveLength(2);
+    expect(fake.navigations).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { PickupSite } from '../../../contract/checkout';
-import { readLocation } from '../car/checkout';
+import { readLocation } from '../checkout/orderAddress';
 import { bindApi } from '../../common/api/client';
 import { checkoutApi } from '../../common/api/checkout';
 
@@ -17,22 +17,21 @@ export function distanceText(metres: unknown): string {
   return `${Math.round(m)}m`;
 }
 
-export const createZtaddress = ((ctx, page) => {
+export const createPickupPoints = ((ctx) => {
   const { platform, ops } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
-  const state = reactive({ shop_id: 0, site_list: [] as PickupSite[], showEmpty: 0 });
+  const state = reactive({ shopId: 0, sites: [] as PickupSite[], showEmpty: 0 });
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     const id = Number(query.shop_id);
-    state.shop_id = Number.isInteger(id) && id > 0 ? id : 0;
+    state.shopId = Number.isInteger(id) && id > 0 ? id : 0;
     const dw = readLocation(platform.storage);
     const out = await api.checkout.siteMapList({
-      shop_id: state.shop_id,
+      shop_id: state.shopId,
       ...(dw ? { clat: dw.lat, clon: dw.lon } : {}),
     });
     state.showEmpty = 1;
-    if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list))
-      state.site_list = out.data.site_list;
+    if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data?.site_list)) state.sites = out.data.site_list;
   }
 
   return {
@@ -40,6 +39,5 @@ export const createZtaddress = ((ctx, page) => {
     onLoad: (q: Record<string, string>) => void onLoad(q),
     distanceText,
     back: () => ops.backTo(1),
-    query: page.query,
   };
 }) satisfies PageFactory<object>;

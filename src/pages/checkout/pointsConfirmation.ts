@@ -4,57 +4,72 @@ import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { readLocation, readRecord, useOrderAddress, type OrderLine, type StoredLocation } from './checkout';
-import { MSG_BAD_INFO } from './details';
+import { readLocation, useOrderAddress, type AddressState } from './orderAddress';
+import { readRecord, type OrderLine } from './orderLine';
+import { MSG_BAD_INFO } from './orderConfirmation';
 import { bindApi } from '../../common/api/client';
 import { checkoutApi } from '../../common/api/checkout';
 
 export const SCREEN = 'pages/car/score_details' as const;
 export const SUBMIT_WINDOW_MS = 5000;
 
-export const createScoreDetails = ((ctx, page) => {
+interface PointsState extends AddressState {
+  mode: 'buynow';
+  recordOk: boolean;
+  lines: OrderLine[];
+  usedScore: number;
+  usedCoupons: unknown[];
+  usedMoney: number | string;
+  note: string;
+  pickUp: boolean;
+  payType: number;
+  coupons: unknown[];
+  couponsLoaded: number;
+  free: number;
+}
+
+export const createPointsConfirmation = ((ctx) => {
   const { ops, platform, app } = ctx;
   const api = { checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
-  const state = reactive({
-    act: 'buynow' as const,
-    info_ok: true,
-    cart_list: [] as OrderLine[],
-    shop_id: 0,
-    addr: {} as Record<string, unknown>,
-    use_score: 0,
-    use_coupon: [] as unknown[],
-    use_money: '' as number | string,
-    user_note: '',
-    is_pickup: false,
+  const state = reactive<PointsState>({
+    mode: 'buynow',
+    recordOk: true,
+    lines: [],
+    shopId: 0,
+    address: {},
+    usedScore: 0,
+    usedCoupons: [],
+    usedMoney: '',
+    note: '',
+    pickUp: false,
     payType: 1,
-    dw: null as StoredLocation | null,
-    coupon: [] as unknown[],
-    coupon_status: 0,
+    location: null,
+    coupons: [],
+    couponsLoaded: 0,
     free: 0,
-    scrrol: false,
   });
-  const line = computed(() => state.cart_list[0] ?? null);
-  const has_addr = computed(() => Object.keys(state.addr).length > 0);
+  const line = computed(() => state.lines[0] ?? null);
+  const hasAddress = computed(() => Object.keys(state.address).length > 0);
 
   const loadAddress = useOrderAddress(ctx, state);
 
   function onLoad(query: Record<string, string>): void {
-    state.dw = readLocation(platform.storage);
+    state.location = readLocation(platform.storage);
     const rec = readRecord(query.info);
     if (!rec) {
-      state.info_ok = false;
+      state.recordOk = false;
       ops.showMsg(MSG_BAD_INFO, 2500);
       return;
     }
-    state.use_score = Math.trunc(Number(rec.goods_price));
-    state.cart_list = [rec];
-    state.shop_id = Number(rec.shop_id) > 0 ? Number(rec.shop_id) : 0;
+    state.usedScore = Math.trunc(Number(rec.goods_price));
+    state.lines = [rec];
+    state.shopId = Number(rec.shop_id) > 0 ? Number(rec.shop_id) : 0;
     void loadAddress();
     void api.checkout.canUseCoupon({ price: '' }).then((o) => {
       if (o.kind === 'reply' && o.code === 1) {
-        state.coupon_status = 1;
-        state.coupon = Array.isArray(o.data) ? o.data : [];
+        state.couponsLoaded = 1;
+        state.coupons = Array.isArray(o.data) ? o.data : [];
       }
     });
     void api.checkout.orderConf({ price: '' }).then((o) => {
@@ -62,35 +77,35 @@ export const createScoreDetails = ((ctx, page) => {
     });
   }
 
-  function choose_addr(): void {
+  function chooseAddress(): void {
     if (!app.hasLogin) {
       ops.showMsg('请先登录');
       return;
     }
     ops.navTo(
-      state.shop_id > 0
-        ? pageUrl('pages/address/ztaddress', { shop_id: state.shop_id })
+      state.shopId > 0
+        ? pageUrl('pages/address/ztaddress', { shop_id: state.shopId })
         : pageUrl('pages/address/addresslist', { ori: 'buycart' }),
     );
   }
 
   const send = useBusy(async () => {
-    if (!state.info_ok) {
+    if (!state.recordOk) {
       ops.showMsg(MSG_BAD_INFO);
       return;
     }
     platform.ui.showLoading({ title: '请稍后', mask: true });
     ctx.timer.start();
     const out = await api.checkout.createOrder({
-      act: state.act,
-      cart_list: state.cart_list.map((l) => ({ ...l })),
-      addr: { ...state.addr },
-      use_coupon: [...state.use_coupon],
-      use_score: state.use_score,
-      use_money: state.use_money,
-      user_note: state.user_note,
-      is_pickup: state.is_pickup,
-      shop_id: state.shop_id,
+      act: state.mode,
+      cart_list: state.lines.map((l) => ({ ...l })),
+      addr: { ...state.address },
+      use_coupon: [...state.usedCoupons],
+      use_score: state.usedScore,
+      use_money: state.usedMoney,
+      user_note: state.note,
+      is_pickup: state.pickUp,
+      shop_id: state.shopId,
     });
     // The points have changed (or not): an open personal centre shows the server's figure.
     if (out.kind === 'reply') ctx.events.emit('auto_login');
@@ -116,20 +131,16 @@ export const createScoreDetails = ((ctx, page) => {
     }
   });
 
-  const real_confirm_order = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
+  const submitOrder = ctx.throttle(SCREEN, () => void send(), SUBMIT_WINDOW_MS);
 
   return {
     state,
     line,
-    has_addr,
+    hasAddress,
     sending: send.busy,
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scrrol = e.scrollTop > 25;
-    },
-    choose_addr,
-    real_confirm_order,
+    chooseAddress,
+    submitOrder,
     back: () => ops.backTo(1),
-    query: page.query,
   };
 }) satisfies PageFactory<object>;

@@ -3,28 +3,15 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../../tests/support/fakePlatform';
 import { PAY_UNAVAILABLE } from '../../platform/ports';
 import { MSG_PAY_UNAVAILABLE } from '../../common/payment';
-import { createDetails, MSG_BAD_INFO, MSG_SCHOOL } from './details';
+import { BUY_NOW_RECORD } from '../../../tests/support/checkoutFixtures';
+import { createOrderConfirmation, MSG_BAD_INFO, MSG_SCHOOL } from './orderConfirmation';
 
 const CREATE = 'api/order/create_order';
 const PAY = 'api/user/pay';
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: { code: 1, msg: 'ok', data, ...extra } });
 const refused = (msg: string) => ({ body: { code: 0, msg, data: null } });
 
-const RECORD = {
-  goods_id: 11,
-  spec_id: 40,
-  buy_id: 9,
-  goods_name: '护脊减负双肩书包',
-  goods_logo: 'demo/img/goods/11.svg',
-  goods_price: '12.50',
-  goods_num: 2,
-  spec_key: '海军蓝-中号',
-  cate_title: '双肩书包',
-  shop_id: 0,
-  send_fee: '9.00',
-  type: 0,
-  buy_num: 2,
-};
+const RECORD = BUY_NOW_RECORD;
 const ADDR = {
   id: 3,
   name: '王女士',
@@ -60,12 +47,15 @@ afterEach(() => vi.useRealTimers());
 
 async function openAny(record: Record<string, unknown> | string = RECORD, query: Record<string, string> = {}) {
   const info = typeof record === 'string' ? record : JSON.stringify(record);
-  const m = bed.open(createDetails, 'pages/car/details', { info, ...query });
+  const m = bed.open(createOrderConfirmation, 'pages/car/details', { info, ...query });
   m.onLoad({ info, ...query });
   await bed.flush();
   return m;
 }
 
+/** A failed payment as the platform's ports report it: an `{ errMsg }` record, not an Error. */
+// eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the port's rejection is that record
+const portRefusal = (errMsg: string) => Promise.reject({ errMsg });
 const toasts = () => bed.fake.toasts.map((t) => t.title);
 const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
 const bodyOf = (path: string, i = 0) => sent(path)[i]?.data as Record<string, unknown>;
@@ -85,14 +75,14 @@ describe('totals and the points reward', () => {
     ['points goods by express: no postage in the points', { ...RECORD, type: 1, goods_price: 500, buy_num: 1 }, 1, 500],
   ])('%s', async (_case, record, postIndex, total) => {
     const m = await openAny(record);
-    m.choose_express(postIndex);
+    m.chooseDelivery(postIndex);
     expect(m.total.value).toBe(total);
   });
 
   it('earns the goods total divided by the rate, with one decimal; no buy-now replacement', async () => {
     const m = await openAny();
     expect(m.reward.value).toBe('250.0');
-    m.state.give_score_rate = 0.3;
+    m.state.scoreRate = 0.3;
     expect(m.reward.value).toBe('83.3');
   });
 
@@ -121,12 +111,12 @@ describe('totals and the points reward', () => {
     );
     bed.fake.reply('api/user/order_conf', ok({ free: '1.5' }));
     const m = await openAny('', { ori: 'to_cart' });
-    expect(m.state.act).toBe('buycart');
-    expect(m.state.send_fee).toBe(10);
-    expect(m.state.money_icon).toBe('');
+    expect(m.state.mode).toBe('buycart');
+    expect(m.state.postage).toBe(10);
+    expect(m.state.currency).toBe('');
     // 1.5 + 0.1 + 0.2 + 0.3; delivered to the school, no postage
     expect(m.total.value).toBe(2.1);
-    m.choose_express(1);
+    m.chooseDelivery(1);
     expect(m.total.value).toBe(12.1);
     expect(queryOf(sent('api/user/can_use_coupon')[1]!).price).toBe('0.6');
   });
@@ -141,8 +131,8 @@ describe('delivery types', () => {
   ])('%s: offers what is left in order and chooses the first', async (_case, off, titles, chosen) => {
     bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: off }));
     const m = await openAny();
-    expect(m.state.express_type.map((t) => t.title)).toEqual(titles);
-    expect(m.state.post1).toBe(chosen);
+    expect(m.state.deliveryTypes.map((t) => t.title)).toEqual(titles);
+    expect(m.state.deliveryTitle).toBe(chosen);
     expect(queryOf(sent('api/index/getParams')[0]!)).toMatchObject({
       name: 'sorce_rate;;send_type_arr',
       goods_id: '11',
@@ -151,21 +141,21 @@ describe('delivery types', () => {
 
   it('a uniform from the chooser keeps delivery to the school and shows no school picker', async () => {
     const m = await openAny({ ...RECORD, from: 'school', cate_title: '沙县城关小学校服', buy_num: undefined });
-    expect(m.state.postId).toBe(0);
-    expect(m.state.buynum).toBe(1);
-    expect(m.from_school.value).toBe(true);
+    expect(m.state.deliveryId).toBe(0);
+    expect(m.state.quantity).toBe(1);
+    expect(m.fromSchool.value).toBe(true);
   });
 
   it("switching to express takes the lines' postage back; the pay choice follows the points rule", async () => {
     const m = await openAny({ ...RECORD, type: 1, goods_price: 500 });
-    m.choose_express(0);
-    expect(m.state.send_fee).toBe(0);
+    m.chooseDelivery(0);
+    expect(m.state.postage).toBe(0);
     expect(m.state.payType).toBe(0);
-    expect(m.pay_options.value.map((o) => o.title)).toEqual(['积分支付']);
-    m.choose_express(1);
-    expect(m.state.send_fee).toBe(9);
+    expect(m.payChoices.value.map((o) => o.title)).toEqual(['积分支付']);
+    m.chooseDelivery(1);
+    expect(m.state.postage).toBe(9);
     expect(m.state.payType).toBe(1);
-    expect(m.pay_options.value.map((o) => o.title)).toEqual(['微信', '支付宝']);
+    expect(m.payChoices.value.map((o) => o.title)).toEqual(['微信', '支付宝']);
   });
 
   it('school names drop their first "校服"', async () => {
@@ -176,9 +166,9 @@ describe('delivery types', () => {
 
 describe('school details', () => {
   const fill = (m: Awaited<ReturnType<typeof openAny>>, grade: string, cls: string, name: string) => {
-    m.state.school_info_grade = grade;
-    m.state.school_info_class = cls;
-    m.state.school_info_name = name;
+    m.state.pupilGrade = grade;
+    m.state.pupilClass = cls;
+    m.state.pupilName = name;
   };
 
   it.each([
@@ -187,9 +177,9 @@ describe('school details', () => {
     ['nothing typed', '', '', ''],
   ])('%s: "学校班级信息需要填写齐全", no order', async (_case, grade, cls, name) => {
     const m = await openAny();
-    m.choose_express(0);
+    m.chooseDelivery(0);
     fill(m, grade, cls, name);
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain(MSG_SCHOOL);
     expect(sent(CREATE)).toEqual([]);
@@ -199,10 +189,10 @@ describe('school details', () => {
   it('sends the school, grade, class and name joined without a separator, and each apart', async () => {
     bed.fake.reply(CREATE, refused('库存不足'));
     const m = await openAny();
-    m.choose_express(2);
-    m.state.school_index = 1;
+    m.chooseDelivery(2);
+    m.state.schoolIndex = 1;
     fill(m, '七年段', '五班', '王小红');
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     const body = bodyOf(CREATE);
     expect(body.addr).toMatchObject({
@@ -222,9 +212,9 @@ describe('school details', () => {
   it('a district without schools: no order names no school', async () => {
     bed.fake.reply('api/index/cate_list2', ok([]));
     const m = await openAny();
-    m.choose_express(0);
+    m.chooseDelivery(0);
     fill(m, '三年段', '二班', '王小明');
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('请选择学校');
     expect(sent(CREATE)).toEqual([]);
@@ -237,7 +227,7 @@ describe('school details', () => {
     bed.fake.reply(CREATE, refused('x'));
     const m = await openAny({ ...RECORD, from: 'school', cate_title: '沙县城关小学' });
     fill(m, '三年段', '二班', '王小明');
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(bodyOf(CREATE).addr).toMatchObject({
       address: '沙县城关小学三年段二班王小明',
@@ -252,9 +242,9 @@ describe('school details', () => {
     bed.fake.reply('api/user/default_addr', refused('暂无默认地址'));
     const m = await openAny();
     expect(toasts()).toEqual(['请设置默认地址']);
-    m.choose_express(0);
+    m.chooseDelivery(0);
     fill(m, '三年段', '二班', '王小明');
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toEqual(['请设置默认地址', '请设置默认地址']);
     expect(sent(CREATE)).toEqual([]);
@@ -270,8 +260,8 @@ describe('bad buy-now records', () => {
   ])('%s: a clear toast, nothing asked, and "提交订单" orders nothing', async (_case, text) => {
     const m = await openAny(text);
     expect(toasts()).toEqual([MSG_BAD_INFO]);
-    expect(m.state.cart_list).toEqual([]);
-    m.real_confirm_order();
+    expect(m.state.lines).toEqual([]);
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
     expect(bed.fake.loading.visible).toBe(false);
@@ -280,7 +270,7 @@ describe('bad buy-now records', () => {
   it('a goods name with quotes, "&", "#", "%", "?" and blanks arrives intact', async () => {
     const name = '校服 "A&B" #1 100% 合适?';
     const m = await openAny({ ...RECORD, goods_name: name });
-    expect(m.state.cart_list[0]?.goods_name).toBe(name);
+    expect(m.state.lines[0]?.goods_name).toBe(name);
   });
 });
 
@@ -288,7 +278,7 @@ describe('提交订单', () => {
   // The first type on offer is the school delivery; these orders go by express.
   const open = async (record: Record<string, unknown> = RECORD) => {
     const m = await openAny(record);
-    m.choose_express(1);
+    m.chooseDelivery(1);
     return m;
   };
   const created = (pay_state: 0 | 1, pay_price = 34) =>
@@ -297,15 +287,15 @@ describe('提交订单', () => {
   it('taps 3 s apart send one order; one after 5 s sends again', async () => {
     bed.fake.reply(CREATE, refused('库存不足'));
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     vi.advanceTimersByTime(3000);
-    m.real_confirm_order();
-    m.real_confirm_order();
+    m.submitOrder();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(1);
     vi.advanceTimersByTime(2001);
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(2);
   });
@@ -314,7 +304,7 @@ describe('提交订单', () => {
     bed.fake.reply('api/cart/add_cart', ok({ cart_id: 1, goods_num: 2 }));
     bed.fake.reply(CREATE, created(1));
     const m = await open();
-    m.add_cart();
+    m.addToCart();
     await bed.flush();
     expect(toasts()).toContain('添加购物车成功');
     expect(queryOf(sent('api/cart/add_cart')[0]!)).toMatchObject({
@@ -324,7 +314,7 @@ describe('提交订单', () => {
       goods_id: '11',
     });
     vi.advanceTimersByTime(4000);
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
   });
@@ -332,8 +322,8 @@ describe('提交订单', () => {
   it('sends the record with the quantity, the address with its type, and the fields of the body', async () => {
     bed.fake.reply(CREATE, created(1));
     const m = await open();
-    m.state.user_note = '请放门卫';
-    m.real_confirm_order();
+    m.state.note = '请放门卫';
+    m.submitOrder();
     await bed.flush();
     const body = bodyOf(CREATE);
     expect(queryOf(sent(CREATE)[0]!)).toEqual({ uid: '7' });
@@ -361,7 +351,7 @@ describe('提交订单', () => {
       return created(1, 0);
     });
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     await vi.advanceTimersByTimeAsync(replyMs);
     expect(toasts()).toContain('提交成功');
@@ -374,7 +364,7 @@ describe('提交订单', () => {
   it("a refusal shows the server's text and the screen stays", async () => {
     bed.fake.reply(CREATE, refused('订单已提交，请勿重复提交'));
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('订单已提交，请勿重复提交');
     expect(bed.fake.loading.visible).toBe(false);
@@ -384,7 +374,7 @@ describe('提交订单', () => {
   it('no reply: "网络错误"', async () => {
     bed.fake.reply(CREATE, 'none');
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('网络错误');
     expect(bed.fake.loading.visible).toBe(false);
@@ -395,8 +385,8 @@ describe('提交订单', () => {
       bed.fake.reply(CREATE, created(0));
       bed.fake.reply(PAY, pay);
       const m = await open();
-      m.choose_pay(payType);
-      m.real_confirm_order();
+      m.choosePay(payType);
+      m.submitOrder();
       await bed.flush();
       await vi.advanceTimersByTimeAsync(1000);
       await bed.flush();
@@ -410,8 +400,8 @@ describe('提交订单', () => {
       });
       bed.fake.reply(CREATE, created(0));
       const m = await open();
-      m.choose_pay(0);
-      m.real_confirm_order();
+      m.choosePay(0);
+      m.submitOrder();
       await bed.flush();
       await vi.advanceTimersByTimeAsync(1000);
       expect(bed.fake.loading.shown).toContain('支付中');
@@ -454,7 +444,7 @@ describe('提交订单', () => {
     });
 
     it('cancelled by the user: "支付取消", the screen stays', async () => {
-      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+      bed.fake.paymentAnswer = () => portRefusal('requestPayment:fail cancel');
       await submitted(1, ok({}, { type: 1 }));
       expect(toasts()).toContain('支付取消');
       await vi.advanceTimersByTimeAsync(2000);
@@ -462,7 +452,7 @@ describe('提交订单', () => {
     });
 
     it('no payment service on this build: says so instead of "支付取消"', async () => {
-      bed.fake.paymentAnswer = () => Promise.reject({ errMsg: PAY_UNAVAILABLE });
+      bed.fake.paymentAnswer = () => portRefusal(PAY_UNAVAILABLE);
       await submitted(1, ok({}, { type: 1 }));
       expect(toasts()).toContain(MSG_PAY_UNAVAILABLE);
       expect(toasts()).not.toContain('支付取消');
@@ -474,7 +464,7 @@ describe('address and quantity', () => {
   it('an address chosen in the list arrives through buycart_addr', async () => {
     const m = await openAny();
     bed.ctx.events.emit('buycart_addr', { list: { ...ADDR, id: 8, name: '李先生' } });
-    expect(m.state.addr).toMatchObject({ id: 8, name: '李先生' });
+    expect(m.state.address).toMatchObject({ id: 8, name: '李先生' });
   });
 
   it("shop goods ask for the shop's pick-up address and open its pick-up points", async () => {
@@ -483,14 +473,14 @@ describe('address and quantity', () => {
     const m = await openAny({ ...RECORD, shop_id: 5 });
     expect(queryOf(sent('api/index/shop_addr')[0]!)).toEqual({ shop_id: '5', location: '26.4,117.79' });
     expect(sent('api/user/default_addr')).toEqual([]);
-    m.choose_addr();
+    m.chooseAddress();
     expect(urls()).toEqual(['navigateTo /pages/address/ztaddress?shop_id=5']);
   });
 
   it('signed out: "请先登录", the address list still opens and sign-in replaces the top screen later', async () => {
     const m = await openAny();
     bed.ctx.app.logout();
-    m.choose_addr();
+    m.chooseAddress();
     expect(toasts()).toContain('请先登录');
     expect(urls()).toEqual(['navigateTo /pages/address/addresslist?ori=buycart']);
     vi.advanceTimersByTime(1500);
@@ -504,17 +494,17 @@ describe('address and quantity', () => {
   ])('%s accepted by the server', async (_case, act, from, to) => {
     bed.fake.reply('api/cart/change_number', ok({ goods_num: to }));
     const m = await openAny({ ...RECORD, buy_num: from });
-    await m.change_num(act);
+    await m.changeQuantity(act);
     expect(sent('api/cart/change_number')[0]?.data).toEqual({ number: from, goods_id: 11, spec_id: 40, act });
-    expect(m.state.buynum).toBe(to);
-    expect(m.state.cart_list[0]?.goods_num).toBe(to);
+    expect(m.state.quantity).toBe(to);
+    expect(m.state.lines[0]?.goods_num).toBe(to);
   });
 
   it('a refused quantity keeps buynum and shows the text', async () => {
     bed.fake.reply('api/cart/change_number', refused('库存不足'));
     const m = await openAny();
-    await m.change_num('add');
-    expect(m.state.buynum).toBe(2);
+    await m.changeQuantity('add');
+    expect(m.state.quantity).toBe(2);
     expect(toasts()).toContain('库存不足');
   });
 });

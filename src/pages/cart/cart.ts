@@ -23,34 +23,34 @@ function fenOf(price: unknown): number {
  * The sum of the ticked lines. Each price is taken in whole fen and summed exactly, so
  * 0.1 × 3 + 0.2 is 0.5 and 19.99 × 3 is 59.97, with no binary rest left to round.
  */
-export function ticked_total(lines: readonly Pick<CartLine, 'goods_price' | 'goods_num' | 'selected'>[]): number {
+export function tickedTotal(lines: readonly Pick<CartLine, 'goods_price' | 'goods_num' | 'selected'>[]): number {
   let fen = 0;
   for (const l of lines) if (Number(l.selected) === 1) fen += fenOf(l.goods_price) * (Number(l.goods_num) || 0);
   return roundPrice(fen / 100) ?? 0;
 }
 
-export const createCar = ((ctx) => {
+export const createCart = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { cart: bindApi(ctx, cartApi) };
   const { ui } = platform;
   const timers = usePageTimers();
 
   const state = reactive({
-    goods: [] as CartLine[],
-    cancel: false,
-    cancelText: '管理',
-    totaltick: false,
-    totalmoney: 0,
+    lines: [] as CartLine[],
+    managing: false,
+    manageText: '管理',
+    allTicked: false,
+    total: 0,
     showEmpty: 0,
-    scrrol: false,
+    scrolled: false,
     /** Count buttons whose request is in flight, as "<line id>:add" / "<line id>:sub". */
     counting: [] as string[],
   });
 
   function recompute(): void {
-    state.totalmoney = ticked_total(state.goods);
+    state.total = tickedTotal(state.lines);
     // An empty cart counts as all ticked.
-    state.totaltick = state.goods.every((l) => Number(l.selected) === 1);
+    state.allTicked = state.lines.every((l) => Number(l.selected) === 1);
   }
 
   async function load(): Promise<void> {
@@ -58,7 +58,7 @@ export const createCar = ((ctx) => {
     if (out.kind !== 'reply') return;
     state.showEmpty = 1;
     if (out.code === 1 && Array.isArray(out.data)) {
-      state.goods = out.data;
+      state.lines = out.data;
       recompute();
     } else if (out.code === 0 && out.msg === '请先登录') {
       ops.showMsg(out.msg);
@@ -83,18 +83,18 @@ export const createCar = ((ctx) => {
     { holdMs: BOUNCE_MS },
   );
 
-  const tick_all = useBusy(async (): Promise<void> => {
-    if (state.goods.length === 0) {
+  const tickAll = useBusy(async (): Promise<void> => {
+    if (state.lines.length === 0) {
       ops.showMsg('购物车是空哒');
       return;
     }
-    const next = state.totaltick ? 0 : 1;
+    const next = state.allTicked ? 0 : 1;
     const out = await api.cart.changeSelected(
-      state.goods.map((l) => l.id),
+      state.lines.map((l) => l.id),
       next,
     );
     if (out.kind === 'reply' && out.code === 1) {
-      for (const l of state.goods) l.selected = next;
+      for (const l of state.lines) l.selected = next;
       recompute();
     } else refused(out);
   });
@@ -121,48 +121,48 @@ export const createCar = ((ctx) => {
     }
   }
 
-  const del = useBusy(async (line: CartLine): Promise<void> => {
-    if (!(await ui.confirm({ title: '提示', content: '确定删除商品吗？' }))) return;
-    ui.showLoading({ title: '删除中', mask: true });
-    const out = await api.cart.delCart(line.id);
-    if (out.kind === 'reply' && out.code === 1) {
-      await new Promise<void>((done) =>
-        timers.later(() => {
-          state.goods = state.goods.filter((l) => l.id !== line.id);
-          recompute();
-          ops.showMsg('删除成功');
-          ui.hideLoading();
-          done();
-        }, DELAY_MS),
-      );
-      return;
-    }
+  /** Runs `step` after the screen's pause; the busy guard holds until it has run. */
+  const afterPause = (step: () => void) =>
+    new Promise<void>((done) =>
+      timers.later(() => {
+        step();
+        done();
+      }, DELAY_MS),
+    );
+
+  /** A change that did not go through: the loading goes and the reason is said. */
+  function failed(out: { kind: string; msg: string }): void {
     ui.hideLoading();
     if (out.kind === 'no_reply') ops.showMsg('网络错误');
     else refused(out);
+  }
+
+  const remove = useBusy(async (line: CartLine): Promise<void> => {
+    if (!(await ui.confirm({ title: '提示', content: '确定删除商品吗？' }))) return;
+    ui.showLoading({ title: '删除中', mask: true });
+    const out = await api.cart.delCart(line.id);
+    if (out.kind !== 'reply' || out.code !== 1) return failed(out);
+    await afterPause(() => {
+      state.lines = state.lines.filter((l) => l.id !== line.id);
+      recompute();
+      ops.showMsg('删除成功');
+      ui.hideLoading();
+    });
   });
 
   const settle = useBusy(async (): Promise<void> => {
-    if (!state.goods.some((l) => Number(l.selected) === 1)) {
+    if (!state.lines.some((l) => Number(l.selected) === 1)) {
       ops.showMsg('请先选中商品');
       return;
     }
     if (!(await ui.confirm({ title: '提示', content: '确定结算吗？' }))) return;
     ui.showLoading({ title: '加载中', mask: true });
     const out = await api.cart.calcCart();
-    if (out.kind === 'reply' && out.code === 1) {
-      await new Promise<void>((done) =>
-        timers.later(() => {
-          ui.hideLoading();
-          ops.navTo(pageUrl('pages/car/details', { ori: 'to_cart' }));
-          done();
-        }, DELAY_MS),
-      );
-      return;
-    }
-    ui.hideLoading();
-    if (out.kind === 'no_reply') ops.showMsg('网络错误');
-    else refused(out);
+    if (out.kind !== 'reply' || out.code !== 1) return failed(out);
+    await afterPause(() => {
+      ui.hideLoading();
+      ops.navTo(pageUrl('pages/car/details', { ori: 'to_cart' }));
+    });
   });
 
   return {
@@ -171,24 +171,24 @@ export const createCar = ((ctx) => {
       void load();
     },
     onPageScroll(e?: { scrollTop: number }) {
-      state.scrrol = (e?.scrollTop ?? 0) > SCROLLED_PX;
+      state.scrolled = (e?.scrollTop ?? 0) > SCROLLED_PX;
     },
     load,
     tick,
-    tick_all,
+    tickAll,
     minus: (line: CartLine) => count(line, 'sub'),
     plus: (line: CartLine) => count(line, 'add'),
-    is_counting: (line: CartLine, act: 'add' | 'sub') => state.counting.includes(`${line.id}:${act}`),
-    del,
+    isCounting: (line: CartLine, act: 'add' | 'sub') => state.counting.includes(`${line.id}:${act}`),
+    remove,
     settle,
-    toggle_manage() {
-      state.cancel = !state.cancel;
-      state.cancelText = state.cancel ? '返回' : '管理';
+    toggleManage() {
+      state.managing = !state.managing;
+      state.manageText = state.managing ? '返回' : '管理';
     },
-    tap_line: (line: CartLine) => ops.navTo(pageUrl('pages/goods/goods', { id: line.goods_id })),
+    openGoods: (line: CartLine) => ops.navTo(pageUrl('pages/goods/goods', { id: line.goods_id })),
     /** The page host knows no such screen and stays where it is. */
-    go_shopping: () => void platform.nav.switchTab(BROWSE_PAGE),
+    goShopping: () => void platform.nav.switchTab(BROWSE_PAGE),
   };
 }) satisfies PageFactory<object>;
 
-export type CarModel = ReturnType<typeof createCar>;
+export type CartModel = ReturnType<typeof createCart>;

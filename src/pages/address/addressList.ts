@@ -17,17 +17,17 @@ export const createAddressList = ((ctx) => {
   const api = { address: bindApi(ctx, addressApi) };
   const { ui } = platform;
   const timers = usePageTimers();
-  const state = reactive({ ori: '', addr_list: [] as AddressRecord[], showEmpty: 0 });
+  const state = reactive({ origin: '', addresses: [] as AddressRecord[], showEmpty: 0 });
 
   async function load(): Promise<void> {
     const out = await api.address.addrList();
     if (out.kind !== 'reply') return;
     state.showEmpty = 1;
-    if (out.code === 1 && Array.isArray(out.data)) state.addr_list = out.data;
+    if (out.code === 1 && Array.isArray(out.data)) state.addresses = out.data;
   }
 
   function pick(item: AddressRecord): void {
-    if (state.ori !== FOR_ORDER) return;
+    if (state.origin !== FOR_ORDER) return;
     ui.showLoading({ title: '请稍后', mask: true });
     events.emit('buycart_addr', { list: item });
     timers.later(() => {
@@ -36,22 +36,22 @@ export const createAddressList = ((ctx) => {
     }, DELAY_MS);
   }
 
-  const set_default = useBusy(async (item: AddressRecord): Promise<void> => {
+  const setDefault = useBusy(async (item: AddressRecord): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定默认地址吗？' }))) return;
     const out = await api.address.changeAddrDefault(item.id);
     if (out.kind !== 'reply' || out.code !== 1) return;
-    for (const a of state.addr_list) a.is_default = a.id === item.id ? 1 : 0;
+    for (const a of state.addresses) a.is_default = a.id === item.id ? 1 : 0;
     ops.showMsg('切换默认成功');
   });
 
-  const del = useBusy(async (item: AddressRecord): Promise<void> => {
+  const remove = useBusy(async (item: AddressRecord): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除地址？' }))) return;
     const out = await api.address.delAddr(item.id);
     if (out.kind !== 'reply' || out.code !== 1) return;
     ui.showLoading({ title: '请稍后', mask: true });
     await new Promise<void>((done) =>
       timers.later(() => {
-        state.addr_list = state.addr_list.filter((a) => a.id !== item.id);
+        state.addresses = state.addresses.filter((a) => a.id !== item.id);
         ui.hideLoading();
         ops.showMsg('操作成功');
         done();
@@ -62,16 +62,16 @@ export const createAddressList = ((ctx) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.ori = query.ori ?? '';
+      state.origin = query.ori ?? '';
       void load();
     },
     pick,
-    set_default,
-    del,
+    setDefault,
+    remove,
     /** The edited address comes back in a new list without a purpose. */
     edit: (item: AddressRecord) => ops.navTo(pageUrl('pages/address/address', { id: item.id })),
-    add: () => ops.redTo(pageUrl('pages/address/address', { ori: state.ori })),
-    is_default: (item: AddressRecord) => Boolean(Number(item.is_default)),
+    add: () => ops.redTo(pageUrl('pages/address/address', { ori: state.origin })),
+    isDefault: (item: AddressRecord) => Boolean(Number(item.is_default)),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;

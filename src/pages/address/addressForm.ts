@@ -12,34 +12,52 @@ const SAVED_DELAY_MS = 1500;
 const NO_REPLY_DELAY_MS = 2000;
 
 /** The editor's checks, in the order their toasts take precedence. */
-export const ADDRESS_RULES: RuleTable<'name' | 'phone' | 'city' | 'addr'> = [
+export const ADDRESS_RULES: RuleTable<'name' | 'phone' | 'city' | 'street'> = [
   ['name', [{ required: '姓名错误' }]],
   ['phone', [{ mobile: '手机格式错误' }]],
   ['city', [{ required: '请选择地区' }]],
-  ['addr', [{ required: '地址错误' }]],
+  ['street', [{ required: '地址错误' }]],
 ];
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export const createAddress = ((ctx) => {
+interface AddressForm {
+  title: string;
+  /** `ori` of the address, passed on to the list the editor returns to. */
+  origin: string;
+  id: number;
+  name: string;
+  phone: string;
+  prov: string;
+  city: string;
+  area: string;
+  /** The region as the picker labels it: "省-市-区". */
+  regionText: string;
+  street: string;
+  lon: number | string;
+  lat: number | string;
+  isDefault: boolean;
+  saving: boolean;
+}
+
+export const createAddressForm = ((ctx) => {
   const { ops, app } = ctx;
   const api = { address: bindApi(ctx, addressApi) };
   const timers = usePageTimers();
-  const state = reactive({
+  const state = reactive<AddressForm>({
     title: '新增地址',
-    ori: '',
+    origin: '',
     id: 0,
     name: '',
     phone: '',
     prov: '',
     city: '',
     area: '',
-    pre_addr: '',
-    addr: '',
-    clon: '' as number | string,
-    clat: '' as number | string,
-    is_default: false,
-    cityPickerValueDefault: [0, 0, 1],
+    regionText: '',
+    street: '',
+    lon: '',
+    lat: '',
+    isDefault: false,
     saving: false,
   });
 
@@ -47,22 +65,22 @@ export const createAddress = ((ctx) => {
     const out = await api.address.getAddr(state.id);
     if (out.kind !== 'reply' || out.code !== 1 || !out.data) return;
     const a: AddressRecord = out.data;
-    state.is_default = Boolean(Number(a.is_default));
+    state.isDefault = Boolean(Number(a.is_default));
     state.name = text(a.name);
     state.phone = text(a.phone);
     state.prov = text(a.prov);
     state.city = text(a.city);
     state.area = text(a.area);
-    state.addr = text(a.address);
-    state.clon = a.lon ?? '';
-    state.clat = a.lat ?? '';
-    state.pre_addr = [state.prov, state.city, state.area].filter((p) => p !== '').join('-');
+    state.street = text(a.address);
+    state.lon = a.lon ?? '';
+    state.lat = a.lat ?? '';
+    state.regionText = [state.prov, state.city, state.area].filter((p) => p !== '').join('-');
   }
 
   /** The picker's label "省-市-区" (or "省-市" where a city has no districts). */
-  function select_region(label: string): void {
+  function selectRegion(label: string): void {
     const [prov = '', city = '', area = ''] = label.split('-');
-    state.pre_addr = label;
+    state.regionText = label;
     state.prov = prov;
     state.city = city;
     state.area = area;
@@ -83,13 +101,13 @@ export const createAddress = ((ctx) => {
       id: state.id,
       name: state.name,
       phone: state.phone,
-      clon: state.clon,
-      clat: state.clat,
+      clon: state.lon,
+      clat: state.lat,
       prov: state.prov,
       city: state.city,
       area: state.area,
-      address: state.addr,
-      is_default: state.is_default,
+      address: state.street,
+      is_default: state.isDefault,
     });
     state.saving = false;
     if (out.kind === 'no_reply') {
@@ -102,7 +120,7 @@ export const createAddress = ((ctx) => {
       return;
     }
     ops.showMsg('保存成功');
-    timers.later(() => ops.redTo(pageUrl('pages/address/addresslist', { ori: state.ori })), SAVED_DELAY_MS);
+    timers.later(() => ops.redTo(pageUrl('pages/address/addresslist', { ori: state.origin })), SAVED_DELAY_MS);
   }
 
   // One time of the last accepted tap for every editor, taken before the checks.
@@ -113,16 +131,16 @@ export const createAddress = ((ctx) => {
     onLoad(query: Record<string, string>) {
       const id = Number(query.id);
       state.id = Number.isInteger(id) && id > 0 ? id : 0;
-      state.ori = query.ori ?? '';
+      state.origin = query.ori ?? '';
       if (state.id > 0) {
         state.title = '编辑地址';
         void load();
       }
     },
-    select_region,
+    selectRegion,
     save,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type AddressModel = ReturnType<typeof createAddress>;
+export type AddressFormModel = ReturnType<typeof createAddressForm>;

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
-import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
-import { createScoreDetails } from './score_details';
-import { createZtaddress, distanceText } from '../address/ztaddress';
-import { createSuccess } from './success';
-import { MSG_BAD_INFO } from './details';
+import { pathOf } from '../../../tests/support/fakePlatform';
+import { createPointsConfirmation } from './pointsConfirmation';
+import { MSG_BAD_INFO } from './orderConfirmation';
 
 const CREATE = 'api/order/create_order';
 const ok = (data: unknown, msg = 'ok') => ({ body: { code: 1, msg, data } });
@@ -40,7 +38,7 @@ const urls = () => bed.fake.navigations.map((n) => `${n.op} ${n.url ?? ''}`);
 
 async function open(record: unknown = RECORD) {
   const info = typeof record === 'string' ? record : JSON.stringify(record);
-  const m = bed.open(createScoreDetails, 'pages/car/score_details', { info });
+  const m = bed.open(createPointsConfirmation, 'pages/car/score_details', { info });
   m.onLoad({ info });
   await bed.flush();
   return m;
@@ -50,8 +48,8 @@ describe('points order', () => {
   it('spends the whole points of the price: 99.9 → 99, and sends no delivery type', async () => {
     bed.fake.reply(CREATE, ok({ id: 9, order_sn: 'LQ9', pay_price: 0, pay_score: 99, pay_state: 1 }, '提交成功'));
     const m = await open();
-    expect(m.state.use_score).toBe(99);
-    m.real_confirm_order();
+    expect(m.state.usedScore).toBe(99);
+    m.submitOrder();
     await bed.flush();
     const body = sent(CREATE)[0]?.data as Record<string, unknown>;
     expect(body).toMatchObject({ act: 'buynow', use_score: 99, shop_id: 0, is_pickup: false });
@@ -67,11 +65,11 @@ describe('points order', () => {
   it('triple tap on "提交订单": one order', async () => {
     bed.fake.reply(CREATE, ok({ id: 9, pay_price: 0, pay_score: 99, pay_state: 1 }));
     const m = await open();
-    m.real_confirm_order();
-    m.real_confirm_order();
+    m.submitOrder();
+    m.submitOrder();
     await bed.flush();
     vi.advanceTimersByTime(4999);
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toHaveLength(1);
   });
@@ -79,7 +77,7 @@ describe('points order', () => {
   it("not enough points: the server's text, the personal centre still refreshes, the screen stays", async () => {
     bed.fake.reply(CREATE, { body: { code: 0, msg: '积分不足', data: null } });
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(toasts()).toContain('积分不足');
     expect(bed.fake.emitted.map((e) => e.name)).toEqual(['auto_login']);
@@ -91,7 +89,7 @@ describe('points order', () => {
   it('a created order left to pay: "提交成功" and the screen stays', async () => {
     bed.fake.reply(CREATE, ok({ id: 9, pay_price: 8, pay_score: 99, pay_state: 0 }, '提交成功'));
     const m = await open();
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toContain('提交成功');
@@ -102,15 +100,15 @@ describe('points order', () => {
     bed.fake.reply('api/index/shop_addr', ok({ id: 1, name: '沙县服务点', phone: '', address: '府前路 18 号' }));
     const m = await open({ ...RECORD, shop_id: 5 });
     expect(sent('api/index/shop_addr')).toHaveLength(1);
-    expect(m.state.addr).toMatchObject({ name: '沙县服务点' });
-    m.choose_addr();
+    expect(m.state.address).toMatchObject({ name: '沙县服务点' });
+    m.chooseAddress();
     expect(urls()).toEqual(['navigateTo /pages/address/ztaddress?shop_id=5']);
   });
 
   it('signed out: a tap on the address says "请先登录" and stays', async () => {
     const m = await open();
     bed.ctx.app.logout();
-    m.choose_addr();
+    m.chooseAddress();
     expect(toasts()).toContain('请先登录');
     expect(urls()).toEqual([]);
   });
@@ -118,55 +116,8 @@ describe('points order', () => {
   it('a record that is no JSON: a clear toast and no order', async () => {
     const m = await open('not json');
     expect(toasts()).toEqual([MSG_BAD_INFO]);
-    m.real_confirm_order();
+    m.submitOrder();
     await bed.flush();
     expect(sent(CREATE)).toEqual([]);
-  });
-});
-
-describe('pick-up points', () => {
-  it.each([
-    [2500, '2.5km'],
-    [1000, '1km'],
-    [999, '999m'],
-    [0, '0m'],
-    [12345, '12.3km'],
-    [null, ''],
-    ['', ''],
-  ])('%s metres read "%s"', (m, text) => {
-    expect(distanceText(m)).toBe(text);
-  });
-
-  it('asks with the stored position and lists the points; an empty list shows the empty view', async () => {
-    bed.fake.storage.set('location', { lat: 26.4, lon: 117.79 });
-    bed.fake.reply(
-      'api/index/site_map_list',
-      ok({ site_list: [{ id: 1, name: '服务点', distance: 2500, create_at: '9:00-17:00', addr: '府前路' }] }),
-    );
-    const m = bed.open(createZtaddress, 'pages/address/ztaddress', { shop_id: '5' });
-    m.onLoad({ shop_id: '5' });
-    await bed.flush();
-    expect(sent('api/index/site_map_list')[0]?.data).toEqual({ shop_id: 5, clat: 26.4, clon: 117.79 });
-    expect(m.state.site_list).toHaveLength(1);
-    expect(m.state.showEmpty).toBe(1);
-  });
-
-  it('without a stored position asks without clat and clon', async () => {
-    bed.fake.reply('api/index/site_map_list', ok({ site_list: [] }));
-    const m = bed.open(createZtaddress, 'pages/address/ztaddress', { shop_id: '5' });
-    m.onLoad({ shop_id: '5' });
-    await bed.flush();
-    expect(sent('api/index/site_map_list')[0]?.data).toEqual({ shop_id: 5 });
-    expect(queryOf(sent('api/index/site_map_list')[0]!)).toEqual({});
-    expect(m.state.site_list).toEqual([]);
-    expect(m.state.showEmpty).toBe(1);
-  });
-});
-
-describe('success screen', () => {
-  it('"查看订单" opens the order list in its place', () => {
-    const m = bed.open(createSuccess, 'pages/car/success');
-    m.to_orders();
-    expect(urls()).toEqual(['redirectTo /pages/order/orderList/orderList']);
   });
 });

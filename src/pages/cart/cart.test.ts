@@ -3,7 +3,7 @@ import { BOUNCE_MS } from '../../common/busy';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import type { CartLine } from '../../../contract/replies';
-import { BROWSE_PAGE, createCar, ticked_total } from './car';
+import { BROWSE_PAGE, createCart, tickedTotal } from './cart';
 
 const line = (id: number, goods_price: number, goods_num = 1, selected = 1): CartLine => ({
   id,
@@ -32,7 +32,7 @@ const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) ===
 
 async function open(lines: CartLine[]) {
   bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: lines } });
-  const m = bed.open(createCar, 'pages/car/car');
+  const m = bed.open(createCart, 'pages/car/car');
   m.onLoad?.({});
   m.onShow?.();
   await bed.flush();
@@ -50,15 +50,15 @@ describe('cart totals', () => {
     ['nothing ticked', [line(1, 5, 1, 0)], 0],
     ['a price as text', [{ ...line(1, 0), goods_price: '12.50' as unknown as number, goods_num: 2 }], 25],
   ])('%s', async (_, lines, total) => {
-    expect(ticked_total(lines)).toBe(total);
+    expect(tickedTotal(lines)).toBe(total);
     const m = await open(lines);
-    expect(m.state.totalmoney).toBe(total);
+    expect(m.state.total).toBe(total);
   });
 });
 
 describe('cart', () => {
   it('an empty cart: empty view after the first reply, all ticked, and both footer controls answer', async () => {
-    const m = bed.open(createCar, 'pages/car/car');
+    const m = bed.open(createCart, 'pages/car/car');
     const reply = deferred<FakeReply>();
     bed.fake.reply('api/cart/cart_list', () => reply.promise);
     m.onShow?.();
@@ -67,9 +67,9 @@ describe('cart', () => {
     reply.resolve({ body: { code: 1, data: [] } });
     await bed.flush();
     expect(m.state.showEmpty).toBe(1);
-    expect(m.state.totaltick).toBe(true);
+    expect(m.state.allTicked).toBe(true);
     await m.settle();
-    await m.tick_all();
+    await m.tickAll();
     expect(toasts()).toEqual(['请先选中商品', '购物车是空哒']);
     expect(bed.fake.requests).toHaveLength(1);
   });
@@ -79,7 +79,7 @@ describe('cart', () => {
     bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: [line(1, 5), line(2, 6)] } });
     m.onShow?.();
     await bed.flush();
-    expect(m.state.goods).toHaveLength(2);
+    expect(m.state.lines).toHaveLength(2);
     expect(sent('api/cart/cart_list').map((r) => queryOf(r).uid)).toEqual(['7', '7']);
   });
 
@@ -91,41 +91,41 @@ describe('cart', () => {
     bed.fake.reply('api/cart/cart_list', { body: { code: 0, msg } });
     m.onShow?.();
     await bed.flush();
-    expect(m.state.goods).toHaveLength(1);
+    expect(m.state.lines).toHaveLength(1);
     expect(toasts()).toEqual(shown);
   });
 
   it('two lines, one ticked: ticking the other ticks all and sums both', async () => {
     bed.fake.reply('api/cart/change_selected', { body: { code: 1 } });
     const m = await open([line(1, 12.5, 2), line(2, 0.3, 1, 0)]);
-    expect([m.state.totaltick, m.state.totalmoney]).toEqual([false, 25]);
-    await m.tick(m.state.goods[1]!);
+    expect([m.state.allTicked, m.state.total]).toEqual([false, 25]);
+    await m.tick(m.state.lines[1]!);
     expect(sent('api/cart/change_selected').map((r) => [r.method, r.data])).toEqual([
       ['POST', { ids: '2', selected: 1 }],
     ]);
-    expect([m.state.totaltick, m.state.totalmoney]).toEqual([true, 25.3]);
+    expect([m.state.allTicked, m.state.total]).toEqual([true, 25.3]);
   });
 
   it('"全选" sends every id: unticks all when all are ticked, ticks all otherwise', async () => {
     bed.fake.reply('api/cart/change_selected', { body: { code: 1 } });
     const m = await open([line(1, 1), line(2, 2), line(3, 3)]);
-    await m.tick_all();
-    expect(m.state.goods.map((l) => l.selected)).toEqual([0, 0, 0]);
-    expect([m.state.totaltick, m.state.totalmoney]).toEqual([false, 0]);
-    await m.tick_all();
+    await m.tickAll();
+    expect(m.state.lines.map((l) => l.selected)).toEqual([0, 0, 0]);
+    expect([m.state.allTicked, m.state.total]).toEqual([false, 0]);
+    await m.tickAll();
     expect(sent('api/cart/change_selected').map((r) => r.data)).toEqual([
       { ids: '1,2,3', selected: 0 },
       { ids: '1,2,3', selected: 1 },
     ]);
-    expect([m.state.totaltick, m.state.totalmoney]).toEqual([true, 6]);
+    expect([m.state.allTicked, m.state.total]).toEqual([true, 6]);
   });
 
   it('a refused tick shows the message and changes nothing', async () => {
     bed.fake.reply('api/cart/change_selected', { body: { code: 0, msg: '购物车商品不存在' } });
     const m = await open([line(1, 4)]);
-    await m.tick(m.state.goods[0]!);
-    expect(m.state.goods[0]!.selected).toBe(1);
-    expect(m.state.totalmoney).toBe(4);
+    await m.tick(m.state.lines[0]!);
+    expect(m.state.lines[0]!.selected).toBe(1);
+    expect(m.state.total).toBe(4);
     expect(toasts()).toEqual(['购物车商品不存在']);
   });
 });
@@ -133,17 +133,17 @@ describe('cart', () => {
 describe('cart counts', () => {
   it('minus at 1 sends nothing', async () => {
     const m = await open([line(1, 4, 1)]);
-    await m.minus(m.state.goods[0]!);
+    await m.minus(m.state.lines[0]!);
     expect(sent('api/cart/change_number')).toEqual([]);
   });
 
   it('plus and minus move the count by one after the server agrees, and the total follows', async () => {
     bed.fake.reply('api/cart/change_number', { body: { code: 1 } });
     const m = await open([line(1, 19.99, 2)]);
-    await m.plus(m.state.goods[0]!);
-    expect([m.state.goods[0]!.goods_num, m.state.totalmoney]).toEqual([3, 59.97]);
-    await m.minus(m.state.goods[0]!);
-    expect([m.state.goods[0]!.goods_num, m.state.totalmoney]).toEqual([2, 39.98]);
+    await m.plus(m.state.lines[0]!);
+    expect([m.state.lines[0]!.goods_num, m.state.total]).toEqual([3, 59.97]);
+    await m.minus(m.state.lines[0]!);
+    expect([m.state.lines[0]!.goods_num, m.state.total]).toEqual([2, 39.98]);
     expect(sent('api/cart/change_number').map((r) => r.data)).toEqual([
       { id: 1, act: 'add' },
       { id: 1, act: 'sub' },
@@ -153,9 +153,9 @@ describe('cart counts', () => {
   it('plus at the stock limit: the server refuses, the count stays and its message shows', async () => {
     bed.fake.reply('api/cart/change_number', { body: { code: 0, msg: '库存不足' } });
     const m = await open([line(1, 5, 9)]);
-    await m.plus(m.state.goods[0]!);
-    expect(m.state.goods[0]!.goods_num).toBe(9);
-    expect(m.state.totalmoney).toBe(45);
+    await m.plus(m.state.lines[0]!);
+    expect(m.state.lines[0]!.goods_num).toBe(9);
+    expect(m.state.total).toBe(45);
     expect(toasts()).toEqual(['库存不足']);
   });
 
@@ -163,21 +163,21 @@ describe('cart counts', () => {
     const reply = deferred<FakeReply>();
     bed.fake.reply('api/cart/change_number', () => reply.promise);
     const m = await open([line(1, 5, 2)]);
-    const first = m.plus(m.state.goods[0]!);
-    const second = m.plus(m.state.goods[0]!);
+    const first = m.plus(m.state.lines[0]!);
+    const second = m.plus(m.state.lines[0]!);
     await bed.flush();
-    expect(m.is_counting(m.state.goods[0]!, 'add')).toBe(true);
-    expect(m.is_counting(m.state.goods[0]!, 'sub')).toBe(false);
+    expect(m.isCounting(m.state.lines[0]!, 'add')).toBe(true);
+    expect(m.isCounting(m.state.lines[0]!, 'sub')).toBe(false);
     expect(sent('api/cart/change_number')).toHaveLength(1);
     reply.resolve({ body: { code: 1 } });
     await Promise.all([first, second]);
-    expect(m.state.goods[0]!.goods_num).toBe(3);
+    expect(m.state.lines[0]!.goods_num).toBe(3);
     // A quick reply does not open the button to the same tap's bounce.
-    await m.plus(m.state.goods[0]!);
+    await m.plus(m.state.lines[0]!);
     expect(sent('api/cart/change_number')).toHaveLength(1);
     vi.advanceTimersByTime(BOUNCE_MS);
-    expect(m.is_counting(m.state.goods[0]!, 'add')).toBe(false);
-    await m.plus(m.state.goods[0]!);
+    expect(m.isCounting(m.state.lines[0]!, 'add')).toBe(false);
+    await m.plus(m.state.lines[0]!);
     expect(sent('api/cart/change_number')).toHaveLength(2);
   });
 });
@@ -186,19 +186,19 @@ describe('cart delete and checkout', () => {
   it('a deleted line leaves 600 ms after the answer, with "删除成功"', async () => {
     bed.fake.reply('api/cart/del_cart', { body: { code: 1 } });
     const m = await open([line(1, 2), line(2, 3)]);
-    m.toggle_manage();
-    expect([m.state.cancel, m.state.cancelText]).toEqual([true, '返回']);
-    const done = m.del(m.state.goods[0]!);
+    m.toggleManage();
+    expect([m.state.managing, m.state.manageText]).toEqual([true, '返回']);
+    const done = m.remove(m.state.lines[0]!);
     await bed.flush();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定删除商品吗？' }]);
     expect(queryOf(sent('api/cart/del_cart')[0]!)).toEqual({ uid: '7', cart_id: '1' });
     expect(bed.fake.loading).toEqual({ shown: ['删除中'], visible: true });
     vi.advanceTimersByTime(599);
-    expect(m.state.goods).toHaveLength(2);
+    expect(m.state.lines).toHaveLength(2);
     vi.advanceTimersByTime(1);
     await done;
-    expect(m.state.goods.map((l) => l.id)).toEqual([2]);
-    expect(m.state.totalmoney).toBe(3);
+    expect(m.state.lines.map((l) => l.id)).toEqual([2]);
+    expect(m.state.total).toBe(3);
     expect(toasts()).toEqual(['删除成功']);
     expect(bed.fake.loading.visible).toBe(false);
   });
@@ -209,8 +209,8 @@ describe('cart delete and checkout', () => {
   ])('a delete met by %s keeps the line and hides the indicator', async (_, answer, shown) => {
     bed.fake.reply('api/cart/del_cart', answer);
     const m = await open([line(1, 2)]);
-    await m.del(m.state.goods[0]!);
-    expect(m.state.goods).toHaveLength(1);
+    await m.remove(m.state.lines[0]!);
+    expect(m.state.lines).toHaveLength(1);
     expect(bed.fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(shown);
   });
@@ -218,7 +218,7 @@ describe('cart delete and checkout', () => {
   it('a cancelled delete sends nothing', async () => {
     bed.fake.dialogAnswers = [false];
     const m = await open([line(1, 2)]);
-    await m.del(m.state.goods[0]!);
+    await m.remove(m.state.lines[0]!);
     expect(sent('api/cart/del_cart')).toEqual([]);
   });
 
@@ -245,10 +245,10 @@ describe('cart delete and checkout', () => {
 
   it('a tap on a line opens its goods; "我要逛逛" asks for a screen the map lacks and nothing moves', async () => {
     const m = await open([line(3, 2)]);
-    m.tap_line(m.state.goods[0]!);
+    m.openGoods(m.state.lines[0]!);
     expect(bed.fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods?id=30' });
     const depth = bed.fake.stack.length;
-    m.go_shopping();
+    m.goShopping();
     await bed.flush();
     expect(bed.fake.unknownPages).toContain(BROWSE_PAGE);
     expect(bed.fake.stack).toHaveLength(depth);
