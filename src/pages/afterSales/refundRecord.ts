@@ -1,0 +1,103 @@
+import { computed, reactive, ref } from 'vue';
+import type { PageFactory } from '../../common/usePage';
+import type { RefundInfo, ReturnGoodsRow } from '../../../contract/orders';
+import { isRecord } from '../../common/utils';
+import { SCROLLED_PX, amountWord, goodsPrice, isOn, refundAmount, shown } from './afterSalesText';
+import { bindApi } from '../../common/api/client';
+import { orderApi } from '../../common/api/order';
+
+/** The request state of a refund that has reached the buyer. */
+const REFUNDED = 5;
+
+/** A query value of the address, 0 where it is absent. */
+const orZero = (v: string | undefined): string | number => (v === undefined || v === '' ? 0 : v);
+
+export const createRefund = ((ctx, page) => {
+  const { ops, platform } = ctx;
+  const api = { order: bindApi(ctx, orderApi) };
+
+  const state = reactive({
+    id: orZero(page.query.id),
+    order_no: orZero(page.query.order_no),
+    order: {} as Partial<RefundInfo['or']>,
+    rg: {} as Partial<RefundInfo['rg']>,
+    ol: [] as Partial<ReturnGoodsRow>[],
+    scroll: false,
+  });
+  /** A record came back; until then the screen is empty. */
+  const received = ref(false);
+
+  const view = computed(() => {
+    const { rg, order } = state;
+    const points = isOn(rg.refund_type);
+    const pointsOrder = isOn(order.event);
+    const word = amountWord(points);
+    const amount = refundAmount(points, rg.refund_money, rg.refund_score);
+    const refunded = Number(rg.status) === REFUNDED;
+    const count = shown(rg.goods_num);
+    return {
+      state_text: refunded ? '退款成功' : '已通过，待退回钱款',
+      return_time: shown(rg.return_time),
+      amount,
+      order_label: `订单${word}:`,
+      refund_label: `退款${word}:`,
+      goods: state.ol.map((g) => ({
+        logo: shown(g.goods_logo),
+        count: `x${shown(g.number_goods)}`,
+        spec: `规格:${shown(g.goods_spec)}`,
+        price: goodsPrice(pointsOrder, g.price_selling),
+      })),
+      paid: pointsOrder ? `积分${shown(order.pay_score)}` : ` ¥${shown(order.pay_price)}`,
+      order_sn: shown(rg.order_sn),
+      reason: shown(rg.reason) || '暂无',
+      goods_num: count || '0',
+      addtime: shown(rg.addtime),
+      refund_time: refunded ? shown(rg.refund_time) : '',
+    };
+  });
+
+  async function load(): Promise<void> {
+    const out = await api.order.refundInfo({ rg_id: state.id, order_sn: state.order_no });
+    if (out.kind === 'no_reply') {
+      ops.showMsg('网络错误');
+      return;
+    }
+    // Other failures were shown by the server access layer.
+    if (out.kind !== 'reply') return;
+    const data = out.data;
+    if (out.code !== 1 || !isRecord(data)) {
+      ops.showMsg(out.msg);
+      return;
+    }
+    state.order = isRecord(data.or) ? data.or : {};
+    state.rg = isRecord(data.rg) ? data.rg : {};
+    state.ol = Array.isArray(data.ol) ? data.ol : [];
+    received.value = true;
+  }
+
+  async function copy(): Promise<void> {
+    try {
+      await platform.phone.setClipboard(view.value.order_sn);
+    } catch {
+      // Only a copy that happened is confirmed.
+      return;
+    }
+    ops.showMsg('复制成功', 1500, false, 'success');
+  }
+
+  return {
+    state,
+    received,
+    view,
+    onLoad() {
+      void load();
+    },
+    onPageScroll(e?: { scrollTop: number }) {
+      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
+    },
+    copy,
+    back: () => ops.backTo(),
+  };
+}) satisfies PageFactory<object>;
+
+export type RefundModel = ReturnType<typeof createRefund>;

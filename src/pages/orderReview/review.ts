@@ -1,0 +1,62 @@
+// What the review form and the review view share: their state, the stars and the opening check.
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import type { PageControl } from '../../common/usePage';
+import { ADD_IMG, orderIdOf } from '../orders/photoForm';
+
+export const STARS = [1, 2, 3, 4, 5] as const;
+
+/** A goods row as the mall sent it; the form hands it back unchanged. */
+export type ReviewGoods = Record<string, unknown>;
+
+/** Whether a number of stars may be sent: a whole number from 1 to 5. */
+export function validStars(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5;
+}
+
+export function createReviewState() {
+  return reactive({
+    order_id: '' as number | string,
+    goods_id: '' as number | string,
+    list: {} as ReviewGoods,
+    star_level: 0,
+    content: '',
+    desc_img: ADD_IMG,
+    scroll: false,
+  });
+}
+
+export type ReviewState = ReturnType<typeof createReviewState>;
+
+/** The goods block's texts, so the view draws values only. */
+export function useReviewGoods(state: ReviewState) {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  return computed(() => ({
+    logo: text(state.list.goods_logo),
+    title: text(state.list.goods_title),
+    number: text(state.list.number_goods),
+    spec: text(state.list.goods_spec),
+    price: text(state.list.price_selling),
+    paid: text(state.list.price_real),
+  }));
+}
+
+/** Star k is drawn filled when it is not above the rating. */
+export function useStars(state: ReviewState) {
+  return computed(() => STARS.map((k) => k <= state.star_level));
+}
+
+/**
+ * Reads the order and goods ids of the address into the state; without an order id it
+ * says "订单ID错误" and the screen sends nothing.
+ */
+export function readIds(ctx: AppContext, page: PageControl, state: ReviewState): boolean {
+  const id = (page.query.id ?? '').trim();
+  if (!id) {
+    ctx.ops.showMsg('订单ID错误');
+    return false;
+  }
+  state.order_id = orderIdOf(id);
+  state.goods_id = orderIdOf(page.query.goods_id);
+  return true;
+}
