@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
-import { ADD_IMG, createSeeApply } from './afterSalesDetail';
+import { ADD_IMG, createAfterSalesDetail } from './afterSalesDetail';
 
 const SEE = 'api/order/see_return_goods';
 let bed: TestBed;
@@ -46,7 +46,7 @@ function detail(rg: Record<string, unknown> = {}) {
 
 function open(answer: FakeAnswer, query: Record<string, string> = { id: '7' }) {
   bed.fake.reply(SEE, answer);
-  const m = bed.open(createSeeApply, 'pages/order/apply/see_apply', query);
+  const m = bed.open(createAfterSalesDetail, 'pages/order/apply/see_apply', query);
   m.onLoad();
   return m;
 }
@@ -58,11 +58,11 @@ describe('the request view', () => {
     await bed.flush();
     expect(bed.fake.requests.filter((r) => pathOf(r.url) === SEE).map((r) => queryOf(r))).toEqual([{ id: '7' }]);
     expect(m.state).toMatchObject({
-      rgid: '7',
-      post1: '退款',
+      requestId: '7',
+      typeText: '退款',
       content: '尺码偏小',
       img: 'upload/a.jpg',
-      money_icon: '¥',
+      unit: '¥',
     });
     expect(m.state.order.reason).toBe('不想要了');
     expect(m.amount.value).toBe('59');
@@ -86,13 +86,13 @@ describe('the request view', () => {
   ])('type %j reads "%s"', async (type, text) => {
     const m = open(detail({ type }));
     await bed.flush();
-    expect(m.state.post1).toBe(text);
+    expect(m.state.typeText).toBe(text);
   });
 
   it('a refund in points with no money shows "积分" and the points in both amount rows', async () => {
     const m = open(detail({ refund_type: true, refund_money: 0, refund_score: 200 }));
     await bed.flush();
-    expect(m.state.money_icon).toBe('积分');
+    expect(m.state.unit).toBe('积分');
     expect(m.amount.value).toBe('200');
     expect(m.goods.value[0]?.price).toBe('积分59');
   });
@@ -104,7 +104,7 @@ describe('the request view', () => {
   ])('after %s the view stays empty, without a message', async (_case, answer) => {
     const m = open(answer);
     await bed.flush();
-    expect(m.state).toMatchObject({ post1: '', content: '', img: ADD_IMG, list: [] });
+    expect(m.state).toMatchObject({ typeText: '', content: '', img: ADD_IMG, list: [] });
     expect(bed.fake.toasts).toEqual([]);
   });
 

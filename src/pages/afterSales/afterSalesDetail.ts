@@ -11,18 +11,18 @@ export const RETURN_TYPES = ['退款', '退货退款'] as const;
 /** Shown in the place of the photo until the request comes back. */
 export const ADD_IMG = '/static/personal/add-img.png';
 
-export const createSeeApply = ((ctx, page) => {
+export const createAfterSalesDetail = ((ctx, page) => {
   const { ops } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
-    rgid: page.query.id || 0,
+    requestId: page.query.id || 0,
     order: {} as Partial<ReturnDetail['rg_order']>,
     list: [] as Partial<ReturnGoodsRow>[],
-    post1: '',
+    typeText: '',
     content: '',
     img: ADD_IMG,
-    money_icon: '¥' as '¥' | '积分',
+    unit: '¥' as '¥' | '积分',
     scroll: false,
   });
 
@@ -37,21 +37,21 @@ export const createSeeApply = ((ctx, page) => {
       title: shown(g.goods_title),
       count: `x${shown(g.number_goods)}`,
       spec: `规格:${shown(g.goods_spec)}`,
-      price: `${state.money_icon}${shown(g.price_selling)}`,
+      price: `${state.unit}${shown(g.price_selling)}`,
     })),
   );
 
   async function load(): Promise<void> {
-    const out = await api.order.seeReturnGoods({ id: state.rgid });
+    const out = await api.order.seeReturnGoods({ id: state.requestId });
     // Nothing is said when the request cannot be shown.
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !isRecord(out.data.rg_order)) return;
     const rg = out.data.rg_order;
     state.order = rg;
-    state.post1 = RETURN_TYPES[Number(rg.type) || 0] ?? '';
+    state.typeText = RETURN_TYPES[Number(rg.type) || 0] ?? '';
     state.list = Array.isArray(out.data.list) ? out.data.list : [];
     state.content = shown(rg.describe);
     state.img = shown(rg.image);
-    state.money_icon = isOn(rg.refund_type) ? '积分' : '¥';
+    state.unit = isOn(rg.refund_type) ? '积分' : '¥';
   }
 
   return {
@@ -68,4 +68,4 @@ export const createSeeApply = ((ctx, page) => {
   };
 }) satisfies PageFactory<object>;
 
-export type SeeApplyModel = ReturnType<typeof createSeeApply>;
+export type AfterSalesDetailModel = ReturnType<typeof createAfterSalesDetail>;

@@ -12,7 +12,7 @@ import type { TestBed } from '../../../tests/support/testBed';
 import { queryOf, type FakeAnswer } from '../../platform/fake';
 import type { PickedFile } from '../../platform/ports';
 import { ADD_IMG } from '../orders/photoForm';
-import { createApply, REASONS } from './afterSalesForm';
+import { createAfterSalesForm, REASONS } from './afterSalesForm';
 
 const INIT = 'api/order/return_goods_init';
 const REFUND = 'api/order/do_order_refund';
@@ -46,7 +46,7 @@ const points = {
 async function open(init: FakeAnswer = money, query: Record<string, string> = { id: '12' }) {
   bed.fake.reply(INIT, init);
   bed.fake.reply(REFUND, { body: { code: 1, msg: '提交成功' } });
-  const page = bed.open(createApply, 'pages/order/apply/apply', query);
+  const page = bed.open(createAfterSalesForm, 'pages/order/apply/apply', query);
   await page.onLoad();
   return page;
 }
@@ -56,12 +56,12 @@ type Page = Awaited<ReturnType<typeof open>>;
 /** Picks the type "退款" and the reason at `reason`. */
 async function fill(page: Page, reason = 5) {
   bed.fake.pickerAnswers.push(0, reason);
-  await page.pick_type();
-  await page.pick_reason();
+  await page.pickType();
+  await page.pickReason();
 }
 
 async function submit(page: Page) {
-  page.to_commit();
+  page.submit();
   await bed.flush();
 }
 
@@ -70,22 +70,22 @@ describe('opening', () => {
     const page = await open();
     expect(sent(INIT).map(queryOf)).toEqual([{ order_id: '12' }]);
     expect(page.state).toMatchObject({
-      order_id: 12,
-      money_icon: '¥',
+      orderId: 12,
+      unit: '¥',
       list: [row],
-      post1: '请选择',
-      post2: '请选择',
-      index1: null,
-      index2: null,
+      typeText: '请选择',
+      reasonText: '请选择',
+      typeIndex: null,
+      reasonIndex: null,
       img: ADD_IMG,
     });
-    expect([page.amount.value, page.refund_label.value]).toEqual(['¥178', '退款金额：']);
+    expect([page.amount.value, page.refundLabel.value]).toEqual(['¥178', '退款金额：']);
   });
 
   it('a points order shows points in "总价:" and the refund row', async () => {
     const page = await open(points);
-    expect(page.state.money_icon).toBe('积分');
-    expect([page.amount.value, page.refund_label.value]).toEqual(['积分300', '退款积分：']);
+    expect(page.state.unit).toBe('积分');
+    expect([page.amount.value, page.refundLabel.value]).toEqual(['积分300', '退款积分：']);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('opening', () => {
     ['answered with no data', { body: { code: 1, msg: '' } }],
   ])('%s: the form stays empty without a word, and can still be sent', async (_case, answer) => {
     const page = await open(answer);
-    expect(page.state).toMatchObject({ list: [], money_icon: '', order: null });
+    expect(page.state).toMatchObject({ list: [], unit: '', order: null });
     expect(page.amount.value).toBe('');
     expect(toasts()).toEqual([]);
     await fill(page);
@@ -105,7 +105,7 @@ describe('opening', () => {
   it('without an id in the address it asks for order 0', async () => {
     const page = await open(money, {});
     expect(sent(INIT).map(queryOf)).toEqual([{ order_id: '0' }]);
-    expect(page.state.order_id).toBe(0);
+    expect(page.state.orderId).toBe(0);
   });
 
   it('scrolled beyond 20 px the header takes its scrolled look', async () => {
@@ -121,12 +121,17 @@ describe('the pickers', () => {
   it('put the chosen type and reason into their rows; a cancelled picker changes nothing', async () => {
     const page = await open();
     bed.fake.pickerAnswers.push(0, 3, null);
-    await page.pick_type();
-    await page.pick_reason();
-    await page.pick_reason();
+    await page.pickType();
+    await page.pickReason();
+    await page.pickReason();
     expect(bed.fake.pickers.map((p) => p.columns)).toEqual([['退款'], REASONS, REASONS]);
     expect(bed.fake.pickers[2]!.value).toBe(3);
-    expect(page.state).toMatchObject({ index1: 0, post1: '退款', index2: 3, post2: '规格/款式/数量拍错' });
+    expect(page.state).toMatchObject({
+      typeIndex: 0,
+      typeText: '退款',
+      reasonIndex: 3,
+      reasonText: '规格/款式/数量拍错',
+    });
   });
 });
 
@@ -135,7 +140,7 @@ describe('submitting', () => {
     const page = await open();
     await submit(page);
     bed.fake.pickerAnswers.push(0);
-    await page.pick_type();
+    await page.pickType();
     vi.advanceTimersByTime(5000);
     await submit(page);
     expect(toasts()).toEqual(['请选择申请类型', '请输入退款原因']);
@@ -192,7 +197,7 @@ describe('submitting', () => {
     bed.fake.reply(REFUND, { body: { code: 0, msg: '已提交过申请' } });
     await submit(page);
     expect(toasts()).toEqual(['已提交过申请']);
-    expect(page.state).toMatchObject({ post2: '其他', content: '不想要了', img: 'uploads/aa.png' });
+    expect(page.state).toMatchObject({ reasonText: '其他', content: '不想要了', img: 'uploads/aa.png' });
     await vi.advanceTimersByTimeAsync(3001);
     bed.fake.reply(REFUND, { body: { code: 1, msg: '' } });
     await submit(page);
@@ -291,7 +296,7 @@ describe('the photo', () => {
     await pickPhoto(bed, page, photo);
     await pickPhoto(bed, page, { ...photo, path: 'blob:http://localhost/p2', name: 'second.jpg', type: 'image/jpeg' });
     bed.fake.chooseImageAnswer = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
-    await page.choose_img();
+    await page.choosePhoto();
     expect(page.state.img).toBe('blob:http://localhost/p2');
     await fill(page);
     bed.fake.reply(UPLOAD, storedAt('uploads/b.jpg'));

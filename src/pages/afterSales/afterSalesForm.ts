@@ -22,21 +22,21 @@ function summaryOf(v: unknown): Summary {
   return { event: o.event === true, pay_price: amount(o.pay_price), pay_score: amount(o.pay_score) };
 }
 
-export const createApply = ((ctx, page) => {
+export const createAfterSalesForm = ((ctx, page) => {
   const { platform, ops } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
-    order_id: 0 as number | string,
+    orderId: 0 as number | string,
     order: null as Summary | null,
     list: [] as ReturnGoodsRow[],
-    money_icon: '',
-    array1: RETURN_TYPES,
-    index1: null as number | null,
-    post1: UNCHOSEN,
-    array2: REASONS,
-    index2: null as number | null,
-    post2: UNCHOSEN,
+    unit: '',
+    typeOptions: RETURN_TYPES,
+    typeIndex: null as number | null,
+    typeText: UNCHOSEN,
+    reasonOptions: REASONS,
+    reasonIndex: null as number | null,
+    reasonText: UNCHOSEN,
     content: '',
     img: ADD_IMG,
     scroll: false,
@@ -51,68 +51,68 @@ export const createApply = ((ctx, page) => {
     if (!o) return '';
     return points.value ? `积分${o.pay_score}` : `¥${o.pay_price}`;
   });
-  const refund_label = computed(() => `退款${points.value ? '积分' : '金额'}：`);
+  const refundLabel = computed(() => `退款${points.value ? '积分' : '金额'}：`);
 
   async function onLoad(): Promise<void> {
-    state.order_id = page.query.id === undefined || page.query.id === '' ? 0 : orderIdOf(page.query.id);
-    const out = await api.order.returnGoodsInit({ order_id: state.order_id });
+    state.orderId = page.query.id === undefined || page.query.id === '' ? 0 : orderIdOf(page.query.id);
+    const out = await api.order.returnGoodsInit({ order_id: state.orderId });
     if (!out.ok || !isRecord(out.data)) return;
     const data = out.data;
     state.order = summaryOf(data.order);
-    state.money_icon = state.order.event ? '积分' : '¥';
+    state.unit = state.order.event ? '积分' : '¥';
     state.list = Array.isArray(data.list) ? data.list : [];
   }
 
-  async function pick_type(): Promise<void> {
-    const i = await platform.ui.pick({ columns: state.array1, value: state.index1 ?? 0 });
-    if (i === null || i < 0 || i >= state.array1.length) return;
-    state.index1 = i;
-    state.post1 = state.array1[i]!;
+  async function pickType(): Promise<void> {
+    const i = await platform.ui.pick({ columns: state.typeOptions, value: state.typeIndex ?? 0 });
+    if (i === null || i < 0 || i >= state.typeOptions.length) return;
+    state.typeIndex = i;
+    state.typeText = state.typeOptions[i]!;
   }
 
-  async function pick_reason(): Promise<void> {
-    const i = await platform.ui.pick({ columns: state.array2, value: state.index2 ?? 0 });
-    if (i === null || i < 0 || i >= state.array2.length) return;
-    state.index2 = i;
-    state.post2 = state.array2[i]!;
+  async function pickReason(): Promise<void> {
+    const i = await platform.ui.pick({ columns: state.reasonOptions, value: state.reasonIndex ?? 0 });
+    if (i === null || i < 0 || i >= state.reasonOptions.length) return;
+    state.reasonIndex = i;
+    state.reasonText = state.reasonOptions[i]!;
   }
 
-  const submit = usePhotoSubmit(ctx, photo, {
+  const photoSubmit = usePhotoSubmit(ctx, photo, {
     screen: 'pages/order/apply/apply',
     ask: '确定申请吗？',
     done: '申请已提交！',
     body: (): Omit<RefundBody, 'image'> => ({
-      order_id: state.order_id,
-      return_type: state.index1 ?? 0,
-      return_type1: state.post2,
+      order_id: state.orderId,
+      return_type: state.typeIndex ?? 0,
+      return_type1: state.reasonText,
       return_info: state.content,
     }),
     send: (body, image) => api.order.doOrderRefund({ ...body, image }),
   });
 
-  function to_commit(): void {
-    if (state.index1 === null) return ops.showMsg('请选择申请类型');
-    if (state.index2 === null) return ops.showMsg('请输入退款原因');
-    submit.guarded();
+  function submit(): void {
+    if (state.typeIndex === null) return ops.showMsg('请选择申请类型');
+    if (state.reasonIndex === null) return ops.showMsg('请输入退款原因');
+    photoSubmit.guarded();
   }
 
   return {
     state,
     points,
     amount,
-    refund_label,
+    refundLabel,
     onLoad,
     onPageScroll(e: { scrollTop: number }) {
       state.scroll = e.scrollTop > 20;
     },
-    pick_type,
-    pick_reason,
-    choose_img: () => photo.choose(),
-    to_commit,
-    to_real_commit: submit.run,
-    busy: submit.run.busy,
+    pickType,
+    pickReason,
+    choosePhoto: () => photo.choose(),
+    submit,
+    submitNow: photoSubmit.run,
+    busy: photoSubmit.run.busy,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type ApplyModel = ReturnType<typeof createApply>;
+export type AfterSalesFormModel = ReturnType<typeof createAfterSalesForm>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
-import { cardAction, createApplyList } from './afterSalesList';
+import { cardAction, createAfterSalesList } from './afterSalesList';
 
 const INIT = 'api/order/return_list_init';
 const LOAD = 'api/order/return_list_load';
@@ -42,7 +42,7 @@ const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } });
 
 async function open(init: FakeAnswer = ok({ order1: many(1, 3), order2: many(101, 10, { status: 5 }) })) {
   bed.fake.reply(INIT, init);
-  const m = bed.open(createApplyList, 'pages/order/apply/apply_list');
+  const m = bed.open(createAfterSalesList, 'pages/order/apply/apply_list');
   m.onLoad();
   await bed.flush();
   return m;
@@ -54,9 +54,15 @@ describe('opening', () => {
   it('takes the first page of both tabs from one call; both footers start at "more", both pages at 2', async () => {
     const m = await open();
     expect(sent(INIT)).toEqual([{}]);
-    expect(ids(m.state.order1)).toEqual([1, 2, 3]);
-    expect(m.state.order2).toHaveLength(10);
-    expect(m.state).toMatchObject({ currentTab: 0, page: 2, page1: 2, loadState: 'more', load_type1: 'more' });
+    expect(ids(m.state.pending)).toEqual([1, 2, 3]);
+    expect(m.state.done).toHaveLength(10);
+    expect(m.state).toMatchObject({
+      currentTab: 0,
+      pendingPage: 2,
+      donePage: 2,
+      pendingLoadState: 'more',
+      doneLoadState: 'more',
+    });
   });
 
   it.each([
@@ -66,8 +72,8 @@ describe('opening', () => {
     ['data without lists', ok({ order1: 'x' })],
   ])('after %s both tabs stay empty, without a message', async (_case, answer) => {
     const m = await open(answer);
-    expect(m.state.order1).toEqual([]);
-    expect(m.state.order2).toEqual([]);
+    expect(m.state.pending).toEqual([]);
+    expect(m.state.done).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 });
@@ -77,23 +83,23 @@ describe('paging', () => {
     const m = await open();
     bed.fake.reply(LOAD, (req) => ok(queryOf(req).order_type === '0' ? [] : many(201, 10, { status: -1 })));
     m.onReachBottom();
-    expect(m.state.loadState).toBe('loading');
+    expect(m.state.pendingLoadState).toBe('loading');
     await bed.flush();
     expect(sent(LOAD)).toEqual([{ page: '2', order_type: '0' }]);
-    expect(m.state).toMatchObject({ page: 3, loadState: 'no_more', page1: 2, load_type1: 'more' });
+    expect(m.state).toMatchObject({ pendingPage: 3, pendingLoadState: 'no_more', donePage: 2, doneLoadState: 'more' });
     m.onReachBottom();
     await bed.flush();
     expect(sent(LOAD)).toHaveLength(1);
 
-    m.switch_tab(1);
+    m.switchTab(1);
     m.onReachBottom();
     await bed.flush();
     expect(sent(LOAD)).toEqual([
       { page: '2', order_type: '0' },
       { page: '2', order_type: '1' },
     ]);
-    expect(m.state.order2).toHaveLength(20);
-    expect(m.state).toMatchObject({ page1: 3, load_type1: 'more' });
+    expect(m.state.done).toHaveLength(20);
+    expect(m.state).toMatchObject({ donePage: 3, doneLoadState: 'more' });
   });
 
   it('after a record is deleted, the next page asks again for the one that moved onto page 1 and shows none twice', async () => {
@@ -108,11 +114,11 @@ describe('paging', () => {
       closed = closed.filter((r) => r.id !== 102);
       return ok(null);
     });
-    const m = bed.open(createApplyList, 'pages/order/apply/apply_list');
+    const m = bed.open(createAfterSalesList, 'pages/order/apply/apply_list');
     m.onLoad();
     await bed.flush();
-    m.switch_tab(1);
-    const done = m.del_order(102);
+    m.switchTab(1);
+    const done = m.deleteRecord(102);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await done;
@@ -122,13 +128,13 @@ describe('paging', () => {
       { page: '1', order_type: '1' },
       { page: '2', order_type: '1' },
     ]);
-    expect(ids(m.state.order2)).toEqual(closed.slice(0, 20).map((r) => r.id));
-    expect(m.state).toMatchObject({ page1: 3, load_type1: 'more' });
+    expect(ids(m.state.done)).toEqual(closed.slice(0, 20).map((r) => r.id));
+    expect(m.state).toMatchObject({ donePage: 3, doneLoadState: 'more' });
     m.onReachBottom();
     await bed.flush();
     expect(sent(LOAD).at(-1)).toEqual({ page: '3', order_type: '1' });
-    expect(ids(m.state.order2)).toEqual(closed.map((r) => r.id));
-    expect(m.state.load_type1).toBe('no_more');
+    expect(ids(m.state.done)).toEqual(closed.map((r) => r.id));
+    expect(m.state.doneLoadState).toBe('no_more');
   });
 
   it('switching tabs sends nothing and each tab keeps its list, counter and footer', async () => {
@@ -137,14 +143,14 @@ describe('paging', () => {
     m.onReachBottom();
     await bed.flush();
     const before = bed.fake.requests.length;
-    m.switch_tab(1);
-    expect(m.cards.value.map((c) => c.id)).toEqual(ids(m.state.order2));
+    m.switchTab(1);
+    expect(m.cards.value.map((c) => c.id)).toEqual(ids(m.state.done));
     expect(m.footer.value).toBe('more');
-    m.switch_tab(0);
+    m.switchTab(0);
     expect(bed.fake.requests.length).toBe(before);
     expect(m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
     expect(m.footer.value).toBe('no_more');
-    expect(m.state).toMatchObject({ page: 3, page1: 2, load_type1: 'more' });
+    expect(m.state).toMatchObject({ pendingPage: 3, donePage: 2, doneLoadState: 'more' });
   });
 
   it('a refused page ends the tab; a page without reply leaves it "loading" and asks no more', async () => {
@@ -152,16 +158,16 @@ describe('paging', () => {
     bed.fake.reply(LOAD, { body: { code: 0, msg: '没有了' } });
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.loadState).toBe('no_more');
+    expect(m.state.pendingLoadState).toBe('no_more');
     expect(toasts()).toEqual([]);
 
-    m.switch_tab(1);
+    m.switchTab(1);
     bed.fake.reply(LOAD, 'none');
     m.onReachBottom();
     await bed.flush();
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.load_type1).toBe('loading');
+    expect(m.state.doneLoadState).toBe('loading');
     expect(sent(LOAD)).toHaveLength(2);
     expect(toasts()).toEqual([]);
   });
@@ -180,7 +186,7 @@ describe('cards', () => {
     [9, '', 'refund'],
   ])('on "已完成" state %s reads "%s" with the button %s', async (status, label, action) => {
     const m = await open(ok({ order1: [], order2: [request(1, { status })] }));
-    m.switch_tab(1);
+    m.switchTab(1);
     expect(m.cards.value[0]).toMatchObject({ label, action });
   });
 
@@ -223,19 +229,19 @@ describe('cards', () => {
     expect(m.cards.value).toEqual([
       {
         id: 1,
-        order_line: '订单编号:LQ1',
+        orderLine: '订单编号:LQ1',
         goods: [{ logo: 'g1.svg', title: '商品1', count: 'x1', price: ' ¥59' }],
-        refund_label: '退款金额:',
-        refund_amount: ' ¥59',
+        refundLabel: '退款金额:',
+        refundAmount: ' ¥59',
         label: '待审核',
         action: 'withdraw',
       },
       {
         id: 2,
-        order_line: '订单编号:LQ2',
+        orderLine: '订单编号:LQ2',
         goods: [{ logo: 'p.svg', title: '积分笔', count: 'x2', price: '积分150' }],
-        refund_label: '退款积分:',
-        refund_amount: '300',
+        refundLabel: '退款积分:',
+        refundAmount: '300',
         label: '待审核',
         action: 'withdraw',
       },
@@ -244,8 +250,8 @@ describe('cards', () => {
 
   it('a goods block opens the request view, "退款详情" the refund record, by the request id', async () => {
     const m = await open();
-    m.see_apply(3);
-    m.to_refund(105);
+    m.openRequest(3);
+    m.openRefund(105);
     expect(bed.fake.navigations).toEqual([
       { op: 'navigateTo', url: '/pages/order/apply/see_apply?id=3' },
       { op: 'navigateTo', url: '/pages/order/refund/refund?id=105' },
@@ -262,18 +268,18 @@ describe('deleting a record', () => {
 
   it('asks, shows "取消中", and 600 ms after success takes the record out with "删除成功", reloading nothing', async () => {
     const m = await open(closed());
-    m.switch_tab(1);
+    m.switchTab(1);
     bed.fake.reply(CANCEL, ok(null));
-    const done = m.del_order(102);
+    const done = m.deleteRecord(102);
     await bed.flush();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定删除记录？' }]);
     expect(bed.fake.loading).toEqual({ shown: ['取消中'], visible: true });
     expect(sent(CANCEL)).toEqual([{ rg_id: '102' }]);
     vi.advanceTimersByTime(599);
-    expect(ids(m.state.order2)).toEqual([101, 102, 103]);
+    expect(ids(m.state.done)).toEqual([101, 102, 103]);
     vi.advanceTimersByTime(1);
     await done;
-    expect(ids(m.state.order2)).toEqual([101, 103]);
+    expect(ids(m.state.done)).toEqual([101, 103]);
     expect(bed.fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(['删除成功']);
     expect(sent(INIT)).toHaveLength(1);
@@ -282,7 +288,7 @@ describe('deleting a record', () => {
   it('dismissing the dialog sends nothing', async () => {
     const m = await open(closed());
     bed.fake.dialogAnswers = [false];
-    await m.del_order(101);
+    await m.deleteRecord(101);
     expect(sent(CANCEL)).toEqual([]);
     expect(bed.fake.loading.shown).toEqual([]);
   });
@@ -290,8 +296,8 @@ describe('deleting a record', () => {
   it('a double tap sends one request', async () => {
     const m = await open(closed());
     bed.fake.reply(CANCEL, ok(null));
-    const first = m.del_order(101);
-    const second = m.del_order(101);
+    const first = m.deleteRecord(101);
+    const second = m.deleteRecord(101);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await Promise.all([first, second]);
@@ -305,27 +311,27 @@ describe('deleting a record', () => {
   ])('after %s the indicator goes, the toast says why and the card stays', async (_case, answer, shown) => {
     const m = await open(closed());
     bed.fake.reply(CANCEL, answer);
-    await m.del_order(101);
+    await m.deleteRecord(101);
     vi.advanceTimersByTime(600);
     expect(bed.fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(shown);
-    expect(ids(m.state.order2)).toEqual([101, 102, 103]);
+    expect(ids(m.state.done)).toEqual([101, 102, 103]);
   });
 
   it('a record already gone from the list is left as it is', async () => {
     const m = await open(closed());
     bed.fake.reply(CANCEL, ok(null));
-    const done = m.del_order(999);
+    const done = m.deleteRecord(999);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await done;
-    expect(ids(m.state.order2)).toEqual([101, 102, 103]);
+    expect(ids(m.state.done)).toEqual([101, 102, 103]);
   });
 
   it('a page closed before the 600 ms changes nothing later', async () => {
     const m = await open(closed());
     bed.fake.reply(CANCEL, ok(null));
-    void m.del_order(101);
+    void m.deleteRecord(101);
     await bed.flush();
     m.onUnload();
     vi.advanceTimersByTime(600);
@@ -342,32 +348,32 @@ describe('withdrawing a request', () => {
   it('asks, shows "撤销中"; 600 ms after success the card leaves with "撤销成功", then "已完成" is its first page again', async () => {
     const m = await open();
     // "已完成" had paged on before.
-    m.switch_tab(1);
+    m.switchTab(1);
     bed.fake.reply(LOAD, ok(many(111, 3, { status: 5 })));
     m.onReachBottom();
     await bed.flush();
-    expect(m.state).toMatchObject({ page1: 3, load_type1: 'no_more' });
-    m.switch_tab(0);
+    expect(m.state).toMatchObject({ donePage: 3, doneLoadState: 'no_more' });
+    m.switchTab(0);
 
     bed.fake.reply(CANCEL, ok(null));
     bed.fake.reply(INIT, afterWithdrawal);
-    const done = m.cancel_apply(1);
+    const done = m.withdraw(1);
     await bed.flush();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定撤销申请吗？' }]);
     expect(bed.fake.loading).toEqual({ shown: ['撤销中'], visible: true });
     expect(sent(CANCEL)).toEqual([{ rg_id: '1' }]);
     vi.advanceTimersByTime(599);
-    expect(ids(m.state.order1)).toEqual([1, 2, 3]);
+    expect(ids(m.state.pending)).toEqual([1, 2, 3]);
     vi.advanceTimersByTime(1);
     await done;
-    expect(ids(m.state.order1)).toEqual([2, 3]);
+    expect(ids(m.state.pending)).toEqual([2, 3]);
     expect(toasts()).toEqual(['撤销成功']);
     expect(bed.fake.loading.visible).toBe(false);
     await bed.flush();
     expect(sent(INIT)).toHaveLength(2);
-    expect(ids(m.state.order2)).toEqual([1, ...ids(many(101, 10))]);
-    expect(m.state).toMatchObject({ page1: 2, load_type1: 'more', page: 2, loadState: 'more' });
-    m.switch_tab(1);
+    expect(ids(m.state.done)).toEqual([1, ...ids(many(101, 10))]);
+    expect(m.state).toMatchObject({ donePage: 2, doneLoadState: 'more', pendingPage: 2, pendingLoadState: 'more' });
+    m.switchTab(1);
     expect(m.cards.value[0]).toMatchObject({ id: 1, label: '用户取消', action: 'delete' });
   });
 
@@ -375,28 +381,28 @@ describe('withdrawing a request', () => {
     const m = await open();
     let answerPage: (v: unknown) => void = () => {};
     bed.fake.reply(LOAD, () => new Promise((r) => (answerPage = () => r(ok(many(111, 10, { status: 5 }))))));
-    m.switch_tab(1);
+    m.switchTab(1);
     m.onReachBottom();
     await bed.flush();
-    m.switch_tab(0);
+    m.switchTab(0);
     bed.fake.reply(CANCEL, ok(null));
     bed.fake.reply(INIT, afterWithdrawal);
-    const done = m.cancel_apply(1);
+    const done = m.withdraw(1);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await done;
     await bed.flush();
     answerPage(null);
     await bed.flush();
-    expect(m.state.order2).toHaveLength(11);
-    expect(m.state).toMatchObject({ page1: 2, load_type1: 'more' });
+    expect(m.state.done).toHaveLength(11);
+    expect(m.state).toMatchObject({ donePage: 2, doneLoadState: 'more' });
   });
 
   it('a double tap sends one request', async () => {
     const m = await open();
     bed.fake.reply(CANCEL, ok(null));
-    const first = m.cancel_apply(1);
-    const second = m.cancel_apply(1);
+    const first = m.withdraw(1);
+    const second = m.withdraw(1);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await Promise.all([first, second]);
@@ -406,7 +412,7 @@ describe('withdrawing a request', () => {
   it('dismissing the dialog sends nothing', async () => {
     const m = await open();
     bed.fake.dialogAnswers = [false];
-    await m.cancel_apply(1);
+    await m.withdraw(1);
     expect(sent(CANCEL)).toEqual([]);
   });
 
@@ -416,12 +422,12 @@ describe('withdrawing a request', () => {
   ])('after %s the card stays and nothing is reloaded', async (_case, answer, shown) => {
     const m = await open();
     bed.fake.reply(CANCEL, answer);
-    await m.cancel_apply(2);
+    await m.withdraw(2);
     vi.advanceTimersByTime(600);
     await bed.flush();
     expect(bed.fake.loading.visible).toBe(false);
     expect(toasts()).toEqual(shown);
-    expect(ids(m.state.order1)).toEqual([1, 2, 3]);
+    expect(ids(m.state.pending)).toEqual([1, 2, 3]);
     expect(sent(INIT)).toHaveLength(1);
   });
 
@@ -429,13 +435,13 @@ describe('withdrawing a request', () => {
     const m = await open();
     bed.fake.reply(CANCEL, ok(null));
     bed.fake.reply(INIT, 'none');
-    const done = m.cancel_apply(1);
+    const done = m.withdraw(1);
     await bed.flush();
     vi.advanceTimersByTime(600);
     await done;
     await bed.flush();
-    expect(ids(m.state.order1)).toEqual([2, 3]);
-    expect(m.state.order2).toHaveLength(10);
+    expect(ids(m.state.pending)).toEqual([2, 3]);
+    expect(m.state.done).toHaveLength(10);
     expect(toasts()).toEqual(['撤销成功']);
   });
 });

@@ -40,7 +40,7 @@ type Rec = Partial<ReturnRecord>;
 
 const records = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter(isRecord) as Rec[]) : []);
 
-export const createApplyList = ((ctx) => {
+export const createAfterSalesList = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
   const { ui } = platform;
@@ -48,12 +48,12 @@ export const createApplyList = ((ctx) => {
 
   const state = reactive({
     currentTab: 0,
-    order1: [] as Rec[],
-    order2: [] as Rec[],
-    page: 2,
-    page1: 2,
-    loadState: 'more' as LoadType,
-    load_type1: 'more' as LoadType,
+    pending: [] as Rec[],
+    done: [] as Rec[],
+    pendingPage: 2,
+    donePage: 2,
+    pendingLoadState: 'more' as LoadType,
+    doneLoadState: 'more' as LoadType,
   });
   // A reload of "已完成" makes a page reply for the list it replaced land nowhere.
   let doneGeneration = 0;
@@ -62,18 +62,18 @@ export const createApplyList = ((ctx) => {
   const removals = [createRemovals((r: Rec) => r.id, PAGE_SIZE), createRemovals((r: Rec) => r.id, PAGE_SIZE)] as const;
   const tab = (i: number) =>
     i === 0
-      ? { list: () => state.order1, page: () => state.page, loadState: () => state.loadState }
-      : { list: () => state.order2, page: () => state.page1, loadState: () => state.load_type1 };
+      ? { list: () => state.pending, page: () => state.pendingPage, loadState: () => state.pendingLoadState }
+      : { list: () => state.done, page: () => state.donePage, loadState: () => state.doneLoadState };
 
   function setTab(i: number, patch: { list?: Rec[]; page?: number; loadState?: LoadType }): void {
     if (i === 0) {
-      if (patch.list) state.order1 = patch.list;
-      if (patch.page !== undefined) state.page = patch.page;
-      if (patch.loadState) state.loadState = patch.loadState;
+      if (patch.list) state.pending = patch.list;
+      if (patch.page !== undefined) state.pendingPage = patch.page;
+      if (patch.loadState) state.pendingLoadState = patch.loadState;
     } else {
-      if (patch.list) state.order2 = patch.list;
-      if (patch.page !== undefined) state.page1 = patch.page;
-      if (patch.loadState) state.load_type1 = patch.loadState;
+      if (patch.list) state.done = patch.list;
+      if (patch.page !== undefined) state.donePage = patch.page;
+      if (patch.loadState) state.doneLoadState = patch.loadState;
     }
   }
 
@@ -94,15 +94,15 @@ export const createApplyList = ((ctx) => {
         const status = Number(r.status);
         return {
           id: r.id ?? 0,
-          order_line: `订单编号:${shown(r.order_sn)}`,
+          orderLine: `订单编号:${shown(r.order_sn)}`,
           goods: (r.goods_list ?? []).map((g) => ({
             logo: shown(g.goods_logo),
             title: shown(g.goods_title),
             count: `x${shown(g.number_goods)}`,
             price: goodsPrice(points, g.price_selling),
           })),
-          refund_label: `退款${amountWord(points)}:`,
-          refund_amount: refundAmount(points, r.refund_money, r.refund_score),
+          refundLabel: `退款${amountWord(points)}:`,
+          refundAmount: refundAmount(points, r.refund_money, r.refund_score),
           // The first tab holds the requests awaiting review, whatever a record says.
           label: t === 0 ? '待审核' : (STATUS_LABELS[status] ?? ''),
           action: cardAction(t, status),
@@ -114,14 +114,14 @@ export const createApplyList = ((ctx) => {
   async function onLoad(): Promise<void> {
     const out = await api.order.returnListInit();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
-    state.order1 = records(out.data.order1);
-    state.order2 = records(out.data.order2);
+    state.pending = records(out.data.order1);
+    state.done = records(out.data.order2);
     removals[0].clear();
     removals[1].clear();
   }
 
   /** The next page of the visible tab. */
-  async function load_more(): Promise<void> {
+  async function loadMore(): Promise<void> {
     const i = state.currentTab;
     const t = tab(i);
     if (t.loadState() !== 'more') return;
@@ -164,7 +164,7 @@ export const createApplyList = ((ctx) => {
     else if (out.kind === 'reply') ops.showMsg(out.msg);
   }
 
-  const del_order = useBusy(async (id: number): Promise<void> => {
+  const deleteRecord = useBusy(async (id: number): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除记录？' }))) return;
     await cancelRequest(id, '取消中', () => {
       takeOut(1, id);
@@ -182,7 +182,7 @@ export const createApplyList = ((ctx) => {
     setTab(1, { list: records(out.data.order2), page: 2, loadState: 'more' });
   }
 
-  const cancel_apply = useBusy(async (id: number): Promise<void> => {
+  const withdraw = useBusy(async (id: number): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定撤销申请吗？' }))) return;
     let withdrawn = false;
     await cancelRequest(id, '撤销中', () => {
@@ -202,19 +202,19 @@ export const createApplyList = ((ctx) => {
       void onLoad();
     },
     onReachBottom() {
-      void load_more();
+      void loadMore();
     },
-    load_more,
+    loadMore,
     /** Only shows the other list: each tab keeps its own list and footer. */
-    switch_tab(i: number) {
+    switchTab(i: number) {
       state.currentTab = i === 1 ? 1 : 0;
     },
-    del_order,
-    cancel_apply,
-    see_apply: (id: number) => ops.navTo(pageUrl('pages/order/apply/see_apply', { id })),
-    to_refund: (id: number) => ops.navTo(pageUrl('pages/order/refund/refund', { id })),
+    deleteRecord,
+    withdraw,
+    openRequest: (id: number) => ops.navTo(pageUrl('pages/order/apply/see_apply', { id })),
+    openRefund: (id: number) => ops.navTo(pageUrl('pages/order/refund/refund', { id })),
     back: () => ops.backTo(),
   };
 }) satisfies PageFactory<object>;
 
-export type ApplyListModel = ReturnType<typeof createApplyList>;
+export type AfterSalesListModel = ReturnType<typeof createAfterSalesList>;

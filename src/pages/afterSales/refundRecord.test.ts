@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf, type FakeAnswer } from '../../platform/fake';
-import { createRefund } from './refundRecord';
+import { createRefundRecord } from './refundRecord';
 
 const INFO = 'api/order/refund_info';
 let bed: TestBed;
@@ -52,7 +52,7 @@ function record(rg: Record<string, unknown> = {}, or: Record<string, unknown> = 
 
 function open(answer: FakeAnswer, query: Record<string, string>) {
   bed.fake.reply(INFO, answer);
-  const m = bed.open(createRefund, 'pages/order/refund/refund', query);
+  const m = bed.open(createRefundRecord, 'pages/order/refund/refund', query);
   m.onLoad();
   return m;
 }
@@ -75,18 +75,18 @@ describe('opening', () => {
     await bed.flush();
     expect(m.received.value).toBe(true);
     expect(m.view.value).toEqual({
-      state_text: '退款成功',
-      return_time: '2026-12-20 10:00:00',
+      stateText: '退款成功',
+      returnTime: '2026-12-20 10:00:00',
       amount: ' ¥147.5',
-      order_label: '订单金额:',
-      refund_label: '退款金额:',
+      orderLabel: '订单金额:',
+      refundLabel: '退款金额:',
       goods: [{ logo: 'demo/img/goods/2.svg', count: 'x2', spec: '规格:尺码:160', price: ' ¥69.75' }],
       paid: ' ¥147.5',
-      order_sn: 'LQ202612180930000003',
+      orderSn: 'LQ202612180930000003',
       reason: '尺码不合适',
-      goods_num: '2',
-      addtime: '2026-12-18 09:30:00',
-      refund_time: '2026-12-20 10:00:00',
+      goodsNum: '2',
+      appliedAt: '2026-12-18 09:30:00',
+      refundTime: '2026-12-20 10:00:00',
     });
     expect(toasts()).toEqual([]);
   });
@@ -101,8 +101,8 @@ describe('opening', () => {
   ])('state %s reads "%s", with the arrival time only once refunded', async (status, text, arrived) => {
     const m = open(record({ status }), { id: '7' });
     await bed.flush();
-    expect(m.view.value.state_text).toBe(text);
-    expect(m.view.value.refund_time).toBe(arrived);
+    expect(m.view.value.stateText).toBe(text);
+    expect(m.view.value.refundTime).toBe(arrived);
   });
 
   it('a refund in points shows the points without a currency sign and labels with "积分"', async () => {
@@ -113,8 +113,8 @@ describe('opening', () => {
     await bed.flush();
     expect(m.view.value).toMatchObject({
       amount: '200',
-      order_label: '订单积分:',
-      refund_label: '退款积分:',
+      orderLabel: '订单积分:',
+      refundLabel: '退款积分:',
       paid: '积分200',
       goods: [{ price: '积分69.75' }],
     });
@@ -129,7 +129,7 @@ describe('opening', () => {
     const m = open(record({ reason, goods_num }), { id: '7' });
     await bed.flush();
     expect(m.view.value.reason).toBe(shownReason);
-    expect(m.view.value.goods_num).toBe(shownNum);
+    expect(m.view.value.goodsNum).toBe(shownNum);
   });
 
   it.each([

@@ -12,13 +12,13 @@ const REFUNDED = 5;
 /** A query value of the address, 0 where it is absent. */
 const orZero = (v: string | undefined): string | number => (v === undefined || v === '' ? 0 : v);
 
-export const createRefund = ((ctx, page) => {
+export const createRefundRecord = ((ctx, page) => {
   const { ops, platform } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
   const state = reactive({
     id: orZero(page.query.id),
-    order_no: orZero(page.query.order_no),
+    orderNo: orZero(page.query.order_no),
     order: {} as Partial<RefundInfo['or']>,
     rg: {} as Partial<RefundInfo['rg']>,
     ol: [] as Partial<ReturnGoodsRow>[],
@@ -36,11 +36,11 @@ export const createRefund = ((ctx, page) => {
     const refunded = Number(rg.status) === REFUNDED;
     const count = shown(rg.goods_num);
     return {
-      state_text: refunded ? '退款成功' : '已通过，待退回钱款',
-      return_time: shown(rg.return_time),
+      stateText: refunded ? '退款成功' : '已通过，待退回钱款',
+      returnTime: shown(rg.return_time),
       amount,
-      order_label: `订单${word}:`,
-      refund_label: `退款${word}:`,
+      orderLabel: `订单${word}:`,
+      refundLabel: `退款${word}:`,
       goods: state.ol.map((g) => ({
         logo: shown(g.goods_logo),
         count: `x${shown(g.number_goods)}`,
@@ -48,16 +48,16 @@ export const createRefund = ((ctx, page) => {
         price: goodsPrice(pointsOrder, g.price_selling),
       })),
       paid: pointsOrder ? `积分${shown(order.pay_score)}` : ` ¥${shown(order.pay_price)}`,
-      order_sn: shown(rg.order_sn),
+      orderSn: shown(rg.order_sn),
       reason: shown(rg.reason) || '暂无',
-      goods_num: count || '0',
-      addtime: shown(rg.addtime),
-      refund_time: refunded ? shown(rg.refund_time) : '',
+      goodsNum: count || '0',
+      appliedAt: shown(rg.addtime),
+      refundTime: refunded ? shown(rg.refund_time) : '',
     };
   });
 
   async function load(): Promise<void> {
-    const out = await api.order.refundInfo({ rg_id: state.id, order_sn: state.order_no });
+    const out = await api.order.refundInfo({ rg_id: state.id, order_sn: state.orderNo });
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
@@ -77,7 +77,7 @@ export const createRefund = ((ctx, page) => {
 
   async function copy(): Promise<void> {
     try {
-      await platform.phone.setClipboard(view.value.order_sn);
+      await platform.phone.setClipboard(view.value.orderSn);
     } catch {
       // Only a copy that happened is confirmed.
       return;
@@ -100,4 +100,4 @@ export const createRefund = ((ctx, page) => {
   };
 }) satisfies PageFactory<object>;
 
-export type RefundModel = ReturnType<typeof createRefund>;
+export type RefundRecordModel = ReturnType<typeof createRefundRecord>;

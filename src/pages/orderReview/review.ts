@@ -16,12 +16,12 @@ export function validStars(n: unknown): n is number {
 
 export function createReviewState() {
   return reactive({
-    order_id: '' as number | string,
-    goods_id: '' as number | string,
+    orderId: '' as number | string,
+    goodsId: '' as number | string,
     list: {} as ReviewGoods,
-    star_level: 0,
+    rating: 0,
     content: '',
-    desc_img: ADD_IMG,
+    photo: ADD_IMG,
     scroll: false,
   });
 }
@@ -43,7 +43,7 @@ export function useReviewGoods(state: ReviewState) {
 
 /** Star k is drawn filled when it is not above the rating. */
 export function useStars(state: ReviewState) {
-  return computed(() => STARS.map((k) => k <= state.star_level));
+  return computed(() => STARS.map((k) => k <= state.rating));
 }
 
 /**
@@ -56,7 +56,7 @@ export function readIds(ctx: AppContext, page: PageControl, state: ReviewState):
     ctx.ops.showMsg('订单ID错误');
     return false;
   }
-  state.order_id = orderIdOf(id);
-  state.goods_id = orderIdOf(page.query.goods_id);
+  state.orderId = orderIdOf(id);
+  state.goodsId = orderIdOf(page.query.goods_id);
   return true;
 }

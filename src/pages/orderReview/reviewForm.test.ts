@@ -11,10 +11,10 @@ import {
 import type { TestBed } from '../../../tests/support/testBed';
 import { queryOf, type FakeAnswer } from '../../platform/fake';
 import type { PickedFile } from '../../platform/ports';
-import { createApply } from '../afterSales/afterSalesForm';
+import { createAfterSalesForm } from '../afterSales/afterSalesForm';
 import { ADD_IMG } from '../orders/photoForm';
-import { createAssess } from './reviewForm';
-import { createSeeAssess } from './reviewRecord';
+import { createReviewForm } from './reviewForm';
+import { createReviewRecord } from './reviewRecord';
 
 const INIT = 'api/order/order_comment_init';
 const COMMENT = 'api/order/do_order_comment';
@@ -46,7 +46,7 @@ async function openForm(
 ) {
   bed.fake.reply(INIT, init);
   bed.fake.reply(COMMENT, { body: { code: 1, msg: '评价成功' } });
-  const page = bed.open(createAssess, 'pages/order/assess/assess', query);
+  const page = bed.open(createReviewForm, 'pages/order/assess/assess', query);
   await page.onLoad();
   return page;
 }
@@ -54,12 +54,12 @@ async function openForm(
 type Form = Awaited<ReturnType<typeof openForm>>;
 
 async function rate(page: Form, stars = 4, content = '面料舒服') {
-  page.set_star(stars);
+  page.setRating(stars);
   page.state.content = content;
 }
 
 async function submit(page: Form) {
-  page.to_comment();
+  page.submit();
   await bed.flush();
 }
 
@@ -75,7 +75,7 @@ describe('opening the form', () => {
       price: '89',
       paid: '170.5',
     });
-    expect(page.state).toMatchObject({ star_level: 0, content: '', desc_img: ADD_IMG });
+    expect(page.state).toMatchObject({ rating: 0, content: '', photo: ADD_IMG });
   });
 
   it.each([
@@ -102,18 +102,18 @@ describe('opening the form', () => {
 describe('the stars', () => {
   it('star 3 fills stars 1 to 3; star 1 afterwards leaves one; there is no way back to none', async () => {
     const page = await openForm();
-    page.set_star(3);
-    expect([page.state.star_level, page.stars.value]).toEqual([3, [true, true, true, false, false]]);
-    page.set_star(1);
-    expect([page.state.star_level, page.stars.value]).toEqual([1, [true, false, false, false, false]]);
-    for (const bad of [0, 6, -1, 2.5, Number.NaN]) page.set_star(bad);
-    expect(page.state.star_level).toBe(1);
+    page.setRating(3);
+    expect([page.state.rating, page.stars.value]).toEqual([3, [true, true, true, false, false]]);
+    page.setRating(1);
+    expect([page.state.rating, page.stars.value]).toEqual([1, [true, false, false, false, false]]);
+    for (const bad of [0, 6, -1, 2.5, Number.NaN]) page.setRating(bad);
+    expect(page.state.rating).toBe(1);
   });
 
   it.each([0, 6, 2.5, -3])('a rating of %s put into the state is not sent', async (stars) => {
     const page = await openForm();
     page.state.content = '好';
-    page.state.star_level = stars;
+    page.state.rating = stars;
     await submit(page);
     expect(toasts()).toEqual(['请选择评价星级']);
     expect(bed.fake.dialogs).toEqual([]);
@@ -127,7 +127,7 @@ describe('submitting a review', () => {
     ['a text of blanks', 5, '  \n ', '请输入评价内容'],
   ])('with %s: its toast and no dialog', async (_case, stars, content, msg) => {
     const page = await openForm();
-    page.state.star_level = stars;
+    page.state.rating = stars;
     page.state.content = content;
     await submit(page);
     expect(toasts()).toEqual([msg]);
@@ -156,7 +156,7 @@ describe('submitting a review', () => {
   it('with a photo: uploaded after the confirm; the stored address is sent and shown', async () => {
     const page = await openForm();
     await pickPhoto(bed, page, photo, storedAt('uploads/cc.jpg'));
-    expect(page.state.desc_img).toBe(photo.path);
+    expect(page.state.photo).toBe(photo.path);
     await rate(page);
     bed.fake.dialogAnswers.push(false);
     await submit(page);
@@ -167,7 +167,7 @@ describe('submitting a review', () => {
       ['http://mall.test/api/index/lb_upload', 'tok-7'],
     ]);
     expect(sent(COMMENT)[0]!.data).toMatchObject({ desc_img: 'uploads/cc.jpg' });
-    expect(page.state.desc_img).toBe('uploads/cc.jpg');
+    expect(page.state.photo).toBe('uploads/cc.jpg');
   });
 
   it('a failed upload sends the review without a photo and without a word', async () => {
@@ -186,7 +186,7 @@ describe('submitting a review', () => {
     await submit(page);
     expect(toasts()).toEqual(['图片不能超过5M']);
     expect(sent(COMMENT)).toEqual([]);
-    expect(page.state.desc_img).toBe(ADD_IMG);
+    expect(page.state.photo).toBe(ADD_IMG);
   });
 
   it('a refusal shows its msg and keeps the form', async () => {
@@ -195,7 +195,7 @@ describe('submitting a review', () => {
     await rate(page, 2, '一般');
     await submit(page);
     expect(toasts()).toEqual(['该商品已评价']);
-    expect(page.state).toMatchObject({ star_level: 2, content: '一般' });
+    expect(page.state).toMatchObject({ rating: 2, content: '一般' });
     expect(bed.fake.emitted).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(bed.fake.navigations).toEqual([]);
@@ -214,12 +214,12 @@ describe('submitting a review', () => {
     expect(bed.fake.toasts.at(-1)).toEqual({ title: '请勿重复点击', duration: 800, mask: false, icon: 'none' });
     // The after-sales form keeps a time of its own.
     bed.fake.reply('api/order/return_goods_init', 'none');
-    const apply = bed.open(createApply, 'pages/order/apply/apply', { id: '12' });
+    const apply = bed.open(createAfterSalesForm, 'pages/order/apply/apply', { id: '12' });
     await apply.onLoad();
     bed.fake.pickerAnswers.push(0, 1);
-    await apply.pick_type();
-    await apply.pick_reason();
-    apply.to_commit();
+    await apply.pickType();
+    await apply.pickReason();
+    apply.submit();
     await bed.flush();
     expect(bed.fake.dialogs.map((d) => d.content)).toEqual(['确定提交评价吗？', '确定申请吗？']);
     await vi.advanceTimersByTimeAsync(2001);
@@ -234,7 +234,7 @@ describe('the review view', () => {
     query: Record<string, string> = { id: '12', goods_id: '3' },
   ) {
     bed.fake.reply(SEE, { body: { code: 1, msg: '', data: { og: goods, comment } } });
-    const page = bed.open(createSeeAssess, 'pages/order/assess/see_assess', query);
+    const page = bed.open(createReviewRecord, 'pages/order/assess/see_assess', query);
     await page.onLoad();
     return page;
   }
@@ -244,16 +244,16 @@ describe('the review view', () => {
     expect(sent(SEE).map(queryOf)).toEqual([{ order_id: '12', goods_id: '3' }]);
     expect(page.goods.value.paid).toBe('170.5');
     expect(page.state).toMatchObject({
-      star_level: 4,
+      rating: 4,
       content: '<script>alert(1)</script>合身',
-      desc_img: 'uploads/dd.png',
+      photo: 'uploads/dd.png',
     });
     expect(page.stars.value).toEqual([true, true, true, true, false]);
   });
 
   it('a review without a photo shows the add-photo picture', async () => {
     const page = await openView({ desccredit: 5, content: '好', img: '' });
-    expect(page.state.desc_img).toBe(ADD_IMG);
+    expect(page.state.photo).toBe(ADD_IMG);
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe('the review view', () => {
     ['given as text', '3', 3],
   ])('stars %s are drawn within 0 to 5', async (_case, desccredit, shown) => {
     const page = await openView({ desccredit, content: '好', img: '' });
-    expect(page.state.star_level).toBe(shown);
+    expect(page.state.rating).toBe(shown);
   });
 
   it('without an order id: "订单ID错误" and nothing is sent; "返回" goes back', async () => {

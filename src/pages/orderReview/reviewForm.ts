@@ -6,43 +6,43 @@ import { createReviewState, readIds, STARS, useReviewGoods, useStars, validStars
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
-export const createAssess = ((ctx, page) => {
+export const createReviewForm = ((ctx, page) => {
   const { ops } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
   const state = createReviewState();
-  const photo = usePhotoField(ctx, (src) => (state.desc_img = src));
+  const photo = usePhotoField(ctx, (src) => (state.photo = src));
   // The row exactly as the mall sent it, to be sent back as it came.
   let opened: ReviewGoods = {};
 
   async function onLoad(): Promise<void> {
     if (!readIds(ctx, page, state)) return;
-    const out = await api.order.orderCommentInit({ order_id: state.order_id, goods_id: state.goods_id });
+    const out = await api.order.orderCommentInit({ order_id: state.orderId, goods_id: state.goodsId });
     if (!out.ok || !isRecord(out.data)) return;
     opened = out.data as unknown as ReviewGoods;
     state.list = opened;
   }
 
-  function set_star(k: number): void {
-    if (validStars(k)) state.star_level = k;
+  function setRating(k: number): void {
+    if (validStars(k)) state.rating = k;
   }
 
-  const submit = usePhotoSubmit(ctx, photo, {
+  const photoSubmit = usePhotoSubmit(ctx, photo, {
     screen: 'pages/order/assess/assess',
     ask: '确定提交评价吗？',
     done: '评价成功！',
     body: (): Omit<CommentBody, 'desc_img'> => ({
       order_goods: opened,
-      order_id: state.order_id,
-      star_level: state.star_level,
+      order_id: state.orderId,
+      star_level: state.rating,
       content: state.content,
     }),
     send: (body, desc_img) => api.order.doOrderComment({ ...body, desc_img }),
   });
 
-  function to_comment(): void {
-    if (!validStars(state.star_level)) return ops.showMsg('请选择评价星级');
+  function submit(): void {
+    if (!validStars(state.rating)) return ops.showMsg('请选择评价星级');
     if (state.content.trim() === '') return ops.showMsg('请输入评价内容');
-    submit.guarded();
+    photoSubmit.guarded();
   }
 
   return {
@@ -54,13 +54,13 @@ export const createAssess = ((ctx, page) => {
     onPageScroll(e: { scrollTop: number }) {
       state.scroll = e.scrollTop > 20;
     },
-    set_star,
-    choose_img: () => photo.choose(),
-    to_comment,
-    to_real_comment: submit.run,
-    busy: submit.run.busy,
+    setRating,
+    choosePhoto: () => photo.choose(),
+    submit,
+    submitNow: photoSubmit.run,
+    busy: photoSubmit.run.busy,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type AssessModel = ReturnType<typeof createAssess>;
+export type ReviewFormModel = ReturnType<typeof createReviewForm>;

@@ -65,10 +65,10 @@ describe('opening', () => {
     const sent = bed.fake.requests.filter((r) => pathOf(r.url) === EXPRESS);
     expect(sent.map((r) => queryOf(r))).toEqual([{ uid: '7', order_id: '12' }]);
     expect(m.received.value).toBe(true);
-    expect(m.state.goods_logo).toBe('demo/img/goods/16.svg');
-    expect(m.company_line.value).toBe('顺丰速运:SF1000000000001');
-    expect(m.state_text.value).toBe('待确认收货');
-    expect(m.state.express_data.map((e) => e.context)).toEqual(['到达第3站', '到达第2站', '到达第1站']);
+    expect(m.state.goodsLogo).toBe('demo/img/goods/16.svg');
+    expect(m.companyLine.value).toBe('顺丰速运:SF1000000000001');
+    expect(m.stateText.value).toBe('待确认收货');
+    expect(m.state.tracking.map((e) => e.context)).toEqual(['到达第3站', '到达第2站', '到达第1站']);
     expect(toasts()).toEqual([]);
   });
 
@@ -81,13 +81,13 @@ describe('opening', () => {
   ])('delivery state %s reads "%s"', async (express_state, text) => {
     const m = open(reply({ express_state }));
     await bed.flush();
-    expect(m.state_text.value).toBe(text);
+    expect(m.stateText.value).toBe(text);
   });
 
   it('an order without a waybill number shows no company line', async () => {
     const m = open(reply({ express_send_no: '' }));
     await bed.flush();
-    expect(m.company_line.value).toBe('');
+    expect(m.companyLine.value).toBe('');
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('opening', () => {
     await bed.flush();
     expect(toasts()).toEqual(['暂无物流消息']);
     expect(m.received.value).toBe(true);
-    expect(m.company_line.value).toBe('顺丰速运:SF1000000000001');
+    expect(m.companyLine.value).toBe('顺丰速运:SF1000000000001');
     expect(m.entries.value).toEqual([]);
   });
 
@@ -164,6 +164,6 @@ describe('the timeline', () => {
     );
     await bed.flush();
     expect(m.entries.value.map((e) => e.badge)).toEqual([{ icon: 'state5' }, { icon: 'tip6' }, { icon: 'state5' }]);
-    expect(m.state_text.value).toBe('');
+    expect(m.stateText.value).toBe('');
   });
 });

@@ -36,9 +36,9 @@ export const createLogistics = ((ctx, page) => {
 
   const state = reactive({
     order: {} as Partial<ExpressReply['order']>,
-    goods_logo: '',
-    express_state: 0,
-    express_data: [] as TrackingEntry[],
+    goodsLogo: '',
+    deliveryState: 0,
+    tracking: [] as TrackingEntry[],
     /** The header's scrolled look. */
     scroll: false,
   });
@@ -46,17 +46,17 @@ export const createLogistics = ((ctx, page) => {
   /** An order came back; until then the empty view shows. */
   const received = ref(false);
   /** Courier and waybill number, shown only with a waybill number. */
-  const company_line = computed(() => {
+  const companyLine = computed(() => {
     const no = shown(state.order.express_send_no);
     return no ? `${shown(state.order.express_company_title)}:${no}` : '';
   });
-  const state_text = computed(() => STATE_TEXTS[state.express_state] ?? '');
+  const stateText = computed(() => STATE_TEXTS[state.deliveryState] ?? '');
   const entries = computed(() =>
-    state.express_data.map((e, i, all) => ({
+    state.tracking.map((e, i, all) => ({
       time: shown(e.time),
       name: shown(e.name),
       context: e.context,
-      badge: badgeOf(state.express_state, e),
+      badge: badgeOf(state.deliveryState, e),
       highlighted: e.isTipOn === true,
       // The line joins an entry to the next one; the last has none.
       line: i < all.length - 1,
@@ -80,18 +80,18 @@ export const createLogistics = ((ctx, page) => {
     }
     state.order = data.order;
     received.value = true;
-    state.goods_logo = shown(data.order.goods_list?.[0]?.goods_logo);
-    state.express_state = Number(data.order.express_state);
+    state.goodsLogo = shown(data.order.goods_list?.[0]?.goods_logo);
+    state.deliveryState = Number(data.order.express_state);
     const courier = isRecord(data.express) && isRecord(data.express.data) ? data.express.data : undefined;
-    if (courier && Number(courier.status) > 0 && Array.isArray(courier.context)) state.express_data = courier.context;
+    if (courier && Number(courier.status) > 0 && Array.isArray(courier.context)) state.tracking = courier.context;
     else ops.showMsg('暂无物流消息');
   }
 
   return {
     state,
     received,
-    company_line,
-    state_text,
+    companyLine,
+    stateText,
     entries,
     onLoad() {
       void load();

@@ -93,7 +93,7 @@ describe('opening and paging', () => {
   it('an order without goods rows gets no card, yet counts among the 10 of its page', async () => {
     const m = await open([...many(9), order(10, { goods_list: [] })]);
     expect(m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(m.state.order_list).toHaveLength(10);
+    expect(m.state.orderRecords).toHaveLength(10);
     expect(m.state.loadState).toBe('more');
   });
 
@@ -103,7 +103,7 @@ describe('opening and paging', () => {
     bed.fake.reply(LIST, () => pending.promise);
     m.onReachBottom();
     m.onReachBottom();
-    m.load_more();
+    m.loadMore();
     expect(m.state.loadState).toBe('loading');
     expect(asked()).toHaveLength(2);
   });
@@ -137,7 +137,7 @@ describe('opening and paging', () => {
     const m = bed.open(createOrderList, 'pages/order/orderList/orderList');
     m.onLoad({});
     bed.fake.reply(LIST, ok([order(50, { status: 3 })]));
-    m.select_tab(2);
+    m.selectTab(2);
     await bed.flush();
     late.resolve(ok(many(10)));
     await bed.flush();
@@ -209,7 +209,7 @@ describe('cards', () => {
     const [a, b] = card(m, 42).goods;
     expect(a!.review).toEqual({ text: '查看评价', url: '/pages/order/assess/see_assess?id=42&goods_id=11' });
     expect(b!.review).toEqual({ text: '评价', url: '/pages/order/assess/assess?id=42&goods_id=12' });
-    m.to_review(b!);
+    m.openReview(b!);
     expect(moves()).toEqual(['navigateTo /pages/order/assess/assess?id=42&goods_id=12']);
   });
 
@@ -272,7 +272,7 @@ describe('cards', () => {
 
   it('a goods picture opens the goods detail', async () => {
     const m = await open([order(9)]);
-    m.to_goods(card(m, 9).goods[0]!);
+    m.openGoods(card(m, 9).goods[0]!);
     expect(moves()).toEqual(['navigateTo /pages/goods/goods?id=11']);
   });
 });
@@ -382,7 +382,7 @@ describe.each([
     const m = await open([order(2, { status })]);
     await tap(m, 2);
     bed.fake.reply(LIST, ok([order(5), order(6)]));
-    m.select_tab(1);
+    m.selectTab(1);
     await bed.flush();
     await vi.advanceTimersByTimeAsync(600);
     expect(m.cards.value.map((c) => c.id)).toEqual([5, 6]);
@@ -457,7 +457,7 @@ describe('paying an unpaid order', () => {
 describe('an order awaiting shipment', () => {
   it('"联系平台": the dialog with the number, "拨打" calls it', async () => {
     const m = await open([order(4, { status: 3, sup_tel: '0598-5800000' })]);
-    await m.call_platform(card(m, 4).order);
+    await m.callPlatform(card(m, 4).order);
     expect(bed.fake.dialogs).toEqual([{ title: '联系平台', content: '0598-5800000', confirmText: '拨打' }]);
     expect(bed.fake.callsOf('phone', 'makePhoneCall')).toEqual([['0598-5800000']]);
   });
@@ -465,7 +465,7 @@ describe('an order awaiting shipment', () => {
   it('"联系平台" dismissed: no call', async () => {
     bed.fake.dialogAnswers = [false];
     const m = await open([order(4, { status: 3 })]);
-    await m.call_platform(card(m, 4).order);
+    await m.callPlatform(card(m, 4).order);
     expect(bed.fake.callsOf('phone')).toEqual([]);
   });
 

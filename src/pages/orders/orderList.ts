@@ -32,7 +32,7 @@ export type OrderAction =
   | 'refund'
   | 'logistics'
   | 'confirm'
-  | 'refund_detail';
+  | 'refundDetail';
 
 export interface CardButton {
   action: OrderAction;
@@ -47,7 +47,7 @@ export interface CardMark {
 
 export interface CardGoods {
   key: string;
-  goods_id: number;
+  goodsId: number;
   /** The picture's address, under image_url; the default picture where the row has none. */
   picture: string;
   title: string;
@@ -63,7 +63,7 @@ export interface CardGoods {
 export interface OrderCard {
   id: number;
   order: OrderRecord;
-  order_no: string;
+  orderNo: string;
   label: string;
   goods: CardGoods[];
   buttons: CardButton[];
@@ -78,7 +78,7 @@ function goodsOf(config: AppConfig, order: OrderRecord, row: OrderGoodsRow, i: n
   const q = { id: order.id, goods_id: row.goods_id };
   return {
     key: `${text(row.id)}:${i}`,
-    goods_id: row.goods_id,
+    goodsId: row.goods_id,
     picture: imageUrl(config, text(row.goods_logo) || DEFAULT_GOODS_PICTURE),
     title: text(row.goods_title),
     quantity: `x${Number(row.number_goods) || 1}`,
@@ -125,10 +125,10 @@ export function orderCard(config: AppConfig, order: OrderRecord): OrderCard {
   return markRaw({
     id: order.id,
     order,
-    order_no: text(order.order_no),
+    orderNo: text(order.order_no),
     label: inAfterSales ? '退款售后' : (STATUS_LABELS[Number(order.status)] ?? ''),
     goods: rows.map((r, i) => goodsOf(config, order, r as OrderGoodsRow, i)),
-    buttons: inAfterSales ? [{ action: 'refund_detail', text: '退换货详情' }] : buttonsOf(order),
+    buttons: inAfterSales ? [{ action: 'refundDetail', text: '退换货详情' }] : buttonsOf(order),
     marks: inAfterSales ? refundMarks(refundState) : [],
   });
 }
@@ -166,15 +166,15 @@ export const createOrderList = ((ctx, page) => {
     page: computed(() => paged.state.page),
     loadState: computed(() => paged.state.loadState),
     /** The orders loaded so far, those without goods rows too. */
-    order_list: computed(() => paged.state.list.map((c) => c.order)),
+    orderRecords: computed(() => paged.state.list.map((c) => c.order)),
   });
 
-  function page_init(): Promise<void> {
+  function reload(): Promise<void> {
     return paged.reset();
   }
 
   /** 600 ms after the reply the order leaves the list, then the message. */
-  function del_list(id: number, msg: string): Promise<void> {
+  function removeLater(id: number, msg: string): Promise<void> {
     return new Promise((done) =>
       timers.later(() => {
         const card = paged.state.list.find((c) => c.id === id);
@@ -196,22 +196,22 @@ export const createOrderList = ((ctx, page) => {
     if (!(await ui.confirm({ title: '提示', content: ask }))) return;
     ui.showLoading({ title: busyText, mask: true });
     const out = await send();
-    if (out.kind === 'reply' && out.code === 1) return del_list(order.id, done);
+    if (out.kind === 'reply' && out.code === 1) return removeLater(order.id, done);
     ui.hideLoading();
     if (out.kind === 'reply') ops.showMsg(out.msg);
     else if (out.kind === 'no_reply') ops.showMsg('网络错误');
   }
 
-  const cancel_order = useBusy((order: OrderRecord) =>
+  const cancelOrder = useBusy((order: OrderRecord) =>
     change(order, '确定取消订单吗？', '取消中', () => api.order.orderCancel({ order_id: order.id }), '取消成功'),
   );
-  const confirm_order = useBusy((order: OrderRecord) =>
+  const confirmOrder = useBusy((order: OrderRecord) =>
     change(order, '要确认收货吗？', '确认中', () => api.order.confirmOrder({ order_id: order.id }), '确认收货成功'),
   );
   // The phone channel with the order's own channel code; the payment shows its outcome.
-  const to_pay = useBusy((order: OrderRecord) => payment.app(order, Number(order.pay_type) || 0));
+  const pay = useBusy((order: OrderRecord) => payment.app(order, Number(order.pay_type) || 0));
 
-  const call_platform = useBusy(async (order: OrderRecord): Promise<void> => {
+  const callPlatform = useBusy(async (order: OrderRecord): Promise<void> => {
     const tel = text(order.sup_tel);
     if (!(await ui.confirm({ title: '联系平台', content: tel, confirmText: '拨打' }))) return;
     try {
@@ -245,11 +245,11 @@ export const createOrderList = ((ctx, page) => {
       case 'detail':
         return ops.navTo(pageUrl('pages/order/orderDetail/orderDetail', { id: order.id }));
       case 'cancel':
-        return void cancel_order(order);
+        return void cancelOrder(order);
       case 'pay':
-        return void to_pay(order);
+        return void pay(order);
       case 'call':
-        return void call_platform(order);
+        return void callPlatform(order);
       case 'remind':
         return startChat(order);
       case 'refund':
@@ -257,8 +257,8 @@ export const createOrderList = ((ctx, page) => {
       case 'logistics':
         return ops.navTo(pageUrl('pages/order/logistics/logistics', { order_id: order.id }));
       case 'confirm':
-        return void confirm_order(order);
-      case 'refund_detail':
+        return void confirmOrder(order);
+      case 'refundDetail':
         return ops.navTo(pageUrl('pages/order/refund/refund', { order_no: order.order_no }));
     }
   }
@@ -268,9 +268,9 @@ export const createOrderList = ((ctx, page) => {
     cards,
     empty: computed(() => paged.state.showEmpty && paged.state.loadState === 'no_more' && cards.value.length === 0),
     /** The control of an action is held while its request is out. */
-    busy: computed(() => cancel_order.busy.value || confirm_order.busy.value || to_pay.busy.value),
+    busy: computed(() => cancelOrder.busy.value || confirmOrder.busy.value || pay.busy.value),
     onLoad() {
-      useAppEvent(events, 'auto_fresh', () => void page_init());
+      useAppEvent(events, 'auto_fresh', () => void reload());
       state.select = select = tabOf(page.query.index);
       void paged.load();
     },
@@ -279,20 +279,20 @@ export const createOrderList = ((ctx, page) => {
       state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
     },
     loadData: paged.load,
-    page_init,
-    load_more: () => void paged.load(),
-    select_tab(index: number) {
+    reload,
+    loadMore: () => void paged.load(),
+    selectTab(index: number) {
       state.select = select = tabOf(index);
-      void page_init();
+      void reload();
     },
     act,
-    cancel_order,
-    confirm_order,
-    to_pay,
-    call_platform,
+    cancelOrder,
+    confirmOrder,
+    pay,
+    callPlatform,
     startChat,
-    to_goods: (goods: CardGoods) => ops.navTo(pageUrl('pages/goods/goods', { id: goods.goods_id })),
-    to_review: (goods: CardGoods) => {
+    openGoods: (goods: CardGoods) => ops.navTo(pageUrl('pages/goods/goods', { id: goods.goodsId })),
+    openReview: (goods: CardGoods) => {
       if (goods.review) ops.navTo(goods.review.url);
     },
     back: () => ops.backTo(),
