@@ -65,7 +65,7 @@ export async function pickPhoto(
   file: PickedFile,
   upload?: FakeAnswer,
 ): Promise<void> {
-  bed.fake.chooseImageAnswer = async () => [file];
+  bed.fake.chooseImageAnswer = () => Promise.resolve([file]);
   if (upload !== undefined) bed.fake.reply(UPLOAD, upload);
   await form.choosePhoto();
 }

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { ReturnDetail, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { SCROLLED_PX, isOn, shown } from './afterSalesText';
+import { isOn } from './afterSalesText';
+import { SCROLLED_PX, shown } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -11,18 +12,29 @@ export const RETURN_TYPES = ['退款', '退货退款'] as const;
 /** Shown in the place of the photo until the request comes back. */
 export const ADD_IMG = '/static/personal/add-img.png';
 
+interface AfterSalesDetailState {
+  requestId: string | number;
+  order: Partial<ReturnDetail['rg_order']>;
+  list: Partial<ReturnGoodsRow>[];
+  typeText: string;
+  content: string;
+  img: string;
+  unit: '¥' | '积分';
+  scroll: boolean;
+}
+
 export const createAfterSalesDetail = ((ctx, page) => {
   const { ops } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
-  const state = reactive({
+  const state = reactive<AfterSalesDetailState>({
     requestId: page.query.id || 0,
-    order: {} as Partial<ReturnDetail['rg_order']>,
-    list: [] as Partial<ReturnGoodsRow>[],
+    order: {},
+    list: [],
     typeText: '',
     content: '',
     img: ADD_IMG,
-    unit: '¥' as '¥' | '积分',
+    unit: '¥',
     scroll: false,
   });
 

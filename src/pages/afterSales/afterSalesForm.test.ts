@@ -295,7 +295,8 @@ describe('the photo', () => {
     const page = await open();
     await pickPhoto(bed, page, photo);
     await pickPhoto(bed, page, { ...photo, path: 'blob:http://localhost/p2', name: 'second.jpg', type: 'image/jpeg' });
-    bed.fake.chooseImageAnswer = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+    bed.fake.chooseImageAnswer = () =>
+      Promise.reject(Object.assign(new Error('chooseImage:fail cancel'), { errMsg: 'chooseImage:fail cancel' }));
     await page.choosePhoto();
     expect(page.state.img).toBe('blob:http://localhost/p2');
     await fill(page);

@@ -5,6 +5,7 @@ import { isRecord } from '../../common/utils';
 import { ADD_IMG, orderIdOf, usePhotoField, usePhotoSubmit } from '../orders/photoForm';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
+import { SCROLLED_PX } from '../orders/orderText';
 
 export const RETURN_TYPES = ['退款'];
 export const REASONS = ['价格有点贵', '余额不足', '收货地址拍错', '规格/款式/数量拍错', '暂时不需要了', '其他'];
@@ -22,20 +23,37 @@ function summaryOf(v: unknown): Summary {
   return { event: o.event === true, pay_price: amount(o.pay_price), pay_score: amount(o.pay_score) };
 }
 
+interface AfterSalesFormState {
+  orderId: number | string;
+  order: Summary | null;
+  list: ReturnGoodsRow[];
+  /** "积分" or "¥" before the goods prices. */
+  unit: string;
+  typeOptions: string[];
+  typeIndex: number | null;
+  typeText: string;
+  reasonOptions: string[];
+  reasonIndex: number | null;
+  reasonText: string;
+  content: string;
+  img: string;
+  scroll: boolean;
+}
+
 export const createAfterSalesForm = ((ctx, page) => {
   const { platform, ops } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
-  const state = reactive({
-    orderId: 0 as number | string,
-    order: null as Summary | null,
-    list: [] as ReturnGoodsRow[],
+  const state = reactive<AfterSalesFormState>({
+    orderId: 0,
+    order: null,
+    list: [],
     unit: '',
     typeOptions: RETURN_TYPES,
-    typeIndex: null as number | null,
+    typeIndex: null,
     typeText: UNCHOSEN,
     reasonOptions: REASONS,
-    reasonIndex: null as number | null,
+    reasonIndex: null,
     reasonText: UNCHOSEN,
     content: '',
     img: ADD_IMG,
@@ -103,7 +121,7 @@ export const createAfterSalesForm = ((ctx, page) => {
     refundLabel,
     onLoad,
     onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > 20;
+      state.scroll = e.scrollTop > SCROLLED_PX;
     },
     pickType,
     pickReason,

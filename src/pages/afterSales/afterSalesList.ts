@@ -7,7 +7,8 @@ import { createRemovals } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { amountWord, goodsPrice, isOn, refundAmount, shown } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
+import { shown } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -38,7 +39,18 @@ export function cardAction(tab: number, status: number): CardAction {
 
 type Rec = Partial<ReturnRecord>;
 
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? (v.filter(isRecord) as Rec[]) : []);
+const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** Each tab keeps its own list, next page and footer. */
+interface AfterSalesListState {
+  currentTab: number;
+  pending: Rec[];
+  done: Rec[];
+  pendingPage: number;
+  donePage: number;
+  pendingLoadState: LoadType;
+  doneLoadState: LoadType;
+}
 
 export const createAfterSalesList = ((ctx) => {
   const { ops, platform } = ctx;
@@ -46,14 +58,14 @@ export const createAfterSalesList = ((ctx) => {
   const { ui } = platform;
   const timers = usePageTimers();
 
-  const state = reactive({
+  const state = reactive<AfterSalesListState>({
     currentTab: 0,
-    pending: [] as Rec[],
-    done: [] as Rec[],
+    pending: [],
+    done: [],
     pendingPage: 2,
     donePage: 2,
-    pendingLoadState: 'more' as LoadType,
-    doneLoadState: 'more' as LoadType,
+    pendingLoadState: 'more',
+    doneLoadState: 'more',
   });
   // A reload of "已完成" makes a page reply for the list it replaced land nowhere.
   let doneGeneration = 0;

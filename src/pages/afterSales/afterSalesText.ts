@@ -1,12 +1,9 @@
 // Texts of after-sales amounts, shared by the after-sales list, the request view and the refund record.
+import { shown } from '../orders/orderText';
 
 /** A flag of the server: true, or 1 / "1" from a server that writes flags as numbers. */
 export function isOn(v: unknown): boolean {
   return v === true || v === 1 || v === '1';
-}
-
-export function shown(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** A refund amount: the points alone, or a space, "¥" and the money. */
@@ -23,6 +20,3 @@ export function goodsPrice(points: boolean, price: unknown): string {
 export function amountWord(points: boolean): '积分' | '金额' {
   return points ? '积分' : '金额';
 }
-
-/** Scrolled down far enough for the header to take its scrolled look. */
-export const SCROLLED_PX = 20;

@@ -156,7 +156,8 @@ describe('copying the order number', () => {
   it('says nothing when the copy failed', async () => {
     const m = open(record(), { id: '7' });
     await bed.flush();
-    bed.fake.clipboardAnswer = () => Promise.reject({ errMsg: 'setClipboardData:fail' });
+    bed.fake.clipboardAnswer = () =>
+      Promise.reject(Object.assign(new Error('setClipboardData:fail'), { errMsg: 'setClipboardData:fail' }));
     await m.copy();
     expect(bed.fake.toasts).toEqual([]);
   });

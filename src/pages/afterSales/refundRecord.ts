@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { RefundInfo, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { SCROLLED_PX, amountWord, goodsPrice, isOn, refundAmount, shown } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
+import { SCROLLED_PX, shown } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -12,16 +13,25 @@ const REFUNDED = 5;
 /** A query value of the address, 0 where it is absent. */
 const orZero = (v: string | undefined): string | number => (v === undefined || v === '' ? 0 : v);
 
+interface RefundRecordState {
+  id: string | number;
+  orderNo: string | number;
+  order: Partial<RefundInfo['or']>;
+  rg: Partial<RefundInfo['rg']>;
+  ol: Partial<ReturnGoodsRow>[];
+  scroll: boolean;
+}
+
 export const createRefundRecord = ((ctx, page) => {
   const { ops, platform } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
-  const state = reactive({
+  const state = reactive<RefundRecordState>({
     id: orZero(page.query.id),
     orderNo: orZero(page.query.order_no),
-    order: {} as Partial<RefundInfo['or']>,
-    rg: {} as Partial<RefundInfo['rg']>,
-    ol: [] as Partial<ReturnGoodsRow>[],
+    order: {},
+    rg: {},
+    ol: [],
     scroll: false,
   });
   /** A record came back; until then the screen is empty. */

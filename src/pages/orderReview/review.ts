@@ -14,19 +14,28 @@ export function validStars(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 5;
 }
 
+export interface ReviewState {
+  orderId: number | string;
+  goodsId: number | string;
+  list: ReviewGoods;
+  /** Stars given, 0 while none is chosen. */
+  rating: number;
+  content: string;
+  photo: string;
+  scroll: boolean;
+}
+
 export function createReviewState() {
-  return reactive({
-    orderId: '' as number | string,
-    goodsId: '' as number | string,
-    list: {} as ReviewGoods,
+  return reactive<ReviewState>({
+    orderId: '',
+    goodsId: '',
+    list: {},
     rating: 0,
     content: '',
     photo: ADD_IMG,
     scroll: false,
   });
 }
-
-export type ReviewState = ReturnType<typeof createReviewState>;
 
 /** The goods block's texts, so the view draws values only. */
 export function useReviewGoods(state: ReviewState) {

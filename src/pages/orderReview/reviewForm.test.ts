@@ -53,7 +53,7 @@ async function openForm(
 
 type Form = Awaited<ReturnType<typeof openForm>>;
 
-async function rate(page: Form, stars = 4, content = '面料舒服') {
+function rate(page: Form, stars = 4, content = '面料舒服') {
   page.setRating(stars);
   page.state.content = content;
 }
@@ -138,7 +138,7 @@ describe('submitting a review', () => {
   it('without a photo: no upload; the row goes back as it came; auto_fresh and back 2000 ms later', async () => {
     const page = await openForm();
     bed.fake.stack.push('/pages/order/orderList/orderList', '/pages/order/assess/assess?id=12&goods_id=3');
-    await rate(page, 4, '<b>好看</b> & "合身"');
+    rate(page, 4, '<b>好看</b> & "合身"');
     await submit(page);
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定提交评价吗？' }]);
     expect(sent(UPLOAD)).toEqual([]);
@@ -157,7 +157,7 @@ describe('submitting a review', () => {
     const page = await openForm();
     await pickPhoto(bed, page, photo, storedAt('uploads/cc.jpg'));
     expect(page.state.photo).toBe(photo.path);
-    await rate(page);
+    rate(page);
     bed.fake.dialogAnswers.push(false);
     await submit(page);
     expect(sent(UPLOAD)).toEqual([]);
@@ -173,7 +173,7 @@ describe('submitting a review', () => {
   it('a failed upload sends the review without a photo and without a word', async () => {
     const page = await openForm();
     await pickPhoto(bed, page, photo, 'none');
-    await rate(page);
+    rate(page);
     await submit(page);
     expect(sent(COMMENT)[0]!.data).toMatchObject({ desc_img: '' });
     expect(toasts()).toEqual(['评价成功！']);
@@ -182,7 +182,7 @@ describe('submitting a review', () => {
   it('a file the mall refuses with its own msg is not sent with the review, nor is the review', async () => {
     const page = await openForm();
     await pickPhoto(bed, page, photo, { body: { code: 0, msg: '图片不能超过5M' } });
-    await rate(page);
+    rate(page);
     await submit(page);
     expect(toasts()).toEqual(['图片不能超过5M']);
     expect(sent(COMMENT)).toEqual([]);
@@ -192,7 +192,7 @@ describe('submitting a review', () => {
   it('a refusal shows its msg and keeps the form', async () => {
     const page = await openForm();
     bed.fake.reply(COMMENT, { body: { code: 0, msg: '该商品已评价' } });
-    await rate(page, 2, '一般');
+    rate(page, 2, '一般');
     await submit(page);
     expect(toasts()).toEqual(['该商品已评价']);
     expect(page.state).toMatchObject({ rating: 2, content: '一般' });
@@ -203,13 +203,13 @@ describe('submitting a review', () => {
 
   it('the guard: "请勿重复点击" within 3000 ms, shared by visits, and apart from the after-sales form', async () => {
     const page = await openForm();
-    await rate(page);
+    rate(page);
     bed.fake.dialogAnswers.push(false);
     await submit(page);
     await vi.advanceTimersByTimeAsync(1000);
     page.onUnload();
     const again = await openForm(undefined, { id: '12', goods_id: '5' });
-    await rate(again);
+    rate(again);
     await submit(again);
     expect(bed.fake.toasts.at(-1)).toEqual({ title: '请勿重复点击', duration: 800, mask: false, icon: 'none' });
     // The after-sales form keeps a time of its own.

@@ -5,6 +5,7 @@ import { usePhotoField, usePhotoSubmit } from '../orders/photoForm';
 import { createReviewState, readIds, STARS, useReviewGoods, useStars, validStars, type ReviewGoods } from './review';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
+import { SCROLLED_PX } from '../orders/orderText';
 
 export const createReviewForm = ((ctx, page) => {
   const { ops } = ctx;
@@ -18,7 +19,7 @@ export const createReviewForm = ((ctx, page) => {
     if (!readIds(ctx, page, state)) return;
     const out = await api.order.orderCommentInit({ order_id: state.orderId, goods_id: state.goodsId });
     if (!out.ok || !isRecord(out.data)) return;
-    opened = out.data as unknown as ReviewGoods;
+    opened = out.data;
     state.list = opened;
   }
 
@@ -52,7 +53,7 @@ export const createReviewForm = ((ctx, page) => {
     STARS,
     onLoad,
     onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > 20;
+      state.scroll = e.scrollTop > SCROLLED_PX;
     },
     setRating,
     choosePhoto: () => photo.choose(),

@@ -21,7 +21,11 @@ const goods = {
   price_real: 89,
 };
 
-async function mountPage(view: Component, path: string, setup: (bed: ReturnType<typeof createTestBed>) => void) {
+async function mountPage<V extends Component>(
+  view: V,
+  path: string,
+  setup: (bed: ReturnType<typeof createTestBed>) => void,
+) {
   const bed = createTestBed();
   setup(bed);
   const binding = testBinding(path, { id: '12', goods_id: '3' });

@@ -3,6 +3,7 @@ import { isRecord } from '../../common/utils';
 import { createReviewState, readIds, STARS, useReviewGoods, useStars } from './review';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
+import { SCROLLED_PX } from '../orders/orderText';
 
 export const createReviewRecord = ((ctx, page) => {
   const { ops } = ctx;
@@ -29,7 +30,7 @@ export const createReviewRecord = ((ctx, page) => {
     STARS,
     onLoad,
     onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > 20;
+      state.scroll = e.scrollTop > SCROLLED_PX;
     },
     back: () => ops.backTo(1),
   };

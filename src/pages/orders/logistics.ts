@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { ExpressReply, TrackingEntry } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { SCROLLED_PX, shown } from '../afterSales/afterSalesText';
+import { SCROLLED_PX, shown } from './orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -30,16 +30,24 @@ export function badgeOf(expressState: number, entry: Pick<TrackingEntry, 'tip'>)
   }
 }
 
+interface LogisticsState {
+  order: Partial<ExpressReply['order']>;
+  goodsLogo: string;
+  deliveryState: number;
+  tracking: TrackingEntry[];
+  /** The header's scrolled look. */
+  scroll: boolean;
+}
+
 export const createLogistics = ((ctx, page) => {
   const { ops, platform } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
 
-  const state = reactive({
-    order: {} as Partial<ExpressReply['order']>,
+  const state = reactive<LogisticsState>({
+    order: {},
     goodsLogo: '',
     deliveryState: 0,
-    tracking: [] as TrackingEntry[],
-    /** The header's scrolled look. */
+    tracking: [],
     scroll: false,
   });
 

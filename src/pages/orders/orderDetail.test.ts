@@ -187,7 +187,8 @@ describe('the order detail', () => {
     expect(bed.fake.callsOf('phone')).toEqual([]);
     reply.resolve({ body: { code: 1, msg: 'ok', data: detail() } });
     await bed.flush();
-    bed.fake.clipboardAnswer = () => Promise.reject({ errMsg: 'setClipboardData:fail' });
+    bed.fake.clipboardAnswer = () =>
+      Promise.reject(Object.assign(new Error('setClipboardData:fail'), { errMsg: 'setClipboardData:fail' }));
     await m.copy();
     expect(bed.fake.callsOf('phone', 'setClipboard')).toHaveLength(1);
     expect(toasts()).toEqual([]);

@@ -6,6 +6,7 @@ import type { OrderDetail } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
+import { SCROLLED_PX, shown } from './orderText';
 import walletIcon from '../../components/icons/wallet';
 import packageIcon from '../../components/icons/package';
 import truckIcon from '../../components/icons/truck';
@@ -14,15 +15,12 @@ import doneIcon from '../../components/icons/done';
 const STATUS_LABELS = ['已取消', '预订单', '待付款', '待发货', '已发货', '已完成'];
 // The icons of the personal centre's order entries: the unpaid states share one.
 const STATUS_ICONS: string[] = [walletIcon, walletIcon, walletIcon, packageIcon, truckIcon, doneIcon];
-const SCROLLED_PX = 20;
 
 const PAY_TYPES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', yue: '余额支付' };
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The payment method of an order: WeChat, Alipay, the balance, or else points. */
 export function payTypeText(payType: unknown): string {
-  return PAY_TYPES[text(payType)] ?? '积分兑换';
+  return PAY_TYPES[shown(payType)] ?? '积分兑换';
 }
 
 export interface DetailGoods {
@@ -42,8 +40,8 @@ export interface DetailGoods {
 export const createOrderDetail = ((ctx, page) => {
   const { ops, platform } = ctx;
   const api = { order: bindApi(ctx, orderApi) };
-  const state = reactive({
-    order: {} as Partial<OrderDetail>,
+  const state = reactive<{ order: Partial<OrderDetail>; scroll: boolean }>({
+    order: {},
     scroll: false,
   });
 
@@ -60,52 +58,52 @@ export const createOrderDetail = ((ctx, page) => {
 
   const destination = computed(() => {
     const o = state.order;
-    const desc = text(o.express_desc);
-    const name = [text(o.express_name), text(o.express_phone)].filter((t) => t !== '').join(' ');
-    return { line: desc !== '' ? desc : name, address: text(o.express_address) };
+    const desc = shown(o.express_desc);
+    const name = [shown(o.express_name), shown(o.express_phone)].filter((t) => t !== '').join(' ');
+    return { line: desc !== '' ? desc : name, address: shown(o.express_address) };
   });
 
   const goods = computed<DetailGoods[]>(() => {
     const o = state.order;
     const rows = Array.isArray(o.goods_list) ? o.goods_list.filter(isRecord) : [];
     return rows.map((r, i) => ({
-      key: `${text(r.id)}:${i}`,
-      logo: text(r.goods_logo),
-      title: text(r.goods_title),
-      quantity: `x${text(r.number_goods)}`,
-      spec: text(r.goods_spec),
+      key: `${shown(r.id)}:${i}`,
+      logo: shown(r.goods_logo),
+      title: shown(r.goods_title),
+      quantity: `x${shown(r.number_goods)}`,
+      spec: shown(r.goods_spec),
       unit: o.event ? '积分' : '¥',
-      price: text(r.price_selling),
-      refund: Number(r.status) === 4 ? `退款:¥${text(r.money)}` : '',
+      price: shown(r.price_selling),
+      refund: Number(r.status) === 4 ? `退款:¥${shown(r.money)}` : '',
     }));
   });
 
   const paid = computed(() => {
     const o = state.order;
     if (!loaded.value) return '';
-    return o.event ? `积分${text(o.pay_score)}` : `¥${text(o.pay_price)}`;
+    return o.event ? `积分${shown(o.pay_score)}` : `¥${shown(o.pay_price)}`;
   });
 
   const info = computed(() => {
     const o = state.order;
     return [
-      { label: '订单编号', value: text(o.order_no), copy: true },
-      { label: '下单时间', value: text(o.create_at), copy: false },
+      { label: '订单编号', value: shown(o.order_no), copy: true },
+      { label: '下单时间', value: shown(o.create_at), copy: false },
       { label: '付款方式', value: loaded.value ? payTypeText(o.pay_type) : '', copy: false },
-      { label: '付款时间', value: text(o.pay_at), copy: false },
-      { label: '备注', value: text(o.user_note), copy: false },
+      { label: '付款时间', value: shown(o.pay_at), copy: false },
+      { label: '备注', value: shown(o.user_note), copy: false },
     ];
   });
 
   async function load(): Promise<void> {
     const out = await api.order.orderDetail({ order_id: page.query.id ?? '' });
     if (out.kind !== 'reply') return;
-    if (out.code === 1 && isRecord(out.data)) state.order = out.data as Partial<OrderDetail>;
+    if (out.code === 1 && isRecord(out.data)) state.order = out.data;
     else ops.showMsg(out.msg);
   }
 
   async function copy(): Promise<void> {
-    const no = text(state.order.order_no);
+    const no = shown(state.order.order_no);
     if (no === '') return;
     try {
       await platform.phone.setClipboard(no);

@@ -420,7 +420,8 @@ describe('paying an unpaid order', () => {
   });
 
   it('abandoned in the provider: "支付取消"; the card stays and nothing moves', async () => {
-    bed.fake.paymentAnswer = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+    bed.fake.paymentAnswer = () =>
+      Promise.reject(Object.assign(new Error('requestPayment:fail cancel'), { errMsg: 'requestPayment:fail cancel' }));
     const m = await pay(ok({}, { type: 1 }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(['支付取消']);

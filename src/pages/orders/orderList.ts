@@ -13,12 +13,12 @@ import { isRecord } from '../../common/utils';
 import { imageUrl, type AppConfig } from '../../common/config';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
+import { SCROLLED_PX, shown } from './orderText';
 
 export const MENU = ['全部', '待付款', '待发货', '已发货', '已完成', '退换货'] as const;
 export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
 const STATUS_LABELS = ['已取消', '预订单', '待付款', '待发货', '已发货', '已完成'];
 const REMOVE_DELAY_MS = 600;
-const SCROLLED_PX = 20;
 const SCREEN = 'pages/order/orderList/orderList';
 const CHAT_WINDOW_MS = 1000;
 
@@ -70,21 +70,19 @@ export interface OrderCard {
   marks: CardMark[];
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 function goodsOf(config: AppConfig, order: OrderRecord, row: OrderGoodsRow, i: number): CardGoods {
   const completed = Number(order.status) === 5;
   const reviewed = Number(row.is_comment) === 1;
   const q = { id: order.id, goods_id: row.goods_id };
   return {
-    key: `${text(row.id)}:${i}`,
+    key: `${shown(row.id)}:${i}`,
     goodsId: row.goods_id,
-    picture: imageUrl(config, text(row.goods_logo) || DEFAULT_GOODS_PICTURE),
-    title: text(row.goods_title),
+    picture: imageUrl(config, shown(row.goods_logo) || DEFAULT_GOODS_PICTURE),
+    title: shown(row.goods_title),
     quantity: `x${Number(row.number_goods) || 1}`,
-    spec: text(row.goods_spec),
-    amount: order.event ? `积分:${text(row.price_selling)}` : `金额:¥${text(row.price_selling)}`,
-    time: `时间：${text(row.create_at)}`,
+    spec: shown(row.goods_spec),
+    amount: order.event ? `积分:${shown(row.price_selling)}` : `金额:¥${shown(row.price_selling)}`,
+    time: `时间：${shown(row.create_at)}`,
     review: !completed
       ? null
       : reviewed
@@ -98,7 +96,7 @@ function buttonsOf(order: OrderRecord): CardButton[] {
   const status = Number(order.status);
   const out: CardButton[] = [{ action: 'detail', text: '查看详情' }];
   if (status === 1 || status === 2)
-    out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${text(order.pay_price)}` });
+    out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${shown(order.pay_price)}` });
   if (status === 3)
     out.push(
       { action: 'call', text: '联系平台' },
@@ -125,9 +123,9 @@ export function orderCard(config: AppConfig, order: OrderRecord): OrderCard {
   return markRaw({
     id: order.id,
     order,
-    orderNo: text(order.order_no),
+    orderNo: shown(order.order_no),
     label: inAfterSales ? '退款售后' : (STATUS_LABELS[Number(order.status)] ?? ''),
-    goods: rows.map((r, i) => goodsOf(config, order, r as OrderGoodsRow, i)),
+    goods: rows.map((r, i) => goodsOf(config, order, r, i)),
     buttons: inAfterSales ? [{ action: 'refundDetail', text: '退换货详情' }] : buttonsOf(order),
     marks: inAfterSales ? refundMarks(refundState) : [],
   });
@@ -212,7 +210,7 @@ export const createOrderList = ((ctx, page) => {
   const pay = useBusy((order: OrderRecord) => payment.app(order, Number(order.pay_type) || 0));
 
   const callPlatform = useBusy(async (order: OrderRecord): Promise<void> => {
-    const tel = text(order.sup_tel);
+    const tel = shown(order.sup_tel);
     if (!(await ui.confirm({ title: '联系平台', content: tel, confirmText: '拨打' }))) return;
     try {
       await platform.phone.makePhoneCall(tel);
@@ -229,11 +227,11 @@ export const createOrderList = ((ctx, page) => {
       ops.initKefu();
       ops.openChat({
         goods: '1',
-        goods_id: text(order.order_no),
-        goods_title: text(first?.goods_title),
-        goods_price: text(order.pay_price),
-        goods_imageUrl: text(first?.goods_logo),
-        goods_content: text(first?.goods_spec),
+        goods_id: shown(order.order_no),
+        goods_title: shown(first?.goods_title),
+        goods_price: shown(order.pay_price),
+        goods_imageUrl: shown(first?.goods_logo),
+        goods_content: shown(first?.goods_spec),
       });
     },
     CHAT_WINDOW_MS,
@@ -274,11 +272,11 @@ export const createOrderList = ((ctx, page) => {
       state.select = select = tabOf(page.query.index);
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: () => paged.onReachBottom(),
     onPageScroll(e?: { scrollTop: number }) {
       state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
     },
-    loadData: paged.load,
+    loadData: () => paged.load(),
     reload,
     loadMore: () => void paged.load(),
     selectTab(index: number) {
