@@ -37,10 +37,10 @@ describe('after-sales form view', () => {
     const { wrapper } = await mountApply(order);
     expect(wrapper.find('.lq-apply__total').text()).toBe(`总价:${amount}`);
     expect(wrapper.find('[data-test="refund"]').text()).toBe(`${label}${amount}`);
-    expect(wrapper.find('.lq-apply__price').text()).toBe(price);
+    expect(wrapper.find('.lq-goods-row__price').text()).toBe(price);
     // An empty option line is shown all the same; a title with markup is text.
-    expect(wrapper.find('.lq-apply__spec').text()).toBe('规格:');
-    expect(wrapper.find('.lq-apply__name').text()).toBe('校服<br>套装');
+    expect(wrapper.find('.lq-goods-row__spec').text()).toBe('规格:');
+    expect(wrapper.find('.lq-goods-row__title').text()).toBe('校服<br>套装');
   });
 
   it('the rows say "请选择" until a choice is made', async () => {

@@ -46,7 +46,7 @@ describe('review form view', () => {
     expect(filled(wrapper)).toEqual([false, false, false, false, false]);
     await wrapper.findAll('.lq-stars__star')[2]!.trigger('click');
     expect(filled(wrapper)).toEqual([true, true, true, false, false]);
-    expect(wrapper.find('.lq-review-goods__name').text()).toBe('<img src=x onerror=alert(1)>校服');
+    expect(wrapper.find('.lq-review-goods .lq-goods-row__title').text()).toBe('<img src=x onerror=alert(1)>校服');
     expect(wrapper.find('img[src="x"]').exists()).toBe(false);
     expect(wrapper.text()).toContain('规格:');
     expect(wrapper.text()).toContain('实付款¥89');
@@ -70,6 +70,6 @@ describe('review view', () => {
     await flushPromises();
     expect(filled(wrapper)).toEqual([true, true, true, true, false]);
     expect(fake.callsOf('media')).toEqual([]);
-    expect(wrapper.find('.lq-assess__submit').text()).toBe('返回');
+    expect(wrapper.find('.lq-review-submit').text()).toBe('返回');
   });
 });
