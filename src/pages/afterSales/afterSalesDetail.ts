@@ -3,7 +3,7 @@ import type { PageFactory } from '../../common/usePage';
 import type { ReturnDetail, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { isOn } from './afterSalesText';
-import { SCROLLED_PX, shown } from '../orders/orderText';
+import { shown, headerLook } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -73,9 +73,7 @@ export const createAfterSalesDetail = ((ctx, page) => {
     onLoad() {
       void load();
     },
-    onPageScroll(e?: { scrollTop: number }) {
-      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     back: () => ops.backTo(),
   };
 }) satisfies PageFactory<object>;

@@ -5,7 +5,7 @@ import { isRecord } from '../../common/utils';
 import { ADD_IMG, orderIdOf, usePhotoField, usePhotoSubmit } from '../orders/photoForm';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { SCROLLED_PX } from '../orders/orderText';
+import { headerLook } from '../orders/orderText';
 
 export const RETURN_TYPES = ['退款'];
 export const REASONS = ['价格有点贵', '余额不足', '收货地址拍错', '规格/款式/数量拍错', '暂时不需要了', '其他'];
@@ -120,9 +120,7 @@ export const createAfterSalesForm = ((ctx, page) => {
     amount,
     refundLabel,
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     pickType,
     pickReason,
     choosePhoto: () => photo.choose(),

@@ -3,7 +3,7 @@ import type { PageFactory } from '../../common/usePage';
 import type { RefundInfo, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
-import { SCROLLED_PX, shown } from '../orders/orderText';
+import { shown, headerLook } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -102,9 +102,7 @@ export const createRefundRecord = ((ctx, page) => {
     onLoad() {
       void load();
     },
-    onPageScroll(e?: { scrollTop: number }) {
-      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     copy,
     back: () => ops.backTo(),
   };

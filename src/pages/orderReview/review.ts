@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { PageControl } from '../../common/usePage';
 import { ADD_IMG, orderIdOf } from '../orders/photoForm';
+import { headerLook } from '../orders/orderText';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -68,4 +69,9 @@ export function readIds(ctx: AppContext, page: PageControl, state: ReviewState):
   state.orderId = orderIdOf(id);
   state.goodsId = orderIdOf(page.query.goods_id);
   return true;
+}
+
+/** What the review form and the review view both give their view: goods, stars and the header's look. */
+export function reviewView(state: ReviewState) {
+  return { goods: useReviewGoods(state), stars: useStars(state), STARS, onPageScroll: headerLook(state) };
 }

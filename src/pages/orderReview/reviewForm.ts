@@ -2,10 +2,9 @@ import type { PageFactory } from '../../common/usePage';
 import type { CommentBody } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { usePhotoField, usePhotoSubmit } from '../orders/photoForm';
-import { createReviewState, readIds, STARS, useReviewGoods, useStars, validStars, type ReviewGoods } from './review';
+import { createReviewState, readIds, reviewView, validStars, type ReviewGoods } from './review';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { SCROLLED_PX } from '../orders/orderText';
 
 export const createReviewForm = ((ctx, page) => {
   const { ops } = ctx;
@@ -48,13 +47,8 @@ export const createReviewForm = ((ctx, page) => {
 
   return {
     state,
-    goods: useReviewGoods(state),
-    stars: useStars(state),
-    STARS,
+    ...reviewView(state),
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > SCROLLED_PX;
-    },
     setRating,
     choosePhoto: () => photo.choose(),
     submit,

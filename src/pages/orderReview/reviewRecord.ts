@@ -1,9 +1,8 @@
 import type { PageFactory } from '../../common/usePage';
 import { isRecord } from '../../common/utils';
-import { createReviewState, readIds, STARS, useReviewGoods, useStars } from './review';
+import { createReviewState, readIds, reviewView } from './review';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { SCROLLED_PX } from '../orders/orderText';
 
 export const createReviewRecord = ((ctx, page) => {
   const { ops } = ctx;
@@ -25,13 +24,8 @@ export const createReviewRecord = ((ctx, page) => {
 
   return {
     state,
-    goods: useReviewGoods(state),
-    stars: useStars(state),
-    STARS,
+    ...reviewView(state),
     onLoad,
-    onPageScroll(e: { scrollTop: number }) {
-      state.scroll = e.scrollTop > SCROLLED_PX;
-    },
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;

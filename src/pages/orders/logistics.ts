@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { ExpressReply, TrackingEntry } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { SCROLLED_PX, shown } from './orderText';
+import { shown, headerLook } from './orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 
@@ -104,9 +104,7 @@ export const createLogistics = ((ctx, page) => {
     onLoad() {
       void load();
     },
-    onPageScroll(e?: { scrollTop: number }) {
-      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     back: () => ops.backTo(),
   };
 }) satisfies PageFactory<object>;

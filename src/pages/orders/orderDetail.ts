@@ -6,7 +6,7 @@ import type { OrderDetail } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { SCROLLED_PX, shown } from './orderText';
+import { shown, headerLook } from './orderText';
 import walletIcon from '../../components/icons/wallet';
 import packageIcon from '../../components/icons/package';
 import truckIcon from '../../components/icons/truck';
@@ -122,9 +122,7 @@ export const createOrderDetail = ((ctx, page) => {
     paid,
     info,
     onLoad: () => void load(),
-    onPageScroll(e?: { scrollTop: number }) {
-      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     copy,
     back: () => ops.backTo(),
   };

@@ -13,7 +13,7 @@ import { isRecord } from '../../common/utils';
 import { imageUrl, type AppConfig } from '../../common/config';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { SCROLLED_PX, shown } from './orderText';
+import { shown, headerLook } from './orderText';
 
 export const MENU = ['全部', '待付款', '待发货', '已发货', '已完成', '退换货'] as const;
 export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
@@ -273,9 +273,7 @@ export const createOrderList = ((ctx, page) => {
       void paged.load();
     },
     onReachBottom: () => paged.onReachBottom(),
-    onPageScroll(e?: { scrollTop: number }) {
-      state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
-    },
+    onPageScroll: headerLook(state),
     loadData: () => paged.load(),
     reload,
     loadMore: () => void paged.load(),

@@ -8,3 +8,10 @@ export function shown(v: unknown): string {
 
 /** Scrolled down far enough for the header to take its scrolled look. */
 export const SCROLLED_PX = 20;
+
+/** The page's scroll hook: past SCROLLED_PX the header takes its scrolled look. */
+export function headerLook(state: { scroll: boolean }): (e?: { scrollTop: number }) => void {
+  return (e) => {
+    state.scroll = (e?.scrollTop ?? 0) > SCROLLED_PX;
+  };
+}
