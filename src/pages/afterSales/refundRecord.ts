@@ -17,8 +17,9 @@ interface RefundRecordState {
   id: string | number;
   orderNo: string | number;
   order: Partial<RefundInfo['or']>;
-  rg: Partial<RefundInfo['rg']>;
-  ol: Partial<ReturnGoodsRow>[];
+  /** The after-sales request. */
+  request: Partial<RefundInfo['rg']>;
+  goods: Partial<ReturnGoodsRow>[];
   scroll: boolean;
 }
 
@@ -30,15 +31,15 @@ export const createRefundRecord = ((ctx, page) => {
     id: orZero(page.query.id),
     orderNo: orZero(page.query.order_no),
     order: {},
-    rg: {},
-    ol: [],
+    request: {},
+    goods: [],
     scroll: false,
   });
   /** A record came back; until then the screen is empty. */
   const received = ref(false);
 
   const view = computed(() => {
-    const { rg, order } = state;
+    const { request: rg, order } = state;
     const points = isOn(rg.refund_type);
     const pointsOrder = isOn(order.event);
     const word = amountWord(points);
@@ -51,7 +52,7 @@ export const createRefundRecord = ((ctx, page) => {
       amount,
       orderLabel: `订单${word}:`,
       refundLabel: `退款${word}:`,
-      goods: state.ol.map((g) => ({
+      goods: state.goods.map((g) => ({
         logo: shown(g.goods_logo),
         count: `x${shown(g.number_goods)}`,
         spec: `规格:${shown(g.goods_spec)}`,
@@ -80,8 +81,8 @@ export const createRefundRecord = ((ctx, page) => {
       return;
     }
     state.order = isRecord(data.or) ? data.or : {};
-    state.rg = isRecord(data.rg) ? data.rg : {};
-    state.ol = Array.isArray(data.ol) ? data.ol : [];
+    state.request = isRecord(data.rg) ? data.rg : {};
+    state.goods = Array.isArray(data.ol) ? data.ol : [];
     received.value = true;
   }
 
