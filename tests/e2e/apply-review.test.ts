@@ -203,7 +203,7 @@ describe('order reviews', () => {
     await goodsRow.getByRole('button', { name: '评价', exact: true }).click();
     await onTop(page, ASSESS);
     const form = pageOf(page, ASSESS);
-    await expect.poll(() => form.locator('.lq-review-goods__name').innerText()).toBe(row.goods_title);
+    await expect.poll(() => form.locator('.lq-review-goods .lq-goods-row__title').innerText()).toBe(row.goods_title);
 
     await form.getByRole('button', { name: '3星' }).click();
     await form.getByRole('button', { name: '4星' }).click();

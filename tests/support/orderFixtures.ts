@@ -61,11 +61,11 @@ export const storedAt = (address: string, msg = ''): FakeAnswer => ({ body: { co
  */
 export async function pickPhoto(
   bed: TestBed,
-  form: { choose_img(): Promise<void> },
+  form: { choosePhoto(): Promise<void> },
   file: PickedFile,
   upload?: FakeAnswer,
 ): Promise<void> {
   bed.fake.chooseImageAnswer = () => Promise.resolve([file]);
   if (upload !== undefined) bed.fake.reply(UPLOAD, upload);
-  await form.choose_img();
+  await form.choosePhoto();
 }
