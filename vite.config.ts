@@ -221,7 +221,7 @@ export default defineConfig({
     proxy: { '/api': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/config.js': 'http://localhost:8080' },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/server/**/*.test.ts'],
     setupFiles: ['tests/support/later.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },

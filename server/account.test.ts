@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
 import { CUSTOMER, OFFICIAL_ACCOUNT_PICTURE } from './seed/info.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { MAX_PICTURE_BYTES } from './uploads.ts';
 
 let s: TestServer;

@@ -14,7 +14,7 @@ import type {
 } from '../contract/orders.ts';
 import { createOrders, type Orders } from './orders.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

@@ -9,7 +9,7 @@ import { pagePolicy } from './headers.ts';
 import { formatLogLine } from './logStream.ts';
 import { escapeXml } from './pictures.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 describe('config.js', () => {
   it('serves the public settings without caching', async () => {

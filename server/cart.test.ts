@@ -7,7 +7,7 @@ import type { BuyNowRecord, Favourite, GoodsInfo } from '../contract/replies.ts'
 import { buildServer } from './app.ts';
 import { SCHEMA_VERSION } from './db.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CateInit, GoodsCard, GoodsComment, GoodsInfo, NewGoodsEntry, SpecGroup } from '../contract/replies.ts';
 import { HOSTILE_ARTICLE_ID } from './seed/catalogue.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

@@ -8,7 +8,7 @@ import type { ExpressReply, OrderRecord } from '../contract/orders.ts';
 import { REPO_ROOT } from './app.ts';
 import { runMall } from './commands/run.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 // The operator's commands on the database file of a running server, as `npm run mall` runs them.
 let dir: string;

@@ -3,7 +3,7 @@ import type { CreatedOrderReply } from '../contract/checkout.ts';
 import type { BuyNowRecord } from '../contract/replies.ts';
 import type { ExpressReply, OrderDetail, OrderRecord } from '../contract/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

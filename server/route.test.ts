@@ -4,7 +4,7 @@ import { requestLimit } from './limits.ts';
 import { ok } from './reply.ts';
 import { AUTH_LEVELS, type Api } from './route.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 /** Test routes that echo what the wrapper handed them. */
 function probeRoutes(api: Api): void {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runMall } from './commands/run.ts';
 import { parseArgs, UsageError } from './commands/command.ts';
 import { compareVersions } from './release.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { REPO_ROOT } from './app.ts';
 
 let dir: string;

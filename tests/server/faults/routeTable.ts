@@ -1,7 +1,7 @@
 // What the fault suites know of each API route beyond its schema: which of A's records an id
 // field names where its name does not say, and the values a schema cannot tell (an `act`, a
 // list of ids in a text). Everything else is derived from the route's TypeBox schema.
-import { fieldsOf, type ApiRoute } from '../route.ts';
+import { fieldsOf, type ApiRoute } from '../../../server/route.ts';
 import type { Catalogue, Owned, OwnedByB } from './harness.ts';
 
 /** The kinds of A's records an id field may name. */

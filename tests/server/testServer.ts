@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type BuildOptions, type BuiltServer } from './app.ts';
+import { buildServer, type BuildOptions, type BuiltServer } from '../../server/app.ts';
 
 export interface TestServer extends BuiltServer {
   /** Moves the server's clock on. */

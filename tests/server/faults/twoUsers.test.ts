@@ -2,9 +2,9 @@
 // an unknown, expired or stopped token, B naming A's uid, B sending A's record ids — read and
 // change nothing of A's. Generated from the route table; a route the table cannot fill fails.
 import { afterAll, describe, expect, it } from 'vitest';
-import { Type, field } from '../fields.ts';
-import { fail, ok } from '../reply.ts';
-import { fieldsOf, type Api } from '../route.ts';
+import { Type, field } from '../../../server/fields.ts';
+import { fail, ok } from '../../../server/reply.ts';
+import { fieldsOf, type Api } from '../../../server/route.ts';
 import { printTable, startFaultServer } from './harness.ts';
 import { ROUTE_TABLE, routeName, shapeOf } from './routeTable.ts';
 import { checkPublicRoute, checkTwoUsers } from './twoUsers.ts';

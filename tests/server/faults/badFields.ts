@@ -2,8 +2,8 @@
 // out and given the wrong type, lists, long texts, odd numbers, SQL and path fragments; the body
 // and the address as a whole malformed. Each answer is the envelope, never a crash or its details.
 import { expect } from 'vitest';
-import type { ApiRoute } from '../route.ts';
-import { fieldsOf } from '../route.ts';
+import type { ApiRoute } from '../../../server/route.ts';
+import { fieldsOf } from '../../../server/route.ts';
 import { multipart, queryText, sent, TINY_PNG, undone, type FaultServer, type Sent } from './harness.ts';
 import { callsOf, entryOf, routeName, shapeOf, typesOf, type Shape } from './routeTable.ts';
 
@@ -219,7 +219,7 @@ function attemptsOf(s: FaultServer, route: ApiRoute): Attempt[] {
   if (!call) return [];
   expect(
     call.unfilled,
-    `${routeName(route)}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`,
+    `${routeName(route)}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to tests/server/faults/routeTable.ts`,
   ).toEqual([]);
   const baseQuery: Record<string, unknown> = { uid: s.a.id, ...call.query };
   const baseBody: Record<string, unknown> | null =

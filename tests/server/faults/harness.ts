@@ -3,10 +3,10 @@
 // A's records as ids by kind, the texts that only A's records hold, and a snapshot of A's rows.
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../auth.ts';
-import type { BuildOptions } from '../app.ts';
-import type { DB } from '../db.ts';
-import { DEMO_PHONE } from '../seed.ts';
+import { hashToken } from '../../../server/auth.ts';
+import type { BuildOptions } from '../../../server/app.ts';
+import type { DB } from '../../../server/db.ts';
+import { DEMO_PHONE } from '../../../server/seed.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 
 /** Written into A's free texts: a reply to anyone else that holds it shows A's data. */

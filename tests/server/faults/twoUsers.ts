@@ -2,7 +2,7 @@
 // is not A reads or changes anything of A's.
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
-import type { ApiRoute } from '../route.ts';
+import type { ApiRoute } from '../../../server/route.ts';
 import {
   A_MARK,
   changedTables,
@@ -89,14 +89,14 @@ export async function checkTwoUsers(
     for (const call of callsOf(route, s.owned, s.catalogue)) {
       expect(
         call.unfilled,
-        `${name}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to server/faults/routeTable.ts`,
+        `${name}: the suite cannot fill ${call.unfilled.join(', ')}; add the route to tests/server/faults/routeTable.ts`,
       ).toEqual([]);
       // A's own call must do its work, or a refusal below would prove nothing.
       const own = await undone(s.db, () => sendAs(s, call, { token: s.a.token, uid: s.a.id, ip }));
       note('A itself', own);
       expect(
         own.json?.code,
-        `${name}: A's own call was not answered with code 1 (${own.text.slice(0, 160)}); fix its fill in server/faults/routeTable.ts`,
+        `${name}: A's own call was not answered with code 1 (${own.text.slice(0, 160)}); fix its fill in tests/server/faults/routeTable.ts`,
       ).toBe(1);
 
       for (const c of CASES) {

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, DEFAULT_DIST_DIR, REPO_ROOT, type BuiltServer } from '../app.ts';
-import { MSG_TOO_OFTEN } from '../route.ts';
-import { DEMO_PHONE } from '../seed.ts';
-import type { ServerSettings } from '../settings.ts';
+import { buildServer, DEFAULT_DIST_DIR, REPO_ROOT, type BuiltServer } from '../../../server/app.ts';
+import { MSG_TOO_OFTEN } from '../../../server/route.ts';
+import { DEMO_PHONE } from '../../../server/seed.ts';
+import type { ServerSettings } from '../../../server/settings.ts';
 import { printTable, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 

@@ -2,9 +2,9 @@
 // body and the address malformed as a whole; always the envelope, never a crash or its details,
 // and the server keeps serving after each route.
 import { afterAll, describe, expect, it } from 'vitest';
-import { Type, field } from '../fields.ts';
-import { fail, ok } from '../reply.ts';
-import type { Api } from '../route.ts';
+import { Type, field } from '../../../server/fields.ts';
+import { fail, ok } from '../../../server/reply.ts';
+import type { Api } from '../../../server/route.ts';
 import { printTable, startFaultServer } from './harness.ts';
 import { checkBadFields } from './badFields.ts';
 import { routeName } from './routeTable.ts';
