@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from './db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
-import { orderSn } from './seed/order.ts';
+import { orderSn } from './orderNumber.ts';
+import { Refusal } from './refusal.ts';
 
 // Order creation and payment. Every amount is worked out here from the catalogue; the
 // client's figures (prices, postage, totals) are never read.
@@ -29,8 +30,6 @@ export const MSG_GOODS_GONE = '商品已下架';
 
 /** The ratio behind the points reward: 1 yuan earns 1 / rate points. */
 export const DEFAULT_SCORE_RATE = 0.1;
-
-export class Refusal extends Error {}
 
 export interface OrderLineIn {
   goods_id: number;

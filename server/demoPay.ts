@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createCheckout, Refusal } from './checkout.ts';
+import { createCheckout } from './checkout.ts';
+import { Refusal } from './refusal.ts';
 import type { ServerContext } from './context.ts';
 
 /**

@@ -1,13 +1,12 @@
 import { randomInt } from 'node:crypto';
-import { Refusal } from './checkout.ts';
+import { timeText } from './beijingTime.ts';
+import { Refusal } from './refusal.ts';
 import type { DB } from './db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 
 // The life of an order after it was made: cancel, ship, receive, after-sales and reviews.
 // The endpoints and the operator's commands change orders only through here, each change in
 // one transaction with the stock, balance and points it moves.
-
-export { Refusal };
 
 export const MSG_NO_ORDER = '订单不存在';
 export const MSG_NO_REQUEST = '申请不存在';
@@ -62,13 +61,6 @@ export const REQUEST_OPEN = [0, 1, 2, 3] as const;
 /** Minutes after shipping at which each planned tracking entry shows. */
 export const TRACKING_MINUTES = [0, 2, 10, 60, 240, 1440] as const;
 const MINUTE = 60_000;
-const BEIJING_MS = 8 * 3600_000;
-
-/** "2025-09-01 10:00:00" in Beijing time; '' for no time. */
-export function timeText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  return new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export const COURIERS = [
   { name: '顺丰速运', prefix: 'SF' },

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { dayStart } from './beijingTime.ts';
 import type { ServerContext } from './context.ts';
 import { SlidingWindow } from './limits.ts';
 
@@ -8,13 +9,6 @@ export const SMS_INTERVAL_MS = 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_MAX_TRIES = 5;
 const KEEP_MS = 24 * 3600_000;
-const DAY_MS = 24 * 3600_000;
-const BEIJING_MS = 8 * 3600_000;
-
-/** The start of the Beijing calendar day that holds `t`. */
-export function dayStart(t: number): number {
-  return Math.floor((t + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS;
-}
 
 export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';

@@ -1,5 +1,6 @@
 import { yuanText } from '../reply.ts';
-import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS, timeText } from '../orders.ts';
+import { timeText } from '../beijingTime.ts';
+import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS } from '../orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf } from './args.ts';
 

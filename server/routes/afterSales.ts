@@ -9,7 +9,8 @@ import type {
   ReturnRecord,
 } from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
-import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, timeText, type LineRow, type RequestRow } from '../orders.ts';
+import { timeText } from '../beijingTime.ts';
+import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, type LineRow, type RequestRow } from '../orders.ts';
 import { fail, ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { UPLOAD_PREFIX } from '../uploads.ts';

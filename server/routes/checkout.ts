@@ -4,7 +4,6 @@ import {
   MSG_NO_LINES,
   POST_EXPRESS,
   POST_POINT,
-  Refusal,
   SEND_TYPES,
   createCheckout,
   sendTypesOff,
@@ -14,6 +13,7 @@ import {
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from '../catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok, text, yuan, yuanText } from '../reply.ts';
+import { Refusal } from '../refusal.ts';
 import type { Api } from '../route.ts';
 
 export const MSG_NO_PICKUP = '该商家暂无提货地址';

@@ -1,7 +1,9 @@
 import type { OrderStatistics } from '../../contract/replies.ts';
 import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
-import { ORDER, REQUEST_OPEN, Refusal, createOrders, timeText, type LineRow, type Orders } from '../orders.ts';
+import { timeText } from '../beijingTime.ts';
+import { ORDER, REQUEST_OPEN, createOrders, type LineRow, type Orders } from '../orders.ts';
+import { Refusal } from '../refusal.ts';
 import { fail, ok, yuan, type Envelope } from '../reply.ts';
 import type { Api } from '../route.ts';
 import type { DB } from '../db.ts';

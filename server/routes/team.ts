@@ -8,18 +8,13 @@ import type {
   VipLevelInit,
 } from '../../contract/wallet.ts';
 import type { UserRow } from '../auth.ts';
+import { timeText } from '../beijingTime.ts';
 import { Type, field } from '../fields.ts';
 import { INCOME_KINDS } from '../ledger.ts';
 import { ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 
 const PAGE_SIZE = 10;
-const BEIJING_MS = 8 * 3600_000;
-
-/** "2025-09-01 10:00:00" in Beijing time. */
-function beijingText(ms: number): string {
-  return new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 // A user's team: those who registered with the user's code, and those who registered with theirs.
 const TEAM = `SELECT id FROM users WHERE parent_id = @uid
@@ -68,7 +63,7 @@ export function teamRoutes(api: Api): void {
         (m): TeamMember => ({
           headimg: m.headimg,
           nickname: m.nickname,
-          create_at: beijingText(m.created_at),
+          create_at: timeText(m.created_at),
           team_num: teamFigures.get({ uid: m.id })?.n ?? 0,
           one_p: yuan(m.spent_fen),
           one_s: earned.get(m.id)?.s ?? 0,
