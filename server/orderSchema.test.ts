@@ -7,7 +7,7 @@ import type { OrderRecord, RefundInfo } from '../contract/orders.ts';
 import { buildServer } from './app.ts';
 import { migrate, openDatabase, SCHEMA_VERSION, type DB } from './db.ts';
 import { createOrders } from './orders.ts';
-import { SCHEMA_GROUPS } from './schema/groups.ts';
+import { MIGRATIONS } from './schema/index.ts';
 
 // Orders written by older releases keep working after the upgrade: their rows stay, the new
 // columns start empty, and every step of an order's life goes on from where it stood.
@@ -108,7 +108,7 @@ describe('orders of older databases', () => {
     old.pragma('foreign_keys = ON');
     migrate(
       old,
-      SCHEMA_GROUPS.map((g) => g.filter((step) => step.version <= 2)),
+      MIGRATIONS.filter((step) => step.version <= 2),
     );
     expect(old.pragma('user_version', { simple: true })).toBe(2);
     oldOrders(old);
