@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, field } from './fields.ts';
-import { requestLimit } from './limits.ts';
 import { ok } from './reply.ts';
 import { AUTH_LEVELS, type Api } from './route.ts';
 import { DEMO_PHONE } from './seed.ts';
@@ -25,7 +24,7 @@ function probeRoutes(api: Api): void {
     ok({ uid: user.id, n: f.n }),
   );
   api.get('api/probe/status', { auth: 'public', status: true, fields: Type.Object({ id: field.id() }) }, () => ok());
-  const limit = requestLimit(api.ctx.now, { limit: 2, windowMs: 1000 });
+  const limit = api.limit({ limit: 2, windowMs: 1000 });
   api.get('api/probe/limited', { auth: 'public', limit }, () => ok());
 }
 

@@ -1,6 +1,5 @@
 import { isEmail } from '../../contract/checks.ts';
 import { Type } from '../fields.ts';
-import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { receivePicture } from '../uploads.ts';
@@ -22,7 +21,7 @@ export function accountRoutes(api: Api): void {
     'SELECT id FROM account_closures WHERE uid = ? AND state = 0',
   );
   const addClosure = db.prepare('INSERT INTO account_closures (uid, state, created_at) VALUES (?, 0, ?)');
-  const uploads = requestLimit(now, UPLOADS_PER_ADDRESS);
+  const uploads = api.limit(UPLOADS_PER_ADDRESS);
 
   api.get(
     'api/user/save_userinfo',

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { userRecord, type UserRow } from '../auth.ts';
 import { Type, field } from '../fields.ts';
-import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../sms.ts';
@@ -18,8 +17,8 @@ export function loginRoutes(api: Api): void {
   const { ctx, auth } = api;
   const { db, now, settings } = ctx;
   const sms = createSmsService(ctx);
-  const smsLimit = requestLimit(now, settings.smsPerAddress);
-  const signInLimit = requestLimit(now, settings.signInPerAddress, settings.signInOverall);
+  const smsLimit = api.limit(settings.smsPerAddress);
+  const signInLimit = api.limit(settings.signInPerAddress, settings.signInOverall);
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
   const byEwm = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE ewm_code = ?');
   const insertUser = db.prepare(
