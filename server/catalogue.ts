@@ -1,5 +1,15 @@
-import type { SpecEntry } from '../contract/replies.ts';
-import type { GoodsRow } from './goods.ts';
+import type {
+  AdItem,
+  Article,
+  CateEntry,
+  CateInit,
+  CateItem,
+  CateTreeItem,
+  GoodsCard,
+  SpecEntry,
+} from '../contract/replies.ts';
+import type { DB } from './db.ts';
+import { goodsCard, LIST_PAGE_SIZE, type GoodsRow } from './goods.ts';
 import { yuanText } from './reply.ts';
 
 /** A goods row with the kind flags the lists filter on. */
@@ -57,4 +67,60 @@ export function specWords(key: string): string {
       return at < 0 ? piece : piece.slice(at + 2);
     })
     .join('-');
+}
+
+export interface Catalogue {
+  /** The category tree of a district (its own, or the one of every district) and every top category. */
+  categories(area: string): CateInit;
+  /** The sub-categories (schools) of a category in a district, or those kept for every district. */
+  schools(cateId: number, area: string): CateEntry[];
+  mallAds(): AdItem[];
+  /** A page of the points mall, filtered by a search text ('' for all). */
+  pointsGoods(keyword: string, page: number): GoodsCard[];
+  article(id: number): Article | undefined;
+}
+
+export function createCatalogue(db: DB): Catalogue {
+  const topsOf = db.prepare<[string], { id: number; title: string }>(
+    'SELECT id, title FROM categories WHERE parent_id = 0 AND status = 1 AND area = ? ORDER BY sort, id',
+  );
+  const sonsOf = db.prepare<[number, string], CateItem>(
+    'SELECT id, title, logo FROM categories WHERE parent_id = ? AND status = 1 AND area = ? ORDER BY sort, id',
+  );
+  const schoolsOf = db.prepare<[number, string], CateEntry>(
+    'SELECT id, title FROM categories WHERE parent_id = ? AND status = 1 AND area = ? ORDER BY sort, id',
+  );
+  const allTops = db.prepare<[], CateItem>(
+    'SELECT id, title, logo FROM categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id',
+  );
+  const mallAds = db.prepare<[], AdItem>(
+    "SELECT ad_code, ad_link, media_type FROM home_ads WHERE place = 'mall' AND area = '' ORDER BY sort, id",
+  );
+  const pointsGoods = db.prepare<[string, string, number, number], CatalogueGoodsRow>(
+    `SELECT * FROM goods WHERE status = 1 AND type <> 0 AND (? = '' OR instr(lower(title), lower(?)) > 0)
+     ORDER BY sort, id LIMIT ? OFFSET ?`,
+  );
+  const article = db.prepare<[number], Article>('SELECT title, content FROM news WHERE id = ?');
+
+  /** A district's own entries, or the ones of every district when it has none. */
+  function ownOrCommon<T>(area: string, of: (area: string) => T[]): T[] {
+    const own = area === '' ? [] : of(area);
+    return own.length > 0 ? own : of('');
+  }
+
+  return {
+    categories(area) {
+      const cateList: CateTreeItem[] = ownOrCommon(area, (a) => topsOf.all(a)).map((top) => ({
+        id: top.id,
+        title: top.title,
+        son_cate: ownOrCommon(area, (a) => sonsOf.all(top.id, a)),
+      }));
+      return { cate_list: cateList, cate: allTops.all() };
+    },
+    schools: (cateId, area) => ownOrCommon(area, (a) => schoolsOf.all(cateId, a)),
+    mallAds: () => mallAds.all(),
+    pointsGoods: (keyword, page) =>
+      pointsGoods.all(keyword, keyword, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE).map(goodsCard),
+    article: (id) => article.get(id),
+  };
 }

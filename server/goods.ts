@@ -1,6 +1,9 @@
 import type { GoodsCard } from '../contract/replies.ts';
 import { yuanText } from './reply.ts';
 
+/** Goods lists come in pages of this many. */
+export const LIST_PAGE_SIZE = 10;
+
 export interface GoodsRow {
   id: number;
   cate_id: number;
