@@ -14,7 +14,7 @@ import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, type LineRow, type RequestR
 import { fail, ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { UPLOAD_PREFIX } from '../uploads.ts';
-import { refused } from './order.ts';
+import { refused } from '../reply.ts';
 
 const PAGE_SIZE = 10;
 export const MAX_REASON = 50;

@@ -104,8 +104,7 @@ export function cartRoutes(api: Api): void {
   api.get(
     'api/cart/del_cart',
     { auth: 'uid', fields: Type.Object({ cart_id: field.id({ msg: MSG_NO_LINE }) }) },
-    ({ user, fields }) =>
-      cart.removeLine(user.id, fields.cart_id) ? ok(null, '删除成功') : fail(MSG_NO_LINE),
+    ({ user, fields }) => (cart.removeLine(user.id, fields.cart_id) ? ok(null, '删除成功') : fail(MSG_NO_LINE)),
   );
 
   api.get('api/cart/calc_cart', { auth: 'uid' }, ({ user }) => {
