@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.ts';
+import type { DB } from './db.ts';
 
 interface Kind {
   width: number;
@@ -80,8 +79,11 @@ export function renderTile(
   );
 }
 
-export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+/**
+ * The demo mall's pictures: a tile per goods item, category, ad, shop, news item or avatar,
+ * labelled with the record's own name. `svg` answers null for an unknown kind or id.
+ */
+export function createDemoPictures(db: DB): { svg(kind: string, id: string): string | null } {
   const title = (sql: string) => {
     const stmt = db.prepare<[number], { label: string }>(sql);
     return (id: number) => stmt.get(id)?.label;
@@ -125,21 +127,17 @@ export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
     avatar: { width: 200, height: 200, round: true, fallback: '家长' },
   };
 
-  app.get<{ Params: { kind: string; id: string } }>('/demo/img/:kind/:id.svg', async (req, reply) => {
-    const kind = Object.hasOwn(kinds, req.params.kind) ? kinds[req.params.kind] : undefined;
-    const m = ID_PATTERN.exec(req.params.id);
-    if (!kind || !m) return reply.callNotFound();
-    const id = Number(m[1]);
-    const variant = m[2] ? Number(m[2]) : 0;
-    let label = kind.lookup?.(id) ?? kind.fallback;
-    // Category and school tiles are small: keep the short name.
-    if (kind.round) label = label.replace(/校服$/, '') || label;
-    const svg = renderTile(label, `${req.params.kind}:${id}`, kind.width, kind.height, kind.round, variant);
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(svg);
-  });
+  return {
+    svg(kindName, idText) {
+      const kind = Object.hasOwn(kinds, kindName) ? kinds[kindName] : undefined;
+      const m = ID_PATTERN.exec(idText);
+      if (!kind || !m) return null;
+      const id = Number(m[1]);
+      const variant = m[2] ? Number(m[2]) : 0;
+      let label = kind.lookup?.(id) ?? kind.fallback;
+      // Category and school tiles are small: keep the short name.
+      if (kind.round) label = label.replace(/校服$/, '') || label;
+      return renderTile(label, `${kindName}:${id}`, kind.width, kind.height, kind.round, variant);
+    },
+  };
 }

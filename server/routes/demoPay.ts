@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { createCheckout } from './checkout.ts';
-import { Refusal } from './refusal.ts';
-import type { ServerContext } from './context.ts';
+import { createCheckout } from '../checkout.ts';
+import { Refusal } from '../refusal.ts';
+import type { ServerContext } from '../context.ts';
 
 /**
  * The demo payment provider this server plays for the web build: its payment sheet
