@@ -15,6 +15,7 @@ import type {
 import { createOrders, type Orders } from './orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -45,7 +46,7 @@ async function upload(who: Who): Promise<string> {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: who.token },
     payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   });
-  const r = res.json() as { code: number; data: string };
+  const r = res.json<{ code: number; data: string }>();
   expect(r.code).toBe(1);
   return r.data;
 }
@@ -288,20 +289,20 @@ describe('the after-sales lists', () => {
     });
     const rec = order2.find((r) => r.status === 5 && !r.refund_type)!;
     expect(rec).toEqual({
-      id: expect.any(Number),
-      order_sn: expect.stringMatching(/^LQ/),
+      id: anyNumber,
+      order_sn: stringMatching(/^LQ/),
       goods_list: [
         {
           goods_id: 11,
-          goods_logo: expect.any(String),
+          goods_logo: anyString,
           goods_title: '护脊减负双肩书包',
           number_goods: 1,
-          goods_spec: expect.any(String),
-          price_selling: expect.any(Number),
+          goods_spec: anyString,
+          price_selling: anyNumber,
         },
       ],
       refund_type: false,
-      refund_money: expect.any(Number),
+      refund_money: anyNumber,
       refund_score: 0,
       status: 5,
     });
@@ -351,7 +352,7 @@ describe('order_return_cancel', () => {
         .get(id) as { order_sn: string }
     ).order_sn;
     expect(await cancel(demo, id)).toMatchObject({ code: 1, msg: '删除成功' });
-    expect(request(id)).toMatchObject({ status: -1, deleted_at: expect.any(Number) });
+    expect(request(id)).toMatchObject({ status: -1, deleted_at: anyNumber });
     const lists = (await get<ReturnListInit>(demo, '/api/order/return_list_init')).data;
     expect(lists.order2.map((r) => r.id)).not.toContain(id);
     for (const url of [
@@ -440,7 +441,7 @@ describe('deciding a request', () => {
     expect(done).toMatchObject({ channel, moneyFen: o.fen, score: 0 });
     expect(() => orders.approve(id)).toThrow(/该申请已处理/);
     expect(() => orders.reject(id)).toThrow(/该申请已处理/);
-    expect(request(id)).toMatchObject({ status: 5, refunded_at: expect.any(Number) });
+    expect(request(id)).toMatchObject({ status: 5, refunded_at: anyNumber });
     expect(orderState(o.id)).toEqual({ status: 3, refund_state: 2 });
     expect(stock(o.specId)).toBe(stockBefore + 2);
     expect(wallet(demo.id).money).toBe(before.money + (pay === 0 ? o.fen : 0));
@@ -515,7 +516,7 @@ describe('reviews', () => {
   it('reviews a row of a completed order once; the review shows on the goods and comes back as written', async () => {
     const { order_id, goods_id } = reviewable();
     const og = (await init(demo, order_id, goods_id)).data;
-    expect(og).toMatchObject({ order_id, goods_id, price_real: expect.any(Number) });
+    expect(og).toMatchObject({ order_id, goods_id, price_real: anyNumber });
     const img = await upload(demo);
     expect(
       await comment(demo, {

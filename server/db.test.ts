@@ -63,15 +63,14 @@ describe('a database of the first release', () => {
       expect(s.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(shape(s.db)).toEqual(expected);
       // Its own rows stay, and no demo data is laid over them.
-      const home = (await s.app.inject('/api/index/index')).json() as { data: { cate: unknown[] } };
+      const home = (await s.app.inject('/api/index/index')).json<{ data: { cate: unknown[] } }>();
       expect(home.data.cate).toEqual([{ id: 36, title: '校服', logo: 'x.png' }]);
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
 
       expect((await s.app.inject('/api/login/login_sms?mobile=13911112222')).json()).toMatchObject({ code: 201 });
-      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as Record<
-        string,
-        unknown
-      >;
+      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json<
+        Record<string, unknown>
+      >();
       expect(user).toMatchObject({
         code: 1,
         data: { nickname: '老用户', user_money: 43.21, score: 77, ewm_code: 'OLD00001' },

@@ -76,25 +76,25 @@ describe('orders of older databases', () => {
     const s = await buildServer({ dbFile: file, distDir: dir, smsCode: '135790' });
     try {
       await s.app.inject('/api/login/login_sms?mobile=13911112222');
-      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as {
+      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json<{
         data: { token: string };
-      };
+      }>();
       const headers = { authorization: user.data.token };
-      const listed = (await s.app.inject({ url: '/api/order/order_list?uid=7&type=0&page=1', headers })).json() as {
+      const listed = (await s.app.inject({ url: '/api/order/order_list?uid=7&type=0&page=1', headers })).json<{
         data: OrderRecord[];
-      };
+      }>();
       expect(listed.data.map((o) => [o.id, o.status, o.refund_state])).toEqual([
         [2, 4, 0],
         [1, 3, 1],
       ]);
       // An old shipped parcel has no planned entries: the screen says there are none yet.
-      const track = (await s.app.inject({ url: '/api/order/queryExpress?uid=7&order_id=2', headers })).json() as {
+      const track = (await s.app.inject({ url: '/api/order/queryExpress?uid=7&order_id=2', headers })).json<{
         data: { express: { data: unknown } };
-      };
+      }>();
       expect(track.data.express.data).toEqual({ status: 0, context: [] });
-      const record = (await s.app.inject({ url: '/api/order/refund_info?rg_id=3&order_sn=0', headers })).json() as {
+      const record = (await s.app.inject({ url: '/api/order/refund_info?rg_id=3&order_sn=0', headers })).json<{
         data: RefundInfo;
-      };
+      }>();
       expect(record.data.rg).toMatchObject({ id: 3, status: 0, reason: '不想要了', refund_money: 50, refund_time: '' });
       checkUpgraded(s.db);
     } finally {

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { timeText } from './beijingTime.ts';
 import { Refusal } from './refusal.ts';
 import type { DB } from './db.ts';
 import { createLedger, type Ledger } from './ledger.ts';

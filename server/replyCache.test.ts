@@ -38,11 +38,9 @@ const homeTitles = async (area: string) => {
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ area }),
   });
-  const data = (
-    res.json() as {
-      data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] };
-    }
-  ).data;
+  const data = res.json<{
+    data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] };
+  }>().data;
   return [...data.tj_list, ...data.xh_list, ...data.hot_list].map((g) => g.title);
 };
 

@@ -61,7 +61,7 @@ describe('the route table', () => {
     const bare = await startTestServer();
     try {
       // Straight on Fastify, as a careless route would be.
-      bare.app.get('/api/bare/route', async () => ok());
+      bare.app.get('/api/bare/route', () => ok());
       expect(bare.routes).toContainEqual({ method: 'GET', url: '/api/bare/route', auth: null });
     } finally {
       await bare.close();
@@ -88,7 +88,7 @@ describe('every signed-in route, from the table', () => {
         headers: { authorization: 'f'.repeat(48), 'content-type': 'application/json' },
         payload: r.method === 'POST' ? '{}' : undefined,
       });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+      expect({ route: `${r.method} ${r.url}`, reply: res.json<unknown>() }).toEqual({
         route: `${r.method} ${r.url}`,
         reply: { code: -2, msg: '请先登录', data: null },
       });
@@ -104,7 +104,7 @@ describe('every signed-in route, from the table', () => {
         headers: { authorization: demo.token, 'content-type': 'application/json' },
         payload: r.method === 'POST' ? JSON.stringify({ uid: other }) : undefined,
       });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+      expect({ route: `${r.method} ${r.url}`, reply: res.json<unknown>() }).toEqual({
         route: `${r.method} ${r.url}`,
         reply: { code: -2, msg: '登录状态失效', data: null },
       });

@@ -42,7 +42,7 @@ async function check(version: string, osname = 'Android', host = 'mall.test:8080
     headers: { 'content-type': 'application/json', host },
     payload: JSON.stringify({ appid: 'langqi.web', version, osname }),
   });
-  return res.json() as { code: number; msg: string; data: Record<string, Record<string, unknown>> | null };
+  return res.json<{ code: number; msg: string; data: Record<string, Record<string, unknown>> | null }>();
 }
 
 beforeAll(async () => {

@@ -9,8 +9,8 @@ export interface MallIo {
   dataDir: string;
   distDir: string;
   now?: () => number;
-  out(line: string): void;
-  err(line: string): void;
+  out: (line: string) => void;
+  err: (line: string) => void;
   commands?: readonly Command[];
 }
 

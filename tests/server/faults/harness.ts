@@ -380,11 +380,26 @@ export function printTable(title: string, rows: TableRow[]): void {
   console.table(rows);
 }
 
+/** A field value as a query carries it: records as JSON, nothing as empty. */
+function plainText(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(v);
+    case 'object':
+      return v === null ? '' : JSON.stringify(v);
+    default:
+      return '';
+  }
+}
+
 /** A query text of field values: lists as repeated fields, records as JSON. */
 export function queryText(fields: Record<string, unknown>): string {
   const q = new URLSearchParams();
-  const add = (k: string, v: unknown) =>
-    q.append(k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''));
+  const add = (k: string, v: unknown) => q.append(k, plainText(v));
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) for (const item of v) add(k, item);
     else add(k, v);
@@ -456,7 +471,7 @@ export async function sendAs(
     }
   }
   const res = await s.inject({
-    method: call.route.method as 'GET' | 'POST',
+    method: call.route.method,
     url,
     headers,
     ...(payload !== undefined ? { payload } : {}),

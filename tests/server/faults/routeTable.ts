@@ -210,7 +210,7 @@ export interface Shape {
 }
 
 export function shapeOf(schema: unknown): Shape {
-  return schema !== null && typeof schema === 'object' ? (schema as Shape) : {};
+  return schema !== null && typeof schema === 'object' ? schema : {};
 }
 
 /** The types a field takes, unions flattened. */
