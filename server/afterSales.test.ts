@@ -514,32 +514,39 @@ describe('reviews', () => {
     s.post('/api/order/do_order_comment', { star_level: 4, content: '很好', desc_img: '', ...body }, who.token);
 
   it('reviews a row of a completed order once; the review shows on the goods and comes back as written', async () => {
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(og).toMatchObject({ order_id, goods_id, price_real: anyNumber });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(og).toMatchObject({ order_id: line.order_id, goods_id: line.goods_id, price_real: anyNumber });
     const img = await upload(demo);
     expect(
       await comment(demo, {
         order_goods: og,
-        order_id: String(order_id),
+        order_id: String(line.order_id),
         star_level: '3',
         content: ODD,
         desc_img: img,
       }),
     ).toMatchObject({ code: 1, msg: '评价成功' });
-    const seen = await get<SeeComment>(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`);
+    const seen = await get<SeeComment>(
+      demo,
+      `/api/order/see_comment_init?order_id=${line.order_id}&goods_id=${line.goods_id}`,
+    );
     expect(seen.data).toEqual({ og, comment: { desccredit: 3, content: ODD, img } });
     const listed = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=4&page=1`)).data.flatMap(
       (o) => o.goods_list,
     );
     expect(listed.find((g) => g.id === og.id)?.is_comment).toBe(1);
-    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${goods_id}&p=1`)).data as {
+    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${line.goods_id}&p=1`)).data as {
       content: string;
       img: string;
       username: string;
     }[];
     expect(goodsReviews[0]).toMatchObject({ content: ODD, img, username: '演示家长' });
-    expect(await comment(demo, { order_goods: og, order_id })).toEqual({ code: 0, msg: '该商品已评价', data: null });
+    expect(await comment(demo, { order_goods: og, order_id: line.order_id })).toEqual({
+      code: 0,
+      msg: '该商品已评价',
+      data: null,
+    });
   });
 
   it.each([
@@ -554,9 +561,13 @@ describe('reviews', () => {
     ['a row of no order', { order_goods: { id: 999_999 } }, '订单商品不存在'],
     ['no row', { order_goods: {} }, '订单商品不存在'],
   ])('refuses %s', async (_case, extra, msg) => {
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(await comment(demo, { order_goods: og, order_id, ...extra })).toEqual({ code: 0, msg, data: null });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(await comment(demo, { order_goods: og, order_id: line.order_id, ...extra })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    });
     expect(
       (s.db.prepare('SELECT is_comment FROM order_goods WHERE id = ?').get(og.id) as { is_comment: number }).is_comment,
     ).toBe(0);
@@ -578,19 +589,23 @@ describe('reviews', () => {
       msg: '订单完成后才能评价',
       data: null,
     });
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(await init(other, order_id, goods_id)).toEqual({ code: 0, msg: '订单不存在', data: null });
-    expect(await comment(other, { order_goods: og, order_id })).toEqual({ code: 0, msg: '订单不存在', data: null });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(await init(other, line.order_id, line.goods_id)).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await comment(other, { order_goods: og, order_id: line.order_id })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    });
     const otherDone = s.db
       .prepare('SELECT id FROM orders WHERE uid = ? AND status = 5 AND id <> ? LIMIT 1')
-      .get(demo.id, order_id) as { id: number };
+      .get(demo.id, line.order_id) as { id: number };
     expect(await comment(demo, { order_goods: og, order_id: otherDone.id })).toEqual({
       code: 0,
       msg: '订单商品不存在',
       data: null,
     });
-    expect(await get(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`)).toEqual({
+    expect(await get(demo, `/api/order/see_comment_init?order_id=${line.order_id}&goods_id=${line.goods_id}`)).toEqual({
       code: 0,
       msg: '该商品暂无评价',
       data: null,

@@ -45,13 +45,13 @@ export function loginRoutes(api: Api): void {
   api.get(
     'api/login/reg',
     { auth: 'public', status: true, limit: signInLimit, fields: regFields },
-    ({ fields: { tel, yzm, invite_code } }) => {
+    ({ fields: { tel, yzm, invite_code: inviteCode } }) => {
       if (accounts.byPhone(tel)) return fail(MSG_REGISTERED);
       const checked = sms.check(tel, 'reg', yzm);
       if (!checked.ok) return fail(checked.msg);
       let parentId: number | null = null;
-      if (invite_code !== '') {
-        const inviter = accounts.inviterId(invite_code);
+      if (inviteCode !== '') {
+        const inviter = accounts.inviterId(inviteCode);
         if (inviter === undefined) return fail('邀请码不存在');
         parentId = inviter;
       }

@@ -3,7 +3,7 @@ import { createHome } from '../home.ts';
 import { ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 
-export function indexRoutes(api: Api): void {
+export function homeRoutes(api: Api): void {
   const home = createHome(api.ctx.db);
 
   api.any(
