@@ -12,7 +12,7 @@ import type {
   ReturnRecord,
   SeeComment,
 } from '../contract/orders.ts';
-import { createOrders, type Orders } from './orders.ts';
+import { createOrders, type Orders } from './domain/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';

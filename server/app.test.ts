@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, configScript } from './app.ts';
 import { pagePolicy } from './headers.ts';
 import { formatLogLine } from './logStream.ts';
-import { escapeXml } from './pictures.ts';
+import { escapeXml } from './domain/pictures.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { runInNewContext } from 'node:vm';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addressKey, SlidingWindow } from './limits.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { DEFAULT_SETTINGS, resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
-import { dayStart } from './beijingTime.ts';
+import { dayStart } from './domain/beijingTime.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 const BUSY = '请求过于频繁，请稍后再试';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RefundInfo } from '../contract/orders.ts';
 import { buildServer } from './app.ts';
 import { migrate, openDatabase, SCHEMA_VERSION, type DB } from './db.ts';
-import { createOrders } from './orders.ts';
+import { createOrders } from './domain/orders.ts';
 import { MIGRATIONS } from './schema/index.ts';
 
 // Orders written by older releases keep working after the upgrade: their rows stay, the new

@@ -1,4 +1,4 @@
-import { Refusal } from './refusal.ts';
+import { Refusal } from './domain/refusal.ts';
 
 /** The reply envelope every API call answers with (always HTTP 200 unless the path is unknown or the server crashed). */
 export type Envelope = {

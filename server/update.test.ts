@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runMall } from './commands/run.ts';
 import { parseArgs, UsageError } from './commands/command.ts';
-import { compareVersions } from './release.ts';
+import { compareVersions } from './domain/release.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { REPO_ROOT } from './app.ts';
 

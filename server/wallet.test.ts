@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MoneyLogEntry, ScoreLogEntry, TeamMember, TeamSummary, VipLevelInit } from '../contract/wallet.ts';
-import { createLedger } from './ledger.ts';
+import { createLedger } from './domain/ledger.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';

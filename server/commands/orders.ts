@@ -1,6 +1,6 @@
 import { yuanText } from '../reply.ts';
-import { timeText } from '../beijingTime.ts';
-import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS } from '../orders.ts';
+import { timeText } from '../domain/beijingTime.ts';
+import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS } from '../domain/orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf } from './args.ts';
 

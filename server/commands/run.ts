@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { openDatabase } from '../db.ts';
 import { COMMANDS } from './index.ts';
-import { Refusal } from '../refusal.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { UsageError, type Command } from './command.ts';
 
 export interface MallIo {

@@ -1,5 +1,5 @@
-import { timeText } from '../beijingTime.ts';
-import { TRACKING_MINUTES, createOrders } from '../orders.ts';
+import { timeText } from '../domain/beijingTime.ts';
+import { TRACKING_MINUTES, createOrders } from '../domain/orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { orderIdOf } from './args.ts';
 

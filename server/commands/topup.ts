@@ -1,5 +1,5 @@
 import { yuanText } from '../reply.ts';
-import { createLedger } from '../ledger.ts';
+import { createLedger } from '../domain/ledger.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf, yuanOf } from './args.ts';
 

@@ -1,5 +1,5 @@
 import { isEmail } from '../../contract/checks.ts';
-import { createAccounts } from '../accounts.ts';
+import { createAccounts } from '../domain/accounts.ts';
 import { Type } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -1,4 +1,4 @@
-import { createAddressBook, MSG_NO_ADDRESS } from '../addressBook.ts';
+import { createAddressBook, MSG_NO_ADDRESS } from '../domain/addressBook.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

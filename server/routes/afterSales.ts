@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createAfterSalesViews } from '../afterSalesViews.ts';
+import { createAfterSalesViews } from '../domain/afterSalesViews.ts';
 import { Type, field } from '../fields.ts';
-import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders } from '../orders.ts';
+import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders } from '../domain/orders.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { UPLOAD_PREFIX } from '../uploads.ts';

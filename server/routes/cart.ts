@@ -1,4 +1,4 @@
-import { createCart, MSG_NO_LINE, MSG_NO_STOCK } from '../cart.ts';
+import { createCart, MSG_NO_LINE, MSG_NO_STOCK } from '../domain/cart.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -1,4 +1,4 @@
-import { createCatalogue } from '../catalogue.ts';
+import { createCatalogue } from '../domain/catalogue.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

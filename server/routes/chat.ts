@@ -1,5 +1,5 @@
 import { CHAT_MAX_CHARS } from '../../contract/chat.ts';
-import { createChat } from '../chat.ts';
+import { createChat } from '../domain/chat.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -8,11 +8,11 @@ import {
   createCheckout,
   type OrderLineIn,
   type SchoolDetail,
-} from '../checkout.ts';
+} from '../domain/checkout.ts';
 import { Type, field } from '../fields.ts';
-import { createOrderConfirmation, parsePoint } from '../orderConfirmation.ts';
+import { createOrderConfirmation, parsePoint } from '../domain/orderConfirmation.ts';
 import { BAD_INPUT, fail, ok, text, yuanText } from '../reply.ts';
-import { Refusal } from '../refusal.ts';
+import { Refusal } from '../domain/refusal.ts';
 import type { Api } from '../route.ts';
 
 export const MSG_NO_PICKUP = '该商家暂无提货地址';

@@ -9,7 +9,7 @@ import {
   refundShares,
   type LineRow,
   type OrderRow,
-} from '../orders.ts';
+} from '../domain/orders.ts';
 import { fail, ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { MSG_BAD_PICTURE, charCount, uploadedPicture } from './afterSales.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createCheckout } from '../checkout.ts';
-import { Refusal } from '../refusal.ts';
+import { createCheckout } from '../domain/checkout.ts';
+import { Refusal } from '../domain/refusal.ts';
 import type { ServerContext } from '../context.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { createFavourites } from '../favourites.ts';
+import { createFavourites } from '../domain/favourites.ts';
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

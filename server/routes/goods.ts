@@ -1,5 +1,5 @@
 import { Type, field } from '../fields.ts';
-import { createGoodsListing, GOODS_KINDS, type OrderName } from '../goodsListing.ts';
+import { createGoodsListing, GOODS_KINDS, type OrderName } from '../domain/goodsListing.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 

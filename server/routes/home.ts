@@ -1,5 +1,5 @@
 import { Type, field } from '../fields.ts';
-import { createHome } from '../home.ts';
+import { createHome } from '../domain/home.ts';
 import { ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 

@@ -1,7 +1,7 @@
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createSiteInfo } from '../siteInfo.ts';
+import { createSiteInfo } from '../domain/siteInfo.ts';
 
 const MAX_PARAM_NAMES = 20;
 

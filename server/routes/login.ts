@@ -1,9 +1,9 @@
-import { createAccounts } from '../accounts.ts';
+import { createAccounts } from '../domain/accounts.ts';
 import { userRecord } from '../auth.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../sms.ts';
+import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../domain/sms.ts';
 
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 const MSG_NOT_REGISTERED = '该手机号未注册，请先注册';

@@ -1,6 +1,6 @@
 import { Type, field } from '../fields.ts';
-import { createOrders } from '../orders.ts';
-import { createOrderViews, noCounts } from '../orderViews.ts';
+import { createOrders } from '../domain/orders.ts';
+import { createOrderViews, noCounts } from '../domain/orderViews.ts';
 import { ok, fail, refused } from '../reply.ts';
 import type { Api } from '../route.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { createDemoPictures } from '../pictures.ts';
+import { createDemoPictures } from '../domain/pictures.ts';
 
 /** The demo pictures the seeded records name (`demo/img/goods/12.svg`, `…/12-2.svg` for a variant). */
 export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {

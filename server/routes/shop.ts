@@ -1,7 +1,7 @@
 import { Type, field } from '../fields.ts';
 import { BAD_INPUT, fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createShops } from '../shops.ts';
+import { createShops } from '../domain/shops.ts';
 
 export function shopRoutes(api: Api): void {
   const shops = createShops(api.ctx.db, api.ctx.now);

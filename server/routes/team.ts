@@ -1,7 +1,7 @@
 import { Type, field } from '../fields.ts';
 import { ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createTeam } from '../team.ts';
+import { createTeam } from '../domain/team.ts';
 
 /** The referral team, its income and the member levels. */
 export function teamRoutes(api: Api): void {

@@ -1,5 +1,5 @@
 import { Type, field } from '../fields.ts';
-import { readBuild, releaseStore, compareVersions } from '../release.ts';
+import { readBuild, releaseStore, compareVersions } from '../domain/release.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 

@@ -1,7 +1,7 @@
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createWallet } from '../wallet.ts';
+import { createWallet } from '../domain/wallet.ts';
 
 export const MIN_WITHDRAW = 100;
 export const MSG_MIN_WITHDRAW = '提现最小金额为100积分';

@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
-import { orderSn } from '../orderNumber.ts';
-import { COURIERS, refundShares, trackingPlan } from '../orders.ts';
+import { orderSn } from '../domain/orderNumber.ts';
+import { COURIERS, refundShares, trackingPlan } from '../domain/orders.ts';
 import { DEFAULT_AREA } from './common.ts';
 import { DEMO_PHONE } from './user.ts';
 

@@ -1,8 +1,8 @@
-import type { BuyNowRecord, CartLine } from '../contract/replies.ts';
+import type { BuyNowRecord, CartLine } from '../../contract/replies.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
 import { buyNowRecorder } from './checkout.ts';
-import type { DB } from './db.ts';
-import { yuan, yuanText } from './reply.ts';
+import type { DB } from '../db.ts';
+import { yuan, yuanText } from '../reply.ts';
 
 export const MSG_NO_STOCK = '库存不足';
 export const MSG_NO_LINE = '购物车商品不存在';

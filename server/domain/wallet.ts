@@ -1,7 +1,7 @@
-import type { MoneyLogEntry, ScoreLogEntry } from '../contract/wallet.ts';
-import type { DB } from './db.ts';
+import type { MoneyLogEntry, ScoreLogEntry } from '../../contract/wallet.ts';
+import type { DB } from '../db.ts';
 import { createLedger } from './ledger.ts';
-import { yuanText } from './reply.ts';
+import { yuanText } from '../reply.ts';
 
 export const WALLET_PAGE_SIZE = 10;
 export const CHANNEL_NAMES = ['微信', '支付宝'] as const;

@@ -1,9 +1,9 @@
-import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../contract/orders.ts';
-import type { OrderStatistics } from '../contract/replies.ts';
+import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../../contract/orders.ts';
+import type { OrderStatistics } from '../../contract/replies.ts';
 import { timeText } from './beijingTime.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { ORDER, REQUEST_OPEN, type LineRow, type Orders } from './orders.ts';
-import { yuan } from './reply.ts';
+import { yuan } from '../reply.ts';
 
 const PAGE_SIZE = 10;
 export const MSG_NO_EXPRESS = '该订单暂无物流信息';

@@ -5,11 +5,11 @@ import type {
   ReturnGoodsRow,
   ReturnListInit,
   ReturnRecord,
-} from '../contract/orders.ts';
+} from '../../contract/orders.ts';
 import { timeText } from './beijingTime.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import type { LineRow, Orders, RequestRow } from './orders.ts';
-import { yuan } from './reply.ts';
+import { yuan } from '../reply.ts';
 
 const PAGE_SIZE = 10;
 

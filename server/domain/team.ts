@@ -6,12 +6,12 @@ import type {
   TeamSummary,
   VipGrade,
   VipLevelInit,
-} from '../contract/wallet.ts';
-import type { UserRow } from './auth.ts';
+} from '../../contract/wallet.ts';
+import type { UserRow } from '../auth.ts';
 import { timeText } from './beijingTime.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { INCOME_KINDS } from './ledger.ts';
-import { yuan } from './reply.ts';
+import { yuan } from '../reply.ts';
 
 const PAGE_SIZE = 10;
 

@@ -1,5 +1,5 @@
-import { CHAT_GREETING, type ChatMessage } from '../contract/chat.ts';
-import type { DB } from './db.ts';
+import { CHAT_GREETING, type ChatMessage } from '../../contract/chat.ts';
+import type { DB } from '../db.ts';
 
 /** The latest messages a conversation shows. */
 const SHOWN = 100;

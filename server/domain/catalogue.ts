@@ -7,10 +7,10 @@ import type {
   CateTreeItem,
   GoodsCard,
   SpecEntry,
-} from '../contract/replies.ts';
-import type { DB } from './db.ts';
+} from '../../contract/replies.ts';
+import type { DB } from '../db.ts';
 import { goodsCard, LIST_PAGE_SIZE, type GoodsRow } from './goods.ts';
-import { yuanText } from './reply.ts';
+import { yuanText } from '../reply.ts';
 
 /** A goods row with the kind flags the lists filter on. */
 export interface CatalogueGoodsRow extends GoodsRow {

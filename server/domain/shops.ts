@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 
 export interface Shops {
   /** Makes the user a member of the shop: false when no such shop is open, null when already one. */

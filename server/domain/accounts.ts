@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { UserRow } from './auth.ts';
-import type { DB } from './db.ts';
+import type { UserRow } from '../auth.ts';
+import type { DB } from '../db.ts';
 
 const EWM_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

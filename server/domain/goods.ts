@@ -1,5 +1,5 @@
-import type { GoodsCard } from '../contract/replies.ts';
-import { yuanText } from './reply.ts';
+import type { GoodsCard } from '../../contract/replies.ts';
+import { yuanText } from '../reply.ts';
 
 /** Goods lists come in pages of this many. */
 export const LIST_PAGE_SIZE = 10;

@@ -1,6 +1,6 @@
-import type { Favourite } from '../contract/replies.ts';
+import type { Favourite } from '../../contract/replies.ts';
 import type { CatalogueGoodsRow } from './catalogue.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { goodsPrice } from './goods.ts';
 
 export interface Favourites {

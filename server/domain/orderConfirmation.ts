@@ -1,9 +1,9 @@
-import type { CheckoutCartLine, Coupon } from '../contract/checkout.ts';
-import type { AddressRecord } from '../contract/replies.ts';
+import type { CheckoutCartLine, Coupon } from '../../contract/checkout.ts';
+import type { AddressRecord } from '../../contract/replies.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
 import { sendTypesOff } from './checkout.ts';
-import type { DB } from './db.ts';
-import { yuan, yuanText } from './reply.ts';
+import type { DB } from '../db.ts';
+import { yuan, yuanText } from '../reply.ts';
 
 export interface Point {
   lat: number;

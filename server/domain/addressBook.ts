@@ -1,5 +1,5 @@
-import type { AddressRecord } from '../contract/replies.ts';
-import type { DB } from './db.ts';
+import type { AddressRecord } from '../../contract/replies.ts';
+import type { DB } from '../db.ts';
 
 export const MSG_NO_ADDRESS = '地址不存在';
 export const MSG_TOO_MANY_ADDRESSES = '最多保存50个地址';

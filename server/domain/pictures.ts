@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 
 interface Kind {
   width: number;

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 
 export type ScoreKind = 'reward' | 'team' | 'exchange' | 'withdraw' | 'refund' | 'adjust';
 export type MoneyKind = 'recharge' | 'pay' | 'refund' | 'adjust';

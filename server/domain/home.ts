@@ -1,5 +1,5 @@
-import type { AdItem, CateItem, GoodsCard, HomeData } from '../contract/replies.ts';
-import type { DB } from './db.ts';
+import type { AdItem, CateItem, GoodsCard, HomeData } from '../../contract/replies.ts';
+import type { DB } from '../db.ts';
 import { goodsCard, type GoodsRow } from './goods.ts';
 
 type HomeList = 'xh' | 'tj' | 'hot' | 'score';

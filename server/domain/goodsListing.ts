@@ -1,9 +1,16 @@
 import type { Statement } from 'better-sqlite3';
-import type { GoodsCard, GoodsComment, GoodsInfo, NewGoodsEntry, SpecEntry, SpecGroup } from '../contract/replies.ts';
+import type {
+  GoodsCard,
+  GoodsComment,
+  GoodsInfo,
+  NewGoodsEntry,
+  SpecEntry,
+  SpecGroup,
+} from '../../contract/replies.ts';
 import { offerFen, specEntry, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { goodsCard, goodsPrice, LIST_PAGE_SIZE } from './goods.ts';
-import { yuanText } from './reply.ts';
+import { yuanText } from '../reply.ts';
 
 /** Positions of the list screen's filter: 新品, 热卖, 限时购, 新人专区, 正品保障. */
 const KIND_COLUMNS = ['is_new', 'is_hot', 'is_xsg', 'is_newcomer', 'is_genuine'] as const;

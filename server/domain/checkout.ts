@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
 import { orderSn } from './orderNumber.ts';

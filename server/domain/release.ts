@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_RECORD, type BuildRecord } from '../contract/build.ts';
-import type { DB } from './db.ts';
+import { BUILD_RECORD, type BuildRecord } from '../../contract/build.ts';
+import type { DB } from '../db.ts';
 
 export type ReleaseKind = 'wgt' | 'all';
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { Refusal } from './refusal.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 
 // The life of an order after it was made: cancel, ship, receive, after-sales and reviews.

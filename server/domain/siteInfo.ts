@@ -1,6 +1,6 @@
-import type { PlatMsg } from '../contract/replies.ts';
+import type { PlatMsg } from '../../contract/replies.ts';
 import { sendTypesOff } from './checkout.ts';
-import type { DB } from './db.ts';
+import type { DB } from '../db.ts';
 
 const PAGE_SIZE = 10;
 
