@@ -155,13 +155,11 @@ const MAX_CACHE_KEY = 2048;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The route wrapper every API group declares its endpoints with:
+ * The route wrapper every API group declares its endpoints with; the SQL is in the domain module:
  *
  *   export function cartRoutes(api: Api): void {
- *     const lines = api.ctx.db.prepare<[number, number], CartLine>('SELECT ... WHERE uid = ? LIMIT 10 OFFSET ?');
- *     api.get('api/cart/cart_list', { auth: 'uid', fields: Type.Object({ page: field.page() }) }, ({ user, fields }) =>
- *       ok(lines.all(user.id, (fields.page - 1) * 10)),
- *     );
+ *     const cart = createCart(api.ctx.db, api.ctx.now);
+ *     api.get('api/cart/cart_list', { auth: 'uid' }, ({ user }) => ok(cart.lines(user.id)));
  *   }
  *
  * and the group is added to routes/groups.ts.
