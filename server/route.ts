@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TObject, TSchema } from 'typebox';
-import type { Auth, AuthResult, UserRow } from './auth.ts';
+import type { Auth, AuthResult } from './auth.ts';
+import type { UserRow } from './domain/users.ts';
 import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
 import { requestLimit, type RequestLimit } from './limits.ts';

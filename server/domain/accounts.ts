@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { UserRow } from '../auth.ts';
+import type { UserRow } from './users.ts';
 import type { DB } from '../db.ts';
 
 const EWM_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

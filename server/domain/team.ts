@@ -7,7 +7,7 @@ import type {
   VipGrade,
   VipLevelInit,
 } from '../../contract/wallet.ts';
-import type { UserRow } from '../auth.ts';
+import type { UserRow } from './users.ts';
 import { timeText } from './beijingTime.ts';
 import type { DB } from '../db.ts';
 import { INCOME_KINDS } from './ledger.ts';

@@ -1,5 +1,5 @@
 import { createAccounts } from '../domain/accounts.ts';
-import { userRecord } from '../auth.ts';
+import { userRecord } from '../domain/users.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';

@@ -3,7 +3,7 @@
 // A's records as ids by kind, the texts that only A's records hold, and a snapshot of A's rows.
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { hashToken } from '../../../server/auth.ts';
+import { hashToken } from '../../../server/domain/users.ts';
 import type { BuildOptions } from '../../../server/app.ts';
 import type { DB } from '../../../server/db.ts';
 import { DEMO_PHONE } from '../../../server/seed.ts';
