@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addressKey, SlidingWindow } from './limits.ts';
+import { SlidingWindow } from './domain/slidingWindow.ts';
+import { addressKey } from './limits.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { DEFAULT_SETTINGS, resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 import { dayStart } from './domain/beijingTime.ts';

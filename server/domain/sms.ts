@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { dayStart } from './beijingTime.ts';
 import type { ServerContext } from '../context.ts';
-import { SlidingWindow } from '../limits.ts';
+import { SlidingWindow } from './slidingWindow.ts';
 
 export type SmsPurpose = 'reg' | 'login';
 
