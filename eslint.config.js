@@ -153,6 +153,27 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformFake, testSupport, screens] }] },
   },
   {
+    // The demo server: test helpers stay in tests/, and the mall's rules (domain/) know nothing of HTTP routes.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            testSupport,
+            { group: ['**/routes/**', 'fastify', '@fastify/*'], message: 'Routes call the domain, never the reverse.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },

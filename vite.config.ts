@@ -221,7 +221,7 @@ export default defineConfig({
     proxy: { '/api': 'http://localhost:8080', '/demo': 'http://localhost:8080', '/config.js': 'http://localhost:8080' },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/support/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/support/**/*.test.ts', 'tests/server/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     reporters: ['default'],

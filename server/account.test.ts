@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
 import { CUSTOMER, OFFICIAL_ACCOUNT_PICTURE } from './seed/info.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { MAX_PICTURE_BYTES } from './uploads.ts';
+import { stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -46,7 +47,7 @@ async function upload(url: string, bytes: Buffer, token: string, opts: Parameter
     headers: { 'content-type': body.type, authorization: token },
     payload: body.payload,
   });
-  return res.json() as Record<string, unknown>;
+  return res.json<Record<string, unknown>>();
 }
 
 describe('api/user/save_userinfo', () => {
@@ -214,7 +215,7 @@ describe('picture uploads', () => {
 
   it('the photo upload answers the address of the stored picture', async () => {
     const reply = await upload('/api/index/lb_upload', JPEG, demo.token);
-    expect(reply).toMatchObject({ code: 1, data: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) });
+    expect(reply).toMatchObject({ code: 1, data: stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) });
     expect(existsSync(join(uploadDir(), (reply.data as string).slice('uploads/'.length)))).toBe(true);
   });
 

@@ -12,9 +12,10 @@ import type {
   ReturnRecord,
   SeeComment,
 } from '../contract/orders.ts';
-import { createOrders, type Orders } from './orders.ts';
+import { createOrders, type Orders } from './domain/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -45,7 +46,7 @@ async function upload(who: Who): Promise<string> {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: who.token },
     payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   });
-  const r = res.json() as { code: number; data: string };
+  const r = res.json<{ code: number; data: string }>();
   expect(r.code).toBe(1);
   return r.data;
 }
@@ -288,20 +289,20 @@ describe('the after-sales lists', () => {
     });
     const rec = order2.find((r) => r.status === 5 && !r.refund_type)!;
     expect(rec).toEqual({
-      id: expect.any(Number),
-      order_sn: expect.stringMatching(/^LQ/),
+      id: anyNumber,
+      order_sn: stringMatching(/^LQ/),
       goods_list: [
         {
           goods_id: 11,
-          goods_logo: expect.any(String),
+          goods_logo: anyString,
           goods_title: '护脊减负双肩书包',
           number_goods: 1,
-          goods_spec: expect.any(String),
-          price_selling: expect.any(Number),
+          goods_spec: anyString,
+          price_selling: anyNumber,
         },
       ],
       refund_type: false,
-      refund_money: expect.any(Number),
+      refund_money: anyNumber,
       refund_score: 0,
       status: 5,
     });
@@ -351,7 +352,7 @@ describe('order_return_cancel', () => {
         .get(id) as { order_sn: string }
     ).order_sn;
     expect(await cancel(demo, id)).toMatchObject({ code: 1, msg: '删除成功' });
-    expect(request(id)).toMatchObject({ status: -1, deleted_at: expect.any(Number) });
+    expect(request(id)).toMatchObject({ status: -1, deleted_at: anyNumber });
     const lists = (await get<ReturnListInit>(demo, '/api/order/return_list_init')).data;
     expect(lists.order2.map((r) => r.id)).not.toContain(id);
     for (const url of [
@@ -440,7 +441,7 @@ describe('deciding a request', () => {
     expect(done).toMatchObject({ channel, moneyFen: o.fen, score: 0 });
     expect(() => orders.approve(id)).toThrow(/该申请已处理/);
     expect(() => orders.reject(id)).toThrow(/该申请已处理/);
-    expect(request(id)).toMatchObject({ status: 5, refunded_at: expect.any(Number) });
+    expect(request(id)).toMatchObject({ status: 5, refunded_at: anyNumber });
     expect(orderState(o.id)).toEqual({ status: 3, refund_state: 2 });
     expect(stock(o.specId)).toBe(stockBefore + 2);
     expect(wallet(demo.id).money).toBe(before.money + (pay === 0 ? o.fen : 0));
@@ -513,32 +514,39 @@ describe('reviews', () => {
     s.post('/api/order/do_order_comment', { star_level: 4, content: '很好', desc_img: '', ...body }, who.token);
 
   it('reviews a row of a completed order once; the review shows on the goods and comes back as written', async () => {
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(og).toMatchObject({ order_id, goods_id, price_real: expect.any(Number) });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(og).toMatchObject({ order_id: line.order_id, goods_id: line.goods_id, price_real: anyNumber });
     const img = await upload(demo);
     expect(
       await comment(demo, {
         order_goods: og,
-        order_id: String(order_id),
+        order_id: String(line.order_id),
         star_level: '3',
         content: ODD,
         desc_img: img,
       }),
     ).toMatchObject({ code: 1, msg: '评价成功' });
-    const seen = await get<SeeComment>(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`);
+    const seen = await get<SeeComment>(
+      demo,
+      `/api/order/see_comment_init?order_id=${line.order_id}&goods_id=${line.goods_id}`,
+    );
     expect(seen.data).toEqual({ og, comment: { desccredit: 3, content: ODD, img } });
     const listed = (await get<OrderRecord[]>(demo, `/api/order/order_list?uid=${demo.id}&type=4&page=1`)).data.flatMap(
       (o) => o.goods_list,
     );
     expect(listed.find((g) => g.id === og.id)?.is_comment).toBe(1);
-    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${goods_id}&p=1`)).data as {
+    const goodsReviews = (await s.get(`/api/goods/goods_commment?id=${line.goods_id}&p=1`)).data as {
       content: string;
       img: string;
       username: string;
     }[];
     expect(goodsReviews[0]).toMatchObject({ content: ODD, img, username: '演示家长' });
-    expect(await comment(demo, { order_goods: og, order_id })).toEqual({ code: 0, msg: '该商品已评价', data: null });
+    expect(await comment(demo, { order_goods: og, order_id: line.order_id })).toEqual({
+      code: 0,
+      msg: '该商品已评价',
+      data: null,
+    });
   });
 
   it.each([
@@ -553,9 +561,13 @@ describe('reviews', () => {
     ['a row of no order', { order_goods: { id: 999_999 } }, '订单商品不存在'],
     ['no row', { order_goods: {} }, '订单商品不存在'],
   ])('refuses %s', async (_case, extra, msg) => {
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(await comment(demo, { order_goods: og, order_id, ...extra })).toEqual({ code: 0, msg, data: null });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(await comment(demo, { order_goods: og, order_id: line.order_id, ...extra })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    });
     expect(
       (s.db.prepare('SELECT is_comment FROM order_goods WHERE id = ?').get(og.id) as { is_comment: number }).is_comment,
     ).toBe(0);
@@ -577,19 +589,23 @@ describe('reviews', () => {
       msg: '订单完成后才能评价',
       data: null,
     });
-    const { order_id, goods_id } = reviewable();
-    const og = (await init(demo, order_id, goods_id)).data;
-    expect(await init(other, order_id, goods_id)).toEqual({ code: 0, msg: '订单不存在', data: null });
-    expect(await comment(other, { order_goods: og, order_id })).toEqual({ code: 0, msg: '订单不存在', data: null });
+    const line = reviewable();
+    const og = (await init(demo, line.order_id, line.goods_id)).data;
+    expect(await init(other, line.order_id, line.goods_id)).toEqual({ code: 0, msg: '订单不存在', data: null });
+    expect(await comment(other, { order_goods: og, order_id: line.order_id })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    });
     const otherDone = s.db
       .prepare('SELECT id FROM orders WHERE uid = ? AND status = 5 AND id <> ? LIMIT 1')
-      .get(demo.id, order_id) as { id: number };
+      .get(demo.id, line.order_id) as { id: number };
     expect(await comment(demo, { order_goods: og, order_id: otherDone.id })).toEqual({
       code: 0,
       msg: '订单商品不存在',
       data: null,
     });
-    expect(await get(demo, `/api/order/see_comment_init?order_id=${order_id}&goods_id=${goods_id}`)).toEqual({
+    expect(await get(demo, `/api/order/see_comment_init?order_id=${line.order_id}&goods_id=${line.goods_id}`)).toEqual({
       code: 0,
       msg: '该商品暂无评价',
       data: null,

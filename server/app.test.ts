@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, configScript } from './app.ts';
 import { pagePolicy } from './headers.ts';
 import { formatLogLine } from './logStream.ts';
-import { escapeXml } from './pictures.ts';
+import { escapeXml } from './domain/pictures.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { runInNewContext } from 'node:vm';
 
 describe('config.js', () => {
   it('serves the public settings without caching', async () => {
@@ -21,9 +22,11 @@ describe('config.js', () => {
       expect(res.headers['content-type']).toMatch(/^application\/javascript/);
       expect(res.headers['cache-control']).toBe('no-cache');
       const config: Record<string, string> = {};
-      new Function('window', res.body)({
-        set __APP_CONFIG__(v: Record<string, string>) {
-          Object.assign(config, v);
+      runInNewContext(res.body, {
+        window: {
+          set __APP_CONFIG__(v: Record<string, string>) {
+            Object.assign(config, v);
+          },
         },
       });
       expect(config).toEqual({
@@ -44,9 +47,11 @@ describe('config.js', () => {
       const script = configScript({ site_url: value });
       expect(script).not.toMatch(/<|>|&|\u2028|\u2029/);
       let seen: Record<string, string> = {};
-      new Function('window', script)({
-        set __APP_CONFIG__(v: Record<string, string>) {
-          seen = v;
+      runInNewContext(script, {
+        window: {
+          set __APP_CONFIG__(v: Record<string, string>) {
+            seen = v;
+          },
         },
       });
       expect(seen.site_url).toBe(value);
@@ -58,7 +63,7 @@ describe('API envelope', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();
-    s.app.get('/api/test/crash', async () => {
+    s.app.get('/api/test/crash', () => {
       throw new Error('SQLITE_CORRUPT secret detail');
     });
   });
@@ -252,7 +257,7 @@ describe('page headers', () => {
     '%s forbids inline scripts and framing',
     async (url) => {
       const res = await s.app.inject(url);
-      const csp = directives(res.headers['content-security-policy'] as string);
+      const csp = directives(res.headers['content-security-policy']);
       expect(csp['script-src']).toEqual(["'self'"]);
       expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://mall.example.cn']);

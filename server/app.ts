@@ -4,21 +4,20 @@ import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { basename, dirname, join, resolve, sep } from 'node:path';
-import { Readable, pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createGzip, gzipSync } from 'node:zlib';
 import { PUBLIC_CONFIG_KEYS } from '../contract/replies.ts';
 import { createAuth } from './auth.ts';
+import { registerCompression } from './compression.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
-import { API_HEADERS, securityHeaders } from './headers.ts';
-import { capConnections } from './limits.ts';
-import { pictureRoutes } from './pictures.ts';
-import { demoPayRoutes } from './demoPay.ts';
-import { inviteRoutes } from './invite.ts';
+import { API_HEADERS, registerSecurityHeaders } from './headers.ts';
+import { capConnections, registerRateLimit } from './limits.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { demoPayRoutes } from './routes/demoPay.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
 import { fail } from './reply.ts';
-import { createReplyCache, type ReplyCache } from './replyCache.ts';
+import { createReplyCache } from './replyCache.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
 import { ROUTE_GROUPS } from './routes/groups.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -56,9 +55,6 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/;
-const MIN_COMPRESS_BYTES = 1024;
-
 /** Request lines in the log carry the path only: queries hold phone numbers and SMS codes, headers the token. */
 function loggerOptions(logger: BuildOptions['logger']): false | Record<string, unknown> {
   if (!logger) return false;
@@ -86,48 +82,6 @@ export function configScript(config: Record<string, string> | undefined): string
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
   return `window.__APP_CONFIG__ = ${json};\n`;
-}
-
-function acceptsGzip(req: FastifyRequest): boolean {
-  const h = req.headers['accept-encoding'];
-  const value = Array.isArray(h) ? h.join(',') : (h ?? '');
-  return value.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';');
-    if (name?.trim().toLowerCase() !== 'gzip') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
-}
-
-async function compress(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  replies?: ReplyCache,
-): Promise<unknown> {
-  if (req.method === 'HEAD' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!COMPRESSIBLE.test(type)) return payload;
-  reply.header('Vary', 'Accept-Encoding');
-  if (!acceptsGzip(req)) return payload;
-  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-    if (Buffer.byteLength(payload) < MIN_COMPRESS_BYTES) return payload;
-    reply.header('Content-Encoding', 'gzip');
-    reply.removeHeader('content-length');
-    return (typeof payload === 'string' ? replies?.gzipOf(payload) : undefined) ?? gzipSync(payload);
-  }
-  if (payload instanceof Readable) {
-    reply.header('Content-Encoding', 'gzip');
-    reply.removeHeader('content-length');
-    reply.removeHeader('accept-ranges');
-    // The compressed body is another representation of the same file.
-    const etag = reply.getHeader('etag');
-    if (typeof etag === 'string' && !etag.startsWith('W/')) reply.header('ETag', `W/${etag}`);
-    const gz = createGzip();
-    pipeline(payload, gz, () => undefined);
-    return gz;
-  }
-  return payload;
 }
 
 function realOrNull(path: string): string | null {
@@ -275,11 +229,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     // Answered before any route is found, so the onSend hooks do not run: the headers are set here.
     frameworkErrors: (_err, req, res) => {
       const reply = (res as FastifyReply).code(400).headers(API_HEADERS);
-      if (isApiAddress(req.url)) return reply.send(fail('请求地址格式错误'));
-      return reply.type('text/plain; charset=utf-8').send('请求错误');
+      void (isApiAddress(req.url)
+        ? reply.send(fail('请求地址格式错误'))
+        : reply.type('text/plain; charset=utf-8').send('请求错误'));
     },
   });
   capConnections(app.server, settings.maxConnectionsPerAddress, busyResponse());
+  // First of the hooks: every answer Fastify makes carries the safety headers, also a refusal by a later hook.
+  await registerSecurityHeaders(app, opts.publicConfig);
 
   // Clients send "Content-Type: application/json" on every call, also without a body.
   app.removeContentTypeParser('application/json');
@@ -322,11 +279,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     return reply.code(404).send(fail('接口不存在'));
   });
   app.addHook('onRequest', capUploads);
-  app.addHook('onSend', securityHeaders(opts.publicConfig));
   const replies = createReplyCache(db);
-  app.addHook('onSend', (req, reply, payload) => compress(req, reply, payload, replies));
-  app.addHook('onClose', async () => {
+  await registerCompression(app, replies);
+  app.addHook('onClose', (_app, done) => {
     db.close();
+    done();
   });
 
   const ctx: ServerContext = {
@@ -344,6 +301,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     },
   };
   const auth = createAuth(ctx);
+  await registerRateLimit(app, now);
   const routes = recordApiRoutes(app);
   const api = createApi(app, ctx, auth, replies);
   uploadSupport(app, ctx.uploadDir);

@@ -7,7 +7,8 @@ import type { BuyNowRecord, Favourite, GoodsInfo } from '../contract/replies.ts'
 import { buildServer } from './app.ts';
 import { SCHEMA_VERSION } from './db.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -55,7 +56,7 @@ describe('favourites', () => {
     const list = await favourites(demo);
     expect(list.map((f) => f.goods_id)).toEqual([25, 11]);
     expect(list[1]).toEqual({
-      col_id: expect.any(Number),
+      col_id: anyNumber,
       goods_id: 11,
       logo: 'demo/img/goods/11.svg',
       title: '护脊减负双肩书包',
@@ -151,7 +152,7 @@ describe('add_cart', () => {
       shop_id: 0,
       send_fee: '8.00',
       type: 0,
-      buy_id: expect.any(Number),
+      buy_id: anyNumber,
     } satisfies BuyNowRecord);
     expect(cartLines()).toEqual([]);
   });
@@ -280,7 +281,7 @@ describe('a database of the first release', () => {
     try {
       expect(srv.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       const get = async (url: string, token = '') =>
-        (await srv.app.inject({ url, headers: { authorization: token } })).json() as Record<string, unknown>;
+        (await srv.app.inject({ url, headers: { authorization: token } })).json<Record<string, unknown>>();
       expect(await get('/api/goods/goods_info?id=5')).toMatchObject({
         code: 1,
         data: {

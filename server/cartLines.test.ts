@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../contract/replies.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 type Who = { id: number; token: string };
@@ -69,8 +70,8 @@ describe('cart_list', () => {
       goods_num: 2,
       spec_key: '黑色',
       selected: 1,
-      number_stock: expect.any(Number),
-    } satisfies CartLine);
+      number_stock: anyNumber,
+    } satisfies Record<keyof CartLine, unknown>);
   });
 
   it('answers "请先登录" without a token, and -2 for a token that is not valid', async () => {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CateInit, GoodsCard, GoodsComment, GoodsInfo, NewGoodsEntry, SpecGroup } from '../contract/replies.ts';
 import { HOSTILE_ARTICLE_ID } from './seed/catalogue.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -170,11 +171,11 @@ describe('goods_list', () => {
     expect(await listPage({ p: 99 })).toEqual([]);
     for (const card of items)
       expect(card).toEqual({
-        id: expect.any(Number),
+        id: anyNumber,
         logo: `demo/img/goods/${card.id}.svg`,
-        title: expect.any(String),
-        price: expect.stringMatching(/^\d+\.\d\d$/),
-        number_sales: expect.any(Number),
+        title: anyString,
+        price: stringMatching(/^\d+\.\d\d$/),
+        number_sales: anyNumber,
       });
   });
 
@@ -457,11 +458,11 @@ describe('new_goods_list', () => {
     expectPageSizes(sizes, expected.length);
     expect(ids(items)).toEqual(expected);
     expect(items[0]).toEqual({
-      id: expect.any(Number),
-      logo: expect.any(String),
-      title: expect.any(String),
-      new_price: expect.stringMatching(/^\d+\.\d\d$/),
-      number_sale: expect.any(Number),
+      id: anyNumber,
+      logo: anyString,
+      title: anyString,
+      new_price: stringMatching(/^\d+\.\d\d$/),
+      number_sale: anyNumber,
     });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_GREETING } from '../contract/chat.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuyNowRecord } from '../contract/replies.ts';
 import type { CreatedOrderReply } from '../contract/checkout.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };

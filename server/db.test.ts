@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { migrate, openDatabase, SCHEMA_VERSION, type DB, type SchemaStep } from './db.ts';
+import { migrate, openDatabase, SCHEMA_VERSION, type DB, type Migration } from './db.ts';
 
 /** The schema of the first release, which wrote no user_version; frozen here as it shipped. */
 const RELEASE_1 = readFileSync(new URL('./fixtures/release1.sql', import.meta.url), 'utf8');
@@ -63,15 +63,14 @@ describe('a database of the first release', () => {
       expect(s.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(shape(s.db)).toEqual(expected);
       // Its own rows stay, and no demo data is laid over them.
-      const home = (await s.app.inject('/api/index/index')).json() as { data: { cate: unknown[] } };
+      const home = (await s.app.inject('/api/index/index')).json<{ data: { cate: unknown[] } }>();
       expect(home.data.cate).toEqual([{ id: 36, title: '校服', logo: 'x.png' }]);
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
 
       expect((await s.app.inject('/api/login/login_sms?mobile=13911112222')).json()).toMatchObject({ code: 201 });
-      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as Record<
-        string,
-        unknown
-      >;
+      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json<
+        Record<string, unknown>
+      >();
       expect(user).toMatchObject({
         code: 1,
         data: { nickname: '老用户', user_money: 43.21, score: 77, ewm_code: 'OLD00001' },
@@ -107,15 +106,13 @@ describe('a database of the first release', () => {
   });
 });
 
-describe('migration steps', () => {
-  const v1: SchemaStep[] = [
-    {
-      version: 1,
-      sql: `CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+describe('migrations', () => {
+  const v1: Migration = {
+    version: 1,
+    sql: `CREATE TABLE parent (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
             CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parent(id));
             INSERT INTO parent VALUES (1, 'a'); INSERT INTO child VALUES (10, 1);`,
-    },
-  ];
+  };
   let db: DB;
   beforeEach(() => {
     db = new Database(join(dir, 'steps.db'));
@@ -127,7 +124,7 @@ describe('migration steps', () => {
   });
 
   it('may rebuild a table that others refer to, keeping its rows', () => {
-    const rebuild: SchemaStep = {
+    const rebuild: Migration = {
       version: 2,
       up: (d) => {
         d.exec(`CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
@@ -135,7 +132,7 @@ describe('migration steps', () => {
                 DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;`);
       },
     };
-    migrate(db, [v1, [rebuild]]);
+    migrate(db, [v1, rebuild]);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(db.prepare('SELECT * FROM parent').all()).toEqual([{ id: 1, name: 'a', sort: 0 }]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -152,14 +149,14 @@ describe('migration steps', () => {
       { version: 2, sql: 'CREATE TABLE extra (id INTEGER); DELETE FROM parent;' },
       /broken references/,
     ],
-  ] as [string, SchemaStep, RegExp][])('a version with %s is undone as a whole', (_case, step, error) => {
-    expect(() => migrate(db, [v1, [step]])).toThrow(error);
+  ] as [string, Migration, RegExp][])('a version with %s is undone as a whole', (_case, step, error) => {
+    expect(() => migrate(db, [v1, step])).toThrow(error);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").get()).toBeUndefined();
     expect(db.prepare('SELECT COUNT(*) AS n FROM parent').get()).toEqual({ n: 1 });
   });
 
   it('refuses versions with a gap', () => {
-    expect(() => migrate(db, [v1, [{ version: 3, sql: 'SELECT 1' }]])).toThrow(/version 2 has no step/);
+    expect(() => migrate(db, [v1, { version: 3, sql: 'SELECT 1' }])).toThrow(/version 2 has no step/);
   });
 });

@@ -1,36 +1,26 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { SCHEMA_GROUPS } from './schema/groups.ts';
+import { MIGRATIONS, type Migration } from './schema/index.ts';
 
 export type DB = Database.Database;
-
-/**
- * One change of the schema of an API group. A version is one release: the steps of the groups
- * that ship together share it, run in one transaction, group by group in the order of
- * schema/groups.ts, and then `PRAGMA user_version` names it.
- */
-export type SchemaStep = { version: number; sql: string } | { version: number; up: (db: DB) => void };
+export type { Migration };
 
 // Times are Unix milliseconds. Money is kept in fen (integers) and turned into
 // yuan only in replies; points are integers.
 
-function versionsOf(groups: readonly (readonly SchemaStep[])[]): SchemaStep[][] {
-  const all = groups.flat();
-  if (all.some((s) => !Number.isInteger(s.version) || s.version < 1))
-    throw new Error('schema versions are whole numbers from 1');
-  const latest = Math.max(0, ...all.map((s) => s.version));
-  const byVersion: SchemaStep[][] = [];
-  for (let v = 1; v <= latest; v++) {
-    const of = all.filter((s) => s.version === v);
-    if (of.length === 0) throw new Error(`schema version ${v} has no step`);
-    byVersion.push(of);
-  }
-  return byVersion;
+/** Checks that the migrations are versions 1, 2, … in order, one each. */
+function checked(migrations: readonly Migration[]): readonly Migration[] {
+  migrations.forEach((m, i) => {
+    if (!Number.isInteger(m.version) || m.version < 1) throw new Error('schema versions are whole numbers from 1');
+    if (m.version > i + 1) throw new Error(`schema version ${i + 1} has no step`);
+    if (m.version < i + 1) throw new Error(`schema version ${m.version} is given twice or out of order`);
+  });
+  return migrations;
 }
 
 /** The schema version this server writes. */
-export const SCHEMA_VERSION = versionsOf(SCHEMA_GROUPS).length;
+export const SCHEMA_VERSION = checked(MIGRATIONS).length;
 
 function userVersion(db: DB): number {
   return Number(db.pragma('user_version', { simple: true }));
@@ -40,9 +30,8 @@ function userVersion(db: DB): number {
  * Brings the database up to SCHEMA_VERSION. The first release wrote no version: a database
  * at 0 that already holds its tables is that release's, version 1.
  */
-export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = SCHEMA_GROUPS): void {
-  const versions = versionsOf(groups);
-  const latest = versions.length;
+export function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): void {
+  const latest = checked(migrations).length;
   let version = userVersion(db);
   if (version === 0 && db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()) {
     version = 1;
@@ -54,19 +43,18 @@ export function migrate(db: DB, groups: readonly (readonly SchemaStep[])[] = SCH
     );
   }
   if (version === latest) return;
-  // A step may rebuild a table, which SQLite allows only with foreign keys off; they are
-  // checked once all steps are done.
+  // A migration may rebuild a table, which SQLite allows only with foreign keys off; they are
+  // checked after each one.
   db.pragma('foreign_keys = OFF');
   try {
-    for (let v = version + 1; v <= latest; v++) {
+    for (const step of migrations.slice(version)) {
       db.transaction(() => {
-        for (const step of versions[v - 1] ?? []) {
-          if ('sql' in step) db.exec(step.sql);
-          else step.up(db);
-        }
+        if ('sql' in step) db.exec(step.sql);
+        else step.up(db);
         const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0) throw new Error(`schema version ${v} leaves ${broken.length} broken references`);
-        db.pragma(`user_version = ${v}`);
+        if (broken.length > 0)
+          throw new Error(`schema version ${step.version} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${step.version}`);
       })();
     }
   } finally {

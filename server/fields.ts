@@ -118,8 +118,8 @@ export function compileFields(
   const types = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, typesOf(s)]));
   const itemTypes = Object.fromEntries(
     Object.entries(props).map(([k, s]) => {
-      const items = (s as { items?: unknown }).items;
-      return [k, items !== null && typeof items === 'object' ? typesOf(items as TSchema) : undefined];
+      const items: unknown = 'items' in s ? s.items : undefined;
+      return [k, items !== null && typeof items === 'object' ? typesOf(items) : undefined];
     }),
   );
   const failure = (message: string): { error: FastifySchemaValidationError[] } => ({

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
 import type { PublicConfigKey } from '../contract/replies.ts';
 
 /** The origin of an absolute http(s) address; empty or relative settings mean the page's own origin. */
@@ -46,7 +47,10 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
 /** API replies are data: nothing in them may load or run, nor be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The headers every answer carries, also those written before Fastify has a route for them. */
+/**
+ * The headers every answer carries (helmet sets them on answers Fastify makes), written out
+ * for those sent before Fastify has a route for them.
+ */
 export const SAFETY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
@@ -60,14 +64,35 @@ export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-store',
 });
 
-/** An onSend hook giving every answer the safety headers; a route that set its own policy or caching keeps it. */
-export function securityHeaders(config: Partial<Record<PublicConfigKey, string>> | undefined) {
+/**
+ * Every answer gets the safety headers (helmet, its other headers left off as before), and
+ * the policy of its kind, page or API; a route that set its own policy or caching keeps it.
+ * The policies are written here: helmet joins directives with a bare ";", and the texts
+ * the app's answers have always carried are kept.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: Partial<Record<PublicConfigKey, string>> | undefined,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
   const page = pagePolicy(config);
-  return async (req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    for (const [name, value] of Object.entries(SAFETY_HEADERS)) reply.header(name, value);
+  app.addHook('onSend', async (req, reply, payload) => {
     const api = req.url.startsWith('/api/');
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', api ? API_POLICY : page);
     if (api && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;
-  };
+  });
 }

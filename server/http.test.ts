@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from './app.ts';
 import type { ServerSettings } from './settings.ts';
+import { anyArray } from '../tests/server/matchers.ts';
 
 interface Raw {
   status: number;
@@ -101,7 +102,7 @@ describe('addresses', () => {
   it('the plain address still gives the home data', async () => {
     const res = await exchange(port, [get('/api/index/index?area=%E6%B2%99%E5%8E%BF%E5%8C%BA')]);
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body)).toMatchObject({ code: 1, data: { cate: expect.any(Array) } });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1, data: { cate: anyArray } });
   });
 
   it.each([

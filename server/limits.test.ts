@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addressKey, SlidingWindow } from './limits.ts';
+import { SlidingWindow } from './domain/slidingWindow.ts';
+import { addressKey } from './limits.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { DEFAULT_SETTINGS, resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
-import { dayStart } from './sms.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { dayStart } from './domain/beijingTime.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 const BUSY = '请求过于频繁，请稍后再试';
 const DAILY = '今日验证码发送次数已达上限';

@@ -1,5 +1,7 @@
-import { isIPv4, isIPv6, type Socket } from 'node:net';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
+import { isIPv4, isIPv6, type Socket } from 'node:net';
 import type { Rate } from './settings.ts';
 
 /** A client address as limits count it: IPv4 as is, IPv6 by its /64 (one subscriber's usual share). */
@@ -19,65 +21,70 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** Counts events per key over a sliding window, on the given clock. */
-export class SlidingWindow {
-  private readonly seen = new Map<string, number[]>();
-  private takes = 0;
-
-  constructor(
-    private readonly rate: Rate,
-    private readonly now: () => number,
-  ) {}
-
-  private recent(key: string, t: number): number[] {
-    const list = this.seen.get(key);
-    if (!list) return [];
-    const from = t - this.rate.windowMs;
-    let i = 0;
-    while (i < list.length && (list[i] ?? 0) <= from) i++;
-    if (i > 0) list.splice(0, i);
-    if (list.length === 0) this.seen.delete(key);
-    return list;
-  }
-
-  /** Whether one more event for the key fits, without counting it. */
-  allows(key: string): boolean {
-    return this.recent(key, this.now()).length < this.rate.limit;
-  }
-
-  record(key: string): void {
-    const t = this.now();
-    const list = this.recent(key, t);
-    list.push(t);
-    this.seen.set(key, list);
-    // Keys of clients that went away are dropped now and then, so the map cannot grow without end.
-    if (++this.takes % 1000 === 0) for (const k of [...this.seen.keys()]) this.recent(k, t);
-  }
-
-  /** Counts the event when it fits; false when the limit is reached. */
-  take(key = ''): boolean {
-    if (!this.allows(key)) return false;
-    this.record(key);
-    return true;
-  }
-}
-
 /** A limit on requests: per client address, and optionally all addresses together. */
 export interface RequestLimit {
-  /** Counts the request when every window allows it; false when one is full. */
-  take(ip: string): boolean;
+  /** Counts the request; false when a window is full. */
+  take(req: FastifyRequest): Promise<boolean>;
 }
 
-export function requestLimit(now: () => number, perAddress: Rate, overall?: Rate): RequestLimit {
-  const byAddress = new SlidingWindow(perAddress, now);
-  const all = overall ? new SlidingWindow(overall, now) : null;
+interface Window {
+  start: number;
+  count: number;
+}
+
+/**
+ * The rate-limit plugin's counters, on the server's clock (tests move it on) instead of the
+ * wall clock: fixed windows per key, each starting at its first request.
+ */
+function clockStore(now: () => number): FastifyRateLimitStoreCtor {
+  return class ClockStore implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, Window>();
+    private takes = 0;
+
+    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow = 0) {
+      const t = now();
+      let w = this.windows.get(key);
+      if (!w || t - w.start >= timeWindow) {
+        w = { start: t, count: 0 };
+        this.windows.set(key, w);
+      }
+      w.count++;
+      // Keys of clients that went away are dropped now and then, so the map cannot grow without end.
+      if (++this.takes % 1000 === 0) {
+        for (const [k, v] of this.windows) if (t - v.start >= timeWindow) this.windows.delete(k);
+      }
+      done(null, { current: w.count, ttl: w.start + timeWindow - t });
+    }
+
+    child(): FastifyRateLimitStore {
+      return new ClockStore();
+    }
+  };
+}
+
+/** Registers the rate-limit plugin; its limits are created per route group with `requestLimit`. */
+export async function registerRateLimit(app: FastifyInstance, now: () => number): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: clockStore(now),
+    keyGenerator: (req) => addressKey(req.ip),
+  });
+}
+
+/** A limit per client network (IPv6 by its /64), and optionally one over all of them together. */
+export function requestLimit(app: FastifyInstance, perAddress: Rate, overall?: Rate): RequestLimit {
+  const byAddress = app.createRateLimit({ max: perAddress.limit, timeWindow: perAddress.windowMs });
+  const all = overall
+    ? app.createRateLimit({ max: overall.limit, timeWindow: overall.windowMs, keyGenerator: () => 'all' })
+    : null;
+  const full = async (limit: typeof byAddress, req: FastifyRequest) => {
+    const r = await limit(req);
+    return !r.isAllowed && r.isExceeded;
+  };
   return {
-    take(ip) {
-      const key = addressKey(ip);
-      if (!byAddress.allows(key) || (all && !all.allows(''))) return false;
-      byAddress.record(key);
-      all?.record('');
-      return true;
+    async take(req) {
+      if (await full(byAddress, req)) return false;
+      return !(all && (await full(all, req)));
     },
   };
 }

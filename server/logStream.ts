@@ -13,7 +13,7 @@ export function formatLogLine(line: string): string {
   const level = LEVELS[Number(rec.level)] ?? 'INFO';
   const req = rec.req as { method?: string; url?: string } | undefined;
   const res = rec.res as { statusCode?: number } | undefined;
-  const parts = [time, level, String(rec.msg ?? '')];
+  const parts = [time, level, typeof rec.msg === 'string' || typeof rec.msg === 'number' ? String(rec.msg) : ''];
   if (req?.method) parts.push(`${req.method} ${req.url ?? ''}`);
   if (res?.statusCode) parts.push(String(res.statusCode));
   if (typeof rec.responseTime === 'number') parts.push(`${rec.responseTime.toFixed(1)} ms`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -145,8 +146,8 @@ describe('registration', () => {
     expect(reply).toMatchObject({ code: 1, status: 1, msg: '注册成功' });
     const user = reply.data as Record<string, unknown>;
     expect(user).toEqual({
-      id: expect.any(Number),
-      token: expect.stringMatching(/^[0-9a-f]{48}$/),
+      id: anyNumber,
+      token: stringMatching(/^[0-9a-f]{48}$/),
       nickname: '家长5678',
       headimg: '',
       phone: NEW_PHONE,
@@ -156,7 +157,7 @@ describe('registration', () => {
       user_money: 0,
       level_name: '萌新会员',
       vip_level: 0,
-      ewm_code: expect.stringMatching(/^[A-Z0-9]{8}$/),
+      ewm_code: stringMatching(/^[A-Z0-9]{8}$/),
       worker_id: 0,
       shop_id: 0,
     });
@@ -164,7 +165,7 @@ describe('registration', () => {
     expect(tokens).toHaveLength(1);
     expect(tokens[0]?.token_hash).not.toBe(user.token);
 
-    const refreshed = await s.get(`/api/user/auto_login?uid=${user.id}`, String(user.token));
+    const refreshed = await s.get(`/api/user/auto_login?uid=${String(user.id)}`, String(user.token));
     expect(refreshed).toEqual({ code: 1, status: 1, msg: 'ok', data: user });
   });
 
@@ -282,17 +283,17 @@ describe('the token names the user', () => {
   it('an expired token is refused, a used one lives on', async () => {
     const user = (await signIn()).data as { id: number; token: string };
     s.advance(29 * 86_400_000);
-    expect((await s.get(`/api/user/auto_login?uid=${user.id}`, user.token)).status).toBe(1);
+    expect((await s.get(`/api/user/auto_login?uid=${String(user.id)}`, user.token)).status).toBe(1);
     s.advance(29 * 86_400_000);
-    expect((await s.get(`/api/user/auto_login?uid=${user.id}`, user.token)).status).toBe(1);
+    expect((await s.get(`/api/user/auto_login?uid=${String(user.id)}`, user.token)).status).toBe(1);
     s.advance(31 * 86_400_000);
-    expect((await s.get(`/api/user/auto_login?uid=${user.id}`, user.token)).code).toBe(-2);
+    expect((await s.get(`/api/user/auto_login?uid=${String(user.id)}`, user.token)).code).toBe(-2);
   });
 
   it('auto_login returns the fresh record', async () => {
     const user = (await signIn()).data as { id: number; token: string };
     s.db.prepare('UPDATE users SET score = 99, user_money_fen = 1234 WHERE id = ?').run(user.id);
-    const reply = await s.get(`/api/user/auto_login?uid=${user.id}`, user.token);
+    const reply = await s.get(`/api/user/auto_login?uid=${String(user.id)}`, user.token);
     expect(reply.data).toMatchObject({ score: 99, user_money: 12.34, token: user.token });
   });
 });

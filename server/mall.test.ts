@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -51,11 +52,11 @@ describe('home data', () => {
       expect(list.length).toBeGreaterThanOrEqual(6);
       for (const g of list) {
         expect(g).toEqual({
-          id: expect.any(Number),
+          id: anyNumber,
           logo: `demo/img/goods/${g.id}.svg`,
-          title: expect.any(String),
-          price: expect.stringMatching(/^\d+\.\d\d$/),
-          number_sales: expect.any(Number),
+          title: anyString,
+          price: stringMatching(/^\d+\.\d\d$/),
+          number_sales: anyNumber,
         });
       }
     }

@@ -8,7 +8,8 @@ import type { ExpressReply, OrderRecord } from '../contract/orders.ts';
 import { REPO_ROOT } from './app.ts';
 import { runMall } from './commands/run.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { stringContaining } from '../tests/server/matchers.ts';
 
 // The operator's commands on the database file of a running server, as `npm run mall` runs them.
 let dir: string;
@@ -247,7 +248,7 @@ describe('refund', () => {
 describe('topup', () => {
   it('adds to the balance through the ledger, as a recharge or an adjustment', async () => {
     const before = balance();
-    expect(await mall('topup', DEMO_PHONE, '12.5')).toMatchObject({ code: 0, out: expect.stringContaining('¥12.50') });
+    expect(await mall('topup', DEMO_PHONE, '12.5')).toMatchObject({ code: 0, out: stringContaining('¥12.50') });
     expect(await mall('topup', DEMO_PHONE, '100', '--adjust')).toMatchObject({ code: 0 });
     expect(balance()).toBe(before + 1250 + 10000);
     const logs = s.db

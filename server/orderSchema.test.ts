@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord, RefundInfo } from '../contract/orders.ts';
 import { buildServer } from './app.ts';
 import { migrate, openDatabase, SCHEMA_VERSION, type DB } from './db.ts';
-import { createOrders } from './orders.ts';
-import { SCHEMA_GROUPS } from './schema/groups.ts';
+import { createOrders } from './domain/orders.ts';
+import { MIGRATIONS } from './schema/index.ts';
 
 // Orders written by older releases keep working after the upgrade: their rows stay, the new
 // columns start empty, and every step of an order's life goes on from where it stood.
@@ -76,25 +76,25 @@ describe('orders of older databases', () => {
     const s = await buildServer({ dbFile: file, distDir: dir, smsCode: '135790' });
     try {
       await s.app.inject('/api/login/login_sms?mobile=13911112222');
-      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json() as {
+      const user = (await s.app.inject('/api/login/do_login_yzm?tel=13911112222&yzm=135790')).json<{
         data: { token: string };
-      };
+      }>();
       const headers = { authorization: user.data.token };
-      const listed = (await s.app.inject({ url: '/api/order/order_list?uid=7&type=0&page=1', headers })).json() as {
+      const listed = (await s.app.inject({ url: '/api/order/order_list?uid=7&type=0&page=1', headers })).json<{
         data: OrderRecord[];
-      };
+      }>();
       expect(listed.data.map((o) => [o.id, o.status, o.refund_state])).toEqual([
         [2, 4, 0],
         [1, 3, 1],
       ]);
       // An old shipped parcel has no planned entries: the screen says there are none yet.
-      const track = (await s.app.inject({ url: '/api/order/queryExpress?uid=7&order_id=2', headers })).json() as {
+      const track = (await s.app.inject({ url: '/api/order/queryExpress?uid=7&order_id=2', headers })).json<{
         data: { express: { data: unknown } };
-      };
+      }>();
       expect(track.data.express.data).toEqual({ status: 0, context: [] });
-      const record = (await s.app.inject({ url: '/api/order/refund_info?rg_id=3&order_sn=0', headers })).json() as {
+      const record = (await s.app.inject({ url: '/api/order/refund_info?rg_id=3&order_sn=0', headers })).json<{
         data: RefundInfo;
-      };
+      }>();
       expect(record.data.rg).toMatchObject({ id: 3, status: 0, reason: '不想要了', refund_money: 50, refund_time: '' });
       checkUpgraded(s.db);
     } finally {
@@ -108,7 +108,7 @@ describe('orders of older databases', () => {
     old.pragma('foreign_keys = ON');
     migrate(
       old,
-      SCHEMA_GROUPS.map((g) => g.filter((step) => step.version <= 2)),
+      MIGRATIONS.filter((step) => step.version <= 2),
     );
     expect(old.pragma('user_version', { simple: true })).toBe(2);
     oldOrders(old);

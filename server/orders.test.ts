@@ -3,7 +3,8 @@ import type { CreatedOrderReply } from '../contract/checkout.ts';
 import type { BuyNowRecord } from '../contract/replies.ts';
 import type { ExpressReply, OrderDetail, OrderRecord } from '../contract/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -115,8 +116,8 @@ describe('order_list', () => {
     const all = await allOf(demo, 0);
     const school = all.find((o) => o.status === 2 && o.goods_list[0]?.goods_id === 1)!;
     expect(school).toEqual({
-      id: expect.any(Number),
-      order_no: expect.stringMatching(/^LQ\d{18}$/),
+      id: anyNumber,
+      order_no: stringMatching(/^LQ\d{18}$/),
       status: 2,
       refund_state: 0,
       event: false,
@@ -126,15 +127,15 @@ describe('order_list', () => {
       sup_tel: '0598-5812345',
       goods_list: [
         {
-          id: expect.any(Number),
+          id: anyNumber,
           goods_id: 1,
-          goods_logo: expect.any(String),
+          goods_logo: anyString,
           goods_title: '沙县城关小学校服',
           number_goods: 1,
           goods_spec: '130-夏装',
           price_selling: 89,
           is_comment: 0,
-          create_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          create_at: stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
           status: 0,
           money: 0,
         },
@@ -226,7 +227,7 @@ describe('order_cancel', () => {
     const replies = await Promise.all([call(demo, 'order_cancel', o.id), call(demo, 'order_cancel', o.id)]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(replies.find((r) => r.code === 0)?.msg).toBe('该订单当前不可取消');
-    expect(row(o.id)).toMatchObject({ status: 0, cancelled_at: expect.any(Number) });
+    expect(row(o.id)).toMatchObject({ status: 0, cancelled_at: anyNumber });
     expect(stock(o.specId)).toBe(was);
     expect(s.db.prepare('SELECT used_at, order_id FROM coupons WHERE id = ?').get(coupon.id)).toEqual({
       used_at: null,
@@ -276,7 +277,7 @@ describe('confirm_order', () => {
   it('completes a shipped order once', async () => {
     const id = seeded('status = 4 AND refund_state = 0')[0]!;
     expect(await call(demo, 'confirm_order', id)).toMatchObject({ code: 1, msg: '确认收货成功' });
-    expect(row(id)).toMatchObject({ status: 5, finished_at: expect.any(Number) });
+    expect(row(id)).toMatchObject({ status: 5, finished_at: anyNumber });
     expect(await call(demo, 'confirm_order', id)).toEqual({ code: 0, msg: '该订单当前不可确认收货', data: null });
   });
 
@@ -311,12 +312,12 @@ describe('queryExpress', () => {
     expect(first.order).toMatchObject({
       id,
       express_state: 1,
-      express_send_no: expect.stringMatching(/^[A-Z]+\d{12}$/),
-      express_company_title: expect.any(String),
+      express_send_no: stringMatching(/^[A-Z]+\d{12}$/),
+      express_company_title: anyString,
     });
     expect(first.order.goods_list[0]).toEqual({
       goods_id: 13,
-      goods_logo: expect.any(String),
+      goods_logo: anyString,
       goods_title: '静音万向轮拉杆书包',
     });
     // Shipped 30 minutes ago: the entries of 0, 2 and 10 minutes.

@@ -1,3 +1,5 @@
+import { Refusal } from './domain/refusal.ts';
+
 /** The reply envelope every API call answers with (always HTTP 200 unless the path is unknown or the server crashed). */
 export type Envelope = {
   code: number;
@@ -44,4 +46,14 @@ export function text(value: unknown, maxLength = 200): string {
   if (typeof value !== 'string') return '';
   const s = value.trim();
   return s.length > maxLength ? '' : s;
+}
+
+/** Refusals of the order state machine become the reply's msg. */
+export function refused(fn: () => Envelope): Envelope {
+  try {
+    return fn();
+  } catch (err) {
+    if (err instanceof Refusal) return fail(err.message);
+    throw err;
+  }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
 import { createReplyCache } from './replyCache.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { Type } from './fields.ts';
 import { fail, ok } from './reply.ts';
 
@@ -38,11 +38,9 @@ const homeTitles = async (area: string) => {
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ area }),
   });
-  const data = (
-    res.json() as {
-      data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] };
-    }
-  ).data;
+  const data = res.json<{
+    data: { tj_list: { title: string }[]; xh_list: { title: string }[]; hot_list: { title: string }[] };
+  }>().data;
   return [...data.tj_list, ...data.xh_list, ...data.hot_list].map((g) => g.title);
 };
 

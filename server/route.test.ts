@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, field } from './fields.ts';
-import { requestLimit } from './limits.ts';
 import { ok } from './reply.ts';
 import { AUTH_LEVELS, type Api } from './route.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 /** Test routes that echo what the wrapper handed them. */
 function probeRoutes(api: Api): void {
@@ -25,7 +24,7 @@ function probeRoutes(api: Api): void {
     ok({ uid: user.id, n: f.n }),
   );
   api.get('api/probe/status', { auth: 'public', status: true, fields: Type.Object({ id: field.id() }) }, () => ok());
-  const limit = requestLimit(api.ctx.now, { limit: 2, windowMs: 1000 });
+  const limit = api.limit({ limit: 2, windowMs: 1000 });
   api.get('api/probe/limited', { auth: 'public', limit }, () => ok());
 }
 
@@ -62,7 +61,7 @@ describe('the route table', () => {
     const bare = await startTestServer();
     try {
       // Straight on Fastify, as a careless route would be.
-      bare.app.get('/api/bare/route', async () => ok());
+      bare.app.get('/api/bare/route', () => ok());
       expect(bare.routes).toContainEqual({ method: 'GET', url: '/api/bare/route', auth: null });
     } finally {
       await bare.close();
@@ -89,7 +88,7 @@ describe('every signed-in route, from the table', () => {
         headers: { authorization: 'f'.repeat(48), 'content-type': 'application/json' },
         payload: r.method === 'POST' ? '{}' : undefined,
       });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+      expect({ route: `${r.method} ${r.url}`, reply: res.json<unknown>() }).toEqual({
         route: `${r.method} ${r.url}`,
         reply: { code: -2, msg: '请先登录', data: null },
       });
@@ -105,7 +104,7 @@ describe('every signed-in route, from the table', () => {
         headers: { authorization: demo.token, 'content-type': 'application/json' },
         payload: r.method === 'POST' ? JSON.stringify({ uid: other }) : undefined,
       });
-      expect({ route: `${r.method} ${r.url}`, reply: res.json() }).toEqual({
+      expect({ route: `${r.method} ${r.url}`, reply: res.json<unknown>() }).toEqual({
         route: `${r.method} ${r.url}`,
         reply: { code: -2, msg: '登录状态失效', data: null },
       });

@@ -1,12 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TObject, TSchema } from 'typebox';
-import type { Auth, AuthResult, UserRow } from './auth.ts';
+import type { Auth, AuthResult } from './auth.ts';
+import type { UserRow } from './domain/users.ts';
 import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
-import type { RequestLimit } from './limits.ts';
+import { requestLimit, type RequestLimit } from './limits.ts';
 import { fail, withStatus, type Answer, type Envelope } from './reply.ts';
 import type { ReplyCache } from './replyCache.ts';
+import type { Rate } from './settings.ts';
 
 /** Who may call a route: anyone, a signed-in user, or a signed-in user whose `uid` the request names. */
 export type AuthLevel = 'public' | 'user' | 'uid';
@@ -89,6 +91,8 @@ export interface Api {
     spec: RouteSpec<A, F, Q>,
     handler: Handler<A, F, Q>,
   ): void;
+  /** A request limit per client network (and optionally over all clients) for `limit` of routes. */
+  limit(perAddress: Rate, overall?: Rate): RequestLimit;
   /** GET and POST alike: the fields come from the query or from the JSON body. */
   any<A extends AuthLevel, F extends TObject = NoFields>(
     url: string,
@@ -152,13 +156,11 @@ const MAX_CACHE_KEY = 2048;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The route wrapper every API group declares its endpoints with:
+ * The route wrapper every API group declares its endpoints with; the SQL is in the domain module:
  *
  *   export function cartRoutes(api: Api): void {
- *     const lines = api.ctx.db.prepare<[number, number], CartLine>('SELECT ... WHERE uid = ? LIMIT 10 OFFSET ?');
- *     api.get('api/cart/cart_list', { auth: 'uid', fields: Type.Object({ page: field.page() }) }, ({ user, fields }) =>
- *       ok(lines.all(user.id, (fields.page - 1) * 10)),
- *     );
+ *     const cart = createCart(api.ctx.db, api.ctx.now);
+ *     api.get('api/cart/cart_list', { auth: 'uid' }, ({ user }) => ok(cart.lines(user.id)));
  *   }
  *
  * and the group is added to routes/groups.ts.
@@ -196,7 +198,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
         exposeHeadRoute: false,
         config: { auth: spec.auth },
         onRequest: async (req, reply) => {
-          if (spec.limit && !spec.limit.take(req.ip)) {
+          if (spec.limit && !(await spec.limit.take(req))) {
             req.log.warn({ route: path }, 'request limit reached');
             return reply.send(shape(fail(MSG_TOO_OFTEN)));
           }
@@ -240,5 +242,6 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
     get: (url, spec, handler) => register(['GET'], url, spec, handler),
     post: (url, spec, handler) => register(['POST'], url, spec, handler),
     any: (url, spec, handler) => register(['GET', 'POST'], url, spec, handler),
+    limit: (perAddress, overall) => requestLimit(app, perAddress, overall),
   };
 }

@@ -13,7 +13,6 @@ import { seedWallet } from './seed/wallet.ts';
 
 export { DEFAULT_AREA } from './seed/common.ts';
 export { UNIFORM_CATE_ID } from './seed/goods.ts';
-export { orderSn } from './seed/order.ts';
 export { DEMO_PHONE } from './seed/user.ts';
 
 /** Fills an empty database with the demo mall; a database that holds data is left alone. */

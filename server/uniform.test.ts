@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -32,7 +32,7 @@ describe('cate_list2', () => {
     for (const school of schools) {
       const info = await s.get(`/api/goods/goods_info?cate_son_id=${school.id}`);
       expect(info.code).toBe(1);
-      expect(JSON.parse((info.data as { specs: string }).specs).map((g: { name: string }) => g.name)).toEqual([
+      expect((JSON.parse((info.data as { specs: string }).specs) as { name: string }[]).map((g) => g.name)).toEqual([
         '尺码',
         '套装',
       ]);

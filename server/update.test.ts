@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runMall } from './commands/run.ts';
 import { parseArgs, UsageError } from './commands/command.ts';
-import { compareVersions } from './release.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { compareVersions } from './domain/release.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { REPO_ROOT } from './app.ts';
 
 let dir: string;
@@ -42,7 +42,7 @@ async function check(version: string, osname = 'Android', host = 'mall.test:8080
     headers: { 'content-type': 'application/json', host },
     payload: JSON.stringify({ appid: 'langqi.web', version, osname }),
   });
-  return res.json() as { code: number; msg: string; data: Record<string, Record<string, unknown>> | null };
+  return res.json<{ code: number; msg: string; data: Record<string, Record<string, unknown>> | null }>();
 }
 
 beforeAll(async () => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MoneyLogEntry, ScoreLogEntry, TeamMember, TeamSummary, VipLevelInit } from '../contract/wallet.ts';
-import { createLedger } from './ledger.ts';
+import { createLedger } from './domain/ledger.ts';
 import { DEMO_PHONE } from './seed.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
+import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -48,9 +49,9 @@ describe('the ledgers', () => {
     const times = all.map((r) => r.change_time);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(all[0]).toEqual({
-      desc: expect.any(String),
-      change_time: expect.any(Number),
-      user_money: expect.stringMatching(/^-?\d+\.\d{2}$/),
+      desc: anyString,
+      change_time: anyNumber,
+      user_money: stringMatching(/^-?\d+\.\d{2}$/),
     });
     const fen = all.reduce((sum, r) => sum + Math.round(Number(r.user_money) * 100), 0);
     const user = s.db.prepare('SELECT user_money_fen FROM users WHERE id = ?').get(demo.id) as {
@@ -195,9 +196,9 @@ describe('the team', () => {
       shop_name: '朗栖校服沙县服务点',
       level_name: '一星会员',
       one_p: 860,
-      one_s: expect.any(Number),
-      team_p: expect.any(Number),
-      team_s: expect.any(Number),
+      one_s: anyNumber,
+      team_p: anyNumber,
+      team_s: anyNumber,
     });
     expect(summary.team_num).toBe(17);
     expect(summary.team_s).toBeGreaterThan(0);

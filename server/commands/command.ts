@@ -5,9 +5,9 @@ export interface CommandContext {
   db: DB;
   /** The built app the server serves. */
   distDir: string;
-  now(): number;
+  now: () => number;
   /** One line for the operator. */
-  out(line: string): void;
+  out: (line: string) => void;
 }
 
 /** One command of `npm run mall -- <name> …`, in a file of its own under server/commands/. */

@@ -1,38 +1,23 @@
 import { yuanText } from '../reply.ts';
-import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS, timeText } from '../orders.ts';
+import { timeText } from '../domain/beijingTime.ts';
+import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS } from '../domain/orders.ts';
+import { createBackOffice } from '../domain/backOffice.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf } from './args.ts';
-
-interface Listed {
-  id: number;
-  order_sn: string;
-  status: number;
-  refund_state: number;
-  is_score: number;
-  pay_price_fen: number;
-  pay_score: number;
-  created_at: number;
-  requests: string | null;
-}
 
 /** A user's orders, newest first, with what the operator acts on. */
 export const orders: Command = {
   name: 'orders',
   usage: '<mobile>',
   summary: "list a user's orders: id, number, state, amount, refund state and after-sales requests (id:state)",
-  run(args, { db, out }) {
+  run(args, { db, now, out }) {
     const a = parseArgs(args, {});
     if (a.positional.length !== 1) throw new UsageError('give one mobile number');
     const mobile = mobileOf(a.positional[0]!);
-    const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(mobile);
-    if (!user) throw new UsageError(`no user has the mobile number ${mobile}`);
-    const rows = db
-      .prepare<[number], Listed>(
-        `SELECT o.id, o.order_sn, o.status, o.refund_state, o.is_score, o.pay_price_fen, o.pay_score, o.created_at,
-           (SELECT GROUP_CONCAT(a.id || ':' || a.status, ' ') FROM (SELECT id, status FROM after_sales WHERE order_id = o.id ORDER BY id) a) AS requests
-         FROM orders o WHERE o.uid = ? ORDER BY o.created_at DESC, o.id DESC`,
-      )
-      .all(user.id);
+    const office = createBackOffice(db, now);
+    const uid = office.userIdByPhone(mobile);
+    if (uid === undefined) throw new UsageError(`no user has the mobile number ${mobile}`);
+    const rows = office.ordersOf(uid);
     if (rows.length === 0) {
       out(`${mobile} has no orders.`);
       return;

@@ -1,5 +1,5 @@
 import { yuanText } from '../reply.ts';
-import { createOrders } from '../orders.ts';
+import { createOrders } from '../domain/orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { idOf } from './args.ts';
 

@@ -1,4 +1,4 @@
-import { VERSION_PATTERN, MAX_NOTE, httpAddress, readBuild, releaseStore } from '../release.ts';
+import { VERSION_PATTERN, MAX_NOTE, httpAddress, readBuild, releaseStore } from '../domain/release.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 
 /** Publishes what the hot-update check offers, or withdraws it. */

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { openDatabase } from '../db.ts';
 import { COMMANDS } from './index.ts';
-import { Refusal } from '../checkout.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { UsageError, type Command } from './command.ts';
 
 export interface MallIo {
@@ -9,8 +9,8 @@ export interface MallIo {
   dataDir: string;
   distDir: string;
   now?: () => number;
-  out(line: string): void;
-  err(line: string): void;
+  out: (line: string) => void;
+  err: (line: string) => void;
   commands?: readonly Command[];
 }
 

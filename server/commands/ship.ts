@@ -1,4 +1,5 @@
-import { TRACKING_MINUTES, createOrders, timeText } from '../orders.ts';
+import { timeText } from '../domain/beijingTime.ts';
+import { TRACKING_MINUTES, createOrders } from '../domain/orders.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { orderIdOf } from './args.ts';
 

@@ -1,5 +1,5 @@
 import { yuanText } from '../reply.ts';
-import { createLedger } from '../ledger.ts';
+import { createBackOffice } from '../domain/backOffice.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf, yuanOf } from './args.ts';
 
@@ -17,18 +17,8 @@ export const topup: Command = {
     const mobile = mobileOf(a.positional[0]!);
     const fen = yuanOf(a.positional[1]!, MAX_TOPUP_YUAN);
     const adjust = a.flags.has('--adjust');
-    const ledger = createLedger(db, now);
-    const balance = db
-      .transaction(() => {
-        const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(mobile);
-        if (!user) throw new UsageError(`no user has the mobile number ${mobile}`);
-        if (!ledger.changeMoney(user.id, fen, adjust ? 'adjust' : 'recharge', adjust ? '余额调整' : '余额充值'))
-          throw new Error('the balance did not change');
-        return db
-          .prepare<[number], { user_money_fen: number }>('SELECT user_money_fen FROM users WHERE id = ?')
-          .get(user.id)!.user_money_fen;
-      })
-      .immediate();
+    const balance = createBackOffice(db, now).topUp(mobile, fen, adjust);
+    if (balance === undefined) throw new UsageError(`no user has the mobile number ${mobile}`);
     out(
       `${adjust ? 'Adjusted' : 'Topped up'} the balance of ${mobile} by ¥${yuanText(fen)}: it is ¥${yuanText(balance)} now.`,
     );

@@ -1,6 +1,6 @@
 import { isEmail } from '../../contract/checks.ts';
+import { createAccounts } from '../domain/accounts.ts';
 import { Type } from '../fields.ts';
-import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { receivePicture } from '../uploads.ts';
@@ -15,14 +15,9 @@ const uidQuery = Type.Object({ uid: Type.Integer({ minimum: 1 }) });
 const UPLOADS_PER_ADDRESS = { limit: 30, windowMs: 10 * 60_000 };
 
 export function accountRoutes(api: Api): void {
-  const { db, now, uploadDir } = api.ctx;
-  const saveProfile = db.prepare('UPDATE users SET nickname = ?, sex = ?, email = ? WHERE id = ?');
-  const setHead = db.prepare('UPDATE users SET headimg = ? WHERE id = ?');
-  const pendingClosure = db.prepare<[number], { id: number }>(
-    'SELECT id FROM account_closures WHERE uid = ? AND state = 0',
-  );
-  const addClosure = db.prepare('INSERT INTO account_closures (uid, state, created_at) VALUES (?, 0, ?)');
-  const uploads = requestLimit(now, UPLOADS_PER_ADDRESS);
+  const { uploadDir } = api.ctx;
+  const accounts = createAccounts(api.ctx.db, api.ctx.now);
+  const uploads = api.limit(UPLOADS_PER_ADDRESS);
 
   api.get(
     'api/user/save_userinfo',
@@ -48,21 +43,19 @@ export function accountRoutes(api: Api): void {
       // The mobile number is the account's sign-in name: it changes only through a signed-in SMS check.
       const phone = fields.phone.trim();
       if (phone !== '' && phone !== user.phone) return fail('手机号为登录账号,不能在此修改');
-      saveProfile.run(nickname, sex, email, user.id);
+      accounts.saveProfile(user.id, nickname, sex, email);
       return ok(null, '保存成功');
     },
   );
 
   api.get('api/user/off_account', { auth: 'user' }, ({ user }) => {
-    if (pendingClosure.get(user.id)) return fail(MSG_CLOSURE_PENDING);
-    addClosure.run(user.id, now());
-    return ok(null, MSG_CLOSURE_SENT);
+    return accounts.requestClosure(user.id) ? ok(null, MSG_CLOSURE_SENT) : fail(MSG_CLOSURE_PENDING);
   });
 
   api.post('api/user/head_upload', { auth: 'uid', query: uidQuery, limit: uploads }, async ({ user, req }) => {
     const got = await receivePicture(req, uploadDir);
     if (!got.ok) return fail(got.msg);
-    setHead.run(got.path, user.id);
+    accounts.setHead(user.id, got.path);
     return ok(got.path, '上传成功');
   });
 

@@ -1,21 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type {
-  RefundInfo,
-  ReturnDetail,
-  ReturnGoodsInit,
-  ReturnGoodsRow,
-  ReturnListInit,
-  ReturnRecord,
-} from '../../contract/orders.ts';
+import { createAfterSalesViews } from '../domain/afterSalesViews.ts';
 import { Type, field } from '../fields.ts';
-import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders, timeText, type LineRow, type RequestRow } from '../orders.ts';
-import { fail, ok, yuan } from '../reply.ts';
+import { MSG_NO_ORDER, MSG_NO_REQUEST, createOrders } from '../domain/orders.ts';
+import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { UPLOAD_PREFIX } from '../uploads.ts';
-import { refused } from './order.ts';
+import { refused } from '../reply.ts';
 
-const PAGE_SIZE = 10;
 export const MAX_REASON = 50;
 export const MAX_NOTE = 500;
 export const MSG_NO_TYPE = '请选择申请类型';
@@ -38,66 +30,19 @@ export function uploadedPicture(uploadDir: string): (value: string) => boolean {
   };
 }
 
-export function returnRow(l: LineRow, points: boolean): ReturnGoodsRow {
-  return {
-    goods_id: l.goods_id,
-    goods_logo: l.goods_logo,
-    goods_title: l.goods_title,
-    number_goods: l.number_goods,
-    goods_spec: l.goods_spec,
-    price_selling: points ? l.price_score : yuan(l.price_fen),
-  };
-}
-
-type ListedRow = RequestRow & { order_sn: string; is_score: number };
-
 /** After-sales: the application, the two lists, withdrawal and deletion, and the refund record. */
 export function afterSalesRoutes(api: Api): void {
   const { db, now, uploadDir } = api.ctx;
   const orders = createOrders(db, now);
   const picture = uploadedPicture(uploadDir);
-  const listed = `SELECT a.*, o.order_sn, o.is_score FROM after_sales a JOIN orders o ON o.id = a.order_id
-    WHERE a.uid = ? AND a.deleted_at IS NULL`;
-  const pendingPage = db.prepare<[number, number, number], ListedRow>(
-    `${listed} AND a.status = 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  );
-  const donePage = db.prepare<[number, number, number], ListedRow>(
-    `${listed} AND a.status <> 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  );
-  const listedById = db.prepare<[number, number], ListedRow>(`${listed} AND a.id = ?`);
-  // By the order number the latest request counts, also one deleted from the list: the
-  // order list still offers its record.
-  const latestOfOrder = db.prepare<[number, string], ListedRow>(
-    `SELECT a.*, o.order_sn, o.is_score FROM after_sales a JOIN orders o ON o.id = a.order_id
-     WHERE a.uid = ? AND o.order_sn = ? ORDER BY a.id DESC LIMIT 1`,
-  );
-
-  const rowsOf = (orderId: number, points: boolean) => orders.linesOf(orderId).map((l) => returnRow(l, points));
-
-  function record(r: ListedRow): ReturnRecord {
-    return {
-      id: r.id,
-      order_sn: r.order_sn,
-      goods_list: rowsOf(r.order_id, r.is_score === 1),
-      refund_type: r.refund_type === 1,
-      refund_money: yuan(r.refund_money_fen),
-      refund_score: r.refund_score,
-      status: r.status,
-    };
-  }
+  const views = createAfterSalesViews(db, orders);
 
   api.get(
     'api/order/return_goods_init',
     { auth: 'user', fields: Type.Object({ order_id: field.id({ msg: MSG_NO_ORDER }) }) },
     ({ user, fields }) => {
-      const o = orders.orderOf(user.id, fields.order_id);
-      if (!o) return fail(MSG_NO_ORDER);
-      const points = o.is_score === 1;
-      const reply: ReturnGoodsInit = {
-        order: { event: points, pay_price: yuan(o.pay_price_fen), pay_score: o.pay_score },
-        list: rowsOf(o.id, points),
-      };
-      return ok(reply);
+      const init = views.returnInit(user.id, fields.order_id);
+      return init ? ok(init) : fail(MSG_NO_ORDER);
     },
   );
 
@@ -130,13 +75,7 @@ export function afterSalesRoutes(api: Api): void {
     },
   );
 
-  api.get('api/order/return_list_init', { auth: 'user' }, ({ user }) => {
-    const reply: ReturnListInit = {
-      order1: pendingPage.all(user.id, PAGE_SIZE, 0).map(record),
-      order2: donePage.all(user.id, PAGE_SIZE, 0).map(record),
-    };
-    return ok(reply);
-  });
+  api.get('api/order/return_list_init', { auth: 'user' }, ({ user }) => ok(views.lists(user.id)));
 
   api.get(
     'api/order/return_list_load',
@@ -144,10 +83,7 @@ export function afterSalesRoutes(api: Api): void {
       auth: 'user',
       fields: Type.Object({ page: field.page(), order_type: field.int(0, 1, 0, { msg: '参数 order_type 格式错误' }) }),
     },
-    ({ user, fields }) => {
-      const page = fields.order_type === 0 ? pendingPage : donePage;
-      return ok(page.all(user.id, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE).map(record));
-    },
+    ({ user, fields }) => ok(views.page(user.id, fields.order_type !== 0, fields.page)),
   );
 
   api.get(
@@ -164,23 +100,8 @@ export function afterSalesRoutes(api: Api): void {
     'api/order/see_return_goods',
     { auth: 'user', fields: Type.Object({ id: field.id({ msg: MSG_NO_REQUEST }) }) },
     ({ user, fields }) => {
-      const r = listedById.get(user.id, fields.id);
-      if (!r) return fail(MSG_NO_REQUEST);
-      const reply: ReturnDetail = {
-        rg_order: {
-          id: r.id,
-          type: r.type,
-          reason: r.reason,
-          describe: r.description,
-          image: r.image,
-          refund_type: r.refund_type === 1,
-          refund_money: yuan(r.refund_money_fen),
-          refund_score: r.refund_score,
-          status: r.status,
-        },
-        list: rowsOf(r.order_id, r.is_score === 1),
-      };
-      return ok(reply);
+      const detail = views.detail(user.id, fields.id);
+      return detail ? ok(detail) : fail(MSG_NO_REQUEST);
     },
   );
 
@@ -194,35 +115,8 @@ export function afterSalesRoutes(api: Api): void {
       }),
     },
     ({ user, fields }) => {
-      const r =
-        fields.rg_id !== 0
-          ? listedById.get(user.id, fields.rg_id)
-          : fields.order_sn !== '' && fields.order_sn !== '0'
-            ? latestOfOrder.get(user.id, fields.order_sn)
-            : undefined;
-      if (!r) return fail(MSG_NO_REQUEST);
-      const o = orders.orderOf(user.id, r.order_id);
-      if (!o) return fail(MSG_NO_REQUEST);
-      const points = o.is_score === 1;
-      const lines = orders.linesOf(o.id);
-      const reply: RefundInfo = {
-        or: { event: points, pay_price: yuan(o.pay_price_fen), pay_score: o.pay_score },
-        rg: {
-          id: r.id,
-          status: r.status,
-          return_time: timeText(r.refunded_at ?? r.decided_at ?? r.created_at),
-          refund_type: r.refund_type === 1,
-          refund_money: yuan(r.refund_money_fen),
-          refund_score: r.refund_score,
-          order_sn: r.order_sn,
-          reason: r.reason,
-          goods_num: lines.reduce((n, l) => n + l.number_goods, 0),
-          addtime: timeText(r.created_at),
-          refund_time: timeText(r.refunded_at),
-        },
-        ol: lines.map((l) => returnRow(l, points)),
-      };
-      return ok(reply);
+      const info = views.refundInfo(user.id, { id: fields.rg_id, orderSn: fields.order_sn });
+      return info ? ok(info) : fail(MSG_NO_REQUEST);
     },
   );
 }

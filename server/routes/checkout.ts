@@ -1,68 +1,23 @@
 import type { AddressRecord } from '../../contract/replies.ts';
-import type { CheckoutCartLine, Coupon, CreatedOrderReply, PickupSite } from '../../contract/checkout.ts';
+import type { CreatedOrderReply, PickupSite } from '../../contract/checkout.ts';
 import {
   MSG_NO_LINES,
   POST_EXPRESS,
   POST_POINT,
-  Refusal,
   SEND_TYPES,
   createCheckout,
-  sendTypesOff,
   type OrderLineIn,
   type SchoolDetail,
-} from '../checkout.ts';
-import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from '../catalogue.ts';
+} from '../domain/checkout.ts';
 import { Type, field } from '../fields.ts';
-import { BAD_INPUT, fail, ok, text, yuan, yuanText } from '../reply.ts';
+import { createOrderConfirmation, parsePoint } from '../domain/orderConfirmation.ts';
+import { BAD_INPUT, fail, ok, text, yuanText } from '../reply.ts';
+import { Refusal } from '../domain/refusal.ts';
 import type { Api } from '../route.ts';
 
 export const MSG_NO_PICKUP = '该商家暂无提货地址';
 export const MSG_CART_EMPTY = '购物车暂无选中商品';
 const MAX_LINES = 50;
-
-interface Point {
-  lat: number;
-  lon: number;
-}
-
-/** "lat,lon" (the stored position); anything else is no position. */
-export function parsePoint(value: string): Point | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*$/.exec(value);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lon = Number(m[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
-}
-
-/** Great-circle distance in metres. */
-export function metres(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return Math.round(2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h))));
-}
-
-interface SiteRow {
-  id: number;
-  shop_id: number;
-  name: string;
-  phone: string;
-  prov: string;
-  city: string;
-  area: string;
-  addr: string;
-  hours: string;
-  lat: number | null;
-  lon: number | null;
-}
-
-interface CartRow {
-  id: number;
-  goods_id: number;
-  spec_id: number;
-  goods_num: number;
-}
 
 const coordinate = () => Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 30 })]));
 const record = () =>
@@ -89,122 +44,11 @@ function fenOf(v: unknown): number | null {
 export function checkoutRoutes(api: Api): void {
   const { db, now } = api.ctx;
   const checkout = createCheckout(db, now);
-  const selectedLines = db.prepare<
-    [number],
-    CartRow & {
-      title: string;
-      logo: string;
-      spec_key: string;
-      spec_img: string;
-      send_fee_fen: number;
-      shop_id: number;
-      cate_title: string;
-      type: number;
-    }
-  >(
-    `SELECT c.id, c.goods_id, c.spec_id, c.goods_num, g.title, g.logo, s.spec_key, s.spec_img, g.send_fee_fen, g.shop_id, g.type,
-       COALESCE(k.title, '') AS cate_title
-     FROM cart_lines c JOIN goods g ON g.id = c.goods_id AND g.status = 1 JOIN goods_specs s ON s.id = c.spec_id AND s.status = 1
-       LEFT JOIN categories k ON k.id = g.cate_id
-     WHERE c.uid = ? AND c.selected = 1 ORDER BY c.id`,
-  );
-  const cartLineOf = db.prepare<[number, number], CartRow>(
-    'SELECT id, goods_id, spec_id, goods_num FROM cart_lines WHERE id = ? AND uid = ?',
-  );
-  const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ?');
-  const specById = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE id = ?');
-  const buyNowOf = db.prepare<
-    [number, number],
-    { id: number; goods_id: number; spec_id: number; used_at: number | null }
-  >('SELECT id, goods_id, spec_id, used_at FROM buy_now_records WHERE id = ? AND uid = ?');
-  const defaultAddr = db.prepare<
-    [number],
-    {
-      id: number;
-      name: string;
-      phone: string;
-      prov: string;
-      city: string;
-      area: string;
-      address: string;
-      lon: number | null;
-      lat: number | null;
-      is_default: number;
-    }
-  >(
-    'SELECT id, name, phone, prov, city, area, address, lon, lat, is_default FROM addresses WHERE uid = ? AND is_default = 1',
-  );
-  const coupons = db.prepare<
-    [number, number, number],
-    { id: number; title: string; min_fen: number; off_fen: number; expires_at: number }
-  >(
-    'SELECT id, title, min_fen, off_fen, expires_at FROM coupons WHERE uid = ? AND used_at IS NULL AND expires_at > ? AND min_fen <= ? ORDER BY off_fen DESC, id',
-  );
-  const sites = db.prepare<[number], SiteRow>(
-    'SELECT p.* FROM pickup_sites p JOIN shops s ON s.id = p.shop_id AND s.status = 1 AND s.is_pickup = 1 WHERE p.shop_id = ? ORDER BY p.sort, p.id',
-  );
-  function sitesByDistance(shopId: number, at: Point | null): (SiteRow & { distance: number | null })[] {
-    const all = sites.all(shopId).map((s) => ({
-      ...s,
-      distance: at && s.lat !== null && s.lon !== null ? metres(at, { lat: s.lat, lon: s.lon }) : null,
-    }));
-    return at ? all.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity)) : all;
-  }
-
-  function addressOf(r: {
-    id: number;
-    name: string;
-    phone: string;
-    prov: string;
-    city: string;
-    area: string;
-    address: string;
-    lon: number | null;
-    lat: number | null;
-    is_default: number;
-  }): AddressRecord {
-    return { ...r, lon: r.lon ?? '', lat: r.lat ?? '' };
-  }
+  const confirmation = createOrderConfirmation(db, now);
 
   api.get('api/cart/cart_order', { auth: 'uid', fields: Type.Object({ location: field.text(80) }) }, ({ user }) => {
-    const rows = selectedLines.all(user.id);
-    if (rows.length === 0) return fail(MSG_CART_EMPTY, { cart_list: [], shop_id: 0, addr: [], init_price: 0 });
-    let initFen = 0;
-    const cart_list = rows.map((r): CheckoutCartLine => {
-      const g = goodsById.get(r.goods_id);
-      const s = specById.get(r.spec_id);
-      const price = g && s ? unitPrice(g, s) : { fen: 0, score: 0 };
-      initFen += price.fen * r.goods_num;
-      return {
-        id: r.id,
-        goods_id: r.goods_id,
-        spec_id: r.spec_id,
-        goods_name: r.title,
-        goods_logo: r.spec_img !== '' ? r.spec_img : r.logo,
-        goods_price: r.type === 0 ? yuan(price.fen) : price.score,
-        goods_num: r.goods_num,
-        spec_key: specWords(r.spec_key),
-        selected: 1,
-        send_fee: yuanText(r.send_fee_fen),
-        cate_title: r.cate_title,
-        type: r.type,
-      };
-    });
-    const shops = new Set(rows.map((r) => r.shop_id));
-    const shop_id = shops.size === 1 ? (rows[0]?.shop_id ?? 0) : 0;
-    const addr = defaultAddr.get(user.id);
-    return ok({
-      cart_list,
-      shop_id,
-      addr: addr ? addressOf(addr) : [],
-      init_price: yuan(initFen),
-      send_type_arr: JSON.stringify(
-        sendTypesOff(
-          db,
-          rows.map((r) => r.goods_id),
-        ),
-      ),
-    });
+    const order = confirmation.cartOrder(user.id);
+    return order ? ok(order) : fail(MSG_CART_EMPTY, { cart_list: [], shop_id: 0, addr: [], init_price: 0 });
   });
 
   // No member fee or discount is set on this mall: what is added to the goods total is 0.
@@ -217,17 +61,7 @@ export function checkoutRoutes(api: Api): void {
     { auth: 'uid', fields: Type.Object({ price: field.text(20) }) },
     ({ user, fields }) => {
       const priceFen = fields.price === '' ? Number.MAX_SAFE_INTEGER : (fenOf(fields.price) ?? 0);
-      return ok(
-        coupons.all(user.id, now(), priceFen).map(
-          (c): Coupon => ({
-            id: c.id,
-            title: c.title,
-            money: yuan(c.off_fen),
-            min_money: yuan(c.min_fen),
-            end_time: Math.floor(c.expires_at / 1000),
-          }),
-        ),
-      );
+      return ok(confirmation.coupons(user.id, priceFen));
     },
   );
 
@@ -238,7 +72,7 @@ export function checkoutRoutes(api: Api): void {
       fields: Type.Object({ shop_id: field.int(0, Number.MAX_SAFE_INTEGER, 0), location: field.text(80) }),
     },
     ({ fields }) => {
-      const site = sitesByDistance(fields.shop_id, parsePoint(fields.location))[0];
+      const site = confirmation.sitesByDistance(fields.shop_id, parsePoint(fields.location))[0];
       if (!site) return fail(MSG_NO_PICKUP);
       return ok({
         id: site.id,
@@ -268,10 +102,10 @@ export function checkoutRoutes(api: Api): void {
     ({ fields }) => {
       const at =
         fields.clat !== undefined && fields.clon !== undefined ? parsePoint(`${fields.clat},${fields.clon}`) : null;
-      const site_list = sitesByDistance(fields.shop_id, at).map(
-        (s): PickupSite => ({ id: s.id, name: s.name, distance: s.distance, create_at: s.hours, addr: s.addr }),
-      );
-      return ok({ site_list });
+      const siteList = confirmation
+        .sitesByDistance(fields.shop_id, at)
+        .map((s): PickupSite => ({ id: s.id, name: s.name, distance: s.distance, create_at: s.hours, addr: s.addr }));
+      return ok({ site_list: siteList });
     },
   );
 
@@ -300,7 +134,7 @@ export function checkoutRoutes(api: Api): void {
         const num = whole(line?.goods_num);
         if (f.cart_list.length !== 1 || id === null || num === null || num > 99_999)
           return fail('订单信息有误，请重新下单');
-        const rec = buyNowOf.get(id, user.id);
+        const rec = confirmation.buyNowRecord(user.id, id);
         if (!rec) return fail('订单信息有误，请重新下单');
         if (rec.used_at !== null) return fail('订单已提交，请勿重复提交');
         buyNowId = rec.id;
@@ -308,7 +142,7 @@ export function checkoutRoutes(api: Api): void {
       } else {
         for (const l of f.cart_list) {
           const id = whole(l.id);
-          const row = id === null ? undefined : cartLineOf.get(id, user.id);
+          const row = id === null ? undefined : confirmation.cartLine(user.id, id);
           // A line that has left the cart was ordered already (or deleted): nothing is ordered twice.
           if (!row) return fail('购物车商品已提交或已删除，请返回购物车查看');
           lines.push({ goods_id: row.goods_id, spec_id: row.spec_id, goods_num: row.goods_num, cart_id: row.id });

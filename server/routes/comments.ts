@@ -9,11 +9,11 @@ import {
   refundShares,
   type LineRow,
   type OrderRow,
-} from '../orders.ts';
+} from '../domain/orders.ts';
 import { fail, ok, yuan } from '../reply.ts';
 import type { Api } from '../route.ts';
 import { MSG_BAD_PICTURE, charCount, uploadedPicture } from './afterSales.ts';
-import { refused } from './order.ts';
+import { refused } from '../reply.ts';
 
 export const MAX_REVIEW = 500;
 export const MSG_NO_STARS = '请选择评价星级';

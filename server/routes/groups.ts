@@ -10,7 +10,7 @@ import { checkoutRoutes } from './checkout.ts';
 import { favouriteRoutes } from './favourites.ts';
 import { goodsRoutes } from './goods.ts';
 import { infoRoutes } from './info.ts';
-import { indexRoutes } from './index.ts';
+import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { orderRoutes } from './order.ts';
 import { shopRoutes } from './shop.ts';
@@ -27,7 +27,7 @@ export const ROUTE_GROUPS: readonly ((api: Api) => void)[] = [
   orderRoutes,
   afterSalesRoutes,
   commentRoutes,
-  indexRoutes,
+  homeRoutes,
   shopRoutes,
   catalogueRoutes,
   goodsRoutes,

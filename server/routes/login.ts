@@ -1,12 +1,9 @@
-import { randomInt } from 'node:crypto';
-import { userRecord, type UserRow } from '../auth.ts';
+import { createAccounts } from '../domain/accounts.ts';
+import { userRecord } from '../domain/users.ts';
 import { Type, field } from '../fields.ts';
-import { requestLimit } from '../limits.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../sms.ts';
-
-const EWM_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../domain/sms.ts';
 
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 const MSG_NOT_REGISTERED = '该手机号未注册，请先注册';
@@ -18,35 +15,16 @@ export function loginRoutes(api: Api): void {
   const { ctx, auth } = api;
   const { db, now, settings } = ctx;
   const sms = createSmsService(ctx);
-  const smsLimit = requestLimit(now, settings.smsPerAddress);
-  const signInLimit = requestLimit(now, settings.signInPerAddress, settings.signInOverall);
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byEwm = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE ewm_code = ?');
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, nickname, ewm_code, parent_id, level_name, created_at)
-     VALUES (?, ?, ?, ?, '萌新会员', ?)`,
-  );
-
-  function newEwmCode(): string {
-    for (;;) {
-      let code = '';
-      for (let i = 0; i < 8; i++) code += EWM_ALPHABET[randomInt(EWM_ALPHABET.length)];
-      if (!byEwm.get(code)) return code;
-    }
-  }
-
-  const register = db.transaction((codeId: number, phone: string, parentId: number | null): number | null => {
-    if (!sms.consume(codeId)) return null;
-    const info = insertUser.run(phone, `家长${phone.slice(-4)}`, newEwmCode(), parentId, now());
-    return Number(info.lastInsertRowid);
-  });
+  const smsLimit = api.limit(settings.smsPerAddress);
+  const signInLimit = api.limit(settings.signInPerAddress, settings.signInOverall);
+  const accounts = createAccounts(db, now);
 
   function smsRoute(url: string, purpose: SmsPurpose): void {
     api.get(
       url,
       { auth: 'public', limit: smsLimit, fields: Type.Object({ mobile: field.mobile() }) },
       ({ fields: { mobile } }) => {
-        const registered = byPhone.get(mobile) !== undefined;
+        const registered = accounts.byPhone(mobile) !== undefined;
         if (purpose === 'reg' && registered) return fail(MSG_REGISTERED);
         if (purpose === 'login' && !registered) return fail(MSG_NOT_REGISTERED);
         const refused = sms.send(mobile, purpose);
@@ -67,17 +45,17 @@ export function loginRoutes(api: Api): void {
   api.get(
     'api/login/reg',
     { auth: 'public', status: true, limit: signInLimit, fields: regFields },
-    ({ fields: { tel, yzm, invite_code } }) => {
-      if (byPhone.get(tel)) return fail(MSG_REGISTERED);
+    ({ fields: { tel, yzm, invite_code: inviteCode } }) => {
+      if (accounts.byPhone(tel)) return fail(MSG_REGISTERED);
       const checked = sms.check(tel, 'reg', yzm);
       if (!checked.ok) return fail(checked.msg);
       let parentId: number | null = null;
-      if (invite_code !== '') {
-        const inviter = byEwm.get(invite_code);
-        if (!inviter) return fail('邀请码不存在');
-        parentId = inviter.id;
+      if (inviteCode !== '') {
+        const inviter = accounts.inviterId(inviteCode);
+        if (inviter === undefined) return fail('邀请码不存在');
+        parentId = inviter;
       }
-      const uid = register(checked.id, tel, parentId);
+      const uid = accounts.register(() => sms.consume(checked.id), tel, parentId);
       const user = uid === null ? undefined : auth.userById(uid);
       if (!user) return fail(MSG_CODE_WRONG);
       return ok(userRecord(user, auth.issue(user.id)), '注册成功');
@@ -89,7 +67,7 @@ export function loginRoutes(api: Api): void {
     'api/login/do_login_yzm',
     { auth: 'public', status: true, limit: signInLimit, fields: signInFields },
     ({ fields: { tel, yzm } }) => {
-      const user = byPhone.get(tel);
+      const user = accounts.byPhone(tel);
       if (!user) return fail(MSG_NOT_REGISTERED);
       if (user.status !== 1) return fail('该账号已停用');
       const checked = sms.check(tel, 'login', yzm);

@@ -1,145 +1,13 @@
-import type { OrderStatistics } from '../../contract/replies.ts';
-import type { ExpressReply, OrderDetail, OrderGoodsRow, OrderRecord, TrackingEntry } from '../../contract/orders.ts';
 import { Type, field } from '../fields.ts';
-import { ORDER, REQUEST_OPEN, Refusal, createOrders, timeText, type LineRow, type Orders } from '../orders.ts';
-import { fail, ok, yuan, type Envelope } from '../reply.ts';
+import { createOrders } from '../domain/orders.ts';
+import { createOrderViews, noCounts } from '../domain/orderViews.ts';
+import { ok, fail, refused } from '../reply.ts';
 import type { Api } from '../route.ts';
-import type { DB } from '../db.ts';
-
-const PAGE_SIZE = 10;
-const noCounts = (): OrderStatistics => ({ '2': 0, '3': 0, '4': 0, '5': 0, '8': 0 });
-
-/** Which orders each tab of the order list holds. */
-const LIST_FILTERS: Record<number, string> = {
-  0: '1 = 1',
-  1: `status IN (${ORDER.preorder}, ${ORDER.unpaid}) AND refund_state = 0`,
-  2: `status = ${ORDER.paid} AND refund_state = 0`,
-  3: `status = ${ORDER.shipped} AND refund_state = 0`,
-  4: `status = ${ORDER.done} AND refund_state = 0`,
-  5: 'refund_state <> 0',
-};
-
-/** The order columns the list and the detail read. */
-export interface OrderViewRow {
-  id: number;
-  order_sn: string;
-  status: number;
-  refund_state: number;
-  is_score: number;
-  post_type: number;
-  pay_price_fen: number;
-  pay_score: number;
-  pay_type: number;
-  consignee: string;
-  phone: string;
-  prov: string;
-  city: string;
-  area: string;
-  address: string;
-  school: string;
-  grade: string;
-  class_name: string;
-  student_name: string;
-  remark: string;
-  express_company: string;
-  express_no: string;
-  created_at: number;
-  paid_at: number | null;
-  shipped_at: number | null;
-}
-
-const VIEW_COLUMNS = `id, order_sn, status, refund_state, is_score, post_type, pay_price_fen, pay_score, pay_type, consignee, phone, prov, city,
-  area, address, school, grade, class_name, student_name, remark, express_company, express_no, created_at, paid_at, shipped_at`;
-
-/** A line as the order screens show it: prices in yuan, or points for a points order. */
-export function goodsRow(l: LineRow, points: boolean, createdAt: number): OrderGoodsRow {
-  return {
-    id: l.id,
-    goods_id: l.goods_id,
-    goods_logo: l.goods_logo,
-    goods_title: l.goods_title,
-    number_goods: l.number_goods,
-    goods_spec: l.goods_spec,
-    price_selling: points ? l.price_score : yuan(l.price_fen),
-    is_comment: l.is_comment === 1 ? 1 : 0,
-    create_at: timeText(createdAt),
-    status: l.refund_status,
-    money: yuan(l.refund_fen),
-  };
-}
-
-/** Refusals of the order state machine become the reply's msg. */
-export function refused(fn: () => Envelope): Envelope {
-  try {
-    return fn();
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.message);
-    throw err;
-  }
-}
-
-function payTypeText(o: OrderViewRow): string {
-  if (o.is_score === 1 && o.pay_price_fen === 0) return 'score';
-  return o.pay_type === 1 ? 'wxpay' : o.pay_type === 2 ? 'alipay' : 'yue';
-}
-
-function expressDesc(o: OrderViewRow): string {
-  const school = [o.school, o.grade, o.class_name, o.student_name].filter((s) => s !== '').join(' ');
-  if (o.post_type === 0) return `统一学校配送 ${school}`.trim();
-  if (o.post_type === 2) return `校服点自提 ${school || o.consignee}`.trim();
-  return '';
-}
-
-function supTel(db: DB): () => string {
-  const row = db.prepare<[], { value: string }>("SELECT value FROM site_params WHERE name = 'kf_phone'");
-  return () => row.get()?.value ?? '';
-}
 
 export function orderRoutes(api: Api): void {
   const { db, now } = api.ctx;
-  const orders: Orders = createOrders(db, now);
-  const tel = supTel(db);
-  // Orders under after-sales are counted with the requests, not with their own state.
-  const byState = db.prepare<[number], { status: number; n: number }>(
-    'SELECT status, COUNT(*) AS n FROM orders WHERE uid = ? AND refund_state = 0 GROUP BY status',
-  );
-  const openAfterSales = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM after_sales WHERE uid = ? AND status IN (${REQUEST_OPEN.join(',')})`,
-  );
-  const pages = Object.fromEntries(
-    Object.entries(LIST_FILTERS).map(([k, where]) => [
-      k,
-      db.prepare<[number, number, number], OrderViewRow>(
-        `SELECT ${VIEW_COLUMNS} FROM orders WHERE uid = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ),
-    ]),
-  );
-  const viewOf = db.prepare<[number, number], OrderViewRow>(
-    `SELECT ${VIEW_COLUMNS} FROM orders WHERE id = ? AND uid = ?`,
-  );
-  const visibleTracking = db.prepare<
-    [number, number],
-    { seq: number; visible_at: number; name: string; context: string; tip: number }
-  >(
-    'SELECT seq, visible_at, name, context, tip FROM tracking_entries WHERE order_id = ? AND visible_at <= ? ORDER BY seq DESC',
-  );
-
-  const goodsOf = (o: OrderViewRow) => orders.linesOf(o.id).map((l) => goodsRow(l, o.is_score === 1, o.created_at));
-
-  function record(o: OrderViewRow, supTelText: string): OrderRecord {
-    return {
-      id: o.id,
-      order_no: o.order_sn,
-      status: o.status,
-      refund_state: o.refund_state,
-      event: o.is_score === 1,
-      pay_price: yuan(o.pay_price_fen),
-      pay_score: o.pay_score,
-      pay_type: o.pay_type,
-      sup_tel: supTelText,
-      goods_list: goodsOf(o),
-    };
-  }
+  const orders = createOrders(db, now);
+  const views = createOrderViews(db, now, orders);
 
   api.get(
     'api/order/order_statistics',
@@ -149,26 +17,13 @@ export function orderRoutes(api: Api): void {
       // (and stays on the signed-out personal centre); a token that is not valid is -2.
       noToken: () => ok(noCounts()),
     },
-    ({ user }) => {
-      const counts = noCounts();
-      for (const row of byState.all(user.id)) {
-        // A pre-order is unpaid too and is offered for payment like one awaiting it.
-        const key = row.status === 1 ? '2' : String(row.status);
-        if (key in counts) counts[key] = Number(counts[key] ?? 0) + row.n;
-      }
-      counts['8'] = openAfterSales.get(user.id)?.n ?? 0;
-      return ok(counts);
-    },
+    ({ user }) => ok(views.statistics(user.id)),
   );
 
   api.get(
     'api/order/order_list',
     { auth: 'uid', fields: Type.Object({ type: field.int(0, 5, 0, { msg: '订单类型错误' }), page: field.page() }) },
-    ({ user, fields }) => {
-      const list = pages[fields.type]!.all(user.id, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE);
-      const t = tel();
-      return ok(list.map((o) => record(o, t)));
-    },
+    ({ user, fields }) => ok(views.list(user.id, fields.type, fields.page)),
   );
 
   const orderId = () => Type.Object({ order_id: field.id({ msg: '订单不存在' }) });
@@ -188,57 +43,13 @@ export function orderRoutes(api: Api): void {
   );
 
   api.get('api/order/order_detail', { auth: 'user', fields: orderId() }, ({ user, fields }) => {
-    const o = viewOf.get(fields.order_id, user.id);
-    if (!o) return fail('订单不存在');
-    const detail: OrderDetail = {
-      id: o.id,
-      status: o.status,
-      refund_state: o.refund_state,
-      express_desc: expressDesc(o),
-      express_name: o.consignee,
-      express_phone: o.phone,
-      express_address: `${o.prov}${o.city}${o.area}${o.address}`,
-      goods_list: goodsOf(o),
-      event: o.is_score === 1,
-      pay_price: yuan(o.pay_price_fen),
-      pay_score: o.pay_score,
-      order_no: o.order_sn,
-      create_at: timeText(o.created_at),
-      pay_type: payTypeText(o),
-      pay_at: timeText(o.paid_at),
-      user_note: o.remark,
-    };
-    return ok(detail);
+    const detail = views.detail(user.id, fields.order_id);
+    return detail ? ok(detail) : fail('订单不存在');
   });
 
   api.get('api/order/queryExpress', { auth: 'uid', fields: orderId() }, ({ user, fields }) => {
-    const o = viewOf.get(fields.order_id, user.id);
-    if (!o) return fail('订单不存在');
-    if (o.status < ORDER.paid) return fail('该订单暂无物流信息');
-    const entries = o.status >= ORDER.shipped ? visibleTracking.all(o.id, now()) : [];
-    const context = entries.map(
-      (e, i): TrackingEntry => ({
-        time: timeText(e.visible_at),
-        name: e.name,
-        context: e.context,
-        isTipOn: i === 0,
-        tip: e.tip,
-      }),
-    );
-    const reply: ExpressReply = {
-      order: {
-        id: o.id,
-        goods_list: goodsOf(o).map((g) => ({
-          goods_id: g.goods_id,
-          goods_logo: g.goods_logo,
-          goods_title: g.goods_title,
-        })),
-        express_state: o.status === ORDER.paid ? 0 : o.status === ORDER.shipped ? 1 : 2,
-        express_send_no: o.express_no,
-        express_company_title: o.express_company,
-      },
-      express: { data: { status: context.length, context } },
-    };
-    return ok(reply);
+    const express = views.express(user.id, fields.order_id);
+    if (express === null) return fail('订单不存在');
+    return typeof express === 'string' ? fail(express) : ok(express);
   });
 }

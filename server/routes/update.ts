@@ -1,5 +1,5 @@
 import { Type, field } from '../fields.ts';
-import { readBuild, releaseStore, compareVersions } from '../release.ts';
+import { readBuild, releaseStore, compareVersions } from '../domain/release.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 
@@ -22,7 +22,7 @@ export function updateRoutes(api: Api): void {
     ({ fields, req }) => {
       const release = releases.current();
       if (!release || compareVersions(release.version, fields.version) <= 0) return fail(MSG_LATEST);
-      let wgt_url = '';
+      let wgtUrl = '';
       if (release.kind === 'wgt') {
         const build = readBuild(api.ctx.distDir);
         if (build?.version !== release.version) {
@@ -33,9 +33,15 @@ export function updateRoutes(api: Api): void {
           return fail(MSG_LATEST);
         }
         // The phone takes a build only from the origin it runs on, which is this one.
-        wgt_url = `${req.protocol}://${req.host}/${build.worker}`;
+        wgtUrl = `${req.protocol}://${req.host}/${build.worker}`;
       }
-      const entry = { is_force: release.is_force, note: release.note, action: release.kind, url: release.url, wgt_url };
+      const entry = {
+        is_force: release.is_force,
+        note: release.note,
+        action: release.kind,
+        url: release.url,
+        wgt_url: wgtUrl,
+      };
       return ok({ iOS: entry, Android: entry, version: release.version }, '发现新版本');
     },
   );

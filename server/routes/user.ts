@@ -1,4 +1,4 @@
-import { userRecord } from '../auth.ts';
+import { userRecord } from '../domain/users.ts';
 import { ok } from '../reply.ts';
 import type { Api } from '../route.ts';
 

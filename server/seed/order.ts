@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts';
-import { COURIERS, refundShares, trackingPlan } from '../orders.ts';
+import { orderSn } from '../domain/orderNumber.ts';
+import { COURIERS, refundShares, trackingPlan } from '../domain/orders.ts';
 import { DEFAULT_AREA } from './common.ts';
 import { DEMO_PHONE } from './user.ts';
 
@@ -167,12 +168,6 @@ const DEMO_ORDERS: OrderSeed[] = [
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** "LQ" + Beijing date and time to the second + a sequence number. */
-export function orderSn(at: number, seq: number): string {
-  const stamp = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `LQ${stamp}${String(seq % 10000).padStart(4, '0')}`;
-}
 
 export function seedOrders(db: DB, uid: number, specIds: Map<string, number>, now: number): void {
   const goodsById = db.prepare<[number], { title: string; logo: string; type: number }>(
