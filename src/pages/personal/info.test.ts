@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
-import { createWxFocus } from '../wx_focus/index';
+import { createWxFocus } from '../officialAccount/officialAccount';
 import { createAbout } from './about';
 import { createService, PLACEHOLDER_TEL, PLACEHOLDER_WX, telHref } from './service';
-import { createTreaty } from './treaty';
+import { createTreaty } from './agreement';
 
 describe('about', () => {
   it('shows the version right after "V"', () => {
