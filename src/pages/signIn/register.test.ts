@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
-import { createReg } from './register';
+import { createRegister } from './register';
+
+// The phone rejects with an AuthError; an Error carrying its fields reads the same to the screens.
+const authFailure = (code: number, errMsg: string) =>
+  Promise.reject(Object.assign(new Error(errMsg), authError(code, errMsg)));
 
 let bed: TestBed;
 
@@ -12,7 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function openReg(query: Record<string, string> = {}) {
-  const m = bed.open(createReg, 'pages/public/reg', query);
+  const m = bed.open(createRegister, 'pages/public/reg', query);
   m.onLoad();
   await bed.flush();
   return m;
@@ -21,11 +25,11 @@ async function openReg(query: Record<string, string> = {}) {
 describe('invitation code', () => {
   it('keeps letters, digits and underscores, on the next turn', async () => {
     const m = await openReg();
-    const applied = m.set_invite_code('ab-C 1_中9');
-    expect(m.state.invite_code).toBe('');
+    const applied = m.setInviteCode('ab-C 1_中9');
+    expect(m.state.inviteCode).toBe('');
     vi.advanceTimersByTime(0);
     await applied;
-    expect(m.state.invite_code).toBe('abC1_9');
+    expect(m.state.inviteCode).toBe('abC1_9');
   });
 
   it.each([
@@ -34,26 +38,26 @@ describe('invitation code', () => {
     ['no code', undefined, ''],
   ])('takes %s from the address', async (_case, code, shown) => {
     const m = await openReg(code === undefined ? {} : { invite_code: code });
-    expect(m.state.invite_code).toBe(shown);
+    expect(m.state.inviteCode).toBe(shown);
   });
 
   it('applies quick changes in their order', async () => {
     const m = await openReg();
-    void m.set_invite_code('A');
-    void m.set_invite_code('AB!');
+    void m.setInviteCode('A');
+    void m.setInviteCode('AB!');
     vi.advanceTimersByTime(0);
-    expect(m.state.invite_code).toBe('AB');
+    expect(m.state.inviteCode).toBe('AB');
   });
 
   it('is sent with the registration', async () => {
     bed.fake.reply('api/login/reg', { body: { code: 0, status: 0, msg: '邀请码不存在' } });
     const m = await openReg();
     m.state.mobile = '13912345678';
-    m.state.yzm = '8888';
-    m.toggle_check();
-    void m.set_invite_code('x_1');
+    m.state.smsCode = '8888';
+    m.toggleAgreement();
+    void m.setInviteCode('x_1');
     vi.advanceTimersByTime(0);
-    m.yzm_reg();
+    void m.register();
     await bed.flush();
     const req = bed.fake.requests.find((r) => pathOf(r.url) === 'api/login/reg')!;
     expect(queryOf(req)).toEqual({ tel: '13912345678', yzm: '8888', invite_code: 'x_1' });
@@ -68,7 +72,7 @@ describe('placeholder', () => {
   ])('with providers %j reads %s', async (providers, text) => {
     bed.fake.authProviders = providers;
     const m = await openReg();
-    expect(m.state.ios_login_descri).toBe(text);
+    expect(m.state.inviteHint).toBe(text);
   });
 });
 
@@ -78,9 +82,9 @@ describe('WeChat authorisation failure', () => {
     [-2, []],
     [-100, []],
   ])('code %i → dialogs %j', async (code, dialogs) => {
-    bed.fake.authServices = [fakeWeixin(() => Promise.reject(authError(code, 'authorize:fail')))];
+    bed.fake.authServices = [fakeWeixin(() => authFailure(code, 'authorize:fail'))];
     const m = await openReg();
-    await m.wx_login();
+    await m.weixinSignIn();
     expect(bed.fake.dialogs).toEqual(dialogs);
     expect(bed.fake.requests).toEqual([]);
   });

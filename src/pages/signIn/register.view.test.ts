@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { createTestBed, testBinding, type TestBed } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { fakeWeixin } from '../../platform/fake';
@@ -36,19 +37,19 @@ describe('registration view', () => {
   });
 });
 
-// Apple is offered where the model raises haAuth; the view must show it whether or not
+// Apple is offered where the model raises hasAppleAuth; the view must show it whether or not
 // WeChat is there (a phone offering Apple clears hasWeixinAuth).
 describe.each([
   ['registration', Reg, 'pages/public/reg', '其他方式注册登录'],
   ['sign-in', Public, 'pages/public/public', '其他方式登录'],
 ] as const)('%s view: the other ways in', (_, component, path, line) => {
-  async function open(ways: { weixin: boolean; appleProvider: boolean; haAuth: boolean }) {
-    if (ways.weixin) bed.fake.authServices = [fakeWeixin(async () => ({ code: 'c' }))];
+  async function open(ways: { weixin: boolean; appleProvider: boolean; hasAppleAuth: boolean }) {
+    if (ways.weixin) bed.fake.authServices = [fakeWeixin(() => Promise.resolve({ code: 'c' }))];
     if (ways.appleProvider) bed.fake.authProviders = ['apple'];
     const w = mountPage(component, path);
     await bed.flush();
-    if (ways.haAuth) (w.vm as unknown as { state: { haAuth: boolean } }).state.haAuth = true;
-    await w.vm.$nextTick();
+    if (ways.hasAppleAuth) (w.vm as unknown as { state: { hasAppleAuth: boolean } }).state.hasAppleAuth = true;
+    await nextTick();
     return w;
   }
   const shown = (w: Awaited<ReturnType<typeof open>>) => ({
@@ -58,17 +59,37 @@ describe.each([
   });
 
   it.each([
-    ['none', { weixin: false, appleProvider: false, haAuth: false }, { line: false, weixin: false, apple: false }],
-    ['WeChat only', { weixin: true, appleProvider: false, haAuth: false }, { line: true, weixin: true, apple: false }],
-    ['Apple on a phone with WeChat', { weixin: true, appleProvider: true, haAuth: true }, { line: false, weixin: false, apple: true }],
-    ['Apple without WeChat', { weixin: false, appleProvider: true, haAuth: true }, { line: false, weixin: false, apple: true }],
-    ['WeChat and Apple both raised', { weixin: true, appleProvider: false, haAuth: true }, { line: true, weixin: true, apple: true }],
+    [
+      'none',
+      { weixin: false, appleProvider: false, hasAppleAuth: false },
+      { line: false, weixin: false, apple: false },
+    ],
+    [
+      'WeChat only',
+      { weixin: true, appleProvider: false, hasAppleAuth: false },
+      { line: true, weixin: true, apple: false },
+    ],
+    [
+      'Apple on a phone with WeChat',
+      { weixin: true, appleProvider: true, hasAppleAuth: true },
+      { line: false, weixin: false, apple: true },
+    ],
+    [
+      'Apple without WeChat',
+      { weixin: false, appleProvider: true, hasAppleAuth: true },
+      { line: false, weixin: false, apple: true },
+    ],
+    [
+      'WeChat and Apple both raised',
+      { weixin: true, appleProvider: false, hasAppleAuth: true },
+      { line: true, weixin: true, apple: true },
+    ],
   ])('%s', async (_, ways, expected) => {
     expect(shown(await open(ways))).toEqual(expected);
   });
 
   it('the Apple icon starts the Apple sign-in', async () => {
-    const w = await open({ weixin: false, appleProvider: true, haAuth: true });
+    const w = await open({ weixin: false, appleProvider: true, hasAppleAuth: true });
     await w.get('[aria-label="苹果登录"]').trigger('click');
     await bed.flush();
     expect(bed.fake.callsOf('auth', 'login')).toEqual([['apple']]);

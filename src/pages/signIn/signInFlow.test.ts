@@ -3,21 +3,25 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { BOUNCE_MS } from '../../common/busy';
 import { authError, fakeWeixin, pathOf, queryOf } from '../../platform/fake';
 import type { HttpRequest } from '../../platform/ports';
-import { createPublic } from './signIn';
-import { createReg } from './register';
+import { createSignIn } from './signIn';
+import { createRegister } from './register';
 import type { SignInState } from './signInFlow';
 
+// The phone rejects with an AuthError; an Error carrying its fields reads the same to the screens.
+const authFailure = (code: number, errMsg: string) =>
+  Promise.reject(Object.assign(new Error(errMsg), authError(code, errMsg)));
+
 interface Screen {
-  state: SignInState & { invite_code?: string };
+  state: SignInState & { inviteCode?: string };
   onLoad(): void;
   onUnload(): void;
-  getyzm(): void;
-  submit(): void;
-  wx_login(): Promise<void>;
-  appleLogin(): Promise<void>;
-  toggle_check(): void;
-  to_user_agreement(): void;
-  to_privacy(): void;
+  sendCode(): void;
+  submit(): Promise<void>;
+  weixinSignIn(): Promise<void>;
+  appleSignIn(): Promise<void>;
+  toggleAgreement(): void;
+  openUserAgreement(): void;
+  openPrivacy(): void;
 }
 
 const USER = { id: 7, token: 'tok-7', nickname: '张三' };
@@ -26,8 +30,8 @@ const screens = [
   {
     name: 'registration',
     open(bed: TestBed): Screen {
-      const m = bed.open(createReg, 'pages/public/reg');
-      return { ...m, submit: m.yzm_reg };
+      const m = bed.open(createRegister, 'pages/public/reg');
+      return { ...m, submit: m.register };
     },
     sms: 'api/login/reg_sms',
     submitPath: 'api/login/reg',
@@ -38,8 +42,8 @@ const screens = [
   {
     name: 'sign-in',
     open(bed: TestBed): Screen {
-      const m = bed.open(createPublic, 'pages/public/public');
-      return { ...m, submit: m.yzm_login };
+      const m = bed.open(createSignIn, 'pages/public/public');
+      return { ...m, submit: m.signIn };
     },
     sms: 'api/login/login_sms',
     submitPath: 'api/login/do_login_yzm',
@@ -73,25 +77,25 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, { body: { code: 201, msg: '验证码已发送' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
 
       expect(queryOf(sent(screen.sms)[0]!)).toEqual({ mobile: '13812345678' });
       expect(sent(screen.sms)[0]!.method).toBe('GET');
       expect(toastTexts()).toEqual(['验证码已发送']);
-      expect(m.state).toMatchObject({ disabled: true, codeButtonText: '59秒后再获取' });
+      expect(m.state).toMatchObject({ codeLocked: true, codeButtonText: '59秒后再获取' });
       vi.advanceTimersByTime(49_000);
       expect(m.state.codeButtonText).toBe('10秒后再获取');
       vi.advanceTimersByTime(1000);
       expect(m.state.codeButtonText).toBe('09秒后再获取');
       vi.advanceTimersByTime(9000);
-      expect(m.state).toMatchObject({ disabled: true, codeButtonText: '00秒后再获取' });
+      expect(m.state).toMatchObject({ codeLocked: true, codeButtonText: '00秒后再获取' });
       vi.advanceTimersByTime(999);
-      expect(m.state.disabled).toBe(true);
+      expect(m.state.codeLocked).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(m.state).toMatchObject({ disabled: false, codeButtonText: '获取验证码' });
+      expect(m.state).toMatchObject({ codeLocked: false, codeButtonText: '获取验证码' });
 
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
       expect(sent(screen.sms)).toHaveLength(2);
     });
@@ -100,10 +104,10 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, { body: { code: 201, msg: '验证码已发送' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
       vi.advanceTimersByTime(5000);
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
 
       expect(sent(screen.sms)).toHaveLength(1);
@@ -115,11 +119,11 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, { body: { code: 1, msg: '请稍后再试' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
 
       expect(toastTexts()).toEqual(['请稍后再试']);
-      expect(m.state).toMatchObject({ disabled: false, codeButtonText: '获取验证码' });
+      expect(m.state).toMatchObject({ codeLocked: false, codeButtonText: '获取验证码' });
     });
 
     it('starts no countdown when the reply comes after the screen closed', async () => {
@@ -127,13 +131,13 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, () => new Promise((res) => (answer = () => res({ body: { code: 201, msg: 'ok' } }))));
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
       m.onUnload();
       answer();
       await bed.flush();
 
-      expect(m.state.disabled).toBe(false);
+      expect(m.state.codeLocked).toBe(false);
       expect(vi.getTimerCount()).toBe(0);
     });
 
@@ -141,7 +145,7 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, { body: { code: 201, msg: 'ok' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
+      m.sendCode();
       await bed.flush();
       m.onUnload();
       expect(vi.getTimerCount()).toBe(0);
@@ -156,9 +160,9 @@ describe.each(screens)('$name screen', (screen) => {
     it('is refused before anything is sent', async () => {
       const m = await opened(screen);
       m.state.mobile = mobile;
-      m.state.has_check = true;
-      m.getyzm();
-      m.submit();
+      m.state.agreed = true;
+      m.sendCode();
+      void m.submit();
       await bed.flush();
       expect(toastTexts()).toEqual(['手机号格式错误', '手机号格式错误']);
       expect(bed.fake.requests).toEqual([]);
@@ -169,7 +173,7 @@ describe.each(screens)('$name screen', (screen) => {
     it('asks for the agreement tick first', async () => {
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.submit();
+      void m.submit();
       await bed.flush();
       expect(toastTexts()).toEqual(['请先勾选协议']);
       expect(bed.fake.requests).toEqual([]);
@@ -179,8 +183,8 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.submitPath, { body: { status: 1, msg: '', data: USER } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.toggle_check();
-      m.submit();
+      m.toggleAgreement();
+      void m.submit();
       await bed.flush();
 
       expect(queryOf(sent(screen.submitPath)[0]!)).toEqual(screen.submitted);
@@ -202,19 +206,19 @@ describe.each(screens)('$name screen', (screen) => {
       );
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.toggle_check();
-      m.submit();
-      m.submit();
+      m.toggleAgreement();
+      void m.submit();
+      void m.submit();
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(1);
       expect(toastTexts()).toEqual([screen.done.text]);
       // A bounce just after a quick reply is still the same tap.
-      m.submit();
+      void m.submit();
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(1);
       // Once the reply is in and the bounce is over, the control sends again.
       vi.advanceTimersByTime(BOUNCE_MS);
-      m.submit();
+      void m.submit();
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(2);
     });
@@ -223,11 +227,11 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.submitPath, { body: { status: 1, msg: '', data: USER } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.submit();
+      void m.submit();
       await bed.flush();
       expect(toastTexts()).toEqual(['请先勾选协议']);
-      m.toggle_check();
-      m.submit();
+      m.toggleAgreement();
+      void m.submit();
       await bed.flush();
       expect(sent(screen.submitPath)).toHaveLength(1);
     });
@@ -236,8 +240,8 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.sms, { body: { code: 0, msg: '发送失败' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.getyzm();
-      m.getyzm();
+      m.sendCode();
+      m.sendCode();
       await bed.flush();
       expect(sent(screen.sms)).toHaveLength(1);
     });
@@ -246,14 +250,14 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.submitPath, { body: { status: 0, code: 0, msg: '验证码错误' } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.state.yzm = '1234';
-      m.toggle_check();
-      m.submit();
+      m.state.smsCode = '1234';
+      m.toggleAgreement();
+      void m.submit();
       await bed.flush();
       vi.advanceTimersByTime(5000);
 
       expect(toastTexts()).toEqual(['验证码错误']);
-      expect(m.state).toMatchObject({ mobile: '13812345678', yzm: '1234', has_check: true });
+      expect(m.state).toMatchObject({ mobile: '13812345678', smsCode: '1234', agreed: true });
       expect(bed.ctx.app.hasLogin).toBe(false);
       expect(bed.fake.store.has('userInfo')).toBe(false);
       expect(bed.fake.navigations).toEqual([]);
@@ -263,8 +267,8 @@ describe.each(screens)('$name screen', (screen) => {
       bed.fake.reply(screen.submitPath, { body: { status: 1, data: USER } });
       const m = await opened(screen);
       m.state.mobile = '13812345678';
-      m.toggle_check();
-      m.submit();
+      m.toggleAgreement();
+      void m.submit();
       await bed.flush();
       m.onUnload();
       vi.advanceTimersByTime(5000);
@@ -274,25 +278,25 @@ describe.each(screens)('$name screen', (screen) => {
 
   describe('sign-in ways on load', () => {
     it.each([
-      ['WeChat service', [fakeWeixin(async () => ({ code: 'c' }))], [], true],
+      ['WeChat service', [fakeWeixin(() => Promise.resolve({ code: 'c' }))], [], true],
       ['no service', [], [], false],
-      ['WeChat and Apple', [fakeWeixin(async () => ({ code: 'c' }))], ['apple'], false],
-      ['a failing provider query', [fakeWeixin(async () => ({ code: 'c' }))], new Error('no providers'), true],
+      ['WeChat and Apple', [fakeWeixin(() => Promise.resolve({ code: 'c' }))], ['apple'], false],
+      ['a failing provider query', [fakeWeixin(() => Promise.resolve({ code: 'c' }))], new Error('no providers'), true],
     ] as const)('%s → hasWeixinAuth %s', async (_label, services, providers, shown) => {
       bed.fake.authServices = [...services];
       bed.fake.authProviders = providers instanceof Error ? providers : [...providers];
       const m = await opened(screen);
       expect(m.state.hasWeixinAuth).toBe(shown);
-      expect(m.state.haAuth).toBe(false);
+      expect(m.state.hasAppleAuth).toBe(false);
     });
   });
 
   describe('WeChat', () => {
     it('sends the authorisation code and signs in', async () => {
-      bed.fake.authServices = [fakeWeixin(async () => ({ code: 'wx-code-1' }))];
+      bed.fake.authServices = [fakeWeixin(() => Promise.resolve({ code: 'wx-code-1' }))];
       bed.fake.reply('api/login/wx_app_login', { body: { status: 1, data: USER } });
       const m = await opened(screen);
-      await m.wx_login();
+      await m.weixinSignIn();
       await bed.flush();
 
       expect(queryOf(sent('api/login/wx_app_login')[0]!)).toEqual({ code: 'wx-code-1', ...screen.invite });
@@ -309,15 +313,18 @@ describe.each(screens)('$name screen', (screen) => {
     async function appleScreen(): Promise<Screen> {
       bed.fake.reply('api/login/apple_login', { body: { status: 1, data: USER } });
       const m = await opened(screen);
-      m.state.haAuth = true;
+      m.state.hasAppleAuth = true;
       return m;
     }
 
     it('does nothing while the entry is off', async () => {
       let asked = 0;
-      bed.fake.appleLogin = async () => void asked++;
+      bed.fake.appleLogin = () => {
+        asked++;
+        return Promise.resolve();
+      };
       const m = await opened(screen);
-      await m.appleLogin();
+      await m.appleSignIn();
       await bed.flush();
       expect(asked).toBe(0);
       expect(bed.fake.requests).toEqual([]);
@@ -325,27 +332,31 @@ describe.each(screens)('$name screen', (screen) => {
 
     it('sends the open id and the family name followed by the given name', async () => {
       const m = await appleScreen();
-      await m.appleLogin();
+      await m.appleSignIn();
       await bed.flush();
 
-      expect(queryOf(sent('api/login/apple_login')[0]!)).toEqual({ apple_user: 'apple-open-id', nickname: '王小明', ...screen.invite });
+      expect(queryOf(sent('api/login/apple_login')[0]!)).toEqual({
+        apple_user: 'apple-open-id',
+        nickname: '王小明',
+        ...screen.invite,
+      });
       expect(toastTexts()).toEqual(['apple登录成功']);
       vi.advanceTimersByTime(1500);
       expect(bed.fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/personal/personal' }]);
     });
 
     it('takes a missing name part as empty', async () => {
-      bed.fake.appleUserInfo = async () => ({ openId: 'o-2', fullName: { givenName: '小明' } });
+      bed.fake.appleUserInfo = () => Promise.resolve({ openId: 'o-2', fullName: { givenName: '小明' } });
       const m = await appleScreen();
-      await m.appleLogin();
+      await m.appleSignIn();
       await bed.flush();
       expect(queryOf(sent('api/login/apple_login')[0]!)).toMatchObject({ apple_user: 'o-2', nickname: '小明' });
     });
 
     it('shows a dialog when the Apple sign-in fails', async () => {
-      bed.fake.appleLogin = () => Promise.reject(authError(-100, 'login:fail cancel'));
+      bed.fake.appleLogin = () => authFailure(-100, 'login:fail cancel');
       const m = await appleScreen();
-      await m.appleLogin();
+      await m.appleSignIn();
       await bed.flush();
       expect(bed.fake.dialogs).toEqual([{ content: '苹果登录失败，请稍后再试', showCancel: false }]);
       expect(bed.fake.requests).toEqual([]);
@@ -355,9 +366,9 @@ describe.each(screens)('$name screen', (screen) => {
       ['names the sign-in call', 'getUserInfo:fail not login', '错误原因请先完成登录操作'],
       ['gives another reason', 'getUserInfo:fail timeout', '错误原因getUserInfo:fail timeout'],
     ])('shows the user-information failure when the error %s', async (_label, errMsg, content) => {
-      bed.fake.appleUserInfo = () => Promise.reject(authError(-1, errMsg));
+      bed.fake.appleUserInfo = () => authFailure(-1, errMsg);
       const m = await appleScreen();
-      await m.appleLogin();
+      await m.appleSignIn();
       await bed.flush();
       expect(bed.fake.dialogs).toEqual([{ title: '获取用户信息失败', content, showCancel: false }]);
       expect(bed.fake.requests).toEqual([]);
@@ -366,8 +377,8 @@ describe.each(screens)('$name screen', (screen) => {
 
   it('pushes the agreement and the privacy policy', async () => {
     const m = await opened(screen);
-    m.to_user_agreement();
-    m.to_privacy();
+    m.openUserAgreement();
+    m.openPrivacy();
     expect(bed.fake.navigations).toEqual([
       { op: 'navigateTo', url: '/pages/index/news_detail?id=44' },
       { op: 'navigateTo', url: '/pages/index/news_detail?id=28' },
@@ -376,27 +387,27 @@ describe.each(screens)('$name screen', (screen) => {
 
   it('ticks and unticks the agreement', async () => {
     const m = await opened(screen);
-    m.toggle_check();
-    expect(m.state.has_check).toBe(true);
-    m.toggle_check();
-    expect(m.state.has_check).toBe(false);
+    m.toggleAgreement();
+    expect(m.state.agreed).toBe(true);
+    m.toggleAgreement();
+    expect(m.state.agreed).toBe(false);
   });
 });
 
 describe('sign-in screen', () => {
   it.each([-8, -2, -100])('answers any WeChat failure (%i) with its dialog', async (code) => {
-    bed.fake.authServices = [fakeWeixin(() => Promise.reject(authError(code, 'authorize:fail')))];
-    const m = bed.open(createPublic, 'pages/public/public');
+    bed.fake.authServices = [fakeWeixin(() => authFailure(code, 'authorize:fail'))];
+    const m = bed.open(createSignIn, 'pages/public/public');
     m.onLoad();
     await bed.flush();
-    await m.wx_login();
+    await m.weixinSignIn();
     expect(bed.fake.dialogs).toEqual([{ content: '微信登录失败，请稍后再试', showCancel: false }]);
     expect(bed.fake.requests).toEqual([]);
   });
 
   it('pushes the registration screen from its link', () => {
-    const m = bed.open(createPublic, 'pages/public/public');
-    m.to_reg();
+    const m = bed.open(createSignIn, 'pages/public/public');
+    m.openRegister();
     expect(bed.fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/reg' }]);
   });
 });

@@ -25,12 +25,12 @@ export type SmsKind = 'regSms' | 'loginSms';
 
 export interface SignInState {
   mobile: string;
-  yzm: string;
-  has_check: boolean;
-  disabled: boolean;
+  smsCode: string;
+  agreed: boolean;
+  codeLocked: boolean;
   codeButtonText: string;
   hasWeixinAuth: boolean;
-  haAuth: boolean;
+  hasAppleAuth: boolean;
 }
 
 export interface SignInOptions<E extends object> {
@@ -52,7 +52,9 @@ function errorCode(err: unknown): number | undefined {
 
 function errorText(err: unknown): string {
   const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  return typeof msg === 'string' ? msg : String(err ?? '');
+  if (typeof msg === 'string') return msg;
+  // A plain object says nothing as "[object Object]"; an Error or a string reads as itself.
+  return err instanceof Error || typeof err === 'string' ? String(err) : '';
 }
 
 /** Registration: only a missing WeChat app is worth a word. */
@@ -64,24 +66,25 @@ export function signInWxFailText(): string {
   return '微信登录失败，请稍后再试';
 }
 
-export function createSignIn<E extends object>(ctx: AppContext, options: SignInOptions<E>) {
+export function createSignInFlow<E extends object>(ctx: AppContext, options: SignInOptions<E>) {
   const { ops, app, platform } = ctx;
   const api = { login: bindApi(ctx, loginApi) };
   const countdown = useCountdown();
   const state = reactive({
     mobile: '',
-    yzm: '',
-    has_check: false,
-    disabled: countdown.disabled,
+    smsCode: '',
+    agreed: false,
+    codeLocked: countdown.disabled,
     codeButtonText: countdown.codeButtonText,
     hasWeixinAuth: false,
-    haAuth: false,
+    hasAppleAuth: false,
     ...options.fields,
   }) as unknown as SignInState & E;
 
   let weixin: OAuthService | undefined;
   // Runs after a delay unless the screen has closed by then.
-  const { later } = usePageTimers();
+  const timers = usePageTimers();
+  const later = (fn: () => void, ms: number): void => timers.later(fn, ms);
 
   async function findSignInWays(): Promise<void> {
     try {
@@ -109,7 +112,7 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       ops.showMsg('手机号格式错误');
       return false;
     }
-    if (!state.has_check) {
+    if (!state.agreed) {
       ops.showMsg('请先勾选协议');
       return false;
     }
@@ -130,15 +133,15 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
   }
 
   // While a code request is out a second tap sends nothing; the countdown guards after it.
-  const sendCode = useBusy(async () => {
+  const requestCode = useBusy(async () => {
     const out = await api.login[options.sendSms]({ mobile: state.mobile });
     if (out.kind !== 'reply') return;
     ops.showMsg(out.msg);
     if (out.code === 201) countdown.start();
   });
 
-  function getyzm(): void {
-    if (state.disabled) {
+  function sendCode(): void {
+    if (state.codeLocked) {
       ops.showMsg('请勿重复点击');
       return;
     }
@@ -146,10 +149,10 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       ops.showMsg('手机号格式错误');
       return;
     }
-    void sendCode();
+    void requestCode();
   }
 
-  const wx_login = useBusy(async (): Promise<void> => {
+  const weixinSignIn = useBusy(async (): Promise<void> => {
     if (!weixin) return;
     let code: string;
     try {
@@ -162,8 +165,8 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
     signedIn(await api.login.wxAppLogin({ code, ...options.extraFields?.(state) }), '登录成功');
   });
 
-  const appleLogin = useBusy(async (): Promise<void> => {
-    if (!state.haAuth) return;
+  const appleSignIn = useBusy(async (): Promise<void> => {
+    if (!state.hasAppleAuth) return;
     try {
       await platform.auth.login('apple');
     } catch {
@@ -180,7 +183,10 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
       return;
     }
     const nickname = (info.fullName?.familyName ?? '') + (info.fullName?.givenName ?? '');
-    signedIn(await api.login.appleLogin({ apple_user: info.openId, nickname, ...options.extraFields?.(state) }), 'apple登录成功');
+    signedIn(
+      await api.login.appleLogin({ apple_user: info.openId, nickname, ...options.extraFields?.(state) }),
+      'apple登录成功',
+    );
   });
 
   return {
@@ -188,20 +194,14 @@ export function createSignIn<E extends object>(ctx: AppContext, options: SignInO
     later,
     formReady,
     signedIn,
-    onLoad() {
-      void findSignInWays();
+    onLoad: (): void => void findSignInWays(),
+    sendCode,
+    toggleAgreement: (): void => {
+      state.agreed = !state.agreed;
     },
-    getyzm,
-    toggle_check() {
-      state.has_check = !state.has_check;
-    },
-    to_user_agreement() {
-      ops.navTo(USER_AGREEMENT);
-    },
-    to_privacy() {
-      ops.navTo(PRIVACY_POLICY);
-    },
-    wx_login,
-    appleLogin,
+    openUserAgreement: (): void => ops.navTo(USER_AGREEMENT),
+    openPrivacy: (): void => ops.navTo(PRIVACY_POLICY),
+    weixinSignIn,
+    appleSignIn,
   };
 }
