@@ -3,17 +3,17 @@ import { createTestBed } from '../../../tests/support/testBed';
 import { createWxFocus } from '../officialAccount/officialAccount';
 import { createAbout } from './about';
 import { createService, PLACEHOLDER_TEL, PLACEHOLDER_WX, telHref } from './service';
-import { createTreaty } from './agreement';
+import { createAgreement } from './agreement';
 
 describe('about', () => {
   it('shows the version right after "V"', () => {
-    expect(createTestBed().open(createAbout, 'pages/personal/about').version_line).toBe('朗栖商城 V1.3.5');
+    expect(createTestBed().open(createAbout, 'pages/personal/about').versionLine).toBe('朗栖商城 V1.3.5');
   });
 });
 
 describe('agreement statement', () => {
   it('numbers its one line and repeats the heading seven times', () => {
-    const t = createTestBed().open(createTreaty, 'pages/personal/treaty');
+    const t = createTestBed().open(createAgreement, 'pages/personal/treaty');
     expect(t.title).toBe('APP免责声明');
     expect(t.line).toBe(`1、${'APP免责声明'.repeat(7)}`);
   });
@@ -29,11 +29,11 @@ describe('customer service', () => {
 
   it("shows the placeholders until the reply, then the server's number in the dialog and the call", async () => {
     const { page, fake, flush } = open({ body: { code: 1, data: { kf_phone: '0598-5812345', kf_wx: 'langqi_kefu' } } });
-    expect(page.state).toEqual({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
+    expect(page.state).toEqual({ serviceTel: PLACEHOLDER_TEL, serviceWx: PLACEHOLDER_WX });
     page.onLoad();
     await flush();
-    expect(page.state).toEqual({ customer_tel: '0598-5812345', customer_wx: 'langqi_kefu' });
-    expect(page.tel_href.value).toBe('tel:0598-5812345');
+    expect(page.state).toEqual({ serviceTel: '0598-5812345', serviceWx: 'langqi_kefu' });
+    expect(page.telLink.value).toBe('tel:0598-5812345');
     await page.contact();
     expect(fake.dialogs).toEqual([{ title: '客服热线', content: '0598-5812345' }]);
     expect(fake.callsOf('phone', 'makePhoneCall')).toEqual([['0598-5812345']]);
@@ -47,7 +47,7 @@ describe('customer service', () => {
     const { page, flush } = open(answer);
     page.onLoad();
     await flush();
-    expect(page.state.customer_tel).toBe(PLACEHOLDER_TEL);
+    expect(page.state.serviceTel).toBe(PLACEHOLDER_TEL);
   });
 
   it('calls nobody when the dialog is cancelled; a tap on the number calls at once', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { pathOf } from '../../platform/fake';
-import { createNews } from './messages';
+import { createMessages } from './messages';
 
 const MSG = 'api/info/plat_msg';
 const notice = (i: number) => ({ id: i, title: `通知${i}`, msg: `内容${i}`, st: 1_750_000_000 - i * 3600 });
@@ -13,7 +13,7 @@ function open(pages: Record<number, unknown>) {
     const p = Number(new URL(req.url).searchParams.get('page'));
     return { body: pages[p] ?? { code: 1, data: [] } };
   });
-  const model = bed.open(createNews, 'pages/personal/install/news');
+  const model = bed.open(createMessages, 'pages/personal/install/news');
   const asked = () =>
     bed.fake.requests.filter((r) => pathOf(r.url) === MSG).map((r) => new URL(r.url).searchParams.get('page'));
   return { ...bed, model, asked };
@@ -25,7 +25,7 @@ describe('platform messages', () => {
     expect(model.state.showEmpty).toBe(false);
     model.onLoad();
     await flush();
-    expect(model.state).toMatchObject({ info_list: [], showEmpty: true, loadState: 'no_more', page: 2 });
+    expect(model.state).toMatchObject({ messageList: [], showEmpty: true, loadState: 'no_more', page: 2 });
     model.onReachBottom();
     await flush();
     expect(asked()).toEqual(['1']);
@@ -40,7 +40,7 @@ describe('platform messages', () => {
     model.onReachBottom();
     await flush();
     expect(asked()).toEqual(['1', '2']);
-    expect(model.state.info_list.map((m) => m.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
+    expect(model.state.messageList.map((m) => m.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
     expect(model.state.loadState).toBe('no_more');
   });
 

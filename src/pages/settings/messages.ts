@@ -25,7 +25,7 @@ export function noticeView(m: PlatMsg, i: number): NoticeView {
   };
 }
 
-export const createNews = ((ctx) => {
+export const createMessages = ((ctx) => {
   const { ops } = ctx;
   const api = { info: bindApi(ctx, infoApi) };
   const paged = usePagedList<PlatMsg>({
@@ -36,7 +36,7 @@ export const createNews = ((ctx) => {
   });
 
   const state = reactive({
-    info_list: toRef(paged.state, 'list'),
+    messageList: toRef(paged.state, 'list'),
     page: toRef(paged.state, 'page'),
     loadState: toRef(paged.state, 'loadState'),
     showEmpty: toRef(paged.state, 'showEmpty'),
@@ -44,12 +44,12 @@ export const createNews = ((ctx) => {
 
   return {
     state,
-    notices: computed(() => state.info_list.map(noticeView)),
+    notices: computed(() => state.messageList.map(noticeView)),
     onLoad: () => void paged.load(),
     onReachBottom: paged.onReachBottom,
-    load_more: () => void paged.load(),
+    loadMore: () => void paged.load(),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type NewsModel = ReturnType<typeof createNews>;
+export type MessagesModel = ReturnType<typeof createMessages>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
 import { createPersonal } from '../personal/personal';
-import { createRevise } from './profile';
+import { createProfile } from './profile';
 
 const SAVE = 'api/user/save_userinfo';
 const HEAD = 'api/user/head_upload';
@@ -24,7 +24,7 @@ function open(options: { record?: Record<string, unknown>; signedIn?: boolean } 
   bed.fake.store.set('userInfo', record);
   bed.fake.store.set('token', 'tok-12');
   if (options.signedIn !== false) bed.ctx.app.login({ ...record, token: 'tok-12' });
-  const page = bed.open(createRevise, 'pages/personal/install/revise');
+  const page = bed.open(createProfile, 'pages/personal/install/revise');
   page.onLoad();
   const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
   return { ...bed, page, sent, titles: () => bed.fake.toasts.map((t) => t.title) };
@@ -45,8 +45,8 @@ describe('the form on load', () => {
       email: '',
       phone: '13800000000',
       gender: '女',
-      index: 0,
-      onoff: false,
+      genderIndex: 0,
+      avatarShown: false,
     });
     expect(page.avatar.value).toBe('http://mall.test/uploads/old.png');
   });
@@ -67,11 +67,11 @@ describe('the gender picker', () => {
   it('opens at the last position and puts the choice into the field', async () => {
     const { page, fake } = open();
     fake.pickerAnswers.push(0);
-    await page.pick_gender();
+    await page.pickGender();
     expect(fake.pickers[0]).toEqual({ columns: ['男', '女', '保密'], value: 0 });
-    expect(page.state).toMatchObject({ index: 0, gender: '男' });
+    expect(page.state).toMatchObject({ genderIndex: 0, gender: '男' });
     fake.pickerAnswers.push(null);
-    await page.pick_gender();
+    await page.pickGender();
     expect(page.state.gender).toBe('男');
   });
 });
@@ -172,14 +172,14 @@ describe('the avatar', () => {
     centre.onLoad();
     fake.chooseImageAnswer = async () => [picture];
     fake.reply(HEAD, { body: { code: 1, msg: '上传成功', data: 'uploads/new.jpg' } });
-    await page.upload_head();
+    await page.uploadAvatar();
     await flush();
     expect(fake.callsOf('media', 'chooseImage')).toEqual([[{ count: 1, sourceType: ['album', 'camera'] }]]);
     const up = sent(HEAD);
     expect(up.map((r) => [r.url, r.headers.Authorization, r.data])).toEqual([
       ['http://mall.test/api/user/head_upload?uid=12', 'tok-12', { file: 'me.jpg' }],
     ]);
-    expect(page.state.onoff).toBe(true);
+    expect(page.state.avatarShown).toBe(true);
     expect(fake.store.get('userInfo')).toMatchObject({ id: 12, headimg: 'uploads/new.jpg' });
     expect(fake.emitted).toContainEqual({ name: 'change_head', payload: { img: 'uploads/new.jpg' } });
     // Shown in the personal centre before any refresh reply.
@@ -196,7 +196,7 @@ describe('the avatar', () => {
     const { page, fake, titles, flush } = open();
     fake.chooseImageAnswer = async () => [picture];
     fake.reply(HEAD, answer);
-    await page.upload_head();
+    await page.uploadAvatar();
     await flush();
     expect(titles()).toEqual([toast]);
     expect(fake.store.get('userInfo')).toMatchObject({ headimg: 'uploads/old.png' });
@@ -206,7 +206,7 @@ describe('the avatar', () => {
   it('a cancelled choice sends nothing and says nothing', async () => {
     const { page, fake, sent } = open();
     fake.chooseImageAnswer = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
-    await page.upload_head();
+    await page.uploadAvatar();
     expect(sent(HEAD)).toEqual([]);
     expect(fake.toasts).toEqual([]);
   });

@@ -33,7 +33,7 @@ export const PROFILE_RULES: RuleTable<ProfileField> = [
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export const createRevise = ((ctx) => {
+export const createProfile = ((ctx) => {
   const { platform, config, app, ops, events } = ctx;
   const api = { account: bindApi(ctx, accountApi) };
   const timers = usePageTimers();
@@ -42,10 +42,10 @@ export const createRevise = ((ctx) => {
   const profile = (): UserRecord => (app.userInfo.id !== undefined ? app.userInfo : (readUser(platform.storage) ?? {}));
 
   const state = reactive({
-    genderdatas: GENDERS,
-    index: 0,
+    genders: GENDERS,
+    genderIndex: 0,
     gender: '',
-    onoff: false,
+    avatarShown: false,
     nickname: '',
     email: '',
     phone: '',
@@ -61,14 +61,14 @@ export const createRevise = ((ctx) => {
     if (stored) platform.storage.set(KEYS.userInfo, { ...stored, ...changes });
   }
 
-  async function pick_gender(): Promise<void> {
-    const chosen = await platform.ui.pick({ columns: state.genderdatas, value: state.index });
-    if (chosen === null || chosen < 0 || chosen >= state.genderdatas.length) return;
-    state.index = chosen;
-    state.gender = state.genderdatas[chosen]!;
+  async function pickGender(): Promise<void> {
+    const chosen = await platform.ui.pick({ columns: state.genders, value: state.genderIndex });
+    if (chosen === null || chosen < 0 || chosen >= state.genders.length) return;
+    state.genderIndex = chosen;
+    state.gender = state.genders[chosen]!;
   }
 
-  const upload_head = useBusy(async (): Promise<void> => {
+  const uploadAvatar = useBusy(async (): Promise<void> => {
     const file = await chooseOnePicture(platform.media);
     if (!file) return;
     const out = await uploadPicture(platform, config, withQuery('api/user/head_upload', { uid: ops.getUid() }), file);
@@ -80,7 +80,7 @@ export const createRevise = ((ctx) => {
       ops.showMsg(out.msg);
       return;
     }
-    state.onoff = true;
+    state.avatarShown = true;
     keep({ headimg: out.data });
     events.emit('change_head', { img: out.data });
   });
@@ -126,14 +126,14 @@ export const createRevise = ((ctx) => {
       state.phone = textOf(u.phone);
       state.gender = textOf(u.sex) || '保密';
     },
-    avatar_loaded() {
-      state.onoff = true;
+    avatarLoaded() {
+      state.avatarShown = true;
     },
-    pick_gender,
-    upload_head,
+    pickGender,
+    uploadAvatar,
     submit,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type ReviseModel = ReturnType<typeof createRevise>;
+export type ProfileModel = ReturnType<typeof createProfile>;

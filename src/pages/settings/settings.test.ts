@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { pathOf } from '../../platform/fake';
 import { createPersonal } from '../personal/personal';
-import { createInstall, formatSize } from './settings';
+import { createSettings, formatSize } from './settings';
 import { bindApi } from '../../common/api/client';
 import { infoApi } from '../../common/api/account';
 import { orderApi } from '../../common/api/order';
@@ -15,7 +15,7 @@ function open() {
   bed.fake.store.set('userInfo', user);
   bed.fake.store.set('token', user.token);
   bed.ctx.app.login(user);
-  const page = bed.open(createInstall, 'pages/personal/install/install');
+  const page = bed.open(createSettings, 'pages/personal/install/install');
   page.onLoad();
   return { ...bed, page, titles: () => bed.fake.toasts.map((t) => t.title) };
 }
@@ -51,7 +51,7 @@ describe('clearing the stored data', () => {
   it('asks first and changes nothing when cancelled', async () => {
     const { page, fake } = open();
     fake.dialogAnswers.push(false);
-    await page.clear_storage();
+    await page.clearStorage();
     expect(fake.dialogs).toEqual([{ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除' }]);
     expect(fake.store.get('token')).toBe('tok-12');
     expect(fake.toasts).toEqual([]);
@@ -61,7 +61,7 @@ describe('clearing the stored data', () => {
     const { page, fake, ctx } = open();
     fake.store.set('OldKeys', '["校服"]');
     fake.store.set('area', '沙县区');
-    await page.clear_storage();
+    await page.clearStorage();
     expect([...fake.store.keys()]).toEqual([]);
     expect(page.state.storageSize).toBe('0 B');
     expect(fake.toasts).toEqual([{ title: '清除成功', duration: 1500, mask: false, icon: 'success' }]);
@@ -71,7 +71,7 @@ describe('clearing the stored data', () => {
 
   it('later requests go without a token and uid 0, and a -2 answer leads to the sign-in screen once', async () => {
     const { page, fake, ctx, flush } = open();
-    await page.clear_storage();
+    await page.clearStorage();
     fake.reply('api/order/order_statistics', { body: { code: -2, msg: '请先登录' } });
     fake.reply('api/info/plat_msg', { body: { code: -2, msg: '请先登录' } });
     await bindApi(ctx, orderApi).orderStatistics();
@@ -88,7 +88,7 @@ describe('clearing the stored data', () => {
 
   it('leaves the personal centre signed in until the state changes, and sends it no refresh', async () => {
     const { page, fake, ctx, flush, open: openPage } = open();
-    await page.clear_storage();
+    await page.clearStorage();
     const me = openPage(createPersonal, 'pages/personal/personal');
     fake.reply('api/order/order_statistics', { body: { code: -2, msg: '请先登录' } });
     me.onLoad();
@@ -159,7 +159,7 @@ describe('the account cancellation request', () => {
   ])('%s: shows what the server said, never success for a refusal', async (_case, answer, toasts) => {
     const { page, fake, ctx } = open();
     fake.reply(OFF, answer);
-    await page.off_account();
+    await page.applyForClosure();
     expect(fake.dialogs).toEqual([dialog]);
     expect(fake.requests.filter((r) => pathOf(r.url) === OFF)).toHaveLength(1);
     expect(fake.toasts).toEqual(toasts);
@@ -170,10 +170,10 @@ describe('the account cancellation request', () => {
   it('sends nothing when the dialog is cancelled, and once for a double tap', async () => {
     const { page, fake } = open();
     fake.dialogAnswers.push(false);
-    await page.off_account();
+    await page.applyForClosure();
     expect(fake.requests).toEqual([]);
     fake.reply(OFF, { body: { code: 1, msg: 'ok' } });
-    await Promise.all([page.off_account(), page.off_account()]);
+    await Promise.all([page.applyForClosure(), page.applyForClosure()]);
     expect(fake.requests.filter((r) => pathOf(r.url) === OFF)).toHaveLength(1);
     expect(fake.requests[0]?.headers.Authorization).toBe('tok-12');
   });

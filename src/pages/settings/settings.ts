@@ -30,7 +30,7 @@ export const SETTINGS_ROWS = [
   { title: '隐私政策', url: pageUrl('pages/index/news_detail', { id: 28 }) },
 ] as const;
 
-export const createInstall = ((ctx) => {
+export const createSettings = ((ctx) => {
   const { platform, app, ops } = ctx;
   const api = { account: bindApi(ctx, accountApi) };
   const timers = usePageTimers();
@@ -40,7 +40,7 @@ export const createInstall = ((ctx) => {
     state.storageSize = formatSize(platform.storage.sizeBytes());
   }
 
-  async function clear_storage(): Promise<void> {
+  async function clearStorage(): Promise<void> {
     const yes = await platform.ui.confirm({ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除' });
     if (!yes) return;
     // Every key, the token and the user record too: later requests go without a token
@@ -58,7 +58,7 @@ export const createInstall = ((ctx) => {
     timers.later(() => ops.navTo(SIGN_IN_PAGE), SIGNED_OUT_MS);
   }
 
-  const off_account = useBusy(async (): Promise<void> => {
+  const applyForClosure = useBusy(async (): Promise<void> => {
     const yes = await platform.ui.confirm({
       title: '注销提示',
       content: '确定向平台申请注销账号吗 ? 注销后账号将不能找回,请再三考虑',
@@ -79,10 +79,10 @@ export const createInstall = ((ctx) => {
     onLoad: readSize,
     open: (url: string) => ops.navTo(url),
     back: () => ops.backTo(1),
-    clear_storage,
+    clearStorage,
     logout,
-    off_account,
+    applyForClosure,
   };
 }) satisfies PageFactory<object>;
 
-export type InstallModel = ReturnType<typeof createInstall>;
+export type SettingsModel = ReturnType<typeof createSettings>;
