@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
 import { CHAT_GREETING } from '../../../contract/chat';
-import { createChatbox, SAMPLE_LINES, TEXT_TOO_LONG } from './chat';
+import { createChat, SAMPLE_LINES, TEXT_TOO_LONG } from './chat';
 
 const PATH = 'pages/chatbox/chatbox';
 const KIT_QUERY = { wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城' };
@@ -21,7 +21,7 @@ function open(query: Record<string, string> = KIT_QUERY, token = 'tok') {
       ],
     },
   }));
-  const page = bed.open(createChatbox, PATH, query);
+  const page = bed.open(createChat, PATH, query);
   page.onLoad?.(query);
   return { bed, page, sent: () => bed.fake.requests.filter((r) => r.url.includes('api/chat/send')) };
 }
@@ -87,7 +87,7 @@ describe('the customer-service chat', () => {
   ])('a message that is %s is not sent', async (_name, text) => {
     const { bed, page, sent } = open();
     page.state.text = text;
-    expect(page.can_send.value).toBe(false);
+    expect(page.canSend.value).toBe(false);
     await page.send();
     expect(sent()).toEqual([]);
     expect(bed.fake.toasts).toEqual([]);
@@ -116,7 +116,7 @@ describe('the customer-service chat', () => {
     const { bed, page, sent } = open(KIT_QUERY, '');
     await bed.flush();
     expect(bed.fake.requests).toEqual([]);
-    expect(page.state.signed_in).toBe(false);
+    expect(page.state.signedIn).toBe(false);
     page.state.text = '你好';
     await page.send();
     expect(sent()).toEqual([]);

@@ -52,7 +52,7 @@ function lineOf(m: ChatMessage): ChatLine {
  * card), and talks to the demo mall's service desk. Opened without that query it shows
  * only its sample content.
  */
-export const createChatbox = ((ctx, page) => {
+export const createChat = ((ctx, page) => {
   const { ops, platform } = ctx;
   const api = { chat: bindApi(ctx, chatApi) };
   const query = page.query;
@@ -62,7 +62,7 @@ export const createChatbox = ((ctx, page) => {
     goods: goodsOf(query),
     lines: [] as ChatLine[],
     text: '',
-    signed_in: false,
+    signedIn: false,
   });
 
   const hasToken = () => {
@@ -71,8 +71,8 @@ export const createChatbox = ((ctx, page) => {
   };
 
   async function load(): Promise<void> {
-    state.signed_in = hasToken();
-    if (!state.signed_in) return;
+    state.signedIn = hasToken();
+    if (!state.signedIn) return;
     const out = await api.chat.messages();
     if (out.kind === 'reply' && out.code === 1 && Array.isArray(out.data)) {
       state.lines = out.data.filter((m): m is ChatMessage => isRecord(m) && typeof m.content === 'string').map(lineOf);
@@ -105,15 +105,15 @@ export const createChatbox = ((ctx, page) => {
     state,
     /** The sample content, then the conversation. */
     shown: computed(() => [...SAMPLE_LINES, ...state.lines]),
-    can_send: computed(() => state.text.trim() !== ''),
+    canSend: computed(() => state.text.trim() !== ''),
     onLoad: () => void load(),
     onShow: () => {
       // Back from the sign-in screen: the conversation can be read now.
-      if (!state.signed_in && hasToken()) void load();
+      if (!state.signedIn && hasToken()) void load();
     },
     send,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type ChatboxModel = ReturnType<typeof createChatbox>;
+export type ChatModel = ReturnType<typeof createChat>;

@@ -9,18 +9,18 @@ import { userApi } from '../../common/api/user';
 
 const REMOVED_DELAY_MS = 600;
 
-export const createCollect = ((ctx) => {
+export const createFavourites = ((ctx) => {
   const { ops, app, platform } = ctx;
   const api = { user: bindApi(ctx, userApi) };
   const { ui } = platform;
   const timers = usePageTimers();
-  const state = reactive({ col_list: [] as Favourite[], showEmpty: false });
+  const state = reactive({ favourites: [] as Favourite[], showEmpty: false });
 
   async function load(): Promise<void> {
     const out = await api.user.goodsCol();
     if (out.kind !== 'reply') return;
     state.showEmpty = true;
-    if (out.code === 1 && Array.isArray(out.data)) state.col_list = out.data;
+    if (out.code === 1 && Array.isArray(out.data)) state.favourites = out.data;
   }
 
   const remove = useBusy(async (item: Favourite): Promise<void> => {
@@ -30,7 +30,7 @@ export const createCollect = ((ctx) => {
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((done) =>
         timers.later(() => {
-          state.col_list = state.col_list.filter((c) => c.col_id !== item.col_id);
+          state.favourites = state.favourites.filter((c) => c.col_id !== item.col_id);
           ops.showMsg('取消成功');
           ui.hideLoading();
           done();
@@ -52,9 +52,9 @@ export const createCollect = ((ctx) => {
       void load();
     },
     remove,
-    tap_goods: (item: Favourite) => ops.navTo(pageUrl('pages/goods/goods', { id: item.goods_id })),
+    openGoods: (item: Favourite) => ops.navTo(pageUrl('pages/goods/goods', { id: item.goods_id })),
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type CollectModel = ReturnType<typeof createCollect>;
+export type FavouritesModel = ReturnType<typeof createFavourites>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, TEST_SITE, type TestBed } from '../../../tests/support/testBed';
-import { createInviteFriends } from './invite';
+import { createInvite } from './invite';
 
 let bed: TestBed;
 beforeEach(() => {
@@ -9,7 +9,7 @@ beforeEach(() => {
 
 function open(user: Record<string, unknown> = { id: 7, ewm_code: 'DEMO8888' }) {
   bed.ctx.app.login({ token: 't', ...user });
-  return bed.open(createInviteFriends, 'pages/inviteFriends/inviteFriends');
+  return bed.open(createInvite, 'pages/inviteFriends/inviteFriends');
 }
 
 const toasts = () => bed.fake.toasts.map((t) => t.title);
@@ -27,13 +27,13 @@ describe('the invitation link', () => {
     ],
   ])('with %s', (_case, user, code, link) => {
     const m = open(user);
-    expect(m.ewm_code.value).toBe(code);
+    expect(m.inviteCode.value).toBe(code);
     expect(m.link.value).toBe(link);
   });
 
   it('after a cold start, before the user is confirmed, takes the stored code', () => {
     bed.fake.store.set('userInfo', { id: 7, ewm_code: 'STORED1' });
-    const m = bed.open(createInviteFriends, 'pages/inviteFriends/inviteFriends');
+    const m = bed.open(createInvite, 'pages/inviteFriends/inviteFriends');
     expect(m.link.value).toBe(`${TEST_SITE}register?code=STORED1`);
   });
 
@@ -63,15 +63,15 @@ describe('the invitation link', () => {
 describe('saving the QR code', () => {
   it('before the code is drawn says "保存失败" and saves nothing', async () => {
     const m = open();
-    await m.save_qr();
+    await m.saveQr();
     expect(toasts()).toEqual(['保存失败']);
     expect(bed.fake.callsOf('media', 'saveImageToAlbum')).toEqual([]);
   });
 
   it('saves the drawn picture', async () => {
     const m = open();
-    m.qr_drawn('data:image/png;base64,AAAA');
-    await m.save_qr();
+    m.qrDrawn('data:image/png;base64,AAAA');
+    await m.saveQr();
     expect(bed.fake.callsOf('media', 'saveImageToAlbum')).toEqual([['data:image/png;base64,AAAA']]);
     expect(toasts()).toEqual(['保存二维码成功']);
   });
@@ -79,8 +79,8 @@ describe('saving the QR code', () => {
   it('a refused album says "保存失败"', async () => {
     bed.fake.saveImageAnswer = () => Promise.reject({ errMsg: 'saveImageToAlbum:fail auth deny' });
     const m = open();
-    m.qr_drawn('data:image/png;base64,AAAA');
-    await m.save_qr();
+    m.qrDrawn('data:image/png;base64,AAAA');
+    await m.saveQr();
     expect(toasts()).toEqual(['保存失败']);
   });
 });

@@ -5,33 +5,33 @@ import { heldUser } from '../../common/heldUser';
 export const SHARE_TITLE = '家校朗栖-邀请下载';
 export const SHARE_SUMMARY = '我正在使用-家校朗栖，赶紧跟我一起来体验！';
 
-export const createInviteFriends = ((ctx, _page) => {
+export const createInvite = ((ctx, _page) => {
   const { config, ops, platform } = ctx;
-  const state = reactive({ tempFilePath: '' });
+  const state = reactive({ qrPicture: '' });
 
-  const ewm_code = computed(() => {
+  const inviteCode = computed(() => {
     const code = heldUser(ctx).ewm_code;
     return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
   });
   /** The server's registration page with the user's code; people who join there are the user's team. */
-  const link = computed(() => `${config.site_url}register?code=${encodeURIComponent(ewm_code.value)}`);
+  const link = computed(() => `${config.site_url}register?code=${encodeURIComponent(inviteCode.value)}`);
 
   return {
     state,
-    ewm_code,
+    inviteCode,
     link,
     /** The QR control has drawn the link: the picture to save. */
-    qr_drawn(path: string) {
-      state.tempFilePath = path;
+    qrDrawn(path: string) {
+      state.qrPicture = path;
     },
     /** Long press on the card. */
-    async save_qr(): Promise<void> {
-      if (!state.tempFilePath) {
+    async saveQr(): Promise<void> {
+      if (!state.qrPicture) {
         ops.showMsg('保存失败');
         return;
       }
       try {
-        await platform.media.saveImageToAlbum(state.tempFilePath);
+        await platform.media.saveImageToAlbum(state.qrPicture);
         ops.showMsg('保存二维码成功');
       } catch {
         ops.showMsg('保存失败');

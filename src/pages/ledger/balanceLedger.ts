@@ -5,7 +5,7 @@ import { useLedger } from './ledger';
 import { bindApi } from '../../common/api/client';
 import { walletApi } from '../../common/api/wallet';
 
-export const createBalance = ((ctx, _page) =>
+export const createBalanceLedger = ((ctx, _page) =>
   useLedger<Partial<MoneyLogEntry>>(ctx, {
     tabs: ['全部', '收入', '支出'],
     fetch: (page, type) => bindApi(ctx, walletApi).moneyLog({ page, type }),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
-import { createBalance } from './balanceLedger';
-import { createScore } from './pointsLedger';
+import { createBalanceLedger } from './balanceLedger';
+import { createPointsLedger } from './pointsLedger';
 
 let bed: TestBed;
 
@@ -18,7 +18,7 @@ const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTim
 const LEDGERS = [
   {
     name: 'balance',
-    factory: createBalance,
+    factory: createBalanceLedger,
     path: 'api/user/money_log',
     amount: 'user_money',
     userField: 'user_money',
@@ -26,7 +26,7 @@ const LEDGERS = [
   },
   {
     name: 'points',
-    factory: createScore,
+    factory: createPointsLedger,
     path: 'api/user/score_log',
     amount: 'score',
     userField: 'score',
@@ -66,21 +66,21 @@ function open(ledger: Ledger, user: Record<string, unknown> = { id: 7 }) {
 describe.each(LEDGERS)('the $name ledger', (ledger) => {
   it('shows its three tabs and starts on "全部"', () => {
     const m = open(ledger);
-    expect(m.state.list).toEqual(ledger.tabs);
-    expect(m.state.select).toBe(0);
+    expect(m.state.tabs).toEqual(ledger.tabs);
+    expect(m.state.activeTab).toBe(0);
   });
 
   it('loads 23 records in pages of 10, 10 and 3 as the user scrolls, then asks no more', async () => {
     serve(ledger, 23);
     const m = open(ledger);
     await bed.flush();
-    expect(m.state.log_list).toHaveLength(10);
+    expect(m.state.records).toHaveLength(10);
     expect(m.state.loadState).toBe('more');
     m.onReachBottom();
     await bed.flush();
     m.onReachBottom();
     await bed.flush();
-    expect(m.state.log_list).toHaveLength(23);
+    expect(m.state.records).toHaveLength(23);
     expect(m.state.loadState).toBe('no_more');
     expect(m.state.page).toBe(4);
     m.onReachBottom();
@@ -106,9 +106,9 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     serve(ledger, 30);
     const m = open(ledger);
     await bed.flush();
-    m.select_tab(2);
-    expect(m.state.select).toBe(2);
-    expect(m.state.log_list).toEqual([]);
+    m.selectTab(2);
+    expect(m.state.activeTab).toBe(2);
+    expect(m.state.records).toEqual([]);
     await bed.flush();
     m.onReachBottom();
     await bed.flush();
@@ -116,7 +116,7 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
       { page: '1', type: '2' },
       { page: '2', type: '2' },
     ]);
-    expect(m.state.log_list).toHaveLength(20);
+    expect(m.state.records).toHaveLength(20);
   });
 
   it('a late page of the tab left behind does not land in the new one', async () => {
@@ -124,11 +124,11 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     bed.fake.reply(ledger.path, () => first.promise);
     const m = open(ledger);
     bed.fake.reply(ledger.path, { body: { code: 1, msg: 'ok', data: records(ledger, 2) } });
-    m.select_tab(1);
+    m.selectTab(1);
     await bed.flush();
     first.resolve({ body: { code: 1, msg: 'ok', data: records(ledger, 10, 100) } });
     await bed.flush();
-    expect(m.state.log_list.map((r) => r.desc)).toEqual(['记录1', '记录2']);
+    expect(m.state.records.map((r) => r.desc)).toEqual(['记录1', '记录2']);
     expect(m.state.loadState).toBe('no_more');
   });
 

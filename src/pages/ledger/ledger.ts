@@ -51,17 +51,17 @@ export function ledgerRow(desc: unknown, changeTime: unknown, amount: unknown): 
 
 export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: LedgerOptions<T>) {
   const { ops } = ctx;
-  let select: LedgerType = 0;
+  let type: LedgerType = 0;
   const paged = usePagedList<T>({
-    fetch: (page) => options.fetch(page, select),
+    fetch: (page) => options.fetch(page, type),
     items: (data) => (Array.isArray(data) ? (data as T[]) : []),
     ops,
   });
 
   const state = reactive({
-    list: [...options.tabs],
-    select: 0 as LedgerType,
-    log_list: computed(() => paged.state.list),
+    tabs: [...options.tabs],
+    activeTab: 0 as LedgerType,
+    records: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
     loadState: computed(() => paged.state.loadState),
   });
@@ -81,13 +81,13 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
     },
     onReachBottom: paged.onReachBottom,
     /** Chooses a tab: its records from page 1. */
-    select_tab(index: number) {
+    selectTab(index: number) {
       if (index !== 0 && index !== 1 && index !== 2) return;
-      select = index;
-      state.select = index;
+      type = index;
+      state.activeTab = index;
       void paged.reset();
     },
-    load_more: () => void paged.load(),
+    loadMore: () => void paged.load(),
     back: () => ops.backTo(),
   };
 }

@@ -5,7 +5,7 @@ import { useLedger } from './ledger';
 import { bindApi } from '../../common/api/client';
 import { walletApi } from '../../common/api/wallet';
 
-export const createScore = ((ctx, _page) =>
+export const createPointsLedger = ((ctx, _page) =>
   useLedger<Partial<ScoreLogEntry>>(ctx, {
     tabs: ['全部', '获取', '消费'],
     fetch: (page, type) => bindApi(ctx, walletApi).scoreLog({ page, type }),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf } from '../../platform/fake';
-import { createMyLevel, discountText } from './memberLevels';
+import { createMemberLevels, discountText } from './memberLevels';
 
 const PATH = 'api/user/vip_level_init';
 let bed: TestBed;
@@ -34,7 +34,7 @@ async function open(user: Record<string, unknown>, extra: Record<string, unknown
       },
     },
   });
-  const m = bed.open(createMyLevel, 'pages/myLevel/myLevel');
+  const m = bed.open(createMemberLevels, 'pages/myLevel/myLevel');
   m.onLoad();
   await bed.flush();
   return m;
@@ -48,8 +48,8 @@ describe('the level cards', () => {
     expect(m.cards.value.map((c) => c.picture)).toEqual(
       [0, 1, 2, 3, 4].map((n) => `/static/personal/level${n}-icon.png`),
     );
-    expect(m.state.second_level_layer).toBe(6);
-    expect(m.state.next_str).toBe('再消费1140元升级为二星会员');
+    expect(m.state.gradeCount).toBe(6);
+    expect(m.state.nextText).toBe('再消费1140元升级为二星会员');
     expect(bed.fake.requests.filter((r) => pathOf(r.url) === PATH)).toHaveLength(1);
   });
 
@@ -101,7 +101,7 @@ describe('the rules table', () => {
 
   it('has one row per grade', async () => {
     const m = await open({ agent_level: 0 });
-    expect(m.rules.value[0]).toEqual({ point: '500', second_name: '一角红星', discount: '享9.8折购物特权' });
+    expect(m.rules.value[0]).toEqual({ point: '500', gradeName: '一角红星', discount: '享9.8折购物特权' });
     expect(m.rules.value).toHaveLength(6);
   });
 });
@@ -113,14 +113,14 @@ describe('before or without a reply', () => {
     ['without a reply', 'none' as const],
   ])('%s: no cards, no rows, "暂无数据"', async (_case, reply) => {
     if (reply) bed.fake.reply(PATH, reply);
-    const m = bed.open(createMyLevel, 'pages/myLevel/myLevel');
+    const m = bed.open(createMemberLevels, 'pages/myLevel/myLevel');
     if (reply) {
       m.onLoad();
       await bed.flush();
     }
     expect(m.cards.value).toEqual([]);
     expect(m.rules.value).toEqual([]);
-    expect(m.state.next_str).toBe('暂无数据');
+    expect(m.state.nextText).toBe('暂无数据');
     expect(bed.fake.toasts).toEqual([]);
   });
 });

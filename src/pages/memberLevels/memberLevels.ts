@@ -28,16 +28,16 @@ export function levelTip(agentLevel: number, level: number): string {
   return agentLevel > level ? '已达成' : '待升级';
 }
 
-export const createMyLevel = ((ctx, _page) => {
+export const createMemberLevels = ((ctx, _page) => {
   const { ops } = ctx;
   const api = { wallet: bindApi(ctx, walletApi) };
   const state = reactive({
     user: {} as Partial<VipLevelInit['user']>,
     amount: 0 as number | string,
-    next_str: '暂无数据',
-    level_data: [] as MemberLevel[],
-    second_level: [] as VipGrade[],
-    second_level_layer: 0,
+    nextText: '暂无数据',
+    levels: [] as MemberLevel[],
+    grades: [] as VipGrade[],
+    gradeCount: 0,
   });
 
   const agent = computed(() => num(state.user.agent_level));
@@ -55,12 +55,12 @@ export const createMyLevel = ((ctx, _page) => {
   });
 
   const cards = computed(() =>
-    state.level_data.map((l, pos) => {
+    state.levels.map((l, pos) => {
       const level = num(l.level);
       return {
         pos,
         level,
-        level_name: String(l.level_name ?? ''),
+        levelName: String(l.level_name ?? ''),
         tip: levelTip(agent.value, level),
         picture: `/static/personal/level${picIndex(pos)}-icon.png`,
         colour: LEVEL_COLOURS[picIndex(pos)] ?? LEVEL_COLOURS[0],
@@ -69,36 +69,33 @@ export const createMyLevel = ((ctx, _page) => {
         dots:
           level === 0
             ? null
-            : state.second_level.map((_g, i) => ({ name: DOT_NAMES[i] ?? DOT_NAMES[0]!, marked: vip.value === i + 1 })),
+            : state.grades.map((_g, i) => ({ name: DOT_NAMES[i] ?? DOT_NAMES[0]!, marked: vip.value === i + 1 })),
       };
     }),
   );
 
   const rules = computed(() =>
-    state.second_level.map((g) => ({
+    state.grades.map((g) => ({
       point: String(g.point ?? ''),
-      second_name: String(g.second_name ?? ''),
+      gradeName: String(g.second_name ?? ''),
       discount: discountText(g.discount),
     })),
   );
 
   /** The card the carousel opens at: the user's member level, within the cards there are. */
-  const current = computed(() =>
-    Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.level_data.length - 1)),
-  );
+  const current = computed(() => Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.levels.length - 1)));
 
-  async function vip_level_init(): Promise<void> {
+  async function loadLevels(): Promise<void> {
     const out = await api.wallet.vipLevelInit();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const d = out.data as Partial<VipLevelInit>;
     if (isRecord(d.user)) state.user = d.user;
     if (typeof d.amount === 'number' || typeof d.amount === 'string') state.amount = d.amount;
-    if (typeof d.next_str === 'string') state.next_str = d.next_str;
-    if (Array.isArray(d.level_data))
-      state.level_data.push(...d.level_data.filter((x): x is MemberLevel => isRecord(x)));
+    if (typeof d.next_str === 'string') state.nextText = d.next_str;
+    if (Array.isArray(d.level_data)) state.levels.push(...d.level_data.filter((x): x is MemberLevel => isRecord(x)));
     if (Array.isArray(d.second_level)) {
-      state.second_level = d.second_level.filter((x): x is VipGrade => isRecord(x));
-      state.second_level_layer = state.second_level.length;
+      state.grades = d.second_level.filter((x): x is VipGrade => isRecord(x));
+      state.gradeCount = state.grades.length;
     }
   }
 
@@ -109,7 +106,7 @@ export const createMyLevel = ((ctx, _page) => {
     rules,
     current,
     onLoad() {
-      void vip_level_init();
+      void loadLevels();
     },
     back: () => ops.backTo(),
   };

@@ -6,7 +6,7 @@ import { indexApi } from '../../common/api/index';
 
 export const DEFAULT_PICTURE = '/static/workerselfinfo.png';
 
-export const createWxFocus = ((ctx) => {
+export const createOfficialAccount = ((ctx) => {
   const { ops, platform, config } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
   const state = reactive({ image: DEFAULT_PICTURE });
@@ -19,7 +19,7 @@ export const createWxFocus = ((ctx) => {
     else if (out.kind === 'reply') state.image = typeof out.data === 'string' ? out.data : '';
   }
 
-  async function save_image(): Promise<void> {
+  async function saveImage(): Promise<void> {
     if (!src.value) return;
     try {
       await platform.media.saveImageToAlbum(src.value);
@@ -33,9 +33,9 @@ export const createWxFocus = ((ctx) => {
     state,
     src,
     onLoad: () => void load(),
-    save_image,
+    saveImage,
     back: () => ops.backTo(1),
   };
 }) satisfies PageFactory<object>;
 
-export type WxFocusModel = ReturnType<typeof createWxFocus>;
+export type OfficialAccountModel = ReturnType<typeof createOfficialAccount>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
-import { createWxFocus } from '../officialAccount/officialAccount';
+import { createOfficialAccount } from '../officialAccount/officialAccount';
 import { createAbout } from './about';
 import { createService, PLACEHOLDER_TEL, PLACEHOLDER_WX, telHref } from './service';
 import { createAgreement } from './agreement';
@@ -73,7 +73,7 @@ describe('official account', () => {
   function open(answer: Parameters<ReturnType<typeof createTestBed>['fake']['reply']>[1]) {
     const bed = createTestBed();
     bed.fake.reply('api/index/getParams', answer);
-    const page = bed.open(createWxFocus, 'pages/wx_focus/index');
+    const page = bed.open(createOfficialAccount, 'pages/wx_focus/index');
     page.onLoad();
     return { ...bed, page };
   }
@@ -96,7 +96,7 @@ describe('official account', () => {
     const { page, fake, flush } = open({ body: { code: 0, msg: '参数不存在', data: '' } });
     await flush();
     expect(page.src.value).toBe('');
-    await page.save_image();
+    await page.saveImage();
     expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('official account', () => {
     const { page, fake, flush } = open({ body: { code: 1, data: 'static/wx_focus/official-account.png' } });
     await flush();
     fake.saveImageAnswer = answer;
-    await page.save_image();
+    await page.saveImage();
     expect(fake.callsOf('media', 'saveImageToAlbum')).toEqual([
       ['http://mall.test/static/wx_focus/official-account.png'],
     ]);

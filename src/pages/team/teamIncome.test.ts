@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../platform/fake';
-import { createDetailed } from './teamIncome';
+import { createTeamIncome } from './teamIncome';
 
 const INIT = 'api/user/my_score_init';
 const LIST = 'api/user/my_score_list';
@@ -33,7 +33,7 @@ function serve() {
 }
 
 function open() {
-  const m = bed.open(createDetailed, 'pages/team/detailed');
+  const m = bed.open(createTeamIncome, 'pages/team/detailed');
   m.onLoad();
   return m;
 }
@@ -45,11 +45,11 @@ describe('the income list', () => {
     serve();
     const m = open();
     await bed.flush();
-    expect(m.state.selectValue).toBe('全部');
-    m.toggle_menu();
-    expect(m.state.allMenu).toBe(true);
-    m.choose_menu(1);
-    expect(m.state).toMatchObject({ select: 1, selectValue: '订单收益', allMenu: false });
+    expect(m.state.filterName).toBe('全部');
+    m.toggleFilterMenu();
+    expect(m.state.filterMenuOpen).toBe(true);
+    m.chooseFilter(1);
+    expect(m.state).toMatchObject({ filter: 1, filterName: '订单收益', filterMenuOpen: false });
     await bed.flush();
     expect(m.state.list[0]?.desc).toBe('类型1-页1-0');
     m.onReachBottom();
@@ -69,7 +69,7 @@ describe('the income list', () => {
     await bed.flush();
     m.onReachBottom();
     await bed.flush();
-    m.choose_menu(0);
+    m.chooseFilter(0);
     await bed.flush();
     expect(asked().map((q) => q.page)).toEqual(['1', '2', '1']);
     expect(m.state.list).toHaveLength(10);
@@ -99,9 +99,9 @@ describe('the income list', () => {
 
 describe('the totals', () => {
   it.each([
-    ['all three', { one_s: 654, all_s: 1747, wait_s: 78 }, { one_s: 654, all_s: '1747', wait_s: '78' }],
-    ['none of them', {}, { one_s: 0, all_s: '', wait_s: '' }],
-    ['zeros', { one_s: 0, all_s: 0, wait_s: 0 }, { one_s: 0, all_s: '0', wait_s: '0' }],
+    ['all three', { one_s: 654, all_s: 1747, wait_s: 78 }, { ownPoints: 654, allPoints: '1747', pendingPoints: '78' }],
+    ['none of them', {}, { ownPoints: 0, allPoints: '', pendingPoints: '' }],
+    ['zeros', { one_s: 0, all_s: 0, wait_s: 0 }, { ownPoints: 0, allPoints: '0', pendingPoints: '0' }],
   ])('with %s', async (_case, data, shown) => {
     serve();
     bed.fake.reply(INIT, { body: { code: 1, msg: 'ok', data } });
@@ -115,6 +115,6 @@ describe('the totals', () => {
     bed.fake.reply(INIT, { body: { code: 0, msg: 'x', data: { one_s: 5 } } });
     const m = open();
     await bed.flush();
-    expect(m.totals.value).toEqual({ one_s: 0, all_s: '', wait_s: '' });
+    expect(m.totals.value).toEqual({ ownPoints: 0, allPoints: '', pendingPoints: '' });
   });
 });

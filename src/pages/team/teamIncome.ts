@@ -8,13 +8,13 @@ import { ledgerRow } from '../ledger/ledger';
 import { bindApi } from '../../common/api/client';
 import { walletApi } from '../../common/api/wallet';
 
-export const MENUS = ['全部', '订单收益', '积分消费'] as const;
+export const INCOME_FILTERS = ['全部', '订单收益', '积分消费'] as const;
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
 
-export const createDetailed = ((ctx, _page) => {
+export const createTeamIncome = ((ctx, _page) => {
   const { ops } = ctx;
   const api = { wallet: bindApi(ctx, walletApi) };
   const info = ref<Partial<ScoreTotals>>({});
@@ -27,25 +27,25 @@ export const createDetailed = ((ctx, _page) => {
 
   const state = reactive({
     info,
-    select: 0 as LedgerType,
-    selectValue: MENUS[0] as string,
-    allMenu: false,
-    menus: [...MENUS],
+    filter: 0 as LedgerType,
+    filterName: INCOME_FILTERS[0] as string,
+    filterMenuOpen: false,
+    filters: [...INCOME_FILTERS],
     list: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
     loadState: computed(() => paged.state.loadState),
   });
 
   const totals = computed(() => ({
-    one_s: blank(info.value.one_s) ? 0 : info.value.one_s,
+    ownPoints: blank(info.value.one_s) ? 0 : info.value.one_s,
     // Without a figure nothing shows above the label.
-    all_s: blank(info.value.all_s) ? '' : String(info.value.all_s),
-    wait_s: blank(info.value.wait_s) ? '' : String(info.value.wait_s),
+    allPoints: blank(info.value.all_s) ? '' : String(info.value.all_s),
+    pendingPoints: blank(info.value.wait_s) ? '' : String(info.value.wait_s),
   }));
 
   const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, r.score)));
 
-  async function my_score_init(): Promise<void> {
+  async function loadTotals(): Promise<void> {
     const out = await api.wallet.myScoreInit();
     if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<ScoreTotals>;
   }
@@ -56,21 +56,21 @@ export const createDetailed = ((ctx, _page) => {
     rows,
     empty: computed(() => paged.state.showEmpty && paged.state.list.length === 0),
     onLoad() {
-      void my_score_init();
+      void loadTotals();
       void paged.load();
     },
     onReachBottom: paged.onReachBottom,
-    load_more: () => void paged.load(),
-    toggle_menu() {
-      state.allMenu = !state.allMenu;
+    loadMore: () => void paged.load(),
+    toggleFilterMenu() {
+      state.filterMenuOpen = !state.filterMenuOpen;
     },
     /** A filter, also the one already chosen: its records from page 1; the totals stay. */
-    choose_menu(index: number) {
+    chooseFilter(index: number) {
       if (index !== 0 && index !== 1 && index !== 2) return;
       atype = index;
-      state.select = index;
-      state.selectValue = MENUS[index];
-      state.allMenu = false;
+      state.filter = index;
+      state.filterName = INCOME_FILTERS[index];
+      state.filterMenuOpen = false;
       void paged.reset();
     },
     back: () => ops.backTo(),
