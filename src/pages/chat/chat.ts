@@ -97,8 +97,7 @@ export const createChat = ((ctx, page) => {
       return;
     }
     state.text = '';
-    for (const m of out.data)
-      if (isRecord(m) && typeof m.content === 'string') state.lines.push(lineOf(m as unknown as ChatMessage));
+    for (const m of out.data) if (isRecord(m) && typeof m.content === 'string') state.lines.push(lineOf(m));
   });
 
   return {

@@ -54,7 +54,8 @@ describe('the invitation link', () => {
   });
 
   it('a cancelled share shows nothing', async () => {
-    bed.fake.shareAnswer = () => Promise.reject({ errMsg: 'share:fail cancel' });
+    bed.fake.shareAnswer = () =>
+      Promise.reject(Object.assign(new Error('share:fail cancel'), { errMsg: 'share:fail cancel' }));
     await open().share();
     expect(toasts()).toEqual([]);
   });
@@ -77,7 +78,10 @@ describe('saving the QR code', () => {
   });
 
   it('a refused album says "保存失败"', async () => {
-    bed.fake.saveImageAnswer = () => Promise.reject({ errMsg: 'saveImageToAlbum:fail auth deny' });
+    bed.fake.saveImageAnswer = () =>
+      Promise.reject(
+        Object.assign(new Error('saveImageToAlbum:fail auth deny'), { errMsg: 'saveImageToAlbum:fail auth deny' }),
+      );
     const m = open();
     m.qrDrawn('data:image/png;base64,AAAA');
     await m.saveQr();

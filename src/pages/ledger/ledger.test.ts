@@ -92,7 +92,7 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     ]);
   });
 
-  it('asks nothing while a page is out', async () => {
+  it('asks nothing while a page is out', () => {
     const pending = deferred<FakeReply>();
     bed.fake.reply(ledger.path, () => pending.promise);
     const m = open(ledger);

@@ -1,6 +1,6 @@
 // The two ledgers (balance and points) are one screen with their own figures: three
 // tabs sent as `type`, records paged by ten, the chosen tab starting the list afresh.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../common/context';
 import type { LedgerType } from '../../common/api/wallet';
 import { usePagedList } from '../../common/pagedList';
@@ -60,7 +60,7 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
 
   const state = reactive({
     tabs: [...options.tabs],
-    activeTab: 0 as LedgerType,
+    activeTab: ref<LedgerType>(0),
     records: computed(() => paged.state.list),
     page: computed(() => paged.state.page),
     loadState: computed(() => paged.state.loadState),
@@ -79,7 +79,7 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
     onLoad() {
       void paged.reset();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: (): void => paged.onReachBottom(),
     /** Chooses a tab: its records from page 1. */
     selectTab(index: number) {
       if (index !== 0 && index !== 1 && index !== 2) return;

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { MemberLevel, VipGrade, VipLevelInit } from '../../../contract/wallet';
 import { isRecord } from '../../common/utils';
@@ -32,8 +32,8 @@ export const createMemberLevels = ((ctx, _page) => {
   const { ops } = ctx;
   const api = { wallet: bindApi(ctx, walletApi) };
   const state = reactive({
-    user: {} as Partial<VipLevelInit['user']>,
-    amount: 0 as number | string,
+    user: ref<Partial<VipLevelInit['user']>>({}),
+    amount: ref<number | string>(0),
     nextText: '暂无数据',
     levels: [] as MemberLevel[],
     grades: [] as VipGrade[],

@@ -24,7 +24,7 @@ describe('customer service', () => {
     const bed = createTestBed();
     bed.fake.reply('api/index/get_customer', answer);
     const page = bed.open(createService, 'pages/personal/service');
-    return { ...bed, page };
+    return { ...bed, page, flush: () => bed.flush() };
   }
 
   it("shows the placeholders until the reply, then the server's number in the dialog and the call", async () => {
@@ -75,7 +75,7 @@ describe('official account', () => {
     bed.fake.reply('api/index/getParams', answer);
     const page = bed.open(createOfficialAccount, 'pages/wx_focus/index');
     page.onLoad();
-    return { ...bed, page };
+    return { ...bed, page, flush: () => bed.flush() };
   }
 
   it("asks for the picture by its name and shows the server's address", async () => {

@@ -22,7 +22,7 @@ function open(options: { user?: Record<string, unknown> } = {}) {
   if (options.user) bed.fake.store.set('userInfo', options.user);
   const page = bed.open(createPersonal, 'pages/personal/personal');
   const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
-  return { ...bed, page, sent };
+  return { ...bed, page, sent, flush: () => bed.flush() };
 }
 
 async function shown(
@@ -119,7 +119,7 @@ describe('refresh', () => {
     });
   });
 
-  it('the refresh and the counts go out together', async () => {
+  it('the refresh and the counts go out together', () => {
     const bed = open({ user: stored });
     bed.fake.reply(AUTO, () => new Promise(() => undefined));
     bed.fake.reply(STATS, () => new Promise(() => undefined));
@@ -212,7 +212,7 @@ describe('order counts', () => {
   it('a failed count request says so and keeps the badges', async () => {
     const { page, fake, flush } = await shown();
     fake.reply(STATS, 'none');
-    page.loadOrderCounts();
+    void page.loadOrderCounts();
     await flush();
     expect(fake.toasts.map((t) => t.title)).toEqual(['订单统计数据，获取失败']);
     expect(page.orderEntries.value.find((e) => e.key === 4)?.badge).toBe(12);

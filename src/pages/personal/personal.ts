@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
@@ -50,7 +50,7 @@ export const createPersonal = ((ctx, _page) => {
   const guard = useSignInGuard(ctx);
 
   const state = reactive({
-    orderCounts: { 2: 0, 3: 0, 4: 0, 5: 0, 8: 0 } as Record<string, unknown>,
+    orderCounts: ref<Record<string, unknown>>({ 2: 0, 3: 0, 4: 0, 5: 0, 8: 0 }),
   });
 
   const user = computed(() => {

@@ -16,7 +16,7 @@ function open(pages: Record<number, unknown>) {
   const model = bed.open(createMessages, 'pages/personal/install/news');
   const asked = () =>
     bed.fake.requests.filter((r) => pathOf(r.url) === MSG).map((r) => new URL(r.url).searchParams.get('page'));
-  return { ...bed, model, asked };
+  return { ...bed, model, asked, flush: () => bed.flush() };
 }
 
 describe('platform messages', () => {

@@ -46,7 +46,7 @@ export const createMessages = ((ctx) => {
     state,
     notices: computed(() => state.messageList.map(noticeView)),
     onLoad: () => void paged.load(),
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: (): void => paged.onReachBottom(),
     loadMore: () => void paged.load(),
     back: () => ops.backTo(1),
   };

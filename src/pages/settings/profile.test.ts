@@ -27,7 +27,14 @@ function open(options: { record?: Record<string, unknown>; signedIn?: boolean } 
   const page = bed.open(createProfile, 'pages/personal/install/revise');
   page.onLoad();
   const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
-  return { ...bed, page, sent, titles: () => bed.fake.toasts.map((t) => t.title) };
+  return {
+    ...bed,
+    page,
+    sent,
+    titles: () => bed.fake.toasts.map((t) => t.title),
+    flush: () => bed.flush(),
+    open: bed.open.bind(bed),
+  };
 }
 
 beforeEach(() => {
@@ -170,7 +177,7 @@ describe('the avatar', () => {
     const { page, fake, sent, ctx, flush, open: openPage } = open();
     const centre = openPage(createPersonal, 'pages/personal/personal');
     centre.onLoad();
-    fake.chooseImageAnswer = async () => [picture];
+    fake.chooseImageAnswer = () => Promise.resolve([picture]);
     fake.reply(HEAD, { body: { code: 1, msg: '上传成功', data: 'uploads/new.jpg' } });
     await page.uploadAvatar();
     await flush();
@@ -194,7 +201,7 @@ describe('the avatar', () => {
     ['not answered', 'none' as const, '网络错误'],
   ])('%s: its toast, and the old avatar stays', async (_case, answer, toast) => {
     const { page, fake, titles, flush } = open();
-    fake.chooseImageAnswer = async () => [picture];
+    fake.chooseImageAnswer = () => Promise.resolve([picture]);
     fake.reply(HEAD, answer);
     await page.uploadAvatar();
     await flush();
@@ -205,7 +212,8 @@ describe('the avatar', () => {
 
   it('a cancelled choice sends nothing and says nothing', async () => {
     const { page, fake, sent } = open();
-    fake.chooseImageAnswer = () => Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+    fake.chooseImageAnswer = () =>
+      Promise.reject(Object.assign(new Error('chooseImage:fail cancel'), { errMsg: 'chooseImage:fail cancel' }));
     await page.uploadAvatar();
     expect(sent(HEAD)).toEqual([]);
     expect(fake.toasts).toEqual([]);

@@ -10,8 +10,8 @@ import ReviseView from './ProfileScreen.vue';
 
 enableAutoUnmount(afterEach);
 
-async function mountPage(
-  view: Component,
+async function mountPage<C extends Component>(
+  view: C,
   path: string,
   setup: (bed: ReturnType<typeof createTestBed>) => void = () => {},
 ) {

@@ -17,7 +17,13 @@ function open() {
   bed.ctx.app.login(user);
   const page = bed.open(createSettings, 'pages/personal/install/install');
   page.onLoad();
-  return { ...bed, page, titles: () => bed.fake.toasts.map((t) => t.title) };
+  return {
+    ...bed,
+    page,
+    titles: () => bed.fake.toasts.map((t) => t.title),
+    flush: () => bed.flush(),
+    open: bed.open.bind(bed),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());

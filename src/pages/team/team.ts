@@ -84,7 +84,7 @@ export const createTeam = ((ctx, _page) => {
 
   async function loadSummary(): Promise<void> {
     const out = await api.wallet.getTeamInit();
-    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<TeamSummary>;
+    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data;
   }
 
   return {
@@ -96,7 +96,7 @@ export const createTeam = ((ctx, _page) => {
       void loadSummary();
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: (): void => paged.onReachBottom(),
     loadMore: () => void paged.load(),
     openIncome: () => ops.navTo(pageUrl('pages/team/detailed')),
     openLevels: () => ops.navTo(pageUrl('pages/myLevel/myLevel')),

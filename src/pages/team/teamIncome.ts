@@ -27,8 +27,8 @@ export const createTeamIncome = ((ctx, _page) => {
 
   const state = reactive({
     info,
-    filter: 0 as LedgerType,
-    filterName: INCOME_FILTERS[0] as string,
+    filter: ref<LedgerType>(0),
+    filterName: ref<string>(INCOME_FILTERS[0]),
     filterMenuOpen: false,
     filters: [...INCOME_FILTERS],
     list: computed(() => paged.state.list),
@@ -47,7 +47,7 @@ export const createTeamIncome = ((ctx, _page) => {
 
   async function loadTotals(): Promise<void> {
     const out = await api.wallet.myScoreInit();
-    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<ScoreTotals>;
+    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data;
   }
 
   return {
@@ -59,7 +59,7 @@ export const createTeamIncome = ((ctx, _page) => {
       void loadTotals();
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
+    onReachBottom: (): void => paged.onReachBottom(),
     loadMore: () => void paged.load(),
     toggleFilterMenu() {
       state.filterMenuOpen = !state.filterMenuOpen;

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { useBusy } from '../../common/busy';
 import { firstFailure, type RuleTable } from '../../common/rules';
@@ -56,7 +56,7 @@ export const createWithdrawal = ((ctx, _page) => {
   const api = { wallet: bindApi(ctx, walletApi) };
   const timers = usePageTimers();
 
-  const state = reactive({ amountText: '', channel: 1 as 0 | 1 });
+  const state = reactive({ amountText: '', channel: ref<0 | 1>(1) });
 
   const score = computed(() => {
     const s = heldUser(ctx).score;
