@@ -29,11 +29,11 @@ describe('profile editor view', () => {
     const { wrapper } = await mountPage(ReviseView, 'pages/personal/install/revise', (bed) => {
       bed.fake.store.set('userInfo', { id: 3, nickname: '<i>妈妈</i>', headimg: 'uploads/a.png' });
     });
-    expect(wrapper.find('.lq-revise__stand-in').attributes('src')).toBe('/static/tx04.png');
+    expect(wrapper.find('.lq-profile__stand-in').attributes('src')).toBe('/static/tx04.png');
     const avatar = wrapper.find('img[alt="头像"]');
     expect(avatar.attributes('src')).toBe('http://mall.test/uploads/a.png');
     await avatar.trigger('load');
-    expect(wrapper.find('.lq-revise__stand-in').exists()).toBe(false);
+    expect(wrapper.find('.lq-profile__stand-in').exists()).toBe(false);
     // The nickname is a value of its field, never markup of the page.
     expect((wrapper.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('<i>妈妈</i>');
     expect(wrapper.find('i').exists()).toBe(false);
