@@ -48,7 +48,8 @@ describe.each([
     if (ways.appleProvider) bed.fake.authProviders = ['apple'];
     const w = mountPage(component, path);
     await bed.flush();
-    if (ways.hasAppleAuth) (w.vm as unknown as { state: { hasAppleAuth: boolean } }).state.hasAppleAuth = true;
+    if (ways.hasAppleAuth)
+      (w.vm as unknown as { page: { state: { hasAppleAuth: boolean } } }).page.state.hasAppleAuth = true;
     await nextTick();
     return w;
   }

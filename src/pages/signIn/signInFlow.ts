@@ -205,3 +205,9 @@ export function createSignInFlow<E extends object>(ctx: AppContext, options: Sig
     appleSignIn,
   };
 }
+
+/** What the shared sign-in form uses of a screen's model. */
+export type SignInFlowView = Pick<
+  ReturnType<typeof createSignInFlow<object>>,
+  'state' | 'sendCode' | 'toggleAgreement' | 'openUserAgreement' | 'openPrivacy' | 'weixinSignIn' | 'appleSignIn'
+>;
