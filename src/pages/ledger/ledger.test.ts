@@ -3,6 +3,7 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { deferred, pathOf, queryOf, type FakeReply } from '../../platform/fake';
 import { createBalanceLedger } from './balanceLedger';
 import { createPointsLedger } from './pointsLedger';
+import { createLedgerScreen } from './ledgerScreen';
 
 let bed: TestBed;
 
@@ -23,6 +24,9 @@ const LEDGERS = [
     amount: 'user_money',
     userField: 'user_money',
     tabs: ['全部', '收入', '支出'],
+    screen: 'pages/balance/balance',
+    title: '交易明细',
+    label: '当前余额',
   },
   {
     name: 'points',
@@ -31,6 +35,9 @@ const LEDGERS = [
     amount: 'score',
     userField: 'score',
     tabs: ['全部', '获取', '消费'],
+    screen: 'pages/balance/score',
+    title: '积分明细',
+    label: '当前积分',
   },
 ] as const;
 
@@ -58,7 +65,7 @@ const asked = (ledger: Ledger) => bed.fake.requests.filter((r) => pathOf(r.url) 
 
 function open(ledger: Ledger, user: Record<string, unknown> = { id: 7 }) {
   bed.ctx.app.login({ token: 't', ...user });
-  const m = bed.open(ledger.factory, `pages/balance/${ledger.name === 'balance' ? 'balance' : 'score'}`);
+  const m = bed.open(ledger.factory, ledger.screen);
   m.onLoad();
   return m;
 }
@@ -208,5 +215,19 @@ describe('record rows', () => {
     const m = open(ledger);
     await bed.flush();
     expect(m.rows.value).toEqual([row]);
+  });
+});
+
+describe('the one ledger screen', () => {
+  it.each(LEDGERS)('opened at the $name path shows its title, label and records', async (ledger) => {
+    serve(ledger, 3);
+    bed.ctx.app.login({ token: 't', id: 7 });
+    const m = bed.open(createLedgerScreen, ledger.screen);
+    m.onLoad();
+    await bed.flush();
+    expect({ title: m.title, label: m.label }).toEqual({ title: ledger.title, label: ledger.label });
+    expect(m.state.tabs).toEqual(ledger.tabs);
+    expect(asked(ledger)).toEqual([{ page: '1', type: '0' }]);
+    expect(m.rows.value).toHaveLength(3);
   });
 });

@@ -22,6 +22,9 @@ export interface LedgerRow {
 }
 
 export interface LedgerOptions<T extends LedgerRecord> {
+  /** The header's title and the words under the figure. */
+  title: string;
+  label: string;
   tabs: [string, string, string];
   fetch(page: number, type: LedgerType): Promise<Outcome<unknown>>;
   amountOf(record: T): unknown;
@@ -73,6 +76,8 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
   });
 
   return {
+    title: options.title,
+    label: options.label,
     state,
     rows,
     figure,

@@ -7,6 +7,8 @@ import { walletApi } from '../../common/api/wallet';
 
 export const createPointsLedger = ((ctx, _page) =>
   useLedger<Partial<ScoreLogEntry>>(ctx, {
+    title: '积分明细',
+    label: '当前积分',
     tabs: ['全部', '获取', '消费'],
     fetch: (page, type) => bindApi(ctx, walletApi).scoreLog({ page, type }),
     amountOf: (r) => r.score,
