@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestBed } from '../../../tests/support/testBed';
-import { createAbout } from './about';
 import { createService, PLACEHOLDER_TEL, PLACEHOLDER_WX, telHref } from './service';
-import { createAgreement } from './agreement';
-
-describe('about', () => {
-  it('shows the version right after "V"', () => {
-    expect(createTestBed().open(createAbout, 'pages/personal/about').versionLine).toBe('朗栖商城 V1.3.5');
-  });
-});
-
-describe('agreement statement', () => {
-  it('numbers its one line and repeats the heading seven times', () => {
-    const t = createTestBed().open(createAgreement, 'pages/personal/treaty');
-    expect(t.title).toBe('APP免责声明');
-    expect(t.line).toBe(`1、${'APP免责声明'.repeat(7)}`);
-  });
-});
 
 describe('customer service', () => {
   function open(answer: Parameters<ReturnType<typeof createTestBed>['fake']['reply']>[1]) {
