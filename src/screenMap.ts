@@ -12,7 +12,7 @@ export const loaderTable = once(() => import('./screens').then((m) => m.loaders)
 
 const early: Partial<Record<PagePath, Loader>> = {
   'pages/index/index': () => import('./pages/home/HomeScreen.vue'),
-  'pages/public/reg': () => import('./pages/public/reg.vue'),
+  'pages/public/reg': () => import('./pages/signIn/RegisterScreen.vue'),
 };
 
 export const loaders = Object.fromEntries(

@@ -73,7 +73,7 @@ describe("a parent's account", () => {
     page.on('request', (r) => {
       if (r.url().includes('api/info/plat_msg')) auth.push(r.headers().authorization ?? '');
     });
-    await me.getByRole('button', { name: '消息' }).click();
+    await me.getByRole('button', { name: '消息', exact: true }).click();
     await expectToast(page, '您还未登录,或已失效');
     await onTop(page, 'pages/public/public');
     expect(auth).toEqual(['']);
@@ -191,7 +191,7 @@ describe("a parent's account", () => {
 
   it('pages through the platform messages', async () => {
     const { page, errors, close } = await signedIn();
-    await shown(page, 'pages/personal/personal').getByRole('button', { name: '消息' }).click();
+    await shown(page, 'pages/personal/personal').getByRole('button', { name: '消息', exact: true }).click();
     await onTop(page, 'pages/personal/install/news');
     const news = shown(page, 'pages/personal/install/news');
     await news.getByRole('heading', { name: '消息通知' }).waitFor();

@@ -2,7 +2,7 @@ import type { PageFactory } from '../../common/usePage';
 import { version } from '../../common/config';
 
 export const createAbout = ((ctx) => ({
-  version_line: `朗栖商城 V${version}`,
+  versionLine: `朗栖商城 V${version}`,
   back: () => ctx.ops.backTo(1),
 })) satisfies PageFactory<object>;
 

@@ -22,7 +22,7 @@ function open(options: { user?: Record<string, unknown> } = {}) {
   if (options.user) bed.fake.store.set('userInfo', options.user);
   const page = bed.open(createPersonal, 'pages/personal/personal');
   const sent = (path: string) => bed.fake.requests.filter((r) => pathOf(r.url) === path);
-  return { ...bed, page, sent };
+  return { ...bed, page, sent, flush: () => bed.flush() };
 }
 
 async function shown(
@@ -60,7 +60,7 @@ describe('signed out', () => {
     '/pages/myLevel/myLevel',
   ])('the guarded entry %s says "请先登录" and opens the sign-in screen 600 ms later', async (url) => {
     const { page, fake } = open();
-    page.gotopage(url);
+    page.openGuarded(url);
     expect(fake.toasts.map((t) => t.title)).toEqual(['请先登录']);
     await vi.advanceTimersByTimeAsync(599);
     expect(fake.navigations).toEqual([]);
@@ -70,16 +70,16 @@ describe('signed out', () => {
 
   it('quick repeated taps lead to one sign-in push', async () => {
     const { page, fake } = open();
-    page.gotopage('/pages/list/mall');
-    page.gotopage('/pages/team/team');
+    page.openGuarded('/pages/list/mall');
+    page.openGuarded('/pages/team/team');
     await vi.advanceTimersByTimeAsync(600);
     expect(fake.navigations).toEqual([SIGN_IN]);
   });
 
   it.each([
-    ['settings', (p: ReturnType<typeof open>['page']) => p.to_settings(), '/pages/personal/install/install'],
-    ['messages', (p: ReturnType<typeof open>['page']) => p.to_news(), '/pages/personal/install/news'],
-    ['"点击登录"', (p: ReturnType<typeof open>['page']) => p.to_login(), '/pages/public/public'],
+    ['settings', (p: ReturnType<typeof open>['page']) => p.openSettings(), '/pages/personal/install/install'],
+    ['messages', (p: ReturnType<typeof open>['page']) => p.openMessages(), '/pages/personal/install/news'],
+    ['"点击登录"', (p: ReturnType<typeof open>['page']) => p.openSignIn(), '/pages/public/public'],
   ])('%s opens without a sign-in test', (_name, tap, url) => {
     const { page, fake } = open();
     tap(page);
@@ -89,7 +89,7 @@ describe('signed out', () => {
 
   it('"在线客服" opens the chat without a sign-in test', () => {
     const { page, fake } = open();
-    page.open_kefu();
+    page.openChat();
     expect(fake.chat.opened).toEqual([{ wid: '200000000000002', type: 'workGroup', aid: '', title: '朗栖商城' }]);
     expect(fake.toasts).toEqual([]);
   });
@@ -115,11 +115,11 @@ describe('refresh', () => {
       nickname: '小明妈妈',
       id: '12',
       score: 45,
-      level_name: '金卡会员',
+      levelName: '金卡会员',
     });
   });
 
-  it('the refresh and the counts go out together', async () => {
+  it('the refresh and the counts go out together', () => {
     const bed = open({ user: stored });
     bed.fake.reply(AUTO, () => new Promise(() => undefined));
     bed.fake.reply(STATS, () => new Promise(() => undefined));
@@ -175,7 +175,7 @@ describe('user block', () => {
     const { ctx, page } = open();
     ctx.app.login(record);
     expect(page.user.value.score).toBe(score);
-    expect(page.user.value.level_name).toBe(level);
+    expect(page.user.value.levelName).toBe(level);
     expect(page.user.value.avatar).toBe(avatar);
   });
 
@@ -191,7 +191,7 @@ describe('user block', () => {
   it('signed in, guarded entries open their screens', () => {
     const { ctx, page, fake } = open();
     ctx.app.login({ ...stored });
-    page.gotopage('/pages/myLevel/myLevel');
+    page.openGuarded('/pages/myLevel/myLevel');
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/myLevel/myLevel' }]);
     expect(fake.toasts).toEqual([]);
   });
@@ -200,7 +200,7 @@ describe('user block', () => {
 describe('order counts', () => {
   it('shows badges only for counts above 0', async () => {
     const { page } = await shown();
-    expect(page.order_entries.value.map((e) => [e.name, e.badge])).toEqual([
+    expect(page.orderEntries.value.map((e) => [e.name, e.badge])).toEqual([
       ['待付款', 1],
       ['待发货', null],
       ['已发货', 12],
@@ -212,9 +212,9 @@ describe('order counts', () => {
   it('a failed count request says so and keeps the badges', async () => {
     const { page, fake, flush } = await shown();
     fake.reply(STATS, 'none');
-    page.load_order_status_info();
+    void page.loadOrderCounts();
     await flush();
     expect(fake.toasts.map((t) => t.title)).toEqual(['订单统计数据，获取失败']);
-    expect(page.order_entries.value.find((e) => e.key === 4)?.badge).toBe(12);
+    expect(page.orderEntries.value.find((e) => e.key === 4)?.badge).toBe(12);
   });
 });

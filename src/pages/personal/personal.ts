@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 import type { PageFactory } from '../../common/usePage';
 import { imageUrl } from '../../common/config';
@@ -50,7 +50,7 @@ export const createPersonal = ((ctx, _page) => {
   const guard = useSignInGuard(ctx);
 
   const state = reactive({
-    order_status_num: { 2: 0, 3: 0, 4: 0, 5: 0, 8: 0 } as Record<string, unknown>,
+    orderCounts: ref<Record<string, unknown>>({ 2: 0, 3: 0, 4: 0, 5: 0, 8: 0 }),
   });
 
   const user = computed(() => {
@@ -60,17 +60,17 @@ export const createPersonal = ((ctx, _page) => {
       nickname: isEmpty(u.nickname) ? '' : String(u.nickname),
       id: isEmpty(u.id) ? '' : String(u.id),
       score: isEmpty(u.score) ? 0 : u.score!,
-      level_name: isEmpty(u.level_name) ? DEFAULT_LEVEL_NAME : String(u.level_name),
+      levelName: isEmpty(u.level_name) ? DEFAULT_LEVEL_NAME : String(u.level_name),
     };
   });
 
   const hasLogin = computed(() => app.hasLogin);
 
-  const order_entries = computed(() =>
-    ORDER_ENTRIES.map((e) => ({ ...e, badge: badgeOf(state.order_status_num[String(e.key)]) })),
+  const orderEntries = computed(() =>
+    ORDER_ENTRIES.map((e) => ({ ...e, badge: badgeOf(state.orderCounts[String(e.key)]) })),
   );
 
-  async function auto_login(): Promise<void> {
+  async function refreshUser(): Promise<void> {
     const uid = ops.getUid();
     if (!uid) return;
     const out = await api.user.autoLogin({ uid });
@@ -88,39 +88,39 @@ export const createPersonal = ((ctx, _page) => {
     guard.pushSignInAfter(REFUSED_REDIRECT_MS);
   }
 
-  async function load_order_status_info(): Promise<void> {
+  async function loadOrderCounts(): Promise<void> {
     const out = await api.order.orderStatistics();
     if (out.kind === 'no_reply') ops.showMsg('订单统计数据，获取失败');
-    else if (out.kind === 'reply' && isRecord(out.data)) state.order_status_num = out.data;
+    else if (out.kind === 'reply' && isRecord(out.data)) state.orderCounts = out.data;
   }
 
   useAppEvent(events, 'change_head', (payload) => {
     const img = payload?.img;
     if (typeof img === 'string') app.userInfo.headimg = img;
   });
-  useAppEvent(events, 'auto_login', () => void auto_login());
+  useAppEvent(events, 'auto_login', () => void refreshUser());
 
   return {
     state,
     hasLogin,
     user,
-    order_entries,
+    orderEntries,
     onLoad() {
       ops.initKefu();
     },
     onShow() {
-      void auto_login();
-      void load_order_status_info();
+      void refreshUser();
+      void loadOrderCounts();
     },
-    auto_login,
-    load_order_status_info,
-    gotopage: (url: string) => guard.navGuarded(url),
-    to_login: () => ops.navTo(SIGN_IN_PAGE),
-    to_settings: () => ops.navTo(pageUrl('pages/personal/install/install')),
-    to_news: () => ops.navTo(pageUrl('pages/personal/install/news')),
-    to_score: () => ops.navTo(pageUrl('pages/balance/score')),
-    to_revise: () => ops.navTo(pageUrl('pages/personal/install/revise')),
-    open_kefu: () => ops.openChat(),
+    refreshUser,
+    loadOrderCounts,
+    openGuarded: (url: string) => guard.navGuarded(url),
+    openSignIn: () => ops.navTo(SIGN_IN_PAGE),
+    openSettings: () => ops.navTo(pageUrl('pages/personal/install/install')),
+    openMessages: () => ops.navTo(pageUrl('pages/personal/install/news')),
+    openPoints: () => ops.navTo(pageUrl('pages/balance/score')),
+    openProfile: () => ops.navTo(pageUrl('pages/personal/install/revise')),
+    openChat: () => ops.openChat(),
   };
 }) satisfies PageFactory<object>;
 

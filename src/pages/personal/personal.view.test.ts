@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
-import PersonalView from './personal.vue';
+import PersonalView from './PersonalScreen.vue';
 
 enableAutoUnmount(afterEach);
 

@@ -17,31 +17,31 @@ export function telHref(number: string): string {
 export const createService = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
-  const state = reactive({ customer_tel: PLACEHOLDER_TEL, customer_wx: PLACEHOLDER_WX });
+  const state = reactive({ serviceTel: PLACEHOLDER_TEL, serviceWx: PLACEHOLDER_WX });
 
   async function load(): Promise<void> {
     const out = await api.index.getCustomer();
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const { kf_phone, kf_wx } = out.data;
-    if (typeof kf_phone === 'string' && kf_phone.trim() !== '') state.customer_tel = kf_phone.trim();
-    if (typeof kf_wx === 'string' && kf_wx.trim() !== '') state.customer_wx = kf_wx.trim();
+    if (typeof kf_phone === 'string' && kf_phone.trim() !== '') state.serviceTel = kf_phone.trim();
+    if (typeof kf_wx === 'string' && kf_wx.trim() !== '') state.serviceWx = kf_wx.trim();
   }
 
   async function call(): Promise<void> {
     try {
-      await platform.phone.makePhoneCall(state.customer_tel);
+      await platform.phone.makePhoneCall(state.serviceTel);
     } catch {
       // The phone offered no call (no dialler, refused): nothing to say.
     }
   }
 
   async function contact(): Promise<void> {
-    if (await platform.ui.confirm({ title: '客服热线', content: state.customer_tel })) await call();
+    if (await platform.ui.confirm({ title: '客服热线', content: state.serviceTel })) await call();
   }
 
   return {
     state,
-    tel_href: computed(() => telHref(state.customer_tel)),
+    telLink: computed(() => telHref(state.serviceTel)),
     onLoad: () => void load(),
     call,
     contact,

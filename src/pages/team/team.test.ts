@@ -110,8 +110,8 @@ describe('members', () => {
         nickname: '成员1',
         joined: '加入时间：2025-08-03',
         team: '团队：2人',
-        one_p: '120.5',
-        one_s: '12',
+        spent: '120.5',
+        points: '12',
         badge: '一星会员',
       },
       {
@@ -119,8 +119,8 @@ describe('members', () => {
         nickname: '成员2',
         joined: '加入时间：2025-09-01',
         team: '团队：0人',
-        one_p: '0',
-        one_s: '',
+        spent: '0',
+        points: '',
         badge: '一星会员',
       },
     ]);
@@ -150,9 +150,9 @@ describe('the summary card', () => {
     expect(m.card.value).toEqual({
       avatar: 'upload/me.png',
       nickname: '演示家长',
-      team_line: '团队: 17人',
-      shop_line: '运营商：朗栖校服沙县服务点',
-      level_name: '一星会员',
+      teamLine: '团队: 17人',
+      shopLine: '运营商：朗栖校服沙县服务点',
+      levelName: '一星会员',
       figures: [
         { label: '个人消费额', value: 860 },
         { label: '个人累计积分', value: 2230 },
@@ -176,9 +176,9 @@ describe('the summary card', () => {
     await bed.flush();
     expect(m.card.value).toMatchObject({
       avatar: '/static/tx01.png',
-      team_line: '团队: 人',
-      shop_line: '运营商：暂无',
-      level_name: '暂无',
+      teamLine: '团队: 人',
+      shopLine: '运营商：暂无',
+      levelName: '暂无',
     });
     expect(m.card.value.figures.map((f) => f.value)).toEqual([0, 0, 0, 0]);
     expect(bed.fake.toasts).toEqual([]);
@@ -187,8 +187,8 @@ describe('the summary card', () => {
   it('leads to the income detail and to the member levels', () => {
     team(0);
     const m = open();
-    m.to_detailed();
-    m.to_level();
+    m.openIncome();
+    m.openLevels();
     expect(bed.fake.navigations).toEqual([
       { op: 'navigateTo', url: '/pages/team/detailed' },
       { op: 'navigateTo', url: '/pages/myLevel/myLevel' },

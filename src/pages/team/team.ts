@@ -56,9 +56,9 @@ export const createTeam = ((ctx, _page) => {
     return {
       avatar: blank(headimg) ? DEFAULT_TEAM_AVATAR : String(headimg),
       nickname: shown(user.nickname),
-      team_line: `团队: ${shown(i.team_num)}人`,
-      shop_line: `运营商：${shown(i.shop_name) || '暂无'}`,
-      level_name: shown(i.level_name) || '暂无',
+      teamLine: `团队: ${shown(i.team_num)}人`,
+      shopLine: `运营商：${shown(i.shop_name) || '暂无'}`,
+      levelName: shown(i.level_name) || '暂无',
       figures: [
         { label: '个人消费额', value: orZero(i.one_p) },
         { label: '个人累计积分', value: orZero(i.one_s) },
@@ -74,17 +74,17 @@ export const createTeam = ((ctx, _page) => {
       nickname: shown(m.nickname),
       joined: `加入时间：${joinDate(m.create_at)}`,
       team: `团队：${shown(orZero(m.team_num))}人`,
-      one_p: shown(m.one_p),
-      one_s: shown(m.one_s),
+      spent: shown(m.one_p),
+      points: shown(m.one_s),
       badge: levelBadge(m.agent_level),
     })),
   );
 
   const empty = computed(() => paged.state.showEmpty && paged.state.list.length === 0);
 
-  async function get_team_init(): Promise<void> {
+  async function loadSummary(): Promise<void> {
     const out = await api.wallet.getTeamInit();
-    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data as Partial<TeamSummary>;
+    if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data;
   }
 
   return {
@@ -93,13 +93,13 @@ export const createTeam = ((ctx, _page) => {
     members,
     empty,
     onLoad() {
-      void get_team_init();
+      void loadSummary();
       void paged.load();
     },
-    onReachBottom: paged.onReachBottom,
-    load_more: () => void paged.load(),
-    to_detailed: () => ops.navTo(pageUrl('pages/team/detailed')),
-    to_level: () => ops.navTo(pageUrl('pages/myLevel/myLevel')),
+    onReachBottom: (): void => paged.onReachBottom(),
+    loadMore: () => void paged.load(),
+    openIncome: () => ops.navTo(pageUrl('pages/team/detailed')),
+    openLevels: () => ops.navTo(pageUrl('pages/myLevel/myLevel')),
     back: () => ops.backTo(),
   };
 }) satisfies PageFactory<object>;

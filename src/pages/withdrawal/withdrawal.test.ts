@@ -21,8 +21,8 @@ const sent = () => bed.fake.requests.filter((r) => pathOf(r.url) === PATH).map(q
 const toasts = () => bed.fake.toasts.map((t) => t.title);
 
 async function tap(m: ReturnType<typeof open>, amount?: string) {
-  if (amount !== undefined) m.state.use_with = amount;
-  m.to_withdraw();
+  if (amount !== undefined) m.state.amountText = amount;
+  m.withdraw();
   await bed.flush();
 }
 
@@ -77,8 +77,8 @@ describe('sending', () => {
   it('goes to the chosen channel; "全部" takes every point held', async () => {
     bed.fake.reply(PATH, { body: { code: 1, msg: '', data: null } });
     const m = open(1280);
-    m.all_in();
-    expect(m.state.use_with).toBe('1280');
+    m.fillAll();
+    expect(m.state.amountText).toBe('1280');
     m.choose(0);
     await tap(m);
     expect(sent()).toEqual([{ with_money: '1280', type: '0' }]);
@@ -107,7 +107,7 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(shown);
     expect(bed.fake.navigations).toEqual([]);
-    expect(m.state.use_with).toBe('200');
+    expect(m.state.amountText).toBe('200');
   });
 });
 
@@ -115,9 +115,9 @@ describe('repeated taps', () => {
   it('a double tap sends once and says "请勿重复点击" for 800 ms', async () => {
     bed.fake.reply(PATH, { body: { code: 1, msg: '', data: null } });
     const m = open(500);
-    m.state.use_with = '200';
-    m.to_withdraw();
-    m.to_withdraw();
+    m.state.amountText = '200';
+    m.withdraw();
+    m.withdraw();
     await bed.flush();
     expect(sent()).toHaveLength(1);
     expect(bed.fake.toasts.find((t) => t.title === '请勿重复点击')?.duration).toBe(800);

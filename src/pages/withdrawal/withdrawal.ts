@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { useBusy } from '../../common/busy';
 import { firstFailure, type RuleTable } from '../../common/rules';
@@ -33,13 +33,13 @@ export function amountOf(text: string): number {
   return NUMBER_TEXT.test(text.trim()) ? Number(text.trim()) : NaN;
 }
 
-type Field = 'use_with';
+type Field = 'amount';
 
 /** The checks of the amount against the user's points, in order; the first failing one is shown. */
 export function withdrawRules(held: number): RuleTable<Field> {
   return [
     [
-      'use_with',
+      'amount',
       [
         // "abc", "1e3" or "0x64" would otherwise count as an amount or slip past the checks.
         { test: (v) => blank(String(v)) || NUMBER_TEXT.test(String(v).trim()), msg: MSG_NOT_A_NUMBER },
@@ -56,7 +56,7 @@ export const createWithdrawal = ((ctx, _page) => {
   const api = { wallet: bindApi(ctx, walletApi) };
   const timers = usePageTimers();
 
-  const state = reactive({ use_with: '', tickSelected: 1 as 0 | 1 });
+  const state = reactive({ amountText: '', channel: ref<0 | 1>(1) });
 
   const score = computed(() => {
     const s = heldUser(ctx).score;
@@ -68,12 +68,12 @@ export const createWithdrawal = ((ctx, _page) => {
   };
 
   const send = useBusy(async (): Promise<void> => {
-    const refused = firstFailure({ use_with: state.use_with }, withdrawRules(held()));
+    const refused = firstFailure({ amount: state.amountText }, withdrawRules(held()));
     if (refused) {
       ops.showMsg(refused);
       return;
     }
-    const out = await api.wallet.doWithdraw({ with_money: amountOf(state.use_with), type: state.tickSelected });
+    const out = await api.wallet.doWithdraw({ with_money: amountOf(state.amountText), type: state.channel });
     if (out.kind !== 'reply') return;
     if (out.code === 1) {
       ops.showMsg('提现成功');
@@ -82,20 +82,20 @@ export const createWithdrawal = ((ctx, _page) => {
   });
 
   // One time for the screen across its openings; a refused amount also counts.
-  const to_withdraw = ctx.throttle('pages/withdrawal/withdrawal', () => void send(), GUARD_MS, 'notify');
+  const withdraw = ctx.throttle('pages/withdrawal/withdrawal', () => void send(), GUARD_MS, 'notify');
 
   return {
     state,
     score,
     sending: send.busy,
     /** "全部": the user's points into the amount field. */
-    all_in() {
-      state.use_with = String(score.value);
+    fillAll() {
+      state.amountText = String(score.value);
     },
     choose(type: number) {
-      if (type === 0 || type === 1) state.tickSelected = type;
+      if (type === 0 || type === 1) state.channel = type;
     },
-    to_withdraw,
+    withdraw,
     back: () => ops.backTo(),
   };
 }) satisfies PageFactory<object>;
