@@ -10,16 +10,22 @@
 
 const probe = document.createElement('p');
 const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
-if (nodeName?.get && nodeName.get.call(probe) !== probe.nodeName) {
-  const baseGet = nodeName.get;
+const hasGetter = (d: PropertyDescriptor | undefined): boolean => d !== undefined && 'get' in d;
+if (nodeName && hasGetter(nodeName) && Reflect.get(Node.prototype, 'nodeName', probe) !== probe.nodeName) {
+  // The original getter, kept on an object of its own so it can be read with any receiver.
+  const base = Object.defineProperty({}, 'nodeName', nodeName);
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
-    get(this: Node) {
-      for (let o = Object.getPrototypeOf(this); o && o !== Node.prototype; o = Object.getPrototypeOf(o)) {
-        const d = Object.getOwnPropertyDescriptor(o, 'nodeName');
-        if (d?.get) return d.get.call(this);
+    get(this: Node): string {
+      for (
+        let o = Object.getPrototypeOf(this) as object | null;
+        o && o !== Node.prototype;
+        o = Object.getPrototypeOf(o) as object | null
+      ) {
+        if (hasGetter(Object.getOwnPropertyDescriptor(o, 'nodeName')))
+          return Reflect.get(o, 'nodeName', this) as string;
       }
-      return baseGet.call(this);
+      return Reflect.get(base, 'nodeName', this) as string;
     },
   });
 }
@@ -53,7 +59,7 @@ function iteratorStopsOnRemoval(): boolean {
 }
 
 function ownerOf(obj: object, name: string): Record<string, unknown> {
-  for (let o: object | null = obj; o; o = Object.getPrototypeOf(o)) {
+  for (let o: object | null = obj; o; o = Object.getPrototypeOf(o) as object | null) {
     if (Object.prototype.hasOwnProperty.call(o, name)) return o as Record<string, unknown>;
   }
   return obj as Record<string, unknown>;

@@ -52,7 +52,7 @@ export function createTestBed(settings: Record<string, string> = {}): TestBed {
       const binding = testBinding(path, query);
       const { model, hooks } = createPageModel(factory, ctx, binding);
       binding.attach(hooks);
-      return Object.assign(Object.create(null), model, hooks, { binding });
+      return Object.assign(Object.create(null) as object, model, hooks, { binding });
     },
   };
 }
