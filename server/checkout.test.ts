@@ -371,3 +371,27 @@ describe('pick-up points', () => {
     expect(await s.get('/api/index/shop_addr?shop_id=99')).toMatchObject({ code: 0, msg: '该商家暂无提货地址' });
   });
 });
+
+describe('the points reward of a member', () => {
+  // Amounts where dividing in floating point loses a point (70.30 yuan at 0.1 is 702.99…).
+  it.each([
+    [7030, 703],
+    [1990, 199],
+    [9, 0],
+    [129_00, 1290],
+    [5_010, 501],
+  ])('an order of %i fen of goods credits %i points once it is paid', async (fen, points) => {
+    const sp = spec(11, '颜色::海军蓝;;尺码::中号');
+    s.db.prepare('UPDATE goods_specs SET price_fen = ? WHERE id = ?').run(fen, sp.id);
+    const rec = await buyNow(demo, 11, sp.id);
+    const created = await create(demo, express(rec));
+    expect(created).toMatchObject({ code: 1 });
+    const o = created.data as CreatedOrderReply;
+    const before = user(demo.id).score;
+    expect(await pay(demo, { order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' })).toMatchObject({
+      code: 1,
+    });
+    expect(user(demo.id).score - before).toBe(points);
+    s.db.prepare('UPDATE goods_specs SET price_fen = ? WHERE id = ?').run(sp.price_fen, sp.id);
+  });
+});

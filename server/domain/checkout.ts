@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { rateFraction, rewardFor } from './reward.ts';
 import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
@@ -29,7 +30,7 @@ export const MSG_COUPON = '优惠券不可用';
 export const MSG_GOODS_GONE = '商品已下架';
 
 /** The ratio behind the points reward: 1 yuan earns 1 / rate points. */
-export const DEFAULT_SCORE_RATE = 0.1;
+export const DEFAULT_SCORE_RATE = '0.1';
 
 export interface OrderLineIn {
   goods_id: number;
@@ -95,10 +96,10 @@ export function sendTypesOff(db: DB, goodsIds: readonly number[]): number[] {
   return [...off].sort((a, b) => a - b);
 }
 
-export function scoreRate(db: DB): number {
+/** The mall's reward rate as a fraction; the default when the parameter is missing or not a positive decimal. */
+export function scoreRate(db: DB): [bigint, bigint] {
   const row = db.prepare<[], { value: string }>("SELECT value FROM site_params WHERE name = 'sorce_rate'").get();
-  const n = row ? Number(row.value) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : DEFAULT_SCORE_RATE;
+  return (row && rateFraction(row.value)) || rateFraction(DEFAULT_SCORE_RATE)!;
 }
 
 export function hashTicket(ticket: string): string {
@@ -246,7 +247,7 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     }
     const payFen = goodsFen - discountFen + sendFen;
     const vip = userOf.get(o.uid)?.vip_level ?? 0;
-    const reward = vip !== 0 ? Math.floor((goodsFen - discountFen) / 100 / scoreRate(db)) : 0;
+    const reward = vip !== 0 ? rewardFor(goodsFen - discountFen, scoreRate(db)) : 0;
     const paidNow = payFen === 0;
     const school = o.school ?? { school: '', grade: '', class_name: '', student_name: '' };
     const id = Number(
