@@ -1,10 +1,12 @@
 // The start script: a tiny classic script that runs first, before the runtime settings
-// and the app. It sends the home request early, and makes sure the splash never stays
+// and the app. It sends the first request of the screen the app opens on early (the
+// home data, or the goods record of a shared goods link), and makes sure the splash never stays
 // for ever: when a start script fails or the app does not come up in time, the splash
 // gives way to a message with a retry button.
 import type { RawConfig } from '../common/config';
-import { sendEarly } from './early';
-import { homeRequest } from './homeRequest';
+import { sendEarly } from '../platform/wire';
+import { openedAt } from '../common/startMoves';
+import { earlyRequest } from './earlyRequest';
 
 /** Past this the start has failed, whatever is still on its way. */
 const START_LIMIT_MS = 8000;
@@ -49,13 +51,13 @@ function onError(e: Event) {
   if (e.target instanceof HTMLScriptElement || (e instanceof ErrorEvent && !started)) fail();
 }
 
-/** The settings have run (config.js is the first script after this one): send the home request. */
+/** The settings have run (config.js is the first script after this one): send the first screen's request. */
 function onScriptLoad(e: Event) {
   if (sent || !(e.target instanceof HTMLScriptElement) || win.__APP_CONFIG__ === undefined) return;
   sent = true;
   let req = null;
   try {
-    req = homeRequest(localStorage, win.__APP_CONFIG__, `${location.origin}/`);
+    req = earlyRequest(localStorage, win.__APP_CONFIG__, `${location.origin}/`, openedAt(location.hash));
   } catch {
     // Storage refused (private mode): the app runs without a stored user.
   }

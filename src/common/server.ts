@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { KEYS, readText } from '../store/keys';
 import { isRecord } from './utils';
 import { pageUrl } from './pages';
+import { authHeaders } from '../platform/wire';
 
 /** The reply envelope of the mall server. */
 export interface ApiReply<T = unknown> {
@@ -110,12 +111,9 @@ export function createServerClient(
   // One for the whole app: any number of -2 replies in that second lead to one push.
   let redirectPending = false;
 
-  function headers(url: string, extra?: Record<string, string>): Record<string, string> {
-    const h: Record<string, string> = { 'Content-Type': 'application/json' };
-    // The token names the user to the mall server and to nobody else.
-    if (url.startsWith(config.site_url)) h.Authorization = readText(storage, KEYS.token);
-    return { ...h, ...extra };
-  }
+  // Built as the start script builds its early requests (platform/wire), so those are taken over.
+  const headers = (url: string, extra?: Record<string, string>) =>
+    authHeaders(url, config.site_url, readText(storage, KEYS.token), extra);
 
   async function req<T>(options: ReqOptions<T>): Promise<Outcome<T>> {
     const { url, data, method = 'GET', header, success, fail } = options;

@@ -15,6 +15,12 @@ export interface PageEntry {
   hooks: PageHooks | null;
   refreshing: boolean;
   scrollTop: number;
+  /**
+   * Whether the page has been on top with no move pending. Until then its view is not
+   * drawn, so its model neither loads nor fetches: a tab page a shared link opens under
+   * its own page, or a page pushed straight over, waits until it is first shown.
+   */
+  shown: boolean;
   binding: PageBinding;
 }
 
@@ -56,7 +62,7 @@ export interface PageStack {
   entries: PageEntry[];
   /** Every live page: the stack and the tab pages kept alive. */
   alive: PageEntry[];
-  /** The live pages whose view is rendered: all but those deep below the top. */
+  /** The live pages whose view is rendered: those shown once, but for those deep below the top. */
   readonly views: PageEntry[];
   top(): PageEntry | undefined;
   navigator: NavigatorPort;
@@ -84,6 +90,7 @@ export function createPageStack(options: StackOptions): PageStack {
   let nextKey = 1;
   // Moves run one after another, so a slow chunk cannot reorder them.
   let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0;
 
   const top = () => entries[entries.length - 1];
 
@@ -117,6 +124,7 @@ export function createPageStack(options: StackOptions): PageStack {
       hooks: null,
       refreshing: false,
       scrollTop: 0,
+      shown: false,
       binding: null as unknown as PageBinding,
     }) as PageEntry;
     entry.binding = markRaw({
@@ -173,11 +181,25 @@ export function createPageStack(options: StackOptions): PageStack {
     return { def, query };
   }
 
+  /** The top page is shown once the moves asked for so far are done. */
+  function settle() {
+    const now = top();
+    if (pending === 0 && now && !now.shown) now.shown = true;
+  }
+
   function enqueue(work: () => Promise<boolean>): Promise<boolean> {
-    const run = queue.then(work, work).catch((e: unknown) => {
-      log('navigation failed', e);
-      return false;
-    });
+    pending++;
+    const run = queue
+      .then(work, work)
+      .catch((e: unknown) => {
+        log('navigation failed', e);
+        return false;
+      })
+      .then((done) => {
+        pending--;
+        settle();
+        return done;
+      });
     queue = run;
     return run;
   }
@@ -272,7 +294,7 @@ export function createPageStack(options: StackOptions): PageStack {
   const views = computed(() =>
     alive.filter((e) => {
       const i = entries.indexOf(e);
-      return i < 0 || entries.length - 1 - i <= RENDERED_BELOW_TOP;
+      return e.shown && (i < 0 || entries.length - 1 - i <= RENDERED_BELOW_TOP);
     }),
   );
 
@@ -293,6 +315,7 @@ export function createPageStack(options: StackOptions): PageStack {
     browserBack(index) {
       const n = entries.length - 1 - index;
       if (n > 0) popPages(Math.min(n, entries.length - 1));
+      settle();
     },
     scrolled(entry, scrollTop, atBottom) {
       entry.scrollTop = scrollTop;
