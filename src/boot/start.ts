@@ -6,6 +6,7 @@
 import type { RawConfig } from '../common/config';
 import { sendEarly } from '../platform/wire';
 import { openedAt } from '../common/startMoves';
+import { parseUrl } from '../platform/url';
 import { earlyRequest } from './earlyRequest';
 
 /** Past this the start has failed, whatever is still on its way. */
@@ -17,6 +18,33 @@ const win = window as Window & { __APP_CONFIG__?: RawConfig };
 let started = false;
 let failed = false;
 let sent = false;
+
+/**
+ * The files of the screens a link can open on, beyond the first download, as the build
+ * names them on this script's tag (vite.config.ts): a goods link's screen.
+ */
+function screenFiles(): Record<string, string[] | undefined> {
+  try {
+    return JSON.parse(document.currentScript?.dataset.screens ?? '{}') as Record<string, string[] | undefined>;
+  } catch {
+    return {};
+  }
+}
+
+/** Asked for now, beside the app's own files: the app imports them as soon as it runs. */
+function preload(files: string[]) {
+  for (const href of files) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    // As the app's loader asks for them, so that it finds them in.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
 
 function splash(): HTMLElement | null {
   return document.getElementById('splash');
@@ -62,6 +90,8 @@ function onScriptLoad(e: Event) {
     // Storage refused (private mode): the app runs without a stored user.
   }
   if (req) sendEarly(req, EARLY_KEEP_MS);
+  // Behind the request: on a slow line each file waits its turn for a connection.
+  preload(linkFiles);
 }
 
 /**
@@ -97,6 +127,7 @@ function watchSplash() {
 }
 
 const limit = setTimeout(fail, START_LIMIT_MS);
+const linkFiles = screenFiles()[parseUrl(openedAt(location.hash) ?? '').path] ?? [];
 window.addEventListener('error', onError, true);
 document.addEventListener('load', onScriptLoad, true);
 window.addEventListener('load', addIcons, { once: true });
