@@ -87,7 +87,7 @@ function start(raw: RawConfig) {
   // The worker caches the whole build: after the first screen's own downloads.
   const afterLoad = () => {
     void import('./platform/web/workers')
-      .then((m) => m.registerWorker({ log: platform.log }))
+      .then((m) => m.registerWorker({ log: (...args) => platform.log(...args) }))
       .catch((e: unknown) => platform.log('service worker not registered', e));
     warm();
   };

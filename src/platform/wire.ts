@@ -36,14 +36,20 @@ export function authHeaders(
   return { ...h, ...extra };
 }
 
+/** A field's text in an address: a list or record as JSON. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
 /** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
 export function withQuery(url: string, data?: Fields): string {
   if (!data) return url;
   const parts: string[] = [];
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined || value === null) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(fieldText(value))}`);
   }
   if (!parts.length) return url;
   const hashAt = url.indexOf('#');

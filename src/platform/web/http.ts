@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS, type HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
+import { NETWORK_TIMEOUT_MS, type HttpError, type HttpPort, type HttpResponse } from '../ports';
 import { claimEarly, fetchInit, readReply, wireOf, type WireReply, type WireRequest } from '../wire';
 import { loadOnce } from '../lazy';
 

@@ -42,14 +42,14 @@ export const RENDERED_BELOW_TOP = 5;
 export interface StackOptions {
   screens: ScreenDef[];
   /** Told of a move to a screen of the map whose view is not built yet. */
-  notBuilt(url: string): void;
+  notBuilt: (url: string) => void;
   /** Told of a move to a path that is no screen at all; by default logged as an error. */
-  unknownPage?(url: string): void;
+  unknownPage?: (url: string) => void;
   /** Told when a screen's code could not be loaded (no network, say). */
-  loadFailed?(url: string): void;
+  loadFailed?: (url: string) => void;
   history?: HistorySync;
-  log?(...args: unknown[]): void;
-  scrollTo?(entry: PageEntry, top: number): void;
+  log?: (...args: unknown[]) => void;
+  scrollTo?: (entry: PageEntry, top: number) => void;
 }
 
 function normalise(path: string, query: Record<string, string>): string {
@@ -76,6 +76,20 @@ export interface PageStack {
   find(path: string): ScreenDef | undefined;
 }
 
+type HookOf<K extends keyof PageHooks> = NonNullable<PageHooks[K]>;
+
+/** Each hook called on its page model, with its own argument. */
+const runHook: { [K in keyof PageHooks]-?: (hooks: PageHooks, ...arg: Parameters<HookOf<K>>) => void } = {
+  onLoad: (h, query) => h.onLoad?.(query),
+  onShow: (h) => h.onShow?.(),
+  onReady: (h) => h.onReady?.(),
+  onHide: (h) => h.onHide?.(),
+  onUnload: (h) => h.onUnload?.(),
+  onPullDownRefresh: (h) => h.onPullDownRefresh?.(),
+  onReachBottom: (h) => h.onReachBottom?.(),
+  onPageScroll: (h, event) => h.onPageScroll?.(event),
+};
+
 export function createPageStack(options: StackOptions): PageStack {
   const { screens, notBuilt, history } = options;
   const log = options.log ?? (() => undefined);
@@ -94,11 +108,12 @@ export function createPageStack(options: StackOptions): PageStack {
 
   const top = () => entries[entries.length - 1];
 
-  function call(entry: PageEntry, hook: keyof PageHooks, arg?: unknown) {
-    const fn = entry.hooks?.[hook] as ((a?: unknown) => void) | undefined;
-    if (!fn) return;
+  function call<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...arg: Parameters<HookOf<K>>) {
+    const hooks = entry.hooks;
+    if (!hooks) return;
     try {
-      fn.call(entry.hooks, arg);
+      // One hook's runner for that hook's argument; TypeScript cannot pair the two through K.
+      (runHook[hook] as (h: PageHooks, ...a: Parameters<HookOf<K>>) => void)(hooks, ...arg);
     } catch (e) {
       log('page hook failed', entry.path, hook, e);
     }
@@ -113,7 +128,7 @@ export function createPageStack(options: StackOptions): PageStack {
       options.loadFailed?.(`/${def.path}`);
       return null;
     }
-    const component = (mod as { default?: unknown }).default ?? mod;
+    const component = (typeof mod === 'object' && mod !== null && 'default' in mod ? mod.default : mod) ?? mod;
     const entry: PageEntry = reactive({
       key: nextKey++,
       def: markRaw(def),
@@ -126,7 +141,7 @@ export function createPageStack(options: StackOptions): PageStack {
       scrollTop: 0,
       shown: false,
       binding: null as unknown as PageBinding,
-    }) as PageEntry;
+    });
     entry.binding = markRaw({
       path: def.path,
       query,
@@ -187,7 +202,7 @@ export function createPageStack(options: StackOptions): PageStack {
     if (pending === 0 && now && !now.shown) now.shown = true;
   }
 
-  function enqueue(work: () => Promise<boolean>): Promise<boolean> {
+  function enqueue(work: () => Promise<boolean> | boolean): Promise<boolean> {
     pending++;
     const run = queue
       .then(work, work)
@@ -274,7 +289,7 @@ export function createPageStack(options: StackOptions): PageStack {
         return openTab(r.def, r.query);
       }),
     navigateBack: (delta = 1) =>
-      enqueue(async () => {
+      enqueue(() => {
         const n = backCount(delta, entries.length);
         if (!n) return false;
         popPages(n);
