@@ -1,6 +1,6 @@
-import type { Fields, HttpMethod, StoragePort } from '../platform/ports';
+import type { Fields, HttpMethod } from '../platform/ports';
 import { authHeaders, readStored, wireOf, type WireRequest } from '../platform/wire';
-import { createConfig, type RawConfig } from '../common/config';
+import { siteUrl, type RawConfig } from '../common/config';
 import { hasId } from '../common/startMoves';
 import { parseUrl } from '../platform/url';
 import { KEYS, readText, readUser, type UserRecord } from '../store/keys';
@@ -29,14 +29,8 @@ function firstCall(user: UserRecord | null, path: string, query: Record<string, 
       ? { path: `api/goods/goods_info?${new URLSearchParams({ id: query.id }).toString()}`, method: 'GET' }
       : null;
   if ((path === '' || path === 'pages/index/index') && hasId(user))
-    return { path: 'api/index/index', method: 'POST', data: { ...HOME_START_REGION } };
+    return { path: 'api/index/index', method: 'POST', data: HOME_START_REGION };
   return null;
-}
-
-/** The app's storage as it reads: the start script writes nothing. */
-function readOnly(store: Storage): StoragePort {
-  const none = () => undefined;
-  return { get: (key) => readStored(store, key), set: none, remove: none, clear: none, sizeBytes: () => 0 };
 }
 
 /**
@@ -50,11 +44,12 @@ export function earlyRequest(
   origin: string,
   openedAt: string | undefined,
 ): WireRequest | null {
-  const storage = readOnly(store);
+  // The app's storage as it reads; the start script writes nothing.
+  const storage = { get: (key: string) => readStored(store, key) };
   const { path, query } = parseUrl(openedAt ?? '');
   const call = firstCall(readUser(storage), path, query);
   if (!call) return null;
-  const { site_url } = createConfig(raw, origin);
+  const site_url = siteUrl(raw, origin);
   // Built as the app's server client builds it.
   const url = site_url + call.path;
   return wireOf({

@@ -45,10 +45,14 @@ describe('sameRequest', () => {
     data: { prov: '福建省' },
   });
 
-  it('reads header names case-blind and in any order', () => {
-    expect(sameRequest(home, { ...home, headers: { authorization: 'tok', 'content-type': 'application/json' } })).toBe(
-      true,
-    );
+  it('is the same request built twice', () => {
+    const again = wireOf({
+      url: 'http://m.test/api/index/index',
+      method: 'POST',
+      headers: authHeaders('http://m.test/api/index/index', 'http://m.test/', 'tok'),
+      data: { prov: '福建省' },
+    });
+    expect(sameRequest(home, again)).toBe(true);
   });
 
   it.each<[string, Partial<typeof home>]>([

@@ -98,12 +98,12 @@ interface EarlyHolder {
 
 const holder = globalThis as EarlyHolder;
 
-/** One text for one request: header names are case-blind on the wire, their order means nothing. */
+/**
+ * One text for one request. Built by the same functions, the app's request and the early
+ * one are alike to the order of their headers; any difference is another request.
+ */
 function keyOf(req: WireRequest): string {
-  const headers = Object.entries(req.headers)
-    .map(([k, v]) => [k.toLowerCase(), v])
-    .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0));
-  return JSON.stringify([req.method.toUpperCase(), req.url, req.body ?? '', headers]);
+  return JSON.stringify([req.method, req.url, req.body ?? '', Object.entries(req.headers)]);
 }
 
 export function sameRequest(a: WireRequest, b: WireRequest): boolean {

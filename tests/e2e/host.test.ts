@@ -22,11 +22,13 @@ afterAll(async () => {
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
-/** Opens a page by typing its address, as a user can. */
+/** Opens a page by typing its address, as a user can, and waits until it is shown (a new page on top). */
 async function openAddress(page: Page, address: string): Promise<void> {
+  const before = await topPage(page).getAttribute('data-key');
   await page.evaluate((hash) => (window.location.hash = hash), `#${address}`);
   await expect.poll(() => hashOf(page)).toBe(`#${address}`);
-  await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(address.slice(1).split('?')[0]);
+  await expect.poll(() => topPage(page).getAttribute('data-key')).not.toBe(before);
+  expect(await topPage(page).getAttribute('data-page')).toBe(address.slice(1).split('?')[0]);
 }
 
 async function back(page: Page, expectedHash: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp, testTimeoutCap } from './http';
-import { sendEarly, type WireRequest } from '../wire';
+import { sendEarly, wireOf, type WireRequest } from '../wire';
 import type { HttpRequest } from '../ports';
 
 type FetchArgs = [string, RequestInit | undefined];
@@ -152,12 +152,8 @@ describe('a request sent early by the start script', () => {
     headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
     data: { prov: '福建省', city: '福州市', area: '沙县区' },
   };
-  const HOME_WIRE: WireRequest = {
-    method: 'POST',
-    url: HOME.url,
-    headers: { 'content-type': 'application/json', authorization: 'tok' },
-    body: JSON.stringify(HOME.data),
-  };
+  // As the start script builds it: by the functions the app builds its own with.
+  const HOME_WIRE: WireRequest = wireOf(HOME);
 
   it('is handed to the first identical request, which sends nothing itself', async () => {
     const spy = stubFetch(async () =>
