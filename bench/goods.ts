@@ -16,7 +16,6 @@ const browser = await startBrowser();
 const times: number[] = [];
 const sizes: number[] = [];
 const ownSizes: number[] = [];
-/** The screen's own chunks: its view and the model and view it shares with the points goods screen. */
 /** The screen's own chunk (its view, model and parts, in one since a shared link opens there) and what it shares with the sign-in screen. */
 const OWN = /\/assets\/goods(-shared)?-[^/]+\.(js|css)$/;
 
