@@ -74,11 +74,13 @@ describe('page host', () => {
     // A scanner that reads a shop's code from any picture.
     await page.addInitScript(() => {
       (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
-        static async getSupportedFormats() {
-          return ['qr_code'];
+        static getSupportedFormats() {
+          return Promise.resolve(['qr_code']);
         }
-        async detect(source: unknown) {
-          return source instanceof HTMLImageElement ? [{ rawValue: '{"type":"shop","json":{"shop_id":7}}' }] : [];
+        detect(source: unknown) {
+          return Promise.resolve(
+            source instanceof HTMLImageElement ? [{ rawValue: '{"type":"shop","json":{"shop_id":7}}' }] : [],
+          );
         }
       };
     });
