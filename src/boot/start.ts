@@ -1,8 +1,8 @@
 // The start script: a tiny classic script that runs first, before the runtime settings
-// and the app. It sends the first request of the screen the app opens on early (the
-// home data, or the goods record of a shared goods link), and makes sure the splash never stays
-// for ever: when a start script fails or the app does not come up in time, the splash
-// gives way to a message with a retry button.
+// and the app. It sends the first request of the screen the app opens on early (the home
+// data, or the goods record of a shared goods link) and asks for a link's screen files,
+// and makes sure the splash never stays for ever: when a start script fails or the app
+// does not come up in time, the splash gives way to a message with a retry button.
 import type { RawConfig } from '../common/config';
 import { sendEarly } from '../platform/wire';
 import { openedAt } from '../common/startMoves';

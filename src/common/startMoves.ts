@@ -33,8 +33,13 @@ export function startMoves(
     moves.push({ op: 'reLaunch', url: entry });
   }
   const opened = openedAt ? parseUrl(openedAt) : null;
-  if (opened && isPagePath(opened.path) && isBuilt(opened.path))
-    if (!('tab' in PAGES[opened.path]) && opened.path !== ENTRY_PAGE) moves.push({ op: 'navigateTo', url: openedAt! });
+  const pushed =
+    opened &&
+    isPagePath(opened.path) &&
+    isBuilt(opened.path) &&
+    !('tab' in PAGES[opened.path]) &&
+    opened.path !== ENTRY_PAGE;
+  if (pushed) moves.push({ op: 'navigateTo', url: openedAt! });
   return moves;
 }
 
