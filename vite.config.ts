@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rolldown } from 'vite';
+import { pwa, WEB_VERSION } from './vite.pwa.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { pwa, WEB_VERSION } from './vite.pwa.ts';
 
 const START_SOURCE = './src/boot/start.ts';
 const START_ENTRY = fileURLToPath(new URL(START_SOURCE, import.meta.url));
@@ -105,7 +105,7 @@ function reachOf(root: string) {
       const first = staticReach(FIRST_DOWNLOAD, info);
       const apart = staticReach([FIRST_START], info);
       // The app's own: a library's reach (Vant's index names all its parts) is far wider than what is used of it.
-      const needed = [...staticReach([root], info)].filter((m) => !first.has(m) && !m.includes('/node_modules/'));
+      const needed = [...staticReach([root], info)].filter((m) => !first.has(m) && !/[\\/]node_modules[\\/]/.test(m));
       sets = {
         first,
         own: new Set(needed.filter((m) => !apart.has(m))),
@@ -228,7 +228,7 @@ const VITE_HELPER_MARK = 'vite:preloadError';
  * The helper that loads a lazy chunk's style sheets (and hints its imports) before the
  * chunk itself. Vite's own carries fallbacks this app needs none of (no modulepreload
  * support, CSP nonces, an error event nobody listens to) and is a tenth of the first
- * download's own code; this one does the same loading. A failed style sheet fails the
+ * download's own code (0.5 KB gzip of it); this one does the same loading. A failed style sheet fails the
  * import and is asked for again at the next one.
  */
 const PRELOAD_CODE = `
