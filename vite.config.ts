@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { build as viteBuild, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,9 +7,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
-import { build as bundle } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 import { pwa, WEB_VERSION } from './vite.pwa.ts';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 const START_SOURCE = './src/boot/start.ts';
 const START_ENTRY = fileURLToPath(new URL(START_SOURCE, import.meta.url));
@@ -17,20 +19,132 @@ const START_DEV_URL = '/@start.js';
 /** The start script runs before anything else on every start: it must stay tiny. */
 const START_MAX_BYTES = 6 * 1024;
 
+/** Where index.html has the start script and the runtime settings put. */
+const START_SLOT = '<!--start-scripts-->';
+
+/** The screens a link opens on whose files the start script asks for at once (see src/boot/start.ts). */
+const LINK_SCREENS = { 'pages/goods/goods': './src/pages/goods/GoodsScreen.vue' };
+
 async function bundleStart(minify: boolean): Promise<string> {
-  const out = await bundle({
-    input: START_ENTRY,
-    write: false,
-    platform: 'browser',
+  const out = await viteBuild({
+    configFile: false,
     logLevel: 'warn',
-    output: { format: 'iife', minify },
+    build: {
+      write: false,
+      copyPublicDir: false,
+      minify,
+      target: 'es2020',
+      lib: { entry: START_ENTRY, formats: ['iife'], name: 'lqStart', fileName: () => 'start.js' },
+    },
   });
-  return out.output[0].code;
+  const output = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput;
+  return output.output[0].code;
+}
+
+/**
+ * The files a screen's chunk needs beyond the first download: the chunk, the chunks it
+ * imports and their style sheets, as Vite's loader would ask for them once the app runs.
+ */
+function screenFiles(bundle: OutputBundle, source: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const inFirst = new Set<string>();
+  const walk = (chunk: OutputChunk | undefined, seen: Set<string>, out: string[]) => {
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    out.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+    for (const name of chunk.imports) walk(byName.get(name), seen, out);
+  };
+  for (const entry of chunks.filter((c) => c.isEntry)) walk(entry, inFirst, []);
+  const id = fileURLToPath(new URL(source, import.meta.url));
+  const files: string[] = [];
+  walk(
+    chunks.find((c) => c.moduleIds.includes(id)),
+    new Set(inFirst),
+    files,
+  );
+  if (!files.length) throw new Error(`no chunk of its own for ${source}`);
+  return files;
+}
+
+/** The page and the app: what they import is the first download. */
+const FIRST_DOWNLOAD = ['./index.html', './src/main.ts'].map((f) => fileURLToPath(new URL(f, import.meta.url)));
+/** The sign-in screen of a first start: what it shares with a link's screen stays apart. */
+const FIRST_START = fileURLToPath(new URL('./src/pages/signIn/RegisterScreen.vue', import.meta.url));
+
+/** Every module `from` imports, themselves included, following static imports only. */
+function staticReach(from: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+interface Reach {
+  /** The modules of the first download. */
+  first: Set<string>;
+  /** The app's modules the screen needs beyond it, but those it shares with the first start's screen. */
+  own: Set<string>;
+  /** Those it shares with the first start's screen. */
+  shared: Set<string>;
+}
+
+/** A screen's modules, read once per build. */
+function reachOf(root: string) {
+  const cache = new WeakMap<object, Reach>();
+  return (ctx: Rolldown.ChunkingContext): Reach | null => {
+    const key = ctx.getModuleInfo(root);
+    if (!key) return null;
+    let sets = cache.get(key);
+    if (!sets) {
+      const info = (m: string) => ctx.getModuleInfo(m);
+      const first = staticReach(FIRST_DOWNLOAD, info);
+      const apart = staticReach([FIRST_START], info);
+      // The app's own: a library's reach (Vant's index names all its parts) is far wider than what is used of it.
+      const needed = [...staticReach([root], info)].filter((m) => !first.has(m) && !/[\\/]node_modules[\\/]/.test(m));
+      sets = {
+        first,
+        own: new Set(needed.filter((m) => !apart.has(m))),
+        shared: new Set(needed.filter((m) => apart.has(m))),
+      };
+      cache.set(key, sets);
+    }
+    return sets;
+  };
+}
+
+/** What every Vant component imports, and its base style. */
+const VANT_CORE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style)|@vant[\\/]use)[\\/]/;
+
+/**
+ * A link's screen in few files: its view and what it needs beyond the first download in
+ * one chunk (and one style sheet), Vant's core in another. Left to the bundler it is some
+ * twenty small files, each a round trip of its own on a slow line. Screens that share a
+ * part of it load the chunk; it is the one a tap on the home feed opens, fetched once the
+ * home is idle anyway. The groups are taken in order of priority: the first download first
+ * (else the screen's chunk would take the framework it imports along), and what the screen
+ * shares with the first start's sign-in screen apart, so that a first start does not load it.
+ */
+function screenChunks(name: string, source: string): Rolldown.CodeSplittingGroup[] {
+  const reach = reachOf(fileURLToPath(new URL(source, import.meta.url)));
+  return [
+    { name: (id, ctx) => (reach(ctx)?.first.has(id) ? 'index' : null), priority: 4 },
+    { name: 'vant', test: VANT_CORE, priority: 3 },
+    { name: (id, ctx) => (reach(ctx)?.shared.has(id) ? `${name}-shared` : null), priority: 2 },
+    { name: (id, ctx) => (reach(ctx)?.own.has(id) ? name : null), priority: 1 },
+  ];
 }
 
 /**
  * The start script is a classic script (it must run first and catch a failing app
- * script), built on its own from src/boot/start.ts and put where index.html names it.
+ * script), built on its own from src/boot/start.ts. It and the runtime settings
+ * (config.js, served beside the app) are put into index.html after Vite's own pass over
+ * it: Vite bundles only module scripts, and warns of every classic one it sees. The
+ * start script's tag names the files of the screens a link opens on.
  */
 function startScript(): Plugin {
   let building = false;
@@ -57,8 +171,17 @@ function startScript(): Plugin {
       });
     },
     transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => html.replace(`src="${START_SOURCE}"`, `src="${building ? `./${fileName}` : START_DEV_URL}"`),
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(START_SLOT)) throw new Error(`index.html has no ${START_SLOT}`);
+        const { bundle } = ctx;
+        const screens = bundle
+          ? Object.fromEntries(Object.entries(LINK_SCREENS).map(([path, src]) => [path, screenFiles(bundle, src)]))
+          : {};
+        const start = `<script src="${building ? `./${fileName}` : START_DEV_URL}" data-screens='${JSON.stringify(screens)}'></script>`;
+        const settings = '<script async fetchpriority="high" src="./config.js"></script>';
+        return html.replace(START_SLOT, `${start}\n    ${settings}`);
+      },
     },
     generateBundle() {
       if (building) this.emitFile({ type: 'asset', fileName, source: code });
@@ -105,7 +228,7 @@ const VITE_HELPER_MARK = 'vite:preloadError';
  * The helper that loads a lazy chunk's style sheets (and hints its imports) before the
  * chunk itself. Vite's own carries fallbacks this app needs none of (no modulepreload
  * support, CSP nonces, an error event nobody listens to) and is a tenth of the first
- * download's own code; this one does the same loading. A failed style sheet fails the
+ * download's own code (0.5 KB gzip of it); this one does the same loading. A failed style sheet fails the
  * import and is asked for again at the next one.
  */
 const PRELOAD_CODE = `
@@ -212,8 +335,11 @@ export default defineConfig({
     rolldownOptions: {
       onLog(level, log, handler) {
         // The home screen is in the first download on purpose (main.ts); its screen entry still loads it by import().
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return;
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/home/HomeScreen.vue')) return;
         handler(level, log);
+      },
+      output: {
+        codeSplitting: { groups: screenChunks('goods', LINK_SCREENS['pages/goods/goods']) },
       },
     },
   },

@@ -16,8 +16,8 @@ const browser = await startBrowser();
 const times: number[] = [];
 const sizes: number[] = [];
 const ownSizes: number[] = [];
-/** The screen's own chunks: its view and the model and view it shares with the points goods screen. */
-const OWN = /\/assets\/(goods|detail)-[^/]+\.(js|css)$/;
+/** The screen's own chunk (its view, model and parts, in one since a shared link opens there) and what it shares with the sign-in screen. */
+const OWN = /\/assets\/goods(-shared)?-[^/]+\.(js|css)$/;
 
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -102,7 +102,7 @@ try {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-console.log(`goods detail's own chunks (goods, detail): ${(median(ownSizes) / 1024).toFixed(1)} KB gzip`);
+console.log(`goods detail's own chunks (goods, goods-shared): ${(median(ownSizes) / 1024).toFixed(1)} KB gzip`);
 console.log(`goods detail JS+CSS beyond the home's: ${(median(sizes) / 1024).toFixed(1)} KB gzip`);
 console.log(
   `tap on a home goods card → goods price visible: ${median(times).toFixed(0)} ms median of ${RUNS} [${times.map((t) => t.toFixed(0)).join(', ')}] (budget ${BUDGET_MS} ms)`,

@@ -126,7 +126,7 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // From the move to the first page of cards drawn, measured in the page. A string, so the
     // code reaches the page exactly as written (no helpers of the TS loader).
-    const ms = (await page.evaluate(`new Promise(function (done) {
+    const ms = await page.evaluate<number>(`new Promise(function (done) {
       var from = performance.now();
       new MutationObserver(function (_, obs) {
         if (document.querySelectorAll('.lq-page[data-page="${LIST}"] [data-test="order-card"]').length < 10) return;
@@ -134,7 +134,7 @@ try {
         requestAnimationFrame(function () { done(performance.now() - from); });
       }).observe(document.body, { childList: true, subtree: true });
       location.hash = '#/${LIST}';
-    })`)) as number;
+    })`);
     openings.push(ms);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }

@@ -3,8 +3,9 @@
 import './styles/theme.css';
 import { createConfig, type RawConfig } from './common/config';
 import { createAppContext } from './common/context';
-import { loaders, screens } from './screenMap';
+import { loaderTable, loaders, screens } from './screenMap';
 import { launch } from './common/startup';
+import { openedAt } from './common/startMoves';
 import { APP_CONTEXT } from './common/usePage';
 import cartIcon from './components/icons/cart';
 import categoryIcon from './components/icons/category';
@@ -60,9 +61,8 @@ function start(raw: RawConfig) {
   host.app.config.errorHandler = (err) => platform.log('view error', err);
   host.app.mount('#app');
 
-  const openedAt = window.location.hash.replace(/^#/, '');
   void launch(ctx, {
-    openedAt: openedAt || undefined,
+    openedAt: openedAt(window.location.hash),
     isBuilt: (path) => screens.some((s) => s.path === path && s.load),
     // The check runs once the start screen is chosen; its code comes with it, not before.
     checkUpdate: (url) =>
@@ -75,9 +75,10 @@ function start(raw: RawConfig) {
   const WARM_AFTER_MS = 1000;
   const warm = () =>
     window.setTimeout(() => {
-      // The loader table of the other screens comes with it.
+      // The loader table of the other screens with it.
       const load = () => {
         void loaders['pages/goods/goods']().catch(() => undefined);
+        void loaderTable().catch(() => undefined);
         platform.warm();
       };
       if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 });
@@ -86,7 +87,7 @@ function start(raw: RawConfig) {
   // The worker caches the whole build: after the first screen's own downloads.
   const afterLoad = () => {
     void import('./platform/web/workers')
-      .then((m) => m.registerWorker({ log: platform.log }))
+      .then((m) => m.registerWorker({ log: (...args) => platform.log(...args) }))
       .catch((e: unknown) => platform.log('service worker not registered', e));
     warm();
   };

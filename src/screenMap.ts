@@ -1,7 +1,8 @@
 // The screens of the map as the page host takes them. The home screen, where most starts
-// open, and the sign-in screen of a first start load from the first download; every other
-// view through the loader table (src/screens.ts), fetched when first needed or once the
-// first screen is up.
+// open, and the sign-in screen of a first start load from the first download; the goods
+// detail, where a shared link opens and a tap on the home feed goes, straight from its own
+// chunk; every other view through the loader table (src/screens.ts), fetched when first
+// needed or once the first screen is up.
 import { PAGE_PATHS, screenDefs, type PagePath } from './common/pages';
 import { loadOnce as once } from './platform/lazy';
 
@@ -13,6 +14,7 @@ export const loaderTable = once(() => import('./screens').then((m) => m.loaders)
 const early: Partial<Record<PagePath, Loader>> = {
   'pages/index/index': () => import('./pages/home/HomeScreen.vue'),
   'pages/public/reg': () => import('./pages/signIn/RegisterScreen.vue'),
+  'pages/goods/goods': () => import('./pages/goods/GoodsScreen.vue'),
 };
 
 export const loaders = Object.fromEntries(

@@ -1,10 +1,13 @@
 // The start script: a tiny classic script that runs first, before the runtime settings
-// and the app. It sends the home request early, and makes sure the splash never stays
-// for ever: when a start script fails or the app does not come up in time, the splash
-// gives way to a message with a retry button.
+// and the app. It sends the first request of the screen the app opens on early (the home
+// data, or the goods record of a shared goods link) and asks for a link's screen files,
+// and makes sure the splash never stays for ever: when a start script fails or the app
+// does not come up in time, the splash gives way to a message with a retry button.
 import type { RawConfig } from '../common/config';
-import { sendEarly } from './early';
-import { homeRequest } from './homeRequest';
+import { sendEarly } from '../platform/wire';
+import { openedAt } from '../common/startMoves';
+import { parseUrl } from '../platform/url';
+import { earlyRequest } from './earlyRequest';
 
 /** Past this the start has failed, whatever is still on its way. */
 const START_LIMIT_MS = 8000;
@@ -15,6 +18,33 @@ const win = window as Window & { __APP_CONFIG__?: RawConfig };
 let started = false;
 let failed = false;
 let sent = false;
+
+/**
+ * The files of the screens a link can open on, beyond the first download, as the build
+ * names them on this script's tag (vite.config.ts): a goods link's screen.
+ */
+function screenFiles(): Record<string, string[] | undefined> {
+  try {
+    return JSON.parse(document.currentScript?.dataset.screens ?? '{}') as Record<string, string[] | undefined>;
+  } catch {
+    return {};
+  }
+}
+
+/** Asked for now, beside the app's own files: the app imports them as soon as it runs. */
+function preload(files: string[]) {
+  for (const href of files) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    // As the app's loader asks for them, so that it finds them in.
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
 
 function splash(): HTMLElement | null {
   return document.getElementById('splash');
@@ -49,17 +79,19 @@ function onError(e: Event) {
   if (e.target instanceof HTMLScriptElement || (e instanceof ErrorEvent && !started)) fail();
 }
 
-/** The settings have run (config.js is the first script after this one): send the home request. */
+/** The settings have run (config.js is the first script after this one): send the first screen's request. */
 function onScriptLoad(e: Event) {
   if (sent || !(e.target instanceof HTMLScriptElement) || win.__APP_CONFIG__ === undefined) return;
   sent = true;
   let req = null;
   try {
-    req = homeRequest(localStorage, win.__APP_CONFIG__, `${location.origin}/`);
+    req = earlyRequest(localStorage, win.__APP_CONFIG__, `${location.origin}/`, openedAt(location.hash));
   } catch {
     // Storage refused (private mode): the app runs without a stored user.
   }
   if (req) sendEarly(req, EARLY_KEEP_MS);
+  // Behind the request: on a slow line each file waits its turn for a connection.
+  preload(linkFiles);
 }
 
 /**
@@ -95,6 +127,7 @@ function watchSplash() {
 }
 
 const limit = setTimeout(fail, START_LIMIT_MS);
+const linkFiles = screenFiles()[parseUrl(openedAt(location.hash) ?? '').path] ?? [];
 window.addEventListener('error', onError, true);
 document.addEventListener('load', onScriptLoad, true);
 window.addEventListener('load', addIcons, { once: true });

@@ -22,15 +22,20 @@ function text(value: unknown): string {
 }
 
 /**
- * Fills the settings from the raw runtime config; an empty server address means
- * the page's own origin, so one server can host the app and the API.
+ * The server address of the raw runtime config; an empty one means the page's own
+ * origin, so one server can host the app and the API.
  */
+export function siteUrl(raw: RawConfig | undefined, origin: string): string {
+  return withSlash(text(raw?.site_url) || origin);
+}
+
+/** Fills the settings from the raw runtime config. */
 export function createConfig(raw: RawConfig | undefined, origin: string): AppConfig {
   const r = raw ?? {};
-  const site = text(r.site_url) || withSlash(origin);
+  const site = siteUrl(raw, origin);
   const image = text(r.image_url) || site;
   return {
-    site_url: withSlash(site),
+    site_url: site,
     image_url: withSlash(image),
     kefu_subdomain_id: text(r.kefu_subdomain_id),
     kefu_app_key: text(r.kefu_app_key),

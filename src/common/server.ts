@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { KEYS, readText } from '../store/keys';
 import { isRecord } from './utils';
 import { pageUrl } from './pages';
+import { authHeaders } from '../platform/wire';
 
 /** The reply envelope of the mall server. */
 export interface ApiReply<T = unknown> {
@@ -212,7 +213,8 @@ export function createServerClient(
   function req<T>(options: ReqOptions<T>): Promise<Outcome<T>> {
     const { data, method = 'GET', header } = options;
     const url = addressOf(options.url);
-    const headers = { 'Content-Type': 'application/json', ...tokenHeader(url), ...header };
+    // Built as the start script builds its early requests (platform/wire), so those are taken over.
+    const headers = authHeaders(url, config.site_url, readText(storage, KEYS.token), header);
     return settle(options, () => http.request({ url, method, data, headers, timeoutMs: NETWORK_TIMEOUT_MS }));
   }
 

@@ -42,6 +42,34 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up moves', () => {
+  it('queues the opened address behind the start screen at once, and closes the splash once both are done', async () => {
+    const bed = createTestBed();
+    bed.fake.store.set('userInfo', { id: 3 });
+    const { nav } = bed.ctx.platform;
+    let release: (done: boolean) => void = () => undefined;
+    vi.spyOn(nav, 'reLaunch').mockImplementation(() => new Promise<boolean>((r) => (release = r)));
+    const push = vi.spyOn(nav, 'navigateTo').mockResolvedValue(true);
+    const checkUpdate = vi.fn();
+    const started = launch(bed.ctx, { openedAt: '/pages/goods/goods?id=11', checkUpdate });
+    // Asked for before the home tab is up: the page host never shows the tab first.
+    expect(push).toHaveBeenCalledWith('/pages/goods/goods?id=11');
+    expect(bed.fake.splashClosed).toBe(0);
+    expect(checkUpdate).not.toHaveBeenCalled();
+    release(true);
+    await started;
+    expect(bed.fake.splashClosed).toBeGreaterThan(0);
+    expect(checkUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the splash when the start screen does not come up', async () => {
+    const bed = createTestBed();
+    vi.spyOn(bed.ctx.platform.nav, 'reLaunch').mockResolvedValue(false);
+    await launch(bed.ctx);
+    expect(bed.fake.splashClosed).toBe(0);
+  });
+});
+
 describe('app state', () => {
   it('signs in and out through storage', () => {
     const { ctx, fake } = createTestBed();

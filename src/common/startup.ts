@@ -1,7 +1,6 @@
 import type { AppContext } from './context';
-import { HOME_PAGE } from './pageOps';
 import { readUser } from '../store/keys';
-import { ENTRY_PAGE, PAGES, isAppPage, isPagePath, pageUrl, parseUrl } from './pages';
+import { startMoves } from './startMoves';
 
 export const HOT_UPDATE_PATH = 'api/info/check_hot_up';
 
@@ -14,37 +13,19 @@ export interface StartOptions {
   isBuilt?: (path: string) => boolean;
 }
 
-function hasId(record: ReturnType<typeof readUser>): boolean {
-  return record?.id !== undefined && record.id !== null && record.id !== '' && record.id !== 0;
-}
-
 /**
- * The start-up routine: a stored user record with an id opens the home tab, anything
- * else the registration screen; then the hot-update check.
- */
-export async function appInit(ctx: AppContext, options: StartOptions = {}): Promise<void> {
-  const { storage, nav, update } = ctx.platform;
-  // Opened at the entry page with a query of its own (an invitation link): it keeps it.
-  const opened = options.openedAt;
-  const entry = isAppPage(opened) && parseUrl(opened).path === ENTRY_PAGE ? opened : pageUrl(ENTRY_PAGE);
-  if (hasId(readUser(storage))) update.closeSplash();
-  else if (await nav.reLaunch(entry)) update.closeSplash();
-  options.checkUpdate?.(ctx.config.site_url + HOT_UPDATE_PATH);
-}
-
-/**
- * Launch: with a stored user the app relaunches on the home tab before the start-up
- * routine runs. The entry page is never shown under the splash just to be replaced.
+ * Launch: the start screen (the home tab for a stored user, else the registration screen)
+ * and the address the app was opened at on top of it, then the hot-update check. The moves
+ * are queued at once, one behind the other: a screen covered before the start is over is
+ * never drawn under the splash (the page host draws a screen once it has been on top with
+ * no move pending), so a shared link's screen is the only one that loads.
  */
 export async function launch(ctx: AppContext, options: StartOptions = {}): Promise<void> {
   const { storage, nav, update } = ctx.platform;
-  if (readUser(storage) && (await nav.reLaunch(HOME_PAGE))) update.closeSplash();
-  await appInit(ctx, options);
-  const opened = options.openedAt ? parseUrl(options.openedAt) : null;
-  if (opened && isPagePath(opened.path)) {
-    const built = options.isBuilt?.(opened.path) ?? true;
-    // A page address from outside opens on top of the start screen; tab screens are
-    // reached through the tab bar and the entry page is already the start.
-    if (built && !('tab' in PAGES[opened.path]) && opened.path !== ENTRY_PAGE) await nav.navigateTo(options.openedAt!);
-  }
+  const user = readUser(storage);
+  const moves = startMoves(user, options.openedAt, options.isBuilt);
+  const done = await Promise.all(moves.map((m) => nav[m.op](m.url)));
+  // The splash goes once a start screen is up; an opened address that failed leaves it on top.
+  if (moves.some((m, i) => m.op === 'reLaunch' && done[i])) update.closeSplash();
+  options.checkUpdate?.(ctx.config.site_url + HOT_UPDATE_PATH);
 }

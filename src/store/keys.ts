@@ -12,7 +12,7 @@ export const KEYS = {
 } as const;
 
 /** A stored text; anything else (a missing key included) reads as the empty text. */
-export function readText(storage: StoragePort, key: string): string {
+export function readText(storage: Pick<StoragePort, 'get'>, key: string): string {
   const v = storage.get(key);
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return String(v);
@@ -29,7 +29,7 @@ export type UserRecord = Record<string, unknown> & {
 };
 
 /** The stored user record, or null when none is stored. */
-export function readUser(storage: StoragePort): UserRecord | null {
+export function readUser(storage: Pick<StoragePort, 'get'>): UserRecord | null {
   const v = storage.get(KEYS.userInfo);
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as UserRecord) : null;
 }

@@ -22,11 +22,13 @@ afterAll(async () => {
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
-/** Opens a page by typing its address, as a user can. */
+/** Opens a page by typing its address, as a user can, and waits until it is shown (a new page on top). */
 async function openAddress(page: Page, address: string): Promise<void> {
+  const before = await topPage(page).getAttribute('data-key');
   await page.evaluate((hash) => (window.location.hash = hash), `#${address}`);
   await expect.poll(() => hashOf(page)).toBe(`#${address}`);
-  await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(address.slice(1).split('?')[0]);
+  await expect.poll(() => topPage(page).getAttribute('data-key')).not.toBe(before);
+  expect(await topPage(page).getAttribute('data-page')).toBe(address.slice(1).split('?')[0]);
 }
 
 async function back(page: Page, expectedHash: string): Promise<void> {
@@ -72,11 +74,13 @@ describe('page host', () => {
     // A scanner that reads a shop's code from any picture.
     await page.addInitScript(() => {
       (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
-        static async getSupportedFormats() {
-          return ['qr_code'];
+        static getSupportedFormats() {
+          return Promise.resolve(['qr_code']);
         }
-        async detect(source: unknown) {
-          return source instanceof HTMLImageElement ? [{ rawValue: '{"type":"shop","json":{"shop_id":7}}' }] : [];
+        detect(source: unknown) {
+          return Promise.resolve(
+            source instanceof HTMLImageElement ? [{ rawValue: '{"type":"shop","json":{"shop_id":7}}' }] : [],
+          );
         }
       };
     });

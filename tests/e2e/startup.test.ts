@@ -88,6 +88,66 @@ describe('a start that fails', () => {
 });
 
 describe('a start with a stored user', () => {
+  it('opened at a shared goods link, sends the goods request once from the start script, asks for the screen files at once, and draws nothing under it', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: 'tok-1' }));
+      localStorage.setItem('token', JSON.stringify('tok-1'));
+    });
+    const api: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) api.push(r);
+    });
+    const senders = new Map<string, string>();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = new URL(e.request.url).pathname;
+      if (path.includes('/api/goods/goods_info') || path.startsWith('/assets/'))
+        senders.set(path, e.initiator.stack?.callFrames[0]?.url ?? e.initiator.url ?? '');
+    });
+    await page.goto(new URL('#/pages/goods/goods?id=11', mall.url).href);
+    const goods = page.locator('.lq-page[data-page="pages/goods/goods"]');
+    await goods.locator('.lq-goods__amount').waitFor({ state: 'visible', timeout: 10000 });
+    await page.waitForTimeout(500);
+
+    const info = api.filter((r) => new URL(r.url()).pathname.endsWith('/api/goods/goods_info'));
+    expect(info.map((r) => new URL(r.url()).search)).toEqual(['?id=11']);
+    expect((await info[0]!.allHeaders())['authorization']).toBe('tok-1');
+    expect(senders.get('/api/goods/goods_info')).toMatch(/\/assets\/start-[\w-]+\.js$/);
+    // The goods screen's own chunk is asked for by the start script too, not after the app has run.
+    // The goods screen's files, as the build names them on the start script's tag, are all asked
+    // for; the style sheets by the start script itself (Chromium names no sender of a module preload).
+    const files = await page.evaluate(
+      () =>
+        (
+          JSON.parse(document.querySelector<HTMLElement>('script[data-screens]')!.dataset.screens!) as Record<
+            string,
+            string[]
+          >
+        )['pages/goods/goods']!,
+    );
+    expect(files.length).toBeGreaterThan(1);
+    for (const file of files) expect([file, senders.has(`/${file}`)]).toEqual([file, true]);
+    for (const file of files.filter((f) => f.endsWith('.css')))
+      expect(senders.get(`/${file}`)).toMatch(/\/assets\/start-[\w-]+\.js$/);
+    // The home tab under it is neither drawn nor asks for its feed.
+    expect(api.some((r) => r.url().endsWith('/api/index/index'))).toBe(false);
+    expect(await page.locator('.lq-page[data-page="pages/index/index"]').count()).toBe(0);
+    expect(await page.locator('.lq-tabbar').isVisible()).toBe(false);
+
+    // Back (past the sign-in question a cold start asks on this screen): the home tab is drawn now, and loads its feed.
+    await page.getByText('您还未登录,确定去登录').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('您还未登录,确定去登录').waitFor({ state: 'hidden' });
+    await page.goBack({ waitUntil: 'commit' });
+    const home = page.locator('.lq-page[data-page="pages/index/index"]');
+    await home.locator('.lq-goods-card').first().waitFor({ state: 'visible', timeout: 10000 });
+    expect(api.filter((r) => r.url().endsWith('/api/index/index'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('sends the home request once, before the app script has run, and shows its goods', async () => {
     const { context, page, errors } = await newPhone(browser);
     await context.addInitScript(() => {

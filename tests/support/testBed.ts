@@ -48,11 +48,13 @@ export function createTestBed(settings: Record<string, string> = {}): TestBed {
     fake,
     ctx,
     flush,
-    open(factory, path, query = {}) {
+    open<M extends object>(factory: PageFactory<M>, path: string, query: Record<string, string> = {}) {
       const binding = testBinding(path, query);
       const { model, hooks } = createPageModel(factory, ctx, binding);
       binding.attach(hooks);
-      return Object.assign(Object.create(null) as object, model, hooks, { binding });
+      // The host always gives a page its onUnload: it ends the page's scope.
+      const opened = Object.assign(Object.create(null) as object, model, hooks, { binding });
+      return opened as M & PageHooks & { onUnload(): void; binding: TestBinding };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp, testTimeoutCap, withQuery } from './http';
-import { sendEarly, type WireRequest } from '../../boot/early';
+import { createWebHttp, testTimeoutCap } from './http';
+import { sendEarly, wireOf, type WireRequest } from '../wire';
 import type { HttpRequest } from '../ports';
 import { PortFailure } from '../errors';
 
@@ -16,24 +16,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   delete (globalThis as { __lqEarly?: unknown }).__lqEarly;
-});
-
-describe('withQuery', () => {
-  it.each([
-    ['http://m.test/api/a', { uid: 3 }, 'http://m.test/api/a?uid=3'],
-    ['http://m.test/api/a?uid=3', { page: 2 }, 'http://m.test/api/a?uid=3&page=2'],
-    ['http://m.test/api/a?', { page: 2 }, 'http://m.test/api/a?page=2'],
-    ['http://m.test/api/a?uid=3', { a: undefined, b: null }, 'http://m.test/api/a?uid=3'],
-    ['http://m.test/api/a', { q: '校服 &=?' }, 'http://m.test/api/a?q=%E6%A0%A1%E6%9C%8D%20%26%3D%3F'],
-    [
-      'http://m.test/api/a',
-      { spec: { id: 1 }, ids: [1, 2] },
-      'http://m.test/api/a?spec=%7B%22id%22%3A1%7D&ids=%5B1%2C2%5D',
-    ],
-    ['http://m.test/api/a#top', { x: 0, y: false }, 'http://m.test/api/a?x=0&y=false#top'],
-  ])('%s + %j', (url, data, expected) => {
-    expect(withQuery(url, data)).toBe(expected);
-  });
 });
 
 describe('request', () => {
@@ -171,12 +153,8 @@ describe('a request sent early by the start script', () => {
     headers: { 'Content-Type': 'application/json', Authorization: 'tok' },
     data: { prov: '福建省', city: '福州市', area: '沙县区' },
   };
-  const HOME_WIRE: WireRequest = {
-    method: 'POST',
-    url: HOME.url,
-    headers: { 'content-type': 'application/json', authorization: 'tok' },
-    body: JSON.stringify(HOME.data),
-  };
+  // As the start script builds it: by the functions the app builds its own with.
+  const HOME_WIRE: WireRequest = wireOf(HOME);
 
   it('is handed to the first identical request, which sends nothing itself', async () => {
     const spy = stubFetch(() => Response.json({ code: 1, data: { ad: [] } }, { headers: { 'X-Trace': 'early' } }));

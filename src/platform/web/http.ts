@@ -1,5 +1,5 @@
-import { NETWORK_TIMEOUT_MS, type Fields, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
-import { claimEarly, readReply, type WireReply, type WireRequest } from '../../boot/early';
+import { NETWORK_TIMEOUT_MS, type HttpPort, type HttpResponse } from '../ports';
+import { claimEarly, fetchInit, readReply, wireOf, type WireReply, type WireRequest } from '../wire';
 import { loadOnce } from '../lazy';
 import { PortFailure } from '../errors';
 
@@ -11,23 +11,6 @@ const loadFailed =
   (err: unknown): never => {
     throw new PortFailure(`${op}:fail ${reasonOf(err)}`);
   };
-
-/** Appends the fields to the address as query parameters, keeping a query and fragment it already has. */
-export function withQuery(url: string, data?: Fields): string {
-  if (!data) return url;
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
-  }
-  if (!parts.length) return url;
-  const hashAt = url.indexOf('#');
-  const base = hashAt < 0 ? url : url.slice(0, hashAt);
-  const hash = hashAt < 0 ? '' : url.slice(hashAt);
-  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
-  return base + sep + parts.join('&') + hash;
-}
 
 /** The parsed JSON body, or the text itself when it is not JSON (an HTML error page, say). */
 export function parseBody(text: string): unknown {
@@ -78,17 +61,8 @@ export function timed<T>(
   });
 }
 
-/** The request as fetch sends it: GET fields in the address, POST fields as a JSON body. */
-export function wireOf(req: HttpRequest): WireRequest {
-  if (req.method === 'GET') return { method: 'GET', url: withQuery(req.url, req.data), headers: { ...req.headers } };
-  const headers = Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type')
-    ? { ...req.headers }
-    : { ...req.headers, 'Content-Type': 'application/json' };
-  return { method: req.method, url: req.url, headers, body: JSON.stringify(req.data ?? {}) };
-}
-
 export interface WebHttpOptions {
-  /** An identical request already under way since the start, if any (see boot/early). */
+  /** An identical request already under way since the start, if any (see platform/wire). */
   claim?: (wire: WireRequest) => { reply: Promise<WireReply>; abort(): void } | null;
   /** The longest any request, upload or download may take; only test runs set it (see testTimeoutCap). */
   timeoutCapMs?: number;
@@ -121,9 +95,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpPort {
             signal.addEventListener('abort', () => early.abort(), { once: true });
             reply = await early.reply;
           } else {
-            const init: RequestInit = { method: wire.method, headers: wire.headers, signal };
-            if (wire.body !== undefined) init.body = wire.body;
-            reply = await readReply(await fetch(wire.url, init));
+            reply = await readReply(await fetch(wire.url, fetchInit(wire, signal)));
           }
           return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
         },

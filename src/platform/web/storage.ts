@@ -1,4 +1,5 @@
 import type { StoragePort } from '../ports';
+import { readStored } from '../wire';
 
 /**
  * Key-value storage over localStorage, values JSON-encoded. The app owns its origin,
@@ -9,14 +10,7 @@ export function createWebStorage(
   log: (...args: unknown[]) => void = console.warn,
 ): StoragePort {
   return {
-    get(key) {
-      try {
-        const raw = store.getItem(key);
-        return raw === null ? '' : (JSON.parse(raw) as unknown);
-      } catch {
-        return '';
-      }
-    },
+    get: (key) => readStored(store, key),
     set(key, value) {
       const encoded = JSON.stringify(value);
       try {

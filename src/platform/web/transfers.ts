@@ -1,6 +1,6 @@
 // Uploads and downloads of the browser's HTTP port, loaded with the first of them.
 import type { DownloadResult, HttpPort, HttpResponse, UploadRequest } from '../ports';
-import { readReply } from '../../boot/early';
+import { readReply } from '../wire';
 import { parseBody, timed } from './http';
 
 /** Content-Type is left to the browser, which adds the multipart boundary. */

@@ -27,8 +27,8 @@ const Screen = defineComponent({
 });
 
 const screens: ScreenDef[] = [
-  { path: 'pages/index/index', tab: { text: '首页', icon: 'home' }, load: async () => ({ default: Screen }) },
-  { path: 'pages/goods/goods', load: async () => ({ default: Screen }) },
+  { path: 'pages/index/index', tab: { text: '首页', icon: 'home' }, load: () => Promise.resolve({ default: Screen }) },
+  { path: 'pages/goods/goods', load: () => Promise.resolve({ default: Screen }) },
 ];
 
 describe('page host', () => {

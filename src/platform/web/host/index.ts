@@ -9,11 +9,11 @@ export interface PageHostOptions {
   screens: ScreenDef[];
   icons: Partial<Record<string, string>>;
   /** A move to a screen of the map whose view is not built yet. */
-  notBuilt(url: string): void;
+  notBuilt: (url: string) => void;
   /** A move to a path that is no screen; logged as an error when absent. */
-  unknownPage?(url: string): void;
-  loadFailed?(url: string): void;
-  log?(...args: unknown[]): void;
+  unknownPage?: (url: string) => void;
+  loadFailed?: (url: string) => void;
+  log?: (...args: unknown[]) => void;
   window?: Window;
 }
 

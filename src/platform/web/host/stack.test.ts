@@ -3,7 +3,7 @@ import { effectScope, reactive, watch, type EffectScope } from 'vue';
 import type { PageBinding, PageHooks, ScreenDef } from '../../ports';
 import { RENDERED_BELOW_TOP, createPageStack, type PageEntry } from './stack';
 
-const view = async () => ({ default: {} });
+const view = () => Promise.resolve({ default: {} });
 const screens: ScreenDef[] = [
   { path: 'pages/public/reg', load: view },
   { path: 'pages/index/index', tab: { text: '首页', icon: 'home' }, load: view },
@@ -31,8 +31,8 @@ function setup() {
   });
   // What the shell does when it renders a new page: the view attaches its model.
   const attached = new Set<PageEntry>();
-  function render() {
-    for (const e of stack.alive) {
+  function render(pages: readonly PageEntry[] = stack.alive) {
+    for (const e of pages) {
       if (attached.has(e)) continue;
       attached.add(e);
       const name = `${e.path.split('/').pop()}${e.query.id ?? ''}`;
@@ -48,10 +48,69 @@ function setup() {
     }
   }
   const paths = () => stack.entries.map((e) => e.url);
-  return { stack, nav: stack.navigator, log, notBuilt, unknown, historyOps, render, paths };
+  /** What the shell draws: the pages in `views`. */
+  const draw = () => render(stack.views);
+  const drawn = () => stack.views.map((e) => e.url);
+  return { stack, nav: stack.navigator, log, notBuilt, unknown, historyOps, render, draw, drawn, paths };
 }
 
 describe('page stack', () => {
+  it('draws a page once it has been on top with no move pending: a link opened over the home tab', async () => {
+    const t = setup();
+    // The start's moves, queued at once.
+    const moves = [t.nav.reLaunch('/pages/index/index'), t.nav.navigateTo('/pages/goods/goods?id=11')];
+    expect(await Promise.all(moves)).toEqual([true, true]);
+    expect(t.paths()).toEqual(['/pages/index/index', '/pages/goods/goods?id=11']);
+    expect(t.drawn()).toEqual(['/pages/goods/goods?id=11']);
+    t.draw();
+    expect(t.log).toEqual(['goods11:load{"id":"11"}', 'goods11:show', 'goods11:ready']);
+
+    // Back on the home tab: now it loads, shown.
+    await t.nav.navigateBack();
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    t.draw();
+    expect(t.log.slice(3)).toEqual(['goods11:unload', 'index:load{}', 'index:show', 'index:ready']);
+  });
+
+  it('draws a tab kept alive under pushed pages when it is switched to, or reached by the browser back', async () => {
+    const t = setup();
+    await Promise.all([
+      t.nav.reLaunch('/pages/index/index'),
+      t.nav.navigateTo('/pages/goods/goods?id=1'),
+      t.nav.navigateTo('/pages/goods/goods?id=2'),
+    ]);
+    expect(t.drawn()).toEqual(['/pages/goods/goods?id=2']);
+    t.draw();
+    // The browser goes back one page: the page under it is drawn now, the tab still not.
+    t.stack.browserBack(1);
+    expect(t.drawn()).toEqual(['/pages/goods/goods?id=1']);
+    t.draw();
+    await t.nav.switchTab('/pages/index/index');
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    t.draw();
+    expect(t.log).toEqual([
+      'goods2:load{"id":"2"}',
+      'goods2:show',
+      'goods2:ready',
+      'goods2:unload',
+      'goods1:load{"id":"1"}',
+      'goods1:show',
+      'goods1:ready',
+      'goods1:unload',
+      'index:load{}',
+      'index:show',
+      'index:ready',
+    ]);
+  });
+
+  it('draws each page of moves made one after another at once', async () => {
+    const t = setup();
+    await t.nav.reLaunch('/pages/index/index');
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    await t.nav.navigateTo('/pages/goods/goods?id=1');
+    expect(t.drawn()).toEqual(['/pages/index/index', '/pages/goods/goods?id=1']);
+  });
+
   it('runs the lifecycle of a push and a back in order', async () => {
     const t = setup();
     await t.nav.reLaunch('/pages/index/index');

@@ -15,6 +15,12 @@ export interface PageEntry {
   hooks: PageHooks | null;
   refreshing: boolean;
   scrollTop: number;
+  /**
+   * Whether the page has been on top with no move pending. Until then its view is not
+   * drawn, so its model neither loads nor fetches: a tab page a shared link opens under
+   * its own page, or a page pushed straight over, waits until it is first shown.
+   */
+  shown: boolean;
   binding: PageBinding;
 }
 
@@ -36,14 +42,14 @@ export const RENDERED_BELOW_TOP = 5;
 export interface StackOptions {
   screens: ScreenDef[];
   /** Told of a move to a screen of the map whose view is not built yet. */
-  notBuilt(url: string): void;
+  notBuilt: (url: string) => void;
   /** Told of a move to a path that is no screen at all; by default logged as an error. */
-  unknownPage?(url: string): void;
+  unknownPage?: (url: string) => void;
   /** Told when a screen's code could not be loaded (no network, say). */
-  loadFailed?(url: string): void;
+  loadFailed?: (url: string) => void;
   history?: HistorySync;
-  log?(...args: unknown[]): void;
-  scrollTo?(entry: PageEntry, top: number): void;
+  log?: (...args: unknown[]) => void;
+  scrollTo?: (entry: PageEntry, top: number) => void;
 }
 
 function normalise(path: string, query: Record<string, string>): string {
@@ -56,7 +62,7 @@ export interface PageStack {
   entries: PageEntry[];
   /** Every live page: the stack and the tab pages kept alive. */
   alive: PageEntry[];
-  /** The live pages whose view is rendered: all but those deep below the top. */
+  /** The live pages whose view is rendered: those shown once, but for those deep below the top. */
   readonly views: PageEntry[];
   top(): PageEntry | undefined;
   navigator: NavigatorPort;
@@ -69,6 +75,20 @@ export interface PageStack {
   pullDown(entry: PageEntry): void;
   find(path: string): ScreenDef | undefined;
 }
+
+type HookOf<K extends keyof PageHooks> = NonNullable<PageHooks[K]>;
+
+/** Each hook called on its page model, with its own argument. */
+const runHook: { [K in keyof PageHooks]-?: (hooks: PageHooks, ...arg: Parameters<HookOf<K>>) => void } = {
+  onLoad: (h, query) => h.onLoad?.(query),
+  onShow: (h) => h.onShow?.(),
+  onReady: (h) => h.onReady?.(),
+  onHide: (h) => h.onHide?.(),
+  onUnload: (h) => h.onUnload?.(),
+  onPullDownRefresh: (h) => h.onPullDownRefresh?.(),
+  onReachBottom: (h) => h.onReachBottom?.(),
+  onPageScroll: (h, event) => h.onPageScroll?.(event),
+};
 
 export function createPageStack(options: StackOptions): PageStack {
   const { screens, notBuilt, history } = options;
@@ -84,14 +104,16 @@ export function createPageStack(options: StackOptions): PageStack {
   let nextKey = 1;
   // Moves run one after another, so a slow chunk cannot reorder them.
   let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0;
 
   const top = () => entries[entries.length - 1];
 
-  function call(entry: PageEntry, hook: keyof PageHooks, arg?: unknown) {
-    const fn = entry.hooks?.[hook] as ((a?: unknown) => void) | undefined;
-    if (!fn) return;
+  function call<K extends keyof PageHooks>(entry: PageEntry, hook: K, ...arg: Parameters<HookOf<K>>) {
+    const hooks = entry.hooks;
+    if (!hooks) return;
     try {
-      fn.call(entry.hooks, arg);
+      // One hook's runner for that hook's argument; TypeScript cannot pair the two through K.
+      (runHook[hook] as (h: PageHooks, ...a: Parameters<HookOf<K>>) => void)(hooks, ...arg);
     } catch (e) {
       log('page hook failed', entry.path, hook, e);
     }
@@ -106,7 +128,7 @@ export function createPageStack(options: StackOptions): PageStack {
       options.loadFailed?.(`/${def.path}`);
       return null;
     }
-    const component = (mod as { default?: unknown }).default ?? mod;
+    const component = (typeof mod === 'object' && mod !== null && 'default' in mod ? mod.default : mod) ?? mod;
     const entry: PageEntry = reactive({
       key: nextKey++,
       def: markRaw(def),
@@ -117,8 +139,9 @@ export function createPageStack(options: StackOptions): PageStack {
       hooks: null,
       refreshing: false,
       scrollTop: 0,
+      shown: false,
       binding: null as unknown as PageBinding,
-    }) as PageEntry;
+    });
     entry.binding = markRaw({
       path: def.path,
       query,
@@ -173,11 +196,25 @@ export function createPageStack(options: StackOptions): PageStack {
     return { def, query };
   }
 
-  function enqueue(work: () => Promise<boolean>): Promise<boolean> {
-    const run = queue.then(work, work).catch((e: unknown) => {
-      log('navigation failed', e);
-      return false;
-    });
+  /** The top page is shown once the moves asked for so far are done. */
+  function settle() {
+    const now = top();
+    if (pending === 0 && now && !now.shown) now.shown = true;
+  }
+
+  function enqueue(work: () => Promise<boolean> | boolean): Promise<boolean> {
+    pending++;
+    const run = queue
+      .then(work, work)
+      .catch((e: unknown) => {
+        log('navigation failed', e);
+        return false;
+      })
+      .then((done) => {
+        pending--;
+        settle();
+        return done;
+      });
     queue = run;
     return run;
   }
@@ -252,7 +289,7 @@ export function createPageStack(options: StackOptions): PageStack {
         return openTab(r.def, r.query);
       }),
     navigateBack: (delta = 1) =>
-      enqueue(async () => {
+      enqueue(() => {
         const n = backCount(delta, entries.length);
         if (!n) return false;
         popPages(n);
@@ -272,7 +309,7 @@ export function createPageStack(options: StackOptions): PageStack {
   const views = computed(() =>
     alive.filter((e) => {
       const i = entries.indexOf(e);
-      return i < 0 || entries.length - 1 - i <= RENDERED_BELOW_TOP;
+      return e.shown && (i < 0 || entries.length - 1 - i <= RENDERED_BELOW_TOP);
     }),
   );
 
@@ -293,6 +330,7 @@ export function createPageStack(options: StackOptions): PageStack {
     browserBack(index) {
       const n = entries.length - 1 - index;
       if (n > 0) popPages(Math.min(n, entries.length - 1));
+      settle();
     },
     scrolled(entry, scrollTop, atBottom) {
       entry.scrollTop = scrollTop;
