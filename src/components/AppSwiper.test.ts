@@ -16,7 +16,7 @@ describe('AppSwiper', () => {
   it('shows server pictures under image_url and emits the tapped one', async () => {
     const w = mountSwiper({ images: ['a.jpg', 'b.jpg', 'c.jpg'] });
     await flushPromises();
-    const items = w.findAll('.van-swipe-item');
+    const items = w.findAll('.lq-swiper__item');
     expect(items).toHaveLength(3);
     expect(w.get('img').attributes('src')).toBe('https://img.test/a.jpg');
     await items[1]!.trigger('click');
@@ -27,7 +27,7 @@ describe('AppSwiper', () => {
     const w = mountSwiper({ images: ['a.jpg', 'b.jpg', 'c.jpg'], indicator: 'counter' });
     await flushPromises();
     expect(w.get('.lq-swiper__counter').text()).toBe('1/3');
-    expect(w.find('.van-swipe__indicators').exists()).toBe(false);
+    expect(w.find('.lq-swiper__dots').exists()).toBe(false);
   });
 
   it('does not turn a single picture', async () => {
@@ -35,6 +35,6 @@ describe('AppSwiper', () => {
     const w = mountSwiper({ images: ['a.jpg'], autoplay: 3000 });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(w.emitted('change')).toBeUndefined();
-    expect(w.find('.van-swipe__indicators').exists()).toBe(false);
+    expect(w.find('.lq-swiper__dots').exists()).toBe(false);
   });
 });

@@ -337,7 +337,7 @@ describe('points mall, articles and new goods', () => {
     await screen.getByText('积分商城', { exact: true }).waitFor({ state: 'visible' });
     await expect.poll(() => sent('api/index/mall_list')).toEqual([{ p: '1', keywords: '' }]);
     expect(sent('api/index/mall_init')).toEqual([{}]);
-    await expect.poll(() => screen.locator('.van-swipe__indicator').count()).toBe(2);
+    await expect.poll(() => screen.locator('.lq-swiper__dot').count()).toBe(2);
     await expect.poll(() => screen.locator('.lq-goods-card').count()).toBeGreaterThan(3);
     // Polled: a card just drawn (content-visibility: auto) has no text until the next frame finds it in sight.
     await expect.poll(() => screen.locator('.lq-goods-card').first().innerText()).toMatch(/积分\d+[\s\S]*立即购/);

@@ -68,7 +68,8 @@ async function mountScreen(view: typeof GoodsView, path: string, reply: unknown)
 /** Opens the spec sheet and waits for its lazily loaded part. */
 async function openSheet(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
   await wrapper.find('.lq-goods__row').trigger('click');
-  for (let i = 0; i < 50 && !document.querySelector('.lq-sheet__chip'); i++)
+  // The first load of the sheet's code is a transform of its own under test: give it time.
+  for (let i = 0; i < 500 && !document.querySelector('.lq-sheet__chip'); i++)
     await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
