@@ -117,8 +117,13 @@ export function updateChooser(s: ChooserState, specList: Record<string, SpecEntr
     }
   }
   const entry = specList[specKey(s.groups, names)];
-  // Only a combination on sale becomes the current one: nothing else is ever sent.
-  if (!entry || entry.status === 0) return;
+  // Options that name no combination leave none current: the sheet must not show or
+  // send another one. One not for sale is still current; the server refuses it itself.
+  if (!entry) {
+    s.currentSpec = null;
+    s.currentKey = '';
+    return;
+  }
   s.currentSpec = entry;
   if (entry.spec_img) s.currentImage = entry.spec_img;
   s.currentKey = names.join('-');
