@@ -3,7 +3,7 @@ import { effectScope, reactive, watch, type EffectScope } from 'vue';
 import type { PageBinding, PageHooks, ScreenDef } from '../../ports';
 import { RENDERED_BELOW_TOP, createPageStack, type PageEntry } from './stack';
 
-const view = async () => ({ default: {} });
+const view = () => Promise.resolve({ default: {} });
 const screens: ScreenDef[] = [
   { path: 'pages/public/reg', load: view },
   { path: 'pages/index/index', tab: { text: '首页', icon: 'home' }, load: view },

@@ -36,14 +36,14 @@ export const RENDERED_BELOW_TOP = 5;
 export interface StackOptions {
   screens: ScreenDef[];
   /** Told of a move to a screen of the map whose view is not built yet. */
-  notBuilt(url: string): void;
+  notBuilt: (url: string) => void;
   /** Told of a move to a path that is no screen at all; by default logged as an error. */
-  unknownPage?(url: string): void;
+  unknownPage?: (url: string) => void;
   /** Told when a screen's code could not be loaded (no network, say). */
-  loadFailed?(url: string): void;
+  loadFailed?: (url: string) => void;
   history?: HistorySync;
-  log?(...args: unknown[]): void;
-  scrollTo?(entry: PageEntry, top: number): void;
+  log?: (...args: unknown[]) => void;
+  scrollTo?: (entry: PageEntry, top: number) => void;
 }
 
 function normalise(path: string, query: Record<string, string>): string {
@@ -119,7 +119,7 @@ export function createPageStack(options: StackOptions): PageStack {
       refreshing: false,
       scrollTop: 0,
       binding: null as unknown as PageBinding,
-    }) as PageEntry;
+    });
     entry.binding = markRaw({
       path: def.path,
       query,
@@ -174,7 +174,7 @@ export function createPageStack(options: StackOptions): PageStack {
     return { def, query };
   }
 
-  function enqueue(work: () => Promise<boolean>): Promise<boolean> {
+  function enqueue(work: () => Promise<boolean> | boolean): Promise<boolean> {
     const run = queue.then(work, work).catch((e: unknown) => {
       log('navigation failed', e);
       return false;
@@ -253,7 +253,7 @@ export function createPageStack(options: StackOptions): PageStack {
         return openTab(r.def, r.query);
       }),
     navigateBack: (delta = 1) =>
-      enqueue(async () => {
+      enqueue(() => {
         const n = backCount(delta, entries.length);
         if (!n) return false;
         popPages(n);
