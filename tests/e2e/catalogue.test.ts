@@ -213,7 +213,8 @@ describe('the category tab and the goods lists', () => {
     await expect.poll(() => sent('api/goods/goods_list').at(-1)?.keywords).toBe('%E6%A0');
     await page.evaluate(() => (location.hash = '#/pages/list/list?keyword=%E4%B9%A6%E5%8C%85+1'));
     await expect.poll(() => sent('api/goods/goods_list').at(-1)?.keywords).toBe('书包+1');
-    list = await shown(page, 'pages/list/list');
+    // A second list page, pushed over the first.
+    list = (await shown(page, 'pages/list/list')).last();
     await expect.poll(() => list.getByPlaceholder('请输入搜索内容').inputValue()).toBe('书包+1');
     expect(errors).toEqual([]);
     await context.close();
