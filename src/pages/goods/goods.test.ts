@@ -101,7 +101,10 @@ describe('goods detail: the spec chooser', () => {
     expect(m.state.chooser.currentKey).toBe('');
   });
 
-  it('highlighted options that name no combination leave none current: nothing of another is shown or sent', async () => {
+  it.each([
+    ['is missing', {}],
+    ['is not for sale, its chip hidden', { '颜色::中国红;;尺码::大号': entry(106, 199, 17, { status: 0 }) }],
+  ])('highlighted options that name no combination leave none current, when 中国红-大号 %s', async (_n, extra) => {
     // 海军蓝 comes in 大号; 中国红 only in 小号.
     const m = await openGoods({
       ...twoGroups,
@@ -113,6 +116,7 @@ describe('goods detail: the spec chooser', () => {
         '颜色::海军蓝;;尺码::小号': entry(103, 189, 9),
         '颜色::海军蓝;;尺码::大号': entry(104, 199, 14, { spec_img: 'navy.png' }),
         '颜色::中国红;;尺码::小号': entry(105, 179, 3),
+        ...extra,
       },
     });
     m.choose(1, 1);
