@@ -33,6 +33,18 @@ describe('QuantityStepper', () => {
     expect(shown(w)).toBe('3');
   });
 
+  it('takes a page value below its lower bound as it is, without proposing a correction', async () => {
+    const w = mountStepper({ modelValue: 3 });
+    // A sold-out choice: the page brings the quantity to 0.
+    await w.setProps({ modelValue: 0 });
+    expect(shown(w)).toBe('0');
+    expect(w.emitted('update:modelValue')).toBeUndefined();
+    expect(w.emitted('change')).toBeUndefined();
+    await w.setProps({ modelValue: 2 });
+    expect(shown(w)).toBe('2');
+    expect(w.emitted('update:modelValue')).toBeUndefined();
+  });
+
   it('shows a quantity below its lower bound as it is, and corrects nothing by itself', () => {
     const w = mountStepper({ modelValue: 0, max: 0 });
     expect(shown(w)).toBe('0');

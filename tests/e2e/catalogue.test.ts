@@ -205,6 +205,21 @@ describe('the category tab and the goods lists', () => {
     await context.close();
   });
 
+  it('takes a keyword that does not decode as it is, and one that does decoded once', async () => {
+    const { context, page, errors, sent } = await openHome();
+    await page.evaluate(() => (location.hash = '#/pages/list/list?keyword=%E6%A0'));
+    let list = await shown(page, 'pages/list/list');
+    await expect.poll(() => list.getByPlaceholder('请输入搜索内容').inputValue()).toBe('%E6%A0');
+    await expect.poll(() => sent('api/goods/goods_list').at(-1)?.keywords).toBe('%E6%A0');
+    await page.evaluate(() => (location.hash = '#/pages/list/list?keyword=%E4%B9%A6%E5%8C%85+1'));
+    await expect.poll(() => sent('api/goods/goods_list').at(-1)?.keywords).toBe('书包+1');
+    // A second list page, pushed over the first.
+    list = (await shown(page, 'pages/list/list')).last();
+    await expect.poll(() => list.getByPlaceholder('请输入搜索内容').inputValue()).toBe('书包+1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('pages all goods by scrolling: a full page keeps more, a second reach in flight sends nothing, none after the end', async () => {
     const { context, page, errors, sent } = await openHome();
     await page.route('**/api/goods/goods_list*', async (route) => {

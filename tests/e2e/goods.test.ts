@@ -175,10 +175,22 @@ describe('goods detail', () => {
     await chip(page, 1, '大号');
     expect(await sheetPrice(page)).toBe('￥199.00');
     expect(await sheetStock(page)).toBe('库存:14');
-    // 中国红 in 大号 is not for sale: that size disappears, the last combination stays current.
+    // 中国红 in 大号 is not for sale: that size disappears and, no size being highlighted,
+    // no combination is current: nothing of 海军蓝-大号 is shown or sent.
     await chip(page, 0, '中国红');
     expect(await chipsOf(page, 1)).toEqual(['小号', '中号']);
-    expect(await sheetPrice(page)).toBe('￥199.00');
+    expect(await sheet(page).locator('.lq-sheet__chip--on').allInnerTexts()).toEqual(['中国红']);
+    expect(await sheetPrice(page)).toBe('￥');
+    expect(await sheetStock(page)).toBe('库存:');
+    const refused: string[] = [];
+    page.on('request', (r: Request) => {
+      if (r.url().includes('api/cart/add_cart')) refused.push(r.url());
+    });
+    await sheet(page).getByText('加入购物车', { exact: true }).click();
+    await expectToast(page, '请选择商品规格');
+    expect(refused).toEqual([]);
+    // That tap took the buttons' 2 s window.
+    await page.waitForTimeout(2100);
     await chip(page, 1, '中号');
     expect(await sheetPrice(page)).toBe('￥179.00');
     expect(await sheetStock(page)).toBe('库存:16');

@@ -75,4 +75,19 @@ describe('category tree', () => {
     m.onMainScroll(495);
     expect(m.state).toMatchObject({ tabCur: 2, verticalNavTop: 50 });
   });
+
+  it('a reload on return to the tab asks for the measurements again', async () => {
+    const m = await open();
+    expect(m.onMainScroll(0)).toBe(true);
+    m.measured([200, 300, 100]);
+    expect(m.onMainScroll(0)).toBe(false);
+    bed.fake.reply('api/index/cate_init', { body: { code: 1, data: { cate_list: structuredClone(tree), cate: [] } } });
+    m.onShow?.();
+    await bed.flush();
+    // The new records hold no positions: the next scroll measures them.
+    expect(m.onMainScroll(195)).toBe(true);
+    m.measured([200, 300, 100]);
+    m.onMainScroll(195);
+    expect(m.state).toMatchObject({ tabCur: 1, verticalNavTop: 0 });
+  });
 });

@@ -38,6 +38,8 @@ export const createCategory = ((ctx) => {
     const out = await api.index.cateInit({ area: readText(platform.storage, KEYS.area) });
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !Array.isArray(out.data.cate_list)) return;
     state.categories = out.data.cate_list.filter((c) => isRecord(c));
+    // The new records carry no positions: the next scroll measures them again.
+    state.measurePending = true;
   }
 
   function leftOffset(k: number): number {
@@ -50,7 +52,7 @@ export const createCategory = ((ctx) => {
     state.verticalNavTop = leftOffset(k);
   }
 
-  /** The heights of the right pane's sections, measured once after its first scroll. */
+  /** The heights of the right pane's sections, measured at the first scroll after each load. */
   function measured(heights: number[]): void {
     let top = 0;
     state.categories.forEach((c, i) => {

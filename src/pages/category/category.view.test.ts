@@ -13,20 +13,20 @@ const son = (id: number, title: string) => ({ id, title, logo: `c${id}.png` });
 const HEIGHTS = [300, 120, 400];
 const TOPS = [0, 300, 420];
 
+const TREE_REPLY = {
+  code: 1,
+  data: {
+    cate_list: [
+      { id: 36, title: '校服', son_cate: [son(101, '城关小学'), son(102, '第一中学')] },
+      { id: 30, title: '文具', son_cate: [] },
+      { id: 31, title: '书包', son_cate: { a: son(204, '双肩书包'), b: son(205, '拉杆书包') } },
+    ],
+  },
+};
+
 async function mountTree() {
   const bed = createTestBed();
-  bed.fake.reply('api/index/cate_init', {
-    body: {
-      code: 1,
-      data: {
-        cate_list: [
-          { id: 36, title: '校服', son_cate: [son(101, '城关小学'), son(102, '第一中学')] },
-          { id: 30, title: '文具', son_cate: [] },
-          { id: 31, title: '书包', son_cate: { a: son(204, '双肩书包'), b: son(205, '拉杆书包') } },
-        ],
-      },
-    },
-  });
+  bed.fake.reply('api/index/cate_init', { body: structuredClone(TREE_REPLY) });
   const binding = testBinding('pages/classif/classif');
   const wrapper = mount(ClassifView, {
     global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
@@ -51,7 +51,7 @@ async function mountTree() {
     await flushPromises();
   };
   const highlighted = () => wrapper.findAll('.lq-classif__tab').findIndex((t) => t.classes('lq-classif__tab--on'));
-  return { ...bed, wrapper, mainScroll, navScroll, scrollMain, highlighted };
+  return { ...bed, wrapper, binding, mainScroll, navScroll, scrollMain, highlighted };
 }
 
 describe('category tree view', () => {
@@ -91,6 +91,23 @@ describe('category tree view', () => {
     await scrollMain(415);
     expect(highlighted()).toBe(2);
     expect(navScroll).toHaveBeenLastCalledWith({ top: 50, behavior: 'smooth' });
+    await scrollMain(5);
+    expect(highlighted()).toBe(0);
+  });
+
+  it('measures again after a return to the tab reloads the categories', async () => {
+    const { scrollMain, highlighted, binding, fake } = await mountTree();
+    await scrollMain(310);
+    await scrollMain(415);
+    expect(highlighted()).toBe(2);
+    // Back on the tab: a new reply replaces the records that held the positions.
+    fake.reply('api/index/cate_init', { body: structuredClone(TREE_REPLY) });
+    binding.hooks?.onShow?.();
+    await flushPromises();
+    expect(fake.requests.filter((r) => r.url.includes('cate_init'))).toHaveLength(2);
+    await scrollMain(295);
+    await scrollMain(295);
+    expect(highlighted()).toBe(1);
     await scrollMain(5);
     expect(highlighted()).toBe(0);
   });

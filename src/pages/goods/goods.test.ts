@@ -95,9 +95,48 @@ describe('goods detail: the spec chooser', () => {
     expect(chips(m, 1)).toEqual(['大号*']);
     expect(m.state.chooser.currentKey).toBe('蓝色-大号');
     m.choose(1, 1);
-    // No combination 蓝色-小号: the chip moves, price, stock and names stay.
-    expect(m.currentSpec.value?.spec_id).toBe(3);
-    expect(m.state.chooser.currentKey).toBe('蓝色-大号');
+    // No combination 蓝色-小号: the chip moves and nothing is current any more.
+    expect(chips(m, 1)).toEqual(['大号']);
+    expect(m.currentSpec.value).toBeNull();
+    expect(m.state.chooser.currentKey).toBe('');
+  });
+
+  it.each([
+    ['is missing', {}],
+    ['is not for sale, its chip hidden', { '颜色::中国红;;尺码::大号': entry(106, 199, 17, { status: 0 }) }],
+  ])('highlighted options that name no combination leave none current, when 中国红-大号 %s', async (_n, extra) => {
+    // 海军蓝 comes in 大号; 中国红 only in 小号.
+    const m = await openGoods({
+      ...twoGroups,
+      specs: JSON.stringify([
+        { name: '颜色', list: [{ name: '海军蓝' }, { name: '中国红' }] },
+        { name: '尺码', list: [{ name: '小号' }, { name: '大号' }] },
+      ]),
+      spec_list: {
+        '颜色::海军蓝;;尺码::小号': entry(103, 189, 9),
+        '颜色::海军蓝;;尺码::大号': entry(104, 199, 14, { spec_img: 'navy.png' }),
+        '颜色::中国红;;尺码::小号': entry(105, 179, 3),
+        ...extra,
+      },
+    });
+    m.choose(1, 1);
+    expect(m.currentSpec.value).toMatchObject({ spec_id: 104, selling: 199, number_stock: 14 });
+    m.choose(0, 1);
+    // 大号 stays highlighted but is not offered for red: no chip of the sizes is on.
+    expect(chips(m, 1)).toEqual(['小号']);
+    expect(m.currentSpec.value).toBeNull();
+    expect(m.state.chooser.currentKey).toBe('');
+    expect(m.stockLimit.value).toBeNull();
+    m.addToCart();
+    await bed.flush();
+    vi.advanceTimersByTime(2500);
+    m.buyNow();
+    await bed.flush();
+    expect(sent(CART)).toEqual([]);
+    expect(toasts()).toEqual(['请选择商品规格', '请选择商品规格']);
+    m.choose(1, 0);
+    expect(m.currentSpec.value?.spec_id).toBe(105);
+    expect(m.state.chooser.currentKey).toBe('中国红-小号');
   });
 
   it('choosing a combination with stock 0 brings the quantity down to 0', async () => {
@@ -270,6 +309,29 @@ describe('points goods detail', () => {
     for (let i = 0; i < 6; i++) m.plus();
     expect(m.state.quantity).toBe(5);
     expect(toasts()).toContain('已超最大库存数');
+  });
+
+  it('shows and sends the chosen combination, even one not for sale; one that is missing leaves none', async () => {
+    bed.fake.reply(CART, { body: { code: 0, msg: '该规格已下架' } });
+    const m = await openScore();
+    expect(m.currentSpec.value?.spec_id).toBe(1);
+    // 红色-小号 is not for sale, and still becomes current: the server says why it refuses.
+    m.choose(1, 1);
+    expect(m.currentSpec.value).toMatchObject({ spec_id: 2, selling: 79 });
+    expect(m.state.chooser.currentKey).toBe('红色-小号');
+    m.addToCart();
+    await bed.flush();
+    expect(queryOf(sent(CART)[0]!).spec_id).toBe('2');
+    expect(toasts()).toEqual(['该规格已下架']);
+    // 蓝色-小号 does not exist: nothing is current, nothing is sent.
+    m.choose(0, 1);
+    expect(m.currentSpec.value).toBeNull();
+    expect(m.state.chooser.currentKey).toBe('');
+    vi.advanceTimersByTime(2500);
+    m.buyNow();
+    await bed.flush();
+    expect(sent(CART)).toHaveLength(1);
+    expect(toasts()).toEqual(['该规格已下架', '请选择商品规格']);
   });
 
   it('a favourite already set answers "您已收藏" and sends nothing', async () => {

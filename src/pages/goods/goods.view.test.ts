@@ -107,6 +107,11 @@ describe('goods screens view', () => {
     await click(document.querySelectorAll('.lq-sheet__group')[0]!.querySelectorAll('.lq-sheet__chip')[1]);
     expect(document.querySelector('.lq-sheet__stock')?.textContent).toBe('库存:0');
     expect(value()).toBe('0');
+    // No tap on plus: no word about the stock.
+    expect(fake.toasts.map((t) => t.title)).toEqual(['已超最大库存数']);
+    await click(plus);
+    expect(value()).toBe('0');
+    expect(fake.toasts.map((t) => t.title)).toEqual(['已超最大库存数', '已超最大库存数']);
     await click(document.querySelectorAll('.lq-sheet__group')[1]!.querySelectorAll('.lq-sheet__chip')[1]);
     expect(document.querySelector('.lq-sheet__price')?.textContent?.trim()).toBe('￥95');
     await click(plus);

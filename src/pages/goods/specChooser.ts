@@ -116,9 +116,17 @@ export function updateChooser(s: ChooserState, specList: Record<string, SpecEntr
       o.number_stock = e?.number_stock ?? 0;
     }
   }
-  const entry = specList[specKey(s.groups, names)];
-  // Only a combination on sale becomes the current one: nothing else is ever sent.
-  if (!entry || entry.status === 0) return;
+  // Where options are offered by their combinations, a selected option that is not offered
+  // has no chip: what is highlighted names no combination.
+  const hidden = availability && s.groups.some((g) => g.list.some((o) => o.selected && !offered(o)));
+  const entry = hidden ? undefined : specList[specKey(s.groups, names)];
+  // Options that name no combination leave none current: the sheet must not show or
+  // send another one. One not for sale is still current; the server refuses it itself.
+  if (!entry) {
+    s.currentSpec = null;
+    s.currentKey = '';
+    return;
+  }
   s.currentSpec = entry;
   if (entry.spec_img) s.currentImage = entry.spec_img;
   s.currentKey = names.join('-');

@@ -132,6 +132,24 @@ describe('page stack', () => {
     expect(t.historyOps).toEqual(['reset /pages/index/index', 'push /pages/goods/goods?id=12 1', 'back 1']);
   });
 
+  it.each([
+    ['a cut-off escape', 'id=%E6%A0', '%E6%A0'],
+    ['valid escapes', 'id=%E4%B9%A6%20%2B1', '书 +1'],
+    ['a plus sign', 'id=a+b', 'a+b'],
+  ])('hands the screen its query decoded once, %s included, and keeps it in the address', async (_n, q, id) => {
+    const t = setup();
+    await t.nav.reLaunch('/pages/index/index');
+    t.render();
+    await t.nav.navigateTo(`/pages/goods/goods?${q}`);
+    t.render();
+    expect(t.log).toContain(`goods${id}:load${JSON.stringify({ id })}`);
+    // What the address bar shows reads back to the same text.
+    const url = t.paths().at(-1)!;
+    const reopened = setup();
+    await reopened.nav.reLaunch(url);
+    expect(reopened.stack.entries[0]!.query).toEqual({ id });
+  });
+
   it('keeps tab pages alive and closes the pushed pages on a tab switch', async () => {
     const t = setup();
     await t.nav.reLaunch('/pages/index/index');

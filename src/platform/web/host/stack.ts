@@ -2,7 +2,7 @@
 // as singletons. No DOM here; the Vue shell renders `views` and calls `mounted`.
 import { computed, effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue';
 import type { NavigatorPort, PageBinding, PageHooks, ScreenDef } from '../../ports';
-import { backCount, parseUrl } from '../../url';
+import { backCount, parseUrl, queryText } from '../../url';
 
 export interface PageEntry {
   key: number;
@@ -53,7 +53,8 @@ export interface StackOptions {
 }
 
 function normalise(path: string, query: Record<string, string>): string {
-  const q = new URLSearchParams(query).toString();
+  // Spaces as %20: a plus sign in the address reads back as a plus sign.
+  const q = queryText(query);
   return `/${path}${q ? `?${q}` : ''}`;
 }
 
