@@ -2,13 +2,11 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Every file starts its own demo mall (a free port, a fresh database) and its own Chromium,
-// so files can run side by side. The fault suites each sweep every screen with many phones
-// at once and take what cores there are: they run one after another, and the journeys (one
-// phone at a time) run beside them on the cores left, a browser and its worker about four.
-const cores = availableParallelism();
-const journeyWorkers = Math.max(1, Math.min(3, Math.floor(cores / 4) - 1));
-/** Below eight cores a sweep leaves nothing over: the journeys wait for the sweeps. */
-const beside = cores >= 8;
+// so files can run side by side. The journeys drive one phone at a time: they run first,
+// as many files at once as the cores allow (a worker and its browser keep about four busy).
+// The fault suites each sweep every screen with many phones at once and their checks have
+// time limits: they run after the journeys, one at a time, with the machine to themselves.
+const journeyWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 export default defineConfig({
   test: {
@@ -23,7 +21,7 @@ export default defineConfig({
           name: 'sweeps',
           include: ['tests/e2e/faults/**/*.test.ts'],
           fileParallelism: false,
-          sequence: { groupOrder: 0 },
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -33,7 +31,7 @@ export default defineConfig({
           include: ['tests/e2e/*.test.ts'],
           maxWorkers: journeyWorkers,
           fileParallelism: journeyWorkers > 1,
-          sequence: { groupOrder: beside ? 0 : 1 },
+          sequence: { groupOrder: 0 },
         },
       },
     ],
