@@ -2,13 +2,18 @@
 // build's precache list by vite-plugin-pwa) and the build's record, build.json, which
 // tells the demo server which version it is serving and which worker belongs to it.
 import { VitePWA } from 'vite-plugin-pwa';
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
-import { BUILD_RECORD, FIRST_WEB_VERSION, workerFile, type BuildRecord } from './contract/build.ts';
+import { BUILD_RECORD, workerFile, type BuildRecord } from './contract/build.ts';
+
+/** The first web build's version: package.json's, the one place it is written. */
+const PACKAGE_VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /** The version this build reports as installed; APP_VERSION builds another (a release). */
-export const WEB_VERSION = process.env.APP_VERSION?.trim() || FIRST_WEB_VERSION;
+export const WEB_VERSION = process.env.APP_VERSION?.trim() || PACKAGE_VERSION;
 
 if (!/^\d+(\.\d+){1,3}$/.test(WEB_VERSION)) throw new Error(`APP_VERSION must look like 1.7.6, not ${WEB_VERSION}`);
 

@@ -6,6 +6,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
+import { median, slowPhone, STORED_PARENT } from './kit';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const BUDGET_MS = 500;
@@ -24,8 +25,9 @@ try {
     const { context, page } = await newPhone(browser);
     // A parent who signed in before: the app opens on the home tab. The tap and the
     // price are timed in the page, on one clock.
-    await context.addInitScript(`
-      if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
+    await context.addInitScript(
+      STORED_PARENT +
+        `
       document.addEventListener('click', function (e) {
         if (!window.__tapAt && e.target.closest && e.target.closest('.lq-goods-card')) window.__tapAt = performance.now();
       }, true);
@@ -37,17 +39,9 @@ try {
           obs.disconnect();
         }
       }).observe(document, { childList: true, subtree: true, characterData: true });
-    `);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    `,
+    );
+    await slowPhone(context, page, { cacheDisabled: true });
 
     const bodies: Promise<[string, number]>[] = [];
     page.on('response', (res: Response) => {
@@ -101,7 +95,6 @@ try {
   await mall.close();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 console.log(`goods detail's own chunks (goods, goods-shared): ${(median(ownSizes) / 1024).toFixed(1)} KB gzip`);
 console.log(`goods detail JS+CSS beyond the home's: ${(median(sizes) / 1024).toFixed(1)} KB gzip`);
 console.log(

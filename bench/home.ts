@@ -6,6 +6,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
+import { GRID_SEEN, median, slowPhone, STORED_PARENT } from './kit';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const BUDGET_KB = 50;
@@ -20,27 +21,8 @@ const homeSent: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await newPhone(browser);
-    // A signed-in parent: the app opens straight on the home tab.
-    // A string, so the code reaches the page exactly as written (no helpers of the TS loader).
-    await context.addInitScript(`
-      if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
-      new MutationObserver(function (_, obs) {
-        if (document.querySelector('.lq-goods-grid .lq-goods-card, .goods-grid .goods-card')) {
-          window.__gridAt = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await context.addInitScript(STORED_PARENT + GRID_SEEN);
+    await slowPhone(context, page, { cacheDisabled: true });
 
     const assets: Promise<{ url: string; gz: number; at: number }>[] = [];
     page.on('response', (res: Response) => {
@@ -94,7 +76,6 @@ try {
   await mall.close();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = median(sizes) / 1024;
 const ms = median(times);
 console.log(

@@ -2,53 +2,43 @@
 // scrolling, then scrolled from top to bottom and back in flicks of 1500 px (wheel
 // gestures at 3000 px/s), in Chromium with 4× CPU throttling. Long tasks (over 50 ms) are recorded with PerformanceObserver('longtask');
 // the budget is none while scrolling. The paging phase is printed beside it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../server/app';
-import { newPhone, startBrowser } from '../tests/e2e/harness';
+import type { DB } from '../server/db';
+import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
+import { flick, LONG_TASKS, longTasksBetween, STORED_PARENT, type Task } from './kit';
 
 const ENTRIES = 200;
 /** Pens (笔类), a sub-category of the seeded tree. */
 const CATE_ID = 201;
 const BUDGET_LONG_TASKS = 0;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lq-bench-lists-'));
-const server = await buildServer({ dataDir, distDir: resolve('dist'), logger: false });
-
-// The category gets exactly 200 new goods (the list's default kind), so paging ends at 20 pages.
-const { db } = server;
-db.prepare(
-  `UPDATE goods SET status = 0 WHERE cate_id IN (WITH RECURSIVE tree(id) AS (
-  SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id) SELECT id FROM tree)`,
-).run(CATE_ID);
-const add = db.prepare(
-  `INSERT INTO goods (cate_id, title, logo, price_fen, market_price_fen, number_sales, number_stock, is_new, sort, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, 100, 1, ?, ?)`,
-);
-db.transaction(() => {
-  for (let i = 0; i < ENTRIES; i++) {
-    add.run(
-      CATE_ID,
-      `中性笔 第${i + 1}款 0.5mm 顺滑速干`,
-      `demo/img/goods/${1000 + i}.svg`,
-      990 + i * 7,
-      1290 + i * 7,
-      50 + ((i * 37) % 900),
-      i,
-      Date.now(),
-    );
-  }
-})();
-
-await server.app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
+const mall = await startMall({ beforeListen: (_app, db) => fillCategory(db) });
+const { url } = mall;
 const browser = await startBrowser();
 
-interface Task {
-  start: number;
-  duration: number;
+/** The category gets exactly 200 new goods (the list's default kind), so paging ends at 20 pages. */
+function fillCategory(db: DB) {
+  db.prepare(
+    `UPDATE goods SET status = 0 WHERE cate_id IN (WITH RECURSIVE tree(id) AS (
+  SELECT ? UNION SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id) SELECT id FROM tree)`,
+  ).run(CATE_ID);
+  const add = db.prepare(
+    `INSERT INTO goods (cate_id, title, logo, price_fen, market_price_fen, number_sales, number_stock, is_new, sort, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, 100, 1, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < ENTRIES; i++) {
+      add.run(
+        CATE_ID,
+        `中性笔 第${i + 1}款 0.5mm 顺滑速干`,
+        `demo/img/goods/${1000 + i}.svg`,
+        990 + i * 7,
+        1290 + i * 7,
+        50 + ((i * 37) % 900),
+        i,
+        Date.now(),
+      );
+    }
+  })();
 }
 
 let paging: Task[] = [];
@@ -56,13 +46,7 @@ let scrolling: Task[] = [];
 let pages = 0;
 try {
   const { context, page, errors } = await newPhone(browser);
-  await context.addInitScript(`
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
-    window.__longTasks = [];
-    new PerformanceObserver(function (list) {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  `);
+  await context.addInitScript(STORED_PARENT + LONG_TASKS);
   page.on('request', (r) => {
     if (r.url().includes('/api/goods/goods_list')) pages++;
   });
@@ -75,21 +59,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const now = () => page.evaluate(() => performance.now());
-  const tasksSince = (from: number, to: number) =>
-    page.evaluate(
-      ([a, b]) =>
-        (window as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start >= a && t.start <= b),
-      [from, to] as const,
-    );
-  const swipe = (distance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: distance,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-      repeatCount: 1,
-    });
+  const tasksSince = (from: number, to: number) => longTasksBetween(page, from, to);
+  const swipe = (distance: number) => flick(cdp, distance);
 
   // Paging: flick down until the footer says the end has come.
   const pagingFrom = await now();
@@ -117,8 +88,7 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await mall.close();
 }
 
 const describe = (tasks: Task[]) =>

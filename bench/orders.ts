@@ -4,12 +4,9 @@
 // median of 5 openings. Then the list is scrolled down in flicks of 1200 px (wheel gestures at
 // 3000 px/s) through 10 pages; long tasks (over 50 ms) are recorded with
 // PerformanceObserver('longtask'). Budget: none while scrolling.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../server/app';
-import { DEMO_PHONE, newPhone, startBrowser } from '../tests/e2e/harness';
+import type { DB } from '../server/db';
+import { DEMO_PHONE, newPhone, signInRecord, startBrowser, startMall } from '../tests/e2e/harness';
+import { flick, LONG_TASKS, longTasksBetween, median, type Task } from './kit';
 
 const ORDERS = 1000;
 const PAGES = 10;
@@ -17,85 +14,66 @@ const OPENINGS = Number(process.env.BENCH_RUNS) || 5;
 const BUDGET_LONG_TASKS = 0;
 const LIST = 'pages/order/orderList/orderList';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lq-bench-orders-'));
-const codes = new Map<string, string>();
-const server = await buildServer({
-  dataDir,
-  distDir: resolve('dist'),
-  logger: false,
-  onSms: (m, c) => codes.set(m, c),
-});
-
-const { db } = server;
-const uid = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)?.id;
-if (uid === undefined) throw new Error('the demo database has no seeded parent');
-const goods = db
-  .prepare<
-    [],
-    { id: number; title: string; logo: string }
-  >('SELECT id, title, logo FROM goods WHERE status = 1 ORDER BY id LIMIT 40')
-  .all();
-const addOrder = db.prepare(
-  `INSERT INTO orders (order_sn, uid, status, refund_state, post_type, goods_fen, pay_price_fen, pay_type, consignee, phone, address, created_at)
-   VALUES (?, ?, ?, ?, 1, ?, ?, ?, '演示家长', ?, '凤岗街道府前路 18 号', ?)`,
-);
-const addLine = db.prepare(
-  `INSERT INTO order_goods (order_id, goods_id, goods_title, goods_logo, goods_spec, price_fen, number_goods, is_comment)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-);
-// Newer than the seeded orders, so the list opens on them; every state and after-sales state.
-const newest = Date.now() + 86_400_000;
-db.transaction(() => {
-  for (let i = 0; i < ORDERS; i++) {
-    const status = i % 6;
-    const refund = i % 11 === 0 ? [1, 2, -1][i % 3]! : 0;
-    const lines = 1 + (i % 3 === 0 ? 1 : 0);
-    const fen = 4900 + ((i * 137) % 20000);
-    const id = Number(
-      addOrder.run(
-        `LQB${String(i).padStart(8, '0')}`,
-        uid,
-        status,
-        refund,
-        fen * lines,
-        fen * lines + 800,
-        1 + (i % 2),
-        DEMO_PHONE,
-        newest - i * 60_000,
-      ).lastInsertRowid,
-    );
-    for (let l = 0; l < lines; l++) {
-      const g = goods[(i + l * 7) % goods.length]!;
-      addLine.run(
-        id,
-        g.id,
-        g.title,
-        g.logo,
-        l === 0 ? '尺码-160' : '',
-        fen,
-        1 + (i % 4),
-        status === 5 && l === 0 ? 1 : 0,
-      );
-    }
-  }
-})();
-
-await server.app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
-
+const mall = await startMall({ beforeListen: (_app, db) => fillOrders(db) });
+const { url } = mall;
 // The parent signs in as the sign-in screen would; the phone stores the record.
-await fetch(`${url}api/login/login_sms?mobile=${DEMO_PHONE}`);
-const signIn = (await (
-  await fetch(`${url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${codes.get(DEMO_PHONE) ?? ''}`)
-).json()) as { data?: { token?: string } };
-const user = signIn.data;
-if (!user?.token) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
-
+const user = await signInRecord(mall);
 const browser = await startBrowser();
 
-interface Task {
-  start: number;
-  duration: number;
+/** The seeded parent's 1000 orders. */
+function fillOrders(db: DB) {
+  const uid = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)?.id;
+  if (uid === undefined) throw new Error('the demo database has no seeded parent');
+  const goods = db
+    .prepare<
+      [],
+      { id: number; title: string; logo: string }
+    >('SELECT id, title, logo FROM goods WHERE status = 1 ORDER BY id LIMIT 40')
+    .all();
+  const addOrder = db.prepare(
+    `INSERT INTO orders (order_sn, uid, status, refund_state, post_type, goods_fen, pay_price_fen, pay_type, consignee, phone, address, created_at)
+   VALUES (?, ?, ?, ?, 1, ?, ?, ?, '演示家长', ?, '凤岗街道府前路 18 号', ?)`,
+  );
+  const addLine = db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, goods_title, goods_logo, goods_spec, price_fen, number_goods, is_comment)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Newer than the seeded orders, so the list opens on them; every state and after-sales state.
+  const newest = Date.now() + 86_400_000;
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const status = i % 6;
+      const refund = i % 11 === 0 ? [1, 2, -1][i % 3]! : 0;
+      const lines = 1 + (i % 3 === 0 ? 1 : 0);
+      const fen = 4900 + ((i * 137) % 20000);
+      const id = Number(
+        addOrder.run(
+          `LQB${String(i).padStart(8, '0')}`,
+          uid,
+          status,
+          refund,
+          fen * lines,
+          fen * lines + 800,
+          1 + (i % 2),
+          DEMO_PHONE,
+          newest - i * 60_000,
+        ).lastInsertRowid,
+      );
+      for (let l = 0; l < lines; l++) {
+        const g = goods[(i + l * 7) % goods.length]!;
+        addLine.run(
+          id,
+          g.id,
+          g.title,
+          g.logo,
+          l === 0 ? '尺码-160' : '',
+          fen,
+          1 + (i % 4),
+          status === 5 && l === 0 ? 1 : 0,
+        );
+      }
+    }
+  })();
 }
 
 const openings: number[] = [];
@@ -103,16 +81,14 @@ let scrolling: Task[] = [];
 let loaded = 0;
 try {
   const { context, page, errors } = await newPhone(browser);
-  await context.addInitScript(`
+  await context.addInitScript(
+    `
     if (location.protocol === 'http:' && !localStorage.getItem('userInfo')) {
       localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(user))});
       localStorage.setItem('token', ${JSON.stringify(JSON.stringify(user.token))});
     }
-    window.__longTasks = [];
-    new PerformanceObserver(function (list) {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  `);
+  ` + LONG_TASKS,
+  );
   const cdp = await context.newCDPSession(page);
   const list = page.locator(`.lq-page[data-page="${LIST}"]`);
   const cards = list.locator('[data-test="order-card"]');
@@ -143,15 +119,7 @@ try {
   await page.waitForLoadState('networkidle');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const now = () => page.evaluate(() => performance.now());
-  const swipe = (distance: number) =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: distance,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-      repeatCount: 1,
-    });
+  const swipe = (distance: number) => flick(cdp, distance);
   const from = await now();
   for (let i = 0; i < 300 && (await cards.count()) < PAGES * 10; i++) {
     await swipe(-1200);
@@ -162,19 +130,14 @@ try {
   const to = await now();
   loaded = await cards.count();
   if (loaded < PAGES * 10) throw new Error(`the list holds ${loaded} orders after scrolling, not ${PAGES * 10}`);
-  scrolling = await page.evaluate(
-    ([a, b]) => (window as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start >= a && t.start <= b),
-    [from, to] as const,
-  );
+  scrolling = await longTasksBetween(page, from, to);
   if (errors.length) throw new Error(`console errors: ${errors.join('; ')}`);
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await mall.close();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const longest = scrolling.length ? Math.max(...scrolling.map((t) => t.duration)) : 0;
 console.log(
   `order list of ${ORDERS} orders: first page drawn ${median(openings).toFixed(0)} ms after the move (median of ${openings.length}: ${openings.map((t) => t.toFixed(0)).join(', ')})`,

@@ -5,6 +5,7 @@
 // Budget: the warm start takes at most half the cold one.
 import type { Page } from 'playwright-core';
 import { newPhone, startBrowser, startMall } from '../tests/e2e/harness';
+import { GRID_SEEN, median, slowPhone, STORED_PARENT } from './kit';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 
@@ -27,24 +28,8 @@ async function toGrid(page: Page): Promise<number> {
 try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await newPhone(browser);
-    await context.addInitScript(`
-      if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify({ id: 1, token: '' }));
-      new MutationObserver(function (_, obs) {
-        if (document.querySelector('.lq-goods-grid .lq-goods-card, .goods-grid .goods-card')) {
-          window.__gridAt = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await context.addInitScript(STORED_PARENT + GRID_SEEN);
+    await slowPhone(context, page);
 
     cold.push(await toGrid(page));
     // The worker has the whole build once it is active.
@@ -62,7 +47,6 @@ try {
   await mall.close();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const c = median(cold);
 const w = median(warm);
 console.log(

@@ -1,40 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
-import {
-  DEMO_PHONE,
-  startBrowser,
-  startMall,
-  type Mall,
-  expectToast,
-  mallApi,
-  onTop,
-  pageOf,
-  signInAsDemo,
-  storedUid,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE, type Mall, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
 
 let mall: Mall;
-let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
-
-const shown = pageOf;
-const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
-const uid = storedUid;
+const shared = shareMall((run) => ({ mall } = run));
+const { api } = shared;
 const signedIn = async () => {
-  const phone = await signInAsDemo(browser, mall);
+  const phone = await shared.signedIn();
   return { ...phone, close: () => phone.context.close() };
 };
+const shown = pageOf;
+const uid = storedUid;
 
 async function confirmDialog(page: Page, text: string, button: string) {
   const dialog = page.locator('.van-dialog', { hasText: text });

@@ -2,7 +2,7 @@
 // view, a withdrawal and a deleted record, the refund record; and the operator's side:
 // shipping an order and approving a refund from the back-office commands.
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type {
   ExpressReply,
@@ -18,9 +18,9 @@ import {
   mallApi,
   onTop,
   pageOf,
+  serverOrders,
+  shareMall,
   signInAsDemo,
-  startBrowser,
-  startMall,
   storedUid,
   topPage,
   type Mall,
@@ -34,16 +34,7 @@ const REFUND = 'pages/order/refund/refund';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const api = <T>(page: Page, path: string) => mallApi<T>(mall, page, path);
 /** Text without its white space, as the eye reads a row. */
@@ -62,16 +53,7 @@ async function operator(...argv: string[]): Promise<string> {
   return lines.join('\n');
 }
 
-async function ordersOf(page: Page, type: number): Promise<OrderRecord[]> {
-  const uid = await storedUid(page);
-  const all: OrderRecord[] = [];
-  for (let p = 1; p < 20; p++) {
-    const { data } = await api<OrderRecord[]>(page, `api/order/order_list?uid=${uid}&type=${type}&page=${p}`);
-    all.push(...data);
-    if (data.length < 10) break;
-  }
-  return all;
-}
+const ordersOf = (page: Page, type: number) => serverOrders(mall, page, type);
 
 const expressOf = async (page: Page, orderId: number) =>
   (await api<ExpressReply>(page, `api/order/queryExpress?uid=${await storedUid(page)}&order_id=${orderId}`)).data;

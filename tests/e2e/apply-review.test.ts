@@ -1,18 +1,17 @@
 // Journeys of after-sales and reviews from the order list: a refund applied for with a
 // reason, a note and a photo; a completed order's goods reviewed with stars, text and a photo.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { OrderRecord, ReturnDetail, ReturnListInit, SeeComment } from '../../contract/orders';
+import type { ReturnDetail, ReturnListInit, SeeComment } from '../../contract/orders';
 import {
   expectToast,
   mallApi,
   onTop,
   pageOf,
+  serverOrders as ordersOnServer,
+  shareMall,
   signInAsDemo,
-  startBrowser,
-  startMall,
-  storedUid,
   toast,
   type Mall,
 } from './harness';
@@ -26,16 +25,7 @@ const STORED = /^uploads\/[0-9a-f]{32}\.png$/;
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const list = (page: Page) => pageOf(page, LIST);
 const cardOf = (page: Page, orderNo: string) =>
@@ -44,16 +34,7 @@ const cardOf = (page: Page, orderNo: string) =>
     .filter({ hasText: `订单号:${orderNo}` });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
-async function serverOrders(page: Page, type: number): Promise<OrderRecord[]> {
-  const uid = await storedUid(page);
-  const all: OrderRecord[] = [];
-  for (let p = 1; p < 10; p++) {
-    const { data } = await mallApi<OrderRecord[]>(mall, page, `api/order/order_list?uid=${uid}&type=${type}&page=${p}`);
-    all.push(...data);
-    if (data.length < 10) break;
-  }
-  return all;
-}
+const serverOrders = (page: Page, type: number) => ordersOnServer(mall, page, type);
 
 /** The order list on "全部", from the personal centre. */
 async function openAllOrders(page: Page) {

@@ -1,36 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import type { AddressRecord, CartLine, GoodsInfo } from '../../contract/replies';
-import {
-  startBrowser,
-  startMall,
-  topPage,
-  type Mall,
-  expectToast,
-  mallApi,
-  onTop,
-  pageOf,
-  signInAsDemo,
-  storedUid,
-} from './harness';
+import { topPage, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
 
-let mall: Mall;
-let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
-
+const { api, signedIn } = shareMall();
 const shown = pageOf;
-const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
 const uidOf = storedUid;
-const signedIn = () => signInAsDemo(browser, mall);
 
 /** The browser's back button until the screen is on top. */
 async function backTo(page: Page, path: string) {

@@ -1,37 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import type { CreatedOrderReply } from '../../contract/checkout';
-import {
-  newPhone,
-  startBrowser,
-  startMall,
-  topPage,
-  type Mall,
-  expectToast,
-  mallApi,
-  onTop,
-  pageOf,
-  signInAsDemo,
-  storedUid,
-} from './harness';
+import { newPhone, topPage, type Mall, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
-
+const shared = shareMall((run) => ({ mall, browser } = run));
+const { api } = shared;
+const signedIn = () => shared.signedIn((phone) => recordToasts(phone.context));
 const shown = pageOf;
-const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
 const uidOf = storedUid;
-const signedIn = () => signInAsDemo(browser, mall, (phone) => recordToasts(phone.context));
 
 interface Phone {
   context: BrowserContext;

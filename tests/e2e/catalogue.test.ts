@@ -1,21 +1,12 @@
 // Browser journeys of the catalogue: the category tab, goods lists, search, the points
 // mall, articles and new goods, and the favourites of a signed-in parent.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { DEMO_PHONE, newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { DEMO_PHONE, newPhone, topPage, type Mall, shareMall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const screenOf = (page: Page, path: string) => page.locator(`.lq-page[data-page="${path}"]`);
 

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { DEMO_PHONE, newPhone, pullDown, startBrowser, startMall, topPage, pageOf, type Mall } from './harness';
+import { DEMO_PHONE, newPhone, pullDown, topPage, pageOf, type Mall, shareMall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 async function expectToast(page: Page, text: string) {
   await page.locator('.app-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });

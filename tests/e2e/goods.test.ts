@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { newPhone, topPage, type Mall, shareMall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 interface Phone {
   context: BrowserContext;

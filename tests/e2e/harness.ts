@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
+import type { OrderRecord } from '../../contract/orders';
 import type { DB } from '../../server/db';
 import type { ServerSettings } from '../../server/settings';
 import { findChromium } from './chromium';
@@ -154,6 +156,18 @@ export async function mallApi<T = unknown>(
   return (await res.json()) as { code: number; msg: string; data: T };
 }
 
+/** Every order of one tab of the order list (its `type`), page by page, as the server holds them now. */
+export async function serverOrders(mall: Mall, page: Page, type: number): Promise<OrderRecord[]> {
+  const uid = await storedUid(page);
+  const all: OrderRecord[] = [];
+  for (let p = 1; p < 50; p++) {
+    const { data } = await mallApi<OrderRecord[]>(mall, page, `api/order/order_list?uid=${uid}&type=${type}&page=${p}`);
+    all.push(...data);
+    if (data.length < 10) break;
+  }
+  return all;
+}
+
 /** The stored user's id on this phone. */
 export function storedUid(page: Page): Promise<number> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number }).id);
@@ -236,6 +250,43 @@ export async function startSignedIn(
     .getByText(/^ID：\d+$/)
     .waitFor({ state: 'visible' });
   return phone;
+}
+
+/** What a test file does with its shared mall, once it runs. */
+export interface SharedMall {
+  /** A call to the mall with the phone's own sign-in. */
+  api: <T = Record<string, unknown>>(page: Page, path: string) => Promise<{ code: number; msg: string; data: T }>;
+  /** A fresh phone signed in as the seeded parent (signInAsDemo). */
+  signedIn: (prepare?: (phone: Phone) => Promise<void>) => Promise<Phone>;
+}
+
+/**
+ * One mall and one Chromium for a test file: started before its first test, closed after
+ * its last. `started` hands them to the file; its tests share them, each on phones of its own.
+ */
+export function shareMall(
+  started?: (run: { mall: Mall; browser: Browser }) => void,
+  options: MallOptions = {},
+): SharedMall {
+  let mall: Mall | undefined;
+  let browser: Browser | undefined;
+  const running = () => {
+    if (!mall || !browser) throw new Error('the shared mall is not running: use it inside a test');
+    return { mall, browser };
+  };
+  beforeAll(async () => {
+    mall = await startMall(options);
+    browser = await startBrowser();
+    started?.({ mall, browser });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await mall?.close();
+  });
+  return {
+    api: (page, path) => mallApi(running().mall, page, path),
+    signedIn: (prepare) => signInAsDemo(running().browser, running().mall, prepare),
+  };
 }
 
 /** Opens a screen by its address ("/pages/goods/goods?id=1"), as a link followed in the browser would. */

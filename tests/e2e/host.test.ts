@@ -1,24 +1,15 @@
 // The page host in a real browser: a long chain of pages stays light and comes back
 // as it was; the back button closes what is open over a page before it leaves it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { newPhone, startBrowser, startMall, topPage, type Mall } from './harness';
+import { newPhone, topPage, type Mall, shareMall } from './harness';
 
 /** Pages below the top that keep their rendered view (RENDERED_BELOW_TOP in the page stack). */
 const RENDERED_BELOW_TOP = 5;
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 

@@ -1,17 +1,16 @@
 // Journeys of the seeded parent's orders: the order list by state, cancelling, paying and
 // confirming receipt, the order detail, and the shipping reminder through the chat.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { OrderDetail, OrderRecord } from '../../contract/orders';
+import type { OrderDetail } from '../../contract/orders';
 import {
   expectToast,
   mallApi,
   onTop,
   pageOf,
+  serverOrders as ordersOnServer,
+  shareMall,
   signInAsDemo,
-  startBrowser,
-  startMall,
-  storedUid,
   topPage,
   type Mall,
 } from './harness';
@@ -21,16 +20,7 @@ const DETAIL = 'pages/order/orderDetail/orderDetail';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const list = (page: Page) => pageOf(page, LIST);
 const cards = (page: Page) => list(page).locator('[data-test="order-card"]');
@@ -38,17 +28,7 @@ const cardOf = (page: Page, orderNo: string) => cards(page).filter({ hasText: `è
 const selectedTab = (page: Page) => list(page).locator('[role="tab"][aria-selected="true"]');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
-/** Every order of one tab, page by page, as the server holds them now. */
-async function serverOrders(page: Page, type: number): Promise<OrderRecord[]> {
-  const uid = await storedUid(page);
-  const all: OrderRecord[] = [];
-  for (let p = 1; p < 50; p++) {
-    const { data } = await mallApi<OrderRecord[]>(mall, page, `api/order/order_list?uid=${uid}&type=${type}&page=${p}`);
-    all.push(...data);
-    if (data.length < 10) break;
-  }
-  return all;
-}
+const serverOrders = (page: Page, type: number) => ordersOnServer(mall, page, type);
 
 const detailOf = async (page: Page, id: number) =>
   (await mallApi<OrderDetail>(mall, page, `api/order/order_detail?order_id=${id}`)).data;

@@ -2,22 +2,13 @@
 // staying for ever (nor a white page) when the settings or the app script fail.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request, Route } from 'playwright-core';
-import { newPhone, startBrowser, startMall, type Mall } from './harness';
+import { newPhone, type Mall, shareMall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
+shareMall((run) => ({ mall, browser } = run));
 
 const FAIL_TEXT = '网络不佳，加载失败';
 /** What the start promises: the splash gives way within this. */

@@ -1,35 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import {
-  newPhone,
-  startBrowser,
-  startMall,
-  topPage,
-  type Mall,
-  expectToast,
-  mallApi,
-  onTop,
-  pageOf,
-  signInAsDemo,
-} from './harness';
+import { newPhone, topPage, type Mall, expectToast, onTop, pageOf, shareMall } from './harness';
 
 let mall: Mall;
 let browser: Browser;
-
-beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
-});
-
+const { api, signedIn } = shareMall((run) => ({ mall, browser } = run));
 const shown = pageOf;
-const api = <T = Record<string, unknown>>(page: Page, path: string) => mallApi<T>(mall, page, path);
-const signedIn = () => signInAsDemo(browser, mall);
 
 async function fillCode(page: Page, phone: string) {
   const screen = topPage(page);

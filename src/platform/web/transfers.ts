@@ -1,7 +1,7 @@
 // Uploads and downloads of the browser's HTTP port, loaded with the first of them.
 import type { DownloadResult, HttpPort, HttpResponse, UploadRequest } from '../ports';
 import { readReply } from '../wire';
-import { parseBody, timed } from './http';
+import { parseBody, timed } from './timed';
 
 /** Content-Type is left to the browser, which adds the multipart boundary. */
 function withoutContentType(headers: Record<string, string> | undefined): Record<string, string> {

@@ -2,11 +2,9 @@ import type { UiPort, UpdatePort } from '../ports';
 import { loadOnce } from '../lazy';
 import type { WorkerContainer, WorkerUpdates } from './workers';
 
-declare const __APP_VERSION__: string;
+import { WEB_APP_ID, WEB_APP_VERSION } from './appVersion';
 
-export const WEB_APP_ID = 'langqi.web';
-/** The running build's own version, written in at build time. */
-export const WEB_APP_VERSION: string = __APP_VERSION__;
+export { WEB_APP_ID, WEB_APP_VERSION };
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 

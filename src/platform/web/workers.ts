@@ -3,7 +3,7 @@
 import type { DownloadResult } from '../ports';
 import { InstallFailure } from '../errors';
 import { workerFile } from '../../../contract/build';
-import { WEB_APP_VERSION } from './update';
+import { WEB_APP_VERSION } from './appVersion';
 
 /** No new build could be taken: the package address has no worker, or its install failed. */
 export const NOT_TAKEN = 0;

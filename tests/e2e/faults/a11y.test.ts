@@ -1,9 +1,9 @@
 // Accessibility: axe-core over every screen of the map as the signed-in parent sees it, the
 // names of icon-only buttons, and the tab bar and dialogs worked with the keyboard alone.
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { onTop, startBrowser, startMall, type Mall } from '../harness';
+import { onTop, shareMall, type Mall } from '../harness';
 import { addressOf, screenEntries, type ScreenEntry } from './screens';
 import {
   builtScreens,
@@ -24,16 +24,9 @@ const SERIOUS = new Set(['serious', 'critical']);
 let mall: Mall;
 let browser: Browser;
 let session: Session;
-
+shareMall((run) => ({ mall, browser } = run));
 beforeAll(async () => {
-  mall = await startMall();
-  browser = await startBrowser();
   session = await demoSession(mall);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
 });
 
 /** Buttons and links of the shown screen with no text and no accessible name, described by their class. */

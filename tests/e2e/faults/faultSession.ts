@@ -112,5 +112,5 @@ export async function recordToasts(phone: Phone): Promise<() => Promise<string[]
       });
     }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   })()`);
-  return () => phone.page.evaluate('window.__lqToasts.slice()') as Promise<string[]>;
+  return () => phone.page.evaluate<string[]>('window.__lqToasts.slice()');
 }

@@ -87,12 +87,9 @@ export function watchPage(page: Page): Watch {
   return {
     dialogs,
     read: () =>
-      page.evaluate(
+      page.evaluate<{ flags: string[]; violations: Violation[] }>(
         '({ flags: window.__lqHostile.flags.slice(), violations: window.__lqHostile.violations.slice() })',
-      ) as Promise<{
-        flags: string[];
-        violations: Violation[];
-      }>,
+      ),
   };
 }
 
@@ -111,7 +108,7 @@ export interface Placement {
  * or not the page's policy stopped it.
  */
 export function placement(page: Page): Promise<Placement> {
-  return page.evaluate(PLACEMENT_SCRIPT) as Promise<Placement>;
+  return page.evaluate<Placement>(PLACEMENT_SCRIPT);
 }
 
 // Written as plain script text: the page runs it as it stands.

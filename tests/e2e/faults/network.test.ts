@@ -2,9 +2,9 @@
 // loading and through its main controls answered in turn by a broken server or network.
 // Each case must show what the screen says for that failure (a toast, or nothing), and
 // never an escaped error, a blank screen, a spinner left turning or a control left dead.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Request, Route } from 'playwright-core';
-import { startBrowser, startMall, type Mall } from '../harness';
+import { shareMall, type Mall } from '../harness';
 import { addressOf, screenEntries, type ApiCall, type Control, type ScreenEntry } from './screens';
 import {
   TABS,
@@ -196,16 +196,9 @@ interface Unit {
 let mall: Mall;
 let browser: Browser;
 let session: Session;
-
+shareMall((run) => ({ mall, browser } = run), { settings: MALL_SETTINGS });
 beforeAll(async () => {
-  mall = await startMall({ settings: MALL_SETTINGS });
-  browser = await startBrowser();
   session = await demoSession(mall);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await mall?.close();
 });
 
 async function tapControl(phone: FaultPhone, control: Control): Promise<void> {

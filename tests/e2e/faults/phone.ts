@@ -2,7 +2,7 @@
 // with that user stored, a record of every toast, and the errors that escape the app.
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PHONE, onTop, pageOf, type Mall } from '../harness';
+import { onTop, pageOf, signInRecord, type Mall } from '../harness';
 import type { DemoApi, ScreenEntry } from './screens';
 
 export interface Session {
@@ -12,14 +12,7 @@ export interface Session {
 
 /** The demo parent signed in through the API, as the sign-in screen does it. */
 export async function demoSession(mall: Mall): Promise<Session> {
-  mall.advance(61_000);
-  await fetch(`${mall.url}api/login/login_sms?mobile=${DEMO_PHONE}`);
-  const res = await fetch(
-    `${mall.url}api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=${mall.codes.get(DEMO_PHONE) ?? ''}`,
-  );
-  const body = (await res.json()) as { data?: { id: number; token: string } };
-  if (!body.data?.token) throw new Error(`sign-in of the demo parent failed: ${JSON.stringify(body)}`);
-  const user = body.data;
+  const user = await signInRecord(mall);
   const headers = { authorization: user.token, 'content-type': 'application/json' };
   const api: DemoApi = {
     uid: user.id,
