@@ -92,7 +92,9 @@ describe('the cart of the demo parent', () => {
     await sheet.locator('.lq-sheet__group').nth(1).getByText('中号', { exact: true }).click();
     await sheet.getByText('加入购物车', { exact: true }).click();
     await expectToast(page, '添加购物车成功');
-    await backTo(page, 'pages/index/index');
+    // Opened by its address, the screen has no page below: start again on the home tab.
+    await page.goto(mall.url);
+    await onTop(page, 'pages/index/index');
 
     // Two more lines from the server side: a pen at its full stock and a notebook.
     const pens = await specIds(page, 6);
@@ -380,6 +382,9 @@ describe('points goods in the cart', () => {
     await goods.locator('.lq-goods__foot').getByText('加入购物车', { exact: true }).click();
     await page.locator('.lq-sheet:visible').getByText('加入购物车', { exact: true }).click();
     await expectToast(page, '添加购物车成功');
+    // Opened by its address, the screen has no page below: start again on the home tab.
+    await page.goto(mall.url);
+    await onTop(page, 'pages/index/index');
     // And goods paid in money beside it.
     const books = await specIds(page, 9);
     const book = books['规格::横线']!.spec_id;
