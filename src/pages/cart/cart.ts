@@ -21,7 +21,7 @@ function fenOf(price: unknown): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
-type TotalLine = Pick<CartLine, 'goods_price' | 'goods_num' | 'selected' | 'type'>;
+type TotalLine = Pick<CartLine, 'goods_id' | 'goods_price' | 'goods_num' | 'selected' | 'type'>;
 
 /** A line the reply marks as points goods: its price is in points. */
 const markedPoints = (l: Pick<CartLine, 'type'>): boolean => l.type !== undefined && Number(l.type) !== 0;
@@ -59,7 +59,7 @@ export const createCart = ((ctx) => {
   const kinds = reactive(new Map<number, 'points' | 'money'>());
   const asked = new Set<number>();
 
-  function isPoints(line: CartLine): boolean {
+  function isPoints(line: Pick<CartLine, 'goods_id' | 'type'>): boolean {
     if (line.type !== undefined) return markedPoints(line);
     return kinds.get(Number(line.goods_id)) === 'points';
   }
@@ -83,7 +83,7 @@ export const createCart = ((ctx) => {
   }
 
   function recompute(): void {
-    state.total = tickedTotal(state.lines, (l) => isPoints(l as CartLine));
+    state.total = tickedTotal(state.lines, isPoints);
     // An empty cart counts as all ticked.
     state.allTicked = state.lines.every((l) => Number(l.selected) === 1);
   }
