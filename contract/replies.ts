@@ -243,6 +243,8 @@ export interface CartLine {
   selected: number;
   /** Stock of the line's combination, which caps its count. */
   number_stock: number;
+  /** 0 for goods paid in money, other values for points goods; absent where the server does not say. */
+  type?: number;
 }
 
 /** A sub-category of `api/index/cate_list2`: for category 36, one school's uniform. */

@@ -135,10 +135,26 @@ describe('the check', () => {
   it.each(['iOS', 'Android'])(
     'on a platform that opens full packages as addresses (%s) the address is opened',
     async (os) => {
-      const { fake, hot, steps } = setup(offer(entry({ action: 'all' }), os), os);
+      const { fake, hot, steps } = setup(offer(entry({ action: 'all', is_force: 1 }), os), os);
       fake.update.opensFullPackage = true;
       await hot.checkUpdate(CHECK);
-      expect(steps()).toEqual([`openURL ${APK}`]);
+      expect(steps()).toEqual(['confirm 更新提示: 是否选择更新', `openURL ${APK}`]);
+    },
+  );
+
+  // Opening an address with no tap behind it is a popup that a browser blocks, at every start.
+  it.each([
+    ['confirmed', true, ['confirm 更新提示: 新版本', `openURL ${APK}`]],
+    ['cancelled', false, ['confirm 更新提示: 新版本']],
+  ])(
+    'a full package offered without asking, opened as an address, is offered by a dialog first (%s)',
+    async (_name, answer, expected) => {
+      const { fake, hot, steps } = setup(offer(entry({ action: 'all', note: '新版本' })));
+      fake.update.opensFullPackage = true;
+      fake.dialogAnswers.push(answer);
+      await hot.checkUpdate(CHECK);
+      expect(steps()).toEqual(expected);
+      expect(fake.callsOf('update', 'downloadRelease')).toEqual([]);
     },
   );
 

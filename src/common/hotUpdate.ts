@@ -170,13 +170,17 @@ export function createHotUpdate(platform: Platform): HotUpdate {
       log('unusable package address');
       return;
     }
+    const note = typeof entry.note === 'string' && entry.note !== '' ? entry.note : NOTE_DEFAULT;
+    const ask = () => ui.confirm({ title: TITLE_ASK, content: note, showCancel: true });
     if (flagSet(entry.is_force)) {
-      const note = typeof entry.note === 'string' && entry.note !== '' ? entry.note : NOTE_DEFAULT;
-      if (!(await ui.confirm({ title: TITLE_ASK, content: note, showCancel: true }))) return;
+      if (!(await ask())) return;
       await (full ? updateFullPackage(address) : downloadRelease(address));
       return;
     }
-    await (full ? updateFullPackage(address) : silentUpdate(address));
+    if (!full) return silentUpdate(address);
+    // Opening an address needs a tap: at start-up a browser would block it as a popup.
+    if (update.opensFullPackage && !(await ask())) return;
+    await updateFullPackage(address);
   }
 
   return { checkUpdate, updateFullPackage, downloadRelease, installRelease, silentUpdate };

@@ -67,7 +67,9 @@ describe('the cart of the demo parent', () => {
     await sheet.locator('.lq-sheet__group').nth(1).getByText('中号', { exact: true }).click();
     await sheet.getByText('加入购物车', { exact: true }).click();
     await expectToast(page, '添加购物车成功');
-    await backTo(page, 'pages/index/index');
+    // Opened by its address, the screen has no page below: start again on the home tab.
+    await page.goto(mall.url);
+    await onTop(page, 'pages/index/index');
 
     // Two more lines from the server side: a pen at its full stock and a notebook.
     const pens = await specIds(page, 6);
@@ -339,6 +341,41 @@ describe('the school-uniform path', () => {
     await topPage(page).getByText('校服选择-尺码').waitFor({ state: 'visible' });
     const treeSizes = topPage(page).locator('[data-test="uniform-option"]');
     await expect.poll(() => treeSizes.allInnerTexts()).toEqual(['150', '160', '165', '170', '175']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('points goods in the cart', () => {
+  it('a points goods added on its screen shows its points, keeps out of "合计：" and says it is exchanged apart', async () => {
+    const { context, page, errors } = await signedIn();
+    const uid = await uidOf(page);
+    await page.evaluate(() => (location.hash = '#/pages/goods/score?id=25'));
+    await onTop(page, 'pages/goods/score');
+    const goods = topPage(page);
+    await goods.locator('.lq-goods__amount').waitFor({ state: 'visible' });
+    await goods.locator('.lq-goods__foot').getByText('加入购物车', { exact: true }).click();
+    await page.locator('.lq-sheet:visible').getByText('加入购物车', { exact: true }).click();
+    await expectToast(page, '添加购物车成功');
+    // Opened by its address, the screen has no page below: start again on the home tab.
+    await page.goto(mall.url);
+    await onTop(page, 'pages/index/index');
+    // And goods paid in money beside it.
+    const books = await specIds(page, 9);
+    const book = books['规格::横线']!.spec_id;
+    expect(
+      (await api(page, `api/cart/add_cart?uid=${uid}&action=to_cart&goods_id=9&spec_id=${book}&goods_num=1`)).code,
+    ).toBe(1);
+
+    await openCart(page);
+    const lines = (await api<CartLine[]>(page, `api/cart/cart_list?uid=${uid}`)).data;
+    const points = lines.find((l) => l.goods_id === 25)!;
+    expect(lines.some((l) => l.goods_id !== 25 && l.selected === 1)).toBe(true);
+    const shownLine = cart(page).locator('[data-test="cart-line"]', { hasText: points.goods_name });
+    await expect.poll(() => shownLine.innerText()).toContain(`${points.goods_price}积分`);
+    expect(await shownLine.innerText()).not.toContain('￥');
+    expect(await shownLine.innerText()).toContain('积分商品请单独兑换');
+    await expect.poll(() => totalText(page)).toBe(expectedTotal(lines.filter((l) => l.goods_id !== 25)));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -194,7 +194,7 @@ describe('buying and paying', () => {
     await context.close();
   });
 
-  it('WeChat Pay: "取消" says "支付取消" and leaves the order unpaid; "确认支付" pays once', async () => {
+  it('WeChat Pay: "取消" says "支付取消" and leaves the order unpaid; "提交订单" again offers it, "确认支付" pays once', async () => {
     const { context, page, errors } = await signedIn();
     const before = await counts(page);
     const money = (await balanceOf(page)).user_money;
@@ -213,19 +213,17 @@ describe('buying and paying', () => {
     await expect.poll(() => created.length).toBe(1);
     expect(Number((await counts(page))['2'])).toBe(Number(before['2']) + 1);
 
-    // The record was used by that order: a new tap is refused by the server and orders nothing.
-    await page.waitForTimeout(5100);
-    await topPage(page).getByText('提交订单', { exact: true }).click();
-    await expectToast(page, '订单已提交，请勿重复提交');
-    expect(created).toHaveLength(1);
-
-    // A new buy now, paid in the sheet; a double tap on "确认支付" is one payment.
-    await buyNow(page, 6, ['蓝色']);
-    await deliverBy(page, '快递物流');
+    // The record was used by that order, which the server keeps unpaid: a new tap pays that
+    // order instead of asking for a second one.
+    const pays = countRequests(page, 'api/user/pay');
     await page.waitForTimeout(5100);
     await topPage(page).getByText('提交订单', { exact: true }).click();
     await paySheet.waitFor({ state: 'visible', timeout: 8000 });
-    expect(await paySheet.innerText()).toContain(`￥${created[1]?.pay_price.toFixed(2) ?? ''}`);
+    expect(await paySheet.innerText()).toContain(`￥${created[0]?.pay_price.toFixed(2) ?? ''}`);
+    expect(created).toHaveLength(1);
+    expect(pays.map((r) => (r.postDataJSON() as { order_id: number }).order_id)).toEqual([created[0]?.id]);
+
+    // Paid in the sheet; a double tap on "确认支付" is one payment.
     await paySheet.getByRole('button', { name: '确认支付' }).evaluate((el: HTMLElement) => {
       el.click();
       el.click();
@@ -233,8 +231,9 @@ describe('buying and paying', () => {
     await expectToast(page, '支付成功');
     await onTop(page, 'pages/car/success');
     expect(confirms).toHaveLength(1);
+    expect(created).toHaveLength(1);
     const after = await counts(page);
-    expect(Number(after['2'])).toBe(Number(before['2']) + 1);
+    expect(Number(after['2'])).toBe(Number(before['2']));
     expect(Number(after['3'])).toBe(Number(before['3']) + 1);
     // Paid by the provider, not from the balance.
     expect((await balanceOf(page)).user_money).toBe(money);

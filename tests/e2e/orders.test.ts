@@ -224,4 +224,19 @@ describe('the order detail', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('an unpaid order names no payment method, though the server reports one', async () => {
+    const { context, page, errors } = await signInAsDemo(browser, mall);
+    await openTab(page, '待付款');
+    const target = (await serverOrders(page, 1)).filter((o) => o.status === 2).at(-1)!;
+    const detail = await detailOf(page, target.id);
+    expect(detail.pay_type).not.toBe('');
+    await tapButton(cardOf(page, target.order_no), '查看详情');
+    await onTop(page, DETAIL);
+    const screen = pageOf(page, DETAIL);
+    await screen.getByText(detail.order_no, { exact: true }).waitFor({ state: 'visible' });
+    const method = screen.locator('.lq-order-info', { hasText: '付款方式' }).locator('.lq-order-info__value');
+    expect(await method.innerText()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -217,12 +217,23 @@ describe('publishing a new build to a running mall', () => {
     await context.close();
   });
 
-  it('(d) a full package release opens its address', async () => {
+  it('(d) a full package release is offered by a dialog whose tap opens its address', async () => {
     const site = await startSite();
     const address = `${site.url}downloads/langqi-2.0.0.apk`;
     await site.mall('release', '2.0.0', '--full', address);
     const { context, page } = await phone();
-    const [opened] = await Promise.all([context.waitForEvent('page', { timeout: 10000 }), page.goto(site.url)]);
+    const popups: Page[] = [];
+    context.on('page', (p) => popups.push(p));
+    await page.goto(site.url);
+    // A browser blocks a window opened with no tap behind it: the start-up asks first.
+    const ask = dialog(page);
+    await ask.getByText('更新提示').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await ask.getByText('是否选择更新').isVisible()).toBe(true);
+    expect(popups).toEqual([]);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page', { timeout: 10000 }),
+      ask.getByRole('button', { name: '确定' }).click(),
+    ]);
     await opened.waitForURL(address, { timeout: 10000, waitUntil: 'commit' });
     expect(opened.url()).toBe(address);
     await context.close();

@@ -16,6 +16,7 @@ const line = (id: number, goods_price: number, goods_num = 1, selected = 1): Car
   spec_key: '',
   selected,
   number_stock: 9,
+  type: 0,
 });
 
 let bed: TestBed;
@@ -252,5 +253,44 @@ describe('cart delete and checkout', () => {
     await bed.flush();
     expect(bed.fake.unknownPages).toContain(BROWSE_PAGE);
     expect(bed.fake.stack).toHaveLength(depth);
+  });
+});
+
+describe('points goods in the cart', () => {
+  const points = (id: number, score: number): CartLine => ({ ...line(id, score), type: 1 });
+  const goodsInfo = (type: number) => ({ body: { code: 1, data: { id: 1, type } } });
+
+  it('a points line counts in points, stays out of the money total and says why it is settled apart', async () => {
+    const m = await open([points(1, 300), line(2, 19.8)]);
+    expect(m.state.total).toBe(19.8);
+    expect(m.isPoints(m.state.lines[0]!)).toBe(true);
+    expect(m.isPoints(m.state.lines[1]!)).toBe(false);
+    expect(tickedTotal([points(1, 300), line(2, 19.8)])).toBe(19.8);
+  });
+
+  it('a line whose reply does not say its kind is looked up once by its goods', async () => {
+    const plain = (l: CartLine): CartLine => {
+      const { type: _type, ...rest } = l;
+      return rest;
+    };
+    bed.fake.reply('api/goods/goods_info', (req) => goodsInfo(queryOf(req).id === '10' ? 1 : 0));
+    const m = await open([plain(line(1, 300)), plain(line(2, 19.8))]);
+    expect(sent('api/goods/goods_info').map((r) => queryOf(r).id)).toEqual(['10', '20']);
+    expect(m.isPoints(m.state.lines[0]!)).toBe(true);
+    expect(m.isPoints(m.state.lines[1]!)).toBe(false);
+    expect(m.state.total).toBe(19.8);
+    m.onShow?.();
+    await bed.flush();
+    expect(sent('api/goods/goods_info')).toHaveLength(2);
+    expect(m.state.total).toBe(19.8);
+  });
+
+  it('a lookup without answer leaves the line counted as it came', async () => {
+    const { type: _type, ...rest } = line(1, 5);
+    bed.fake.reply('api/goods/goods_info', { body: { code: 0, msg: '商品不存在', data: null } });
+    const m = await open([rest]);
+    expect(m.isPoints(m.state.lines[0]!)).toBe(false);
+    expect(m.state.total).toBe(5);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -5,8 +5,10 @@ import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { roundPrice } from '../../common/text';
+import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { cartApi } from '../../common/api/cart';
+import { goodsApi } from '../../common/api/goods';
 
 const DELAY_MS = 600;
 const SCROLLED_PX = 25;
@@ -19,19 +21,25 @@ function fenOf(price: unknown): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
+type TotalLine = Pick<CartLine, 'goods_id' | 'goods_price' | 'goods_num' | 'selected' | 'type'>;
+
+/** A line the reply marks as points goods: its price is in points. */
+const markedPoints = (l: Pick<CartLine, 'type'>): boolean => l.type !== undefined && Number(l.type) !== 0;
+
 /**
- * The sum of the ticked lines. Each price is taken in whole fen and summed exactly, so
- * 0.1 × 3 + 0.2 is 0.5 and 19.99 × 3 is 59.97, with no binary rest left to round.
+ * The money sum of the ticked lines; points goods are not money and stay out. Each price is
+ * taken in whole fen and summed exactly, so 0.1 × 3 + 0.2 is 0.5 and 19.99 × 3 is 59.97.
  */
-export function tickedTotal(lines: readonly Pick<CartLine, 'goods_price' | 'goods_num' | 'selected'>[]): number {
+export function tickedTotal(lines: readonly TotalLine[], isPoints: (l: TotalLine) => boolean = markedPoints): number {
   let fen = 0;
-  for (const l of lines) if (Number(l.selected) === 1) fen += fenOf(l.goods_price) * (Number(l.goods_num) || 0);
+  for (const l of lines)
+    if (Number(l.selected) === 1 && !isPoints(l)) fen += fenOf(l.goods_price) * (Number(l.goods_num) || 0);
   return roundPrice(fen / 100) ?? 0;
 }
 
 export const createCart = ((ctx) => {
   const { ops, platform } = ctx;
-  const api = { cart: bindApi(ctx, cartApi) };
+  const api = { cart: bindApi(ctx, cartApi), goods: bindApi(ctx, goodsApi) };
   const { ui } = platform;
   const timers = usePageTimers();
 
@@ -47,8 +55,35 @@ export const createCart = ((ctx) => {
     counting: [] as string[],
   });
 
+  // Goods ids whose kind a lookup found, for lines whose reply does not carry `type`.
+  const kinds = reactive(new Map<number, 'points' | 'money'>());
+  const asked = new Set<number>();
+
+  function isPoints(line: Pick<CartLine, 'goods_id' | 'type'>): boolean {
+    if (line.type !== undefined) return markedPoints(line);
+    return kinds.get(Number(line.goods_id)) === 'points';
+  }
+
+  /** Asks the goods of each unmarked line once what kind it is; a points goods leaves the money total. */
+  async function lookUpKinds(lines: CartLine[]): Promise<void> {
+    const ids = [...new Set(lines.filter((l) => l.type === undefined).map((l) => Number(l.goods_id)))].filter(
+      (id) => !asked.has(id),
+    );
+    for (const id of ids) asked.add(id);
+    await Promise.all(
+      ids.map(async (id) => {
+        const out = await api.goods.goodsInfo({ id });
+        if (out.kind === 'reply' && out.code === 1 && isRecord(out.data))
+          kinds.set(id, Number(out.data.type) !== 0 ? 'points' : 'money');
+        // Unanswered: asked again at the next show.
+        else asked.delete(id);
+      }),
+    );
+    if (ids.length) recompute();
+  }
+
   function recompute(): void {
-    state.total = tickedTotal(state.lines);
+    state.total = tickedTotal(state.lines, isPoints);
     // An empty cart counts as all ticked.
     state.allTicked = state.lines.every((l) => Number(l.selected) === 1);
   }
@@ -60,6 +95,7 @@ export const createCart = ((ctx) => {
     if (out.code === 1 && Array.isArray(out.data)) {
       state.lines = out.data;
       recompute();
+      await lookUpKinds(out.data);
     } else if (out.code === 0 && out.msg === '请先登录') {
       ops.showMsg(out.msg);
     }
@@ -178,6 +214,7 @@ export const createCart = ((ctx) => {
     tickAll,
     minus: (line: CartLine) => count(line, 'sub'),
     plus: (line: CartLine) => count(line, 'add'),
+    isPoints,
     isCounting: (line: CartLine, act: 'add' | 'sub') => state.counting.includes(`${line.id}:${act}`),
     remove,
     settle,

@@ -20,13 +20,14 @@ const line = {
   spec_key: '蓝-中号',
   selected: 1,
   number_stock: 5,
+  type: 0,
 };
 
-async function mountCart() {
+async function mountCart(lines: Record<string, unknown>[] = [line]) {
   const bed = createTestBed();
   bed.fake.store.set('userInfo', { id: 7 });
   bed.ctx.app.login({ id: 7, token: 't' });
-  bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: [line] } });
+  bed.fake.reply('api/cart/cart_list', { body: { code: 1, data: lines } });
   bed.fake.reply('api/cart/change_selected', { body: { code: 1 } });
   const binding = testBinding('pages/car/car');
   const wrapper = mount(CarView, {
@@ -47,6 +48,18 @@ describe('cart view', () => {
     await wrapper.find('.lq-cart__manage').trigger('click');
     expect(wrapper.find('.lq-cart__manage').text()).toBe('返回');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(true);
+  });
+
+  it('a points line shows its points, keeps out of "合计：" and says it is settled apart', async () => {
+    const points = { ...line, id: 2, goods_id: 30, goods_name: '积分水杯', goods_price: 300, spec_key: '', type: 1 };
+    const { wrapper } = await mountCart([points, { ...line, goods_price: 19.8 }]);
+    const [p, cash] = wrapper.findAll('[data-test="cart-line"]');
+    expect(p!.text()).toContain('300积分');
+    expect(p!.text()).not.toContain('￥');
+    expect(p!.text()).toContain('积分商品请单独兑换');
+    expect(cash!.text()).toContain('￥19.8');
+    expect(cash!.text()).not.toContain('积分商品请单独兑换');
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.8');
   });
 
   it('a tap on the tick or in the quantity box does not open the goods; a tap elsewhere on the line does', async () => {

@@ -451,6 +451,39 @@ describe('提交订单', () => {
       expect(urls()).toEqual([]);
     });
 
+    // The server refuses a second order of the same record or cart: the tap pays the one made.
+    it('cancelled, then "提交订单" again: the same order is paid, no second one is created', async () => {
+      bed.fake.paymentAnswer = () => portRefusal('requestPayment:fail cancel');
+      const m = await submitted(1, ok({}, { type: 1 }));
+      expect(toasts()).toContain('支付取消');
+      await vi.advanceTimersByTimeAsync(5001);
+      bed.fake.paymentAnswer = () => Promise.resolve();
+      m.submitOrder();
+      await bed.flush();
+      expect(sent(CREATE)).toHaveLength(1);
+      expect(sent(PAY).map((r) => r.data)).toEqual([
+        { action: 'buy', order_id: 55, pay_type: 1, money: 34, plat: 'app' },
+        { action: 'buy', order_id: 55, pay_type: 1, money: 34, plat: 'app' },
+      ]);
+      expect(bed.fake.payments).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+    });
+
+    it('the balance refused, then WeChat Pay chosen: the second tap pays the same order by the phone', async () => {
+      const m = await submitted(0, refused('余额不足'));
+      await vi.advanceTimersByTimeAsync(5001);
+      bed.fake.reply(PAY, ok({}, { type: 1 }));
+      m.choosePay(1);
+      m.submitOrder();
+      await bed.flush();
+      expect(sent(CREATE)).toHaveLength(1);
+      expect(sent(PAY).map((r) => r.data)).toMatchObject([
+        { order_id: 55, pay_type: 0, plat: 'yuer' },
+        { order_id: 55, pay_type: 1, plat: 'app' },
+      ]);
+    });
+
     it('no payment service on this build: says so instead of "支付取消"', async () => {
       bed.fake.paymentAnswer = () => portRefusal(PAY_UNAVAILABLE);
       await submitted(1, ok({}, { type: 1 }));

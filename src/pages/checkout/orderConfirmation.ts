@@ -398,6 +398,12 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
   }
 
   const send = useBusy(async () => {
+    // The order of this screen exists but is unpaid (payment cancelled or refused): the server
+    // refuses a second one for the same record or cart, so the tap pays this one again.
+    if (state.order) {
+      await payment.pay(state.order, state.payType);
+      return;
+    }
     platform.ui.showLoading({ title: '请稍后', mask: true });
     const stop = (msg: string) => {
       platform.ui.hideLoading();

@@ -159,6 +159,17 @@ describe('the order detail', () => {
     expect(info(m)['付款方式']).toBe(text);
   });
 
+  // The server reports the balance channel for an order nobody has paid yet.
+  it.each([0, 1, 2])('an order in state %i, not paid, shows no payment method', async (status) => {
+    const m = await shown({ status, pay_type: 'yue', pay_at: '' });
+    expect(info(m)['付款方式']).toBe('');
+  });
+
+  it.each([3, 4, 5])('an order in state %i, paid, shows its payment method', async (status) => {
+    const m = await shown({ status, pay_type: 'yue' });
+    expect(info(m)['付款方式']).toBe('余额支付');
+  });
+
   it("a refusal: the server's text; the screen stays empty", async () => {
     const m = await open({ body: { code: 0, msg: '订单不存在', data: null } }, { id: '404' });
     expect(toasts()).toEqual(['订单不存在']);

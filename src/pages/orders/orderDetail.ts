@@ -84,12 +84,15 @@ export const createOrderDetail = ((ctx, page) => {
     return o.event ? `积分${shown(o.pay_score)}` : `¥${shown(o.pay_price)}`;
   });
 
+  // Before payment the server still names a channel (the balance): only a paid order has one.
+  const paidState = computed(() => loaded.value && status.value !== null && status.value >= 3);
+
   const info = computed(() => {
     const o = state.order;
     return [
       { label: '订单编号', value: shown(o.order_no), copy: true },
       { label: '下单时间', value: shown(o.create_at), copy: false },
-      { label: '付款方式', value: loaded.value ? payTypeText(o.pay_type) : '', copy: false },
+      { label: '付款方式', value: paidState.value ? payTypeText(o.pay_type) : '', copy: false },
       { label: '付款时间', value: shown(o.pay_at), copy: false },
       { label: '备注', value: shown(o.user_note), copy: false },
     ];
