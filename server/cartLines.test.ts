@@ -71,6 +71,7 @@ describe('cart_list', () => {
       spec_key: '黑色',
       selected: 1,
       number_stock: anyNumber,
+      type: 0,
     } satisfies Record<keyof CartLine, unknown>);
   });
 

@@ -48,6 +48,8 @@ function cartLine(r: CartLineRow): CartLine {
     spec_key: specWords(r.spec_key),
     selected: r.selected === 1 ? 1 : 0,
     number_stock: r.number_stock,
+    // 0 money goods, 1 points goods: the cart keeps points lines out of its money total.
+    type: r.type,
   };
 }
 

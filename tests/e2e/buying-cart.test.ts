@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import type { AddressRecord, CartLine, GoodsInfo } from '../../contract/replies';
-import { topPage, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
+import { topPage, type Mall, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
 
-const { api, signedIn } = shareMall();
+let mall: Mall;
+const { api, signedIn } = shareMall((run) => ({ mall } = run));
 const shown = pageOf;
 const uidOf = storedUid;
 

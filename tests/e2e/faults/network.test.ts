@@ -146,7 +146,7 @@ async function aftermath(
       const dead = await el
         .first()
         .evaluate(
-          (n) =>
+          (n: Element) =>
             (n as HTMLButtonElement).disabled === true ||
             n.getAttribute('aria-disabled') === 'true' ||
             /--busy|--disabled|--loading/.test(n.className),

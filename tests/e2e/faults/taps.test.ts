@@ -96,7 +96,7 @@ async function tapCase(entry: ScreenEntry, control: Control): Promise<Outcome> {
   try {
     await entry.setup?.(fm.api);
     const address = await addressOf(entry, fm.api);
-    let toasts: () => Promise<string[]> = async () => [];
+    let toasts: () => Promise<string[]> = () => Promise.resolve([]);
     const { phone, screen } = await openSignedIn(browser, fm, entry, address, async (p) => {
       toasts = await recordToasts(p);
     });
