@@ -344,6 +344,24 @@ describe('order_return_cancel', () => {
     expect((await apply(demo, { order_id: o.id })).code).toBe(1);
   });
 
+  it('a withdrawal sent again, even twenty at once, keeps the request: only a deletion named as such removes it', async () => {
+    const o = await paidOrder(demo, 7, 0);
+    const id = ((await apply(demo, { order_id: o.id })).data as { id: number }).id;
+    const withdraw = () => s.get(`/api/order/order_return_cancel?rg_id=${id}&act=withdraw`, demo.token);
+    const replies = await Promise.all(Array.from({ length: 20 }, withdraw));
+    expect(new Set(replies.map((r) => `${String(r.code)} ${String(r.msg)}`))).toEqual(new Set(['1 申请已撤销']));
+    expect(request(id)).toMatchObject({ status: -2, deleted_at: null });
+    // A deletion never withdraws a pending request.
+    const again = ((await apply(demo, { order_id: o.id })).data as { id: number }).id;
+    expect((await s.get(`/api/order/order_return_cancel?rg_id=${again}&act=delete`, demo.token)).code).toBe(0);
+    expect(request(again)).toMatchObject({ status: 0, deleted_at: null });
+    expect(await s.get(`/api/order/order_return_cancel?rg_id=${id}&act=delete`, demo.token)).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    });
+    expect(request(id).deleted_at).not.toBeNull();
+  });
+
   it('deletes a refused request from the list, keeping it in the database; the order still finds its record', async () => {
     const id = seededRequest(-1);
     const sn = (

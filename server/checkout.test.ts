@@ -395,3 +395,40 @@ describe('the points reward of a member', () => {
     s.db.prepare('UPDATE goods_specs SET price_fen = ? WHERE id = ?').run(sp.price_fen, sp.id);
   });
 });
+
+describe('a cart that mixes money goods and points goods', () => {
+  it('is refused at create_order as calc_cart refuses it: no order, no stock, no points taken', async () => {
+    s.db.prepare('DELETE FROM cart_lines WHERE uid = ?').run(demo.id);
+    const pen = spec(7, '规格::0.5mm');
+    const pointsSpec = s.db.prepare('SELECT id, number_stock FROM goods_specs WHERE goods_id = 25 LIMIT 1').get() as {
+      id: number;
+      number_stock: number;
+    };
+    for (const [goods, id] of [
+      [7, pen.id],
+      [25, pointsSpec.id],
+    ])
+      expect(
+        await s.get(
+          `/api/cart/add_cart?uid=${demo.id}&action=to_cart&goods_id=${goods}&spec_id=${id}&goods_num=1`,
+          demo.token,
+        ),
+      ).toMatchObject({ code: 1 });
+    const lines = (await s.get(`/api/cart/cart_list?uid=${demo.id}`, demo.token)).data as Record<string, unknown>[];
+    const before = { orders: orderCount(demo.id), ...user(demo.id) };
+    const r = await create(demo, {
+      act: 'buycart',
+      cart_list: lines,
+      addr: { ...ADDR, express_desc: '快递物流' },
+      use_coupon: [],
+    });
+    expect(r).toMatchObject({ code: 0, msg: '积分商品请单独兑换' });
+    expect({ orders: orderCount(demo.id), ...user(demo.id) }).toEqual(before);
+    expect(spec(7, '规格::0.5mm').number_stock).toBe(pen.number_stock);
+    expect(
+      (s.db.prepare('SELECT number_stock FROM goods_specs WHERE id = ?').get(pointsSpec.id) as { number_stock: number })
+        .number_stock,
+    ).toBe(pointsSpec.number_stock);
+    s.db.prepare('DELETE FROM cart_lines WHERE uid = ?').run(demo.id);
+  });
+});

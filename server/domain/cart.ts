@@ -1,13 +1,14 @@
 import type { BuyNowRecord, CartLine } from '../../contract/replies.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
-import { buyNowRecorder } from './checkout.ts';
+import { buyNowRecorder, MSG_POINTS_IN_CART } from './checkout.ts';
+
+export { MSG_POINTS_IN_CART };
 import type { DB } from '../db.ts';
 import { yuan, yuanText } from '../reply.ts';
 
 export const MSG_NO_STOCK = '库存不足';
 export const MSG_NO_LINE = '购物车商品不存在';
 export const MSG_NONE_TICKED = '请先选中商品';
-export const MSG_POINTS_IN_CART = '积分商品请单独兑换';
 export const MSG_MIN_ONE = '商品数量不能少于1件';
 
 interface CartLineRow {

@@ -28,6 +28,7 @@ export const MSG_NOT_PAYABLE = '订单当前不可支付';
 export const MSG_AMOUNT = '支付金额有误';
 export const MSG_COUPON = '优惠券不可用';
 export const MSG_GOODS_GONE = '商品已下架';
+export const MSG_POINTS_IN_CART = '积分商品请单独兑换';
 
 /** The ratio behind the points reward: 1 yuan earns 1 / rate points. */
 export const DEFAULT_SCORE_RATE = '0.1';
@@ -228,6 +229,9 @@ export function createCheckout(db: DB, now: () => number): Checkout {
       sendFen = Math.max(sendFen, g.send_fee_fen);
       rows.push({ g, spec, num: l.goods_num, fen: price.fen, score: price.score });
     }
+    // Points goods are exchanged on their own: an order that mixes them with money goods
+    // would take the points at once and hide the money still owed.
+    if (rows.some((r) => r.g.type !== 0) && rows.some((r) => r.g.type === 0)) throw new Refusal(MSG_POINTS_IN_CART);
     const off = sendTypesOff(
       db,
       rows.map((r) => r.g.id),

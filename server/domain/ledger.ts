@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
 
-export type ScoreKind = 'reward' | 'team' | 'exchange' | 'withdraw' | 'refund' | 'adjust';
+export type ScoreKind = 'reward' | 'rewardBack' | 'team' | 'exchange' | 'withdraw' | 'refund' | 'adjust';
 export type MoneyKind = 'recharge' | 'pay' | 'refund' | 'adjust';
 
 /** Kinds that count as income in the team income detail. */

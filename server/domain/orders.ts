@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { Refusal } from './refusal.ts';
 import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
+import { pointsValueFen } from './reward.ts';
+import { scoreRate } from './checkout.ts';
 
 // The life of an order after it was made: cancel, ship, receive, after-sales and reviews.
 // The endpoints and the operator's commands change orders only through here, each change in
@@ -194,6 +196,8 @@ export interface RefundDone {
   order: OrderRow;
   moneyFen: number;
   score: number;
+  /** The order's points reward taken back from the points, and the fen kept for the part already used. */
+  rewardBack: { score: number; keptFen: number };
   /** Where the money went: the balance, or the demo provider of WeChat Pay / Alipay. */
   channel: 'balance' | 'wxpay' | 'alipay' | 'none';
 }
@@ -208,7 +212,7 @@ export interface Orders {
   confirm(uid: number, orderId: number): void;
   applyRefund(uid: number, orderId: number, r: RefundIn): number;
   /** Withdraws a pending request, or deletes a dealt-with one from the list. */
-  withdrawOrDelete(uid: number, rgId: number): 'withdrawn' | 'deleted';
+  withdrawOrDelete(uid: number, rgId: number, act?: 'withdraw' | 'delete'): 'withdrawn' | 'deleted';
   review(uid: number, orderId: number, r: ReviewIn): void;
   ship(orderId: number, s?: Shipment): { order: OrderRow; shipment: Shipment };
   approve(rgId: number): RefundDone;
@@ -254,6 +258,12 @@ export function createOrders(db: DB, now: () => number): Orders {
     'INSERT INTO provider_refunds (after_sale_id, order_id, uid, pay_type, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const lessSpent = db.prepare('UPDATE users SET spent_fen = MAX(spent_fen - ?, 0) WHERE id = ?');
+  // What an order's reward still credits: its reward line less anything taken back.
+  const rewardLeft = db.prepare<[number], { n: number }>(
+    "SELECT COALESCE(SUM(score), 0) AS n FROM score_logs WHERE order_id = ? AND kind IN ('reward', 'rewardBack') AND state = 1",
+  );
+  const pointsOf = db.prepare<[number], { score: number }>('SELECT score FROM users WHERE id = ?');
+  const refundedAmount = db.prepare('UPDATE after_sales SET refund_money_fen = ? WHERE id = ?');
   // A refused refund is settled once the parcel leaves: the order goes on as any shipped one,
   // to be received (the refused request stays in the after-sales list).
   const setShipped = db.prepare(
@@ -343,21 +353,28 @@ export function createOrders(db: DB, now: () => number): Orders {
     return id;
   });
 
-  const withdrawOrDelete = db.transaction((uid: number, rgId: number): 'withdrawn' | 'deleted' => {
-    const r = ownRequest(uid, rgId);
-    const t = now();
-    if (r.status === REQUEST.pending) {
-      if (moveRequest.run(REQUEST.withdrawn, t, t, r.id, REQUEST.pending).changes === 0)
-        throw new Refusal(MSG_REQUEST_LOCKED);
-      setRefundState.run(REFUND.none, r.order_id);
-      return 'withdrawn';
-    }
-    if (r.status < 0) {
-      deleteRequest.run(t, t, r.id);
-      return 'deleted';
-    }
-    throw new Refusal(MSG_REQUEST_LOCKED);
-  });
+  const withdrawOrDelete = db.transaction(
+    (uid: number, rgId: number, act?: 'withdraw' | 'delete'): 'withdrawn' | 'deleted' => {
+      const r = ownRequest(uid, rgId);
+      const t = now();
+      // Named, the one move asked for: a withdrawal sent again finds its request withdrawn and
+      // keeps it; a deletion never withdraws. Unnamed, the move the request's state allows.
+      if (act === 'withdraw' && r.status === REQUEST.withdrawn) return 'withdrawn';
+      if (act === 'withdraw' && r.status !== REQUEST.pending) throw new Refusal(MSG_REQUEST_LOCKED);
+      if (act === 'delete' && r.status >= 0) throw new Refusal(MSG_REQUEST_LOCKED);
+      if (r.status === REQUEST.pending) {
+        if (moveRequest.run(REQUEST.withdrawn, t, t, r.id, REQUEST.pending).changes === 0)
+          throw new Refusal(MSG_REQUEST_LOCKED);
+        setRefundState.run(REFUND.none, r.order_id);
+        return 'withdrawn';
+      }
+      if (r.status < 0) {
+        deleteRequest.run(t, t, r.id);
+        return 'deleted';
+      }
+      throw new Refusal(MSG_REQUEST_LOCKED);
+    },
+  );
 
   const review = db.transaction((uid: number, orderId: number, r: ReviewIn) => {
     const o = own(uid, orderId);
@@ -417,15 +434,28 @@ export function createOrders(db: DB, now: () => number): Orders {
     refundedRequest.run(t, r.id);
     setRefundState.run(REFUND.refunded, o.id);
     giveStockBack(o.id);
+    // The reward goes with the goods: taken back from the points; what was spent or withdrawn
+    // of it already is kept from the money, at the reward's own rate.
+    const rewarded = rewardLeft.get(o.id)?.n ?? 0;
+    const back = Math.min(rewarded, pointsOf.get(o.uid)?.score ?? 0);
+    if (
+      back > 0 &&
+      !ledger.changeScore(o.uid, -back, 'rewardBack', `订单${o.order_sn}退款扣回消费返积分`, { orderId: o.id })
+    )
+      throw new Refusal('退款失败');
+    const keptFen = Math.min(o.pay_price_fen, pointsValueFen(rewarded - back, scoreRate(db)));
     // The money goes back the way it came, and each line is marked with its share.
-    const moneyFen = o.pay_price_fen;
+    const moneyFen = o.pay_price_fen - keptFen;
+    refundedAmount.run(moneyFen, r.id);
     let channel: RefundDone['channel'] = 'none';
     if (moneyFen > 0) {
       if (o.pay_type === 1 || o.pay_type === 2) {
         providerRefund.run(r.id, o.id, o.uid, o.pay_type, moneyFen, t);
         channel = o.pay_type === 1 ? 'wxpay' : 'alipay';
       } else {
-        if (!ledger.changeMoney(o.uid, moneyFen, 'refund', '订单退款', o.id)) throw new Refusal('退款失败');
+        const text =
+          keptFen > 0 ? `订单退款（已用返积分${rewarded - back}分抵扣¥${(keptFen / 100).toFixed(2)}）` : '订单退款';
+        if (!ledger.changeMoney(o.uid, moneyFen, 'refund', text, o.id)) throw new Refusal('退款失败');
         channel = 'balance';
       }
       lessSpent.run(moneyFen, o.uid);
@@ -435,7 +465,7 @@ export function createOrders(db: DB, now: () => number): Orders {
       throw new Refusal('退款失败');
     const ls = lines.all(o.id);
     refundShares(ls, moneyFen).forEach((share, i) => lineRefund.run(share, ls[i]!.id));
-    return { order: orderById.get(o.id)!, moneyFen, score, channel };
+    return { order: orderById.get(o.id)!, moneyFen, score, channel, rewardBack: { score: back, keptFen } };
   });
 
   const reject = db.transaction((rgId: number): RequestRow => {
@@ -461,7 +491,7 @@ export function createOrders(db: DB, now: () => number): Orders {
     cancel: (uid, orderId) => cancel.immediate(uid, orderId),
     confirm: (uid, orderId) => confirm.immediate(uid, orderId),
     applyRefund: (uid, orderId, r) => applyRefund.immediate(uid, orderId, r),
-    withdrawOrDelete: (uid, rgId) => withdrawOrDelete.immediate(uid, rgId),
+    withdrawOrDelete: (uid, rgId, act) => withdrawOrDelete.immediate(uid, rgId, act),
     review: (uid, orderId, r) => review.immediate(uid, orderId, r),
     ship: (orderId, s) => ship.immediate(orderId, s),
     approve: (rgId) => approve.immediate(rgId),

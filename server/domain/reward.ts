@@ -18,3 +18,10 @@ export function rewardFor(fen: number, [numerator, denominator]: [bigint, bigint
   if (!Number.isSafeInteger(fen) || fen <= 0) return 0;
   return Number((BigInt(fen) * denominator) / (100n * numerator));
 }
+
+/** What `points` of reward are worth in fen at the rate (0.1: 10 fen a point), rounded up. */
+export function pointsValueFen(points: number, [numerator, denominator]: [bigint, bigint]): number {
+  if (!Number.isSafeInteger(points) || points <= 0) return 0;
+  const fen = BigInt(points) * 100n * numerator;
+  return Number((fen + denominator - 1n) / denominator);
+}

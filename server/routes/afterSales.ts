@@ -88,10 +88,17 @@ export function afterSalesRoutes(api: Api): void {
 
   api.get(
     'api/order/order_return_cancel',
-    { auth: 'user', fields: Type.Object({ rg_id: field.id({ msg: MSG_NO_REQUEST }) }) },
+    {
+      auth: 'user',
+      fields: Type.Object({
+        rg_id: field.id({ msg: MSG_NO_REQUEST }),
+        // Optional, the demo server's own: which of the two moves the client means.
+        act: Type.Optional(Type.Union([Type.Literal('withdraw'), Type.Literal('delete')], { msg: MSG_NO_REQUEST })),
+      }),
+    },
     ({ user, fields }) =>
       refused(() => {
-        const done = orders.withdrawOrDelete(user.id, fields.rg_id);
+        const done = orders.withdrawOrDelete(user.id, fields.rg_id, fields.act);
         return ok(null, done === 'withdrawn' ? '申请已撤销' : '删除成功');
       }),
   );

@@ -48,8 +48,9 @@ export function orderApi(c: Caller, uid: () => number) {
     returnListLoad: (f: { page: number; order_type: number }): Promise<Outcome<ReturnRecord[]>> =>
       c.req<ReturnRecord[]>(withQuery('api/order/return_list_load', f), { notify: 'silent' }),
     /** Withdraws a pending request, or deletes a dealt-with one from the list. */
-    orderReturnCancel: (f: { rg_id: Id }): Promise<Outcome<unknown>> =>
-      c.req<unknown>(withQuery('api/order/order_return_cancel', { rg_id: f.rg_id })),
+    /** Withdraws a pending request or deletes a closed one; `act` names which (a server may ignore it). */
+    orderReturnCancel: (f: { rg_id: Id; act: 'withdraw' | 'delete' }): Promise<Outcome<unknown>> =>
+      c.req<unknown>(withQuery('api/order/order_return_cancel', { rg_id: f.rg_id, act: f.act })),
     seeReturnGoods: (f: { id: Id }): Promise<Outcome<ReturnDetail>> =>
       c.req<ReturnDetail>(withQuery('api/order/see_return_goods', { id: f.id }), { notify: 'silent' }),
     orderCommentInit: (f: { order_id: Id; goods_id: Id }): Promise<Outcome<CommentGoods>> =>

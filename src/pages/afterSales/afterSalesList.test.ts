@@ -274,7 +274,7 @@ describe('deleting a record', () => {
     await bed.flush();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定删除记录？' }]);
     expect(bed.fake.loading).toEqual({ shown: ['取消中'], visible: true });
-    expect(sent(CANCEL)).toEqual([{ rg_id: '102' }]);
+    expect(sent(CANCEL)).toEqual([{ rg_id: '102', act: 'delete' }]);
     vi.advanceTimersByTime(599);
     expect(ids(m.state.done)).toEqual([101, 102, 103]);
     vi.advanceTimersByTime(1);
@@ -361,7 +361,7 @@ describe('withdrawing a request', () => {
     await bed.flush();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '确定撤销申请吗？' }]);
     expect(bed.fake.loading).toEqual({ shown: ['撤销中'], visible: true });
-    expect(sent(CANCEL)).toEqual([{ rg_id: '1' }]);
+    expect(sent(CANCEL)).toEqual([{ rg_id: '1', act: 'withdraw' }]);
     vi.advanceTimersByTime(599);
     expect(ids(m.state.pending)).toEqual([1, 2, 3]);
     vi.advanceTimersByTime(1);

@@ -157,9 +157,14 @@ export const createAfterSalesList = ((ctx) => {
   }
 
   /** Sends order_return_cancel; on success runs `done` 600 ms later with the indicator still up. */
-  async function cancelRequest(id: number, loading: string, done: () => void): Promise<void> {
+  async function cancelRequest(
+    id: number,
+    act: 'withdraw' | 'delete',
+    loading: string,
+    done: () => void,
+  ): Promise<void> {
     ui.showLoading({ title: loading, mask: true });
-    const out = await api.order.orderReturnCancel({ rg_id: id });
+    const out = await api.order.orderReturnCancel({ rg_id: id, act });
     if (out.kind === 'reply' && out.code === 1) {
       await new Promise<void>((resolve) =>
         timers.later(() => {
@@ -178,7 +183,7 @@ export const createAfterSalesList = ((ctx) => {
 
   const deleteRecord = useBusy(async (id: number): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定删除记录？' }))) return;
-    await cancelRequest(id, '取消中', () => {
+    await cancelRequest(id, 'delete', '取消中', () => {
       takeOut(1, id);
       ops.showMsg('删除成功');
     });
@@ -197,7 +202,7 @@ export const createAfterSalesList = ((ctx) => {
   const withdraw = useBusy(async (id: number): Promise<void> => {
     if (!(await ui.confirm({ title: '提示', content: '确定撤销申请吗？' }))) return;
     let withdrawn = false;
-    await cancelRequest(id, '撤销中', () => {
+    await cancelRequest(id, 'withdraw', '撤销中', () => {
       takeOut(0, id);
       ops.showMsg('撤销成功');
       withdrawn = true;
