@@ -77,6 +77,9 @@ async function refund(orderId: number) {
   return createOrders(s.db, () => s.now()).approve((applied.data as { id: number }).id);
 }
 
+const orderSn = (orderId: number) =>
+  (s.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string }).order_sn;
+
 const rewardOf = (orderId: number) =>
   (
     s.db.prepare("SELECT score FROM score_logs WHERE order_id = ? AND kind = 'reward'").get(orderId) as {
@@ -114,7 +117,7 @@ describe('a refund and the points reward of its order', () => {
       expect(lines.at(-1)).toEqual({
         kind: 'rewardBack',
         score: -(reward - spent),
-        description: expect.stringContaining('退款扣回消费返积分'),
+        description: `订单${orderSn(o.id)}退款扣回消费返积分`,
       });
   });
 
