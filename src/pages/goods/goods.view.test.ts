@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
@@ -8,6 +8,12 @@ import GoodsView from './GoodsScreen.vue';
 import ScoreView from './PointsGoodsScreen.vue';
 
 enableAutoUnmount(afterEach);
+
+// The sheets load on first need; their code (with the kit's popup and stepper) is transformed
+// for the test on its first import, which on a cold machine takes longer than a test may.
+beforeAll(async () => {
+  await import('./GoodsSheets.vue');
+}, 60_000);
 
 const entry = (id: number, selling: number, stock: number, status = 1) => ({
   spec_id: id,
@@ -68,8 +74,7 @@ async function mountScreen(view: typeof GoodsView, path: string, reply: unknown)
 /** Opens the spec sheet and waits for its lazily loaded part. */
 async function openSheet(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
   await wrapper.find('.lq-goods__row').trigger('click');
-  // The first load of the sheet's code is a transform of its own under test: give it time.
-  for (let i = 0; i < 500 && !document.querySelector('.lq-sheet__chip'); i++)
+  for (let i = 0; i < 200 && !document.querySelector('.lq-sheet__chip'); i++)
     await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
