@@ -1,41 +1,10 @@
 import type { Caller } from './call';
 import { withQuery } from './call';
-import type { AdItem, Article, CateInit, CustomerInfo, GoodsCard, HomeData } from '../../../contract/replies';
-import { isRecord } from '../utils';
+import type { AdItem, Article, CateInit, CustomerInfo, GoodsCard } from '../../../contract/replies';
 
-export interface Region {
-  prov: string;
-  city: string;
-  area: string;
-}
-
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** The home data of a reply's `data`, every list present. */
-export function readHome(data: unknown): HomeData | null {
-  if (!isRecord(data)) return null;
-  return {
-    ad: list(data.ad),
-    cate: list(data.cate),
-    score_list: list(data.score_list),
-    xh_list: list(data.xh_list),
-    tj_list: list(data.tj_list),
-    hot_list: list(data.hot_list),
-    news_list: list(data.news_list),
-  };
-}
-
+/** The index group's endpoints of the screens after the home (the home's own is in home.ts). */
 export function indexApi(c: Caller) {
   return {
-    /** The home data of a region; the screen reads the body itself. */
-    index: (f: Region) =>
-      c.req<HomeData>('api/index/index', {
-        data: { prov: f.prov, city: f.city, area: f.area },
-        method: 'POST',
-        notify: 'silent',
-      }),
     /** The category tree of a district. */
     cateInit: (f: { area: string }) =>
       c.req<CateInit>(withQuery('api/index/cate_init', { area: f.area }), { notify: 'silent' }),

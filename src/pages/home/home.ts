@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import { pageUrl } from '../../common/pages';
 import { adTarget } from '../../common/ads';
-import { readHome } from '../../common/api/index';
 import type { AdItem, CateItem, GoodsCard } from '../../../contract/replies';
 import { KEYS } from '../../store/keys';
 import { usePageTimers } from '../../common/timers';
 import { bindApi } from '../../common/api/client';
-import { indexApi } from '../../common/api/index';
+import { homeApi, readHome } from '../../common/api/home';
 
 export const SCHOOL_UNIFORM_CATE = 36;
 const REFRESH_TOAST_MS = 1000;
@@ -22,7 +21,7 @@ export function cateTarget(item: Pick<CateItem, 'id'>): string {
 
 export const createHome = ((ctx, page) => {
   const { platform, ops } = ctx;
-  const api = { index: bindApi(ctx, indexApi) };
+  const api = { index: bindApi(ctx, homeApi) };
   const { storage } = platform;
 
   const state = reactive({
