@@ -5,7 +5,8 @@ export const MSG_NO_ADDRESS = '地址不存在';
 export const MSG_TOO_MANY_ADDRESSES = '最多保存50个地址';
 export const MAX_ADDRESSES = 50;
 
-interface AddressRow {
+/** An address as its table holds it. */
+export interface AddressRow {
   id: number;
   uid: number;
   name: string;

@@ -1,3 +1,4 @@
+import type { AddressRow } from './addressBook.ts';
 import type { CheckoutCartLine, Coupon } from '../../contract/checkout.ts';
 import type { AddressRecord } from '../../contract/replies.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
@@ -101,21 +102,7 @@ export function createOrderConfirmation(db: DB, now: () => number): OrderConfirm
     [number, number],
     { id: number; goods_id: number; spec_id: number; used_at: number | null }
   >('SELECT id, goods_id, spec_id, used_at FROM buy_now_records WHERE id = ? AND uid = ?');
-  const defaultAddr = db.prepare<
-    [number],
-    {
-      id: number;
-      name: string;
-      phone: string;
-      prov: string;
-      city: string;
-      area: string;
-      address: string;
-      lon: number | null;
-      lat: number | null;
-      is_default: number;
-    }
-  >(
+  const defaultAddr = db.prepare<[number], Omit<AddressRow, 'uid'>>(
     'SELECT id, name, phone, prov, city, area, address, lon, lat, is_default FROM addresses WHERE uid = ? AND is_default = 1',
   );
   const coupons = db.prepare<

@@ -4,7 +4,7 @@ import { createTestBed, type TestBed } from '../../../tests/support/testBed';
 import { pathOf, queryOf } from '../../../tests/support/fakePlatform';
 import { createGoods } from './goods';
 import { createPointsGoods } from './pointsGoods';
-import { parseSpecs, readSpecList } from './specChooser';
+import { parseSpecs, readSpecList } from './optionChooser';
 
 const INFO = 'api/goods/goods_info';
 const CART = 'api/cart/add_cart';
@@ -76,7 +76,7 @@ async function openGoods(data: unknown = twoGroups, query: Record<string, string
 const chips = (m: Awaited<ReturnType<typeof openGoods>>, g: number) =>
   m.groups.value[g]!.list.filter((o) => o.status !== 0).map((o) => `${o.name}${o.selected ? '*' : ''}`);
 
-describe('goods detail: the spec chooser', () => {
+describe('goods detail: the option chooser', () => {
   it('selects the first option of every group and shows that combination', async () => {
     const m = await openGoods();
     expect(m.currentSpec.value).toMatchObject({ spec_id: 1, selling: 89, number_stock: 5 });

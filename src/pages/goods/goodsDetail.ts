@@ -7,7 +7,7 @@ import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../../con
 import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
-import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption } from './specChooser';
+import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption } from './optionChooser';
 import { sendToCart } from './addToCart';
 import { bindApi } from '../../common/api/client';
 import { goodsApi } from '../../common/api/goods';

@@ -4,7 +4,7 @@ import type { GoodsInfo, SpecEntry, SpecGroup, SpecOption } from '../../../contr
 import { useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
-import { parseSpecs, readSpecList } from '../goods/specChooser';
+import { parseSpecs, readSpecList } from '../goods/optionChooser';
 import { sendToCart } from '../goods/addToCart';
 import { bindApi } from '../../common/api/client';
 import { uniformApi } from '../../common/api/uniform';

@@ -1,4 +1,4 @@
-// The spec chooser of the goods screens: groups of options, the combination
+// The option chooser of the goods screens: groups of options, the combination
 // key "组::项;;组::项" and its entry in `spec_list`. Pure functions over plain data, so
 // every rule is tested without a screen.
 import type { SpecEntry, SpecGroup, SpecOption } from '../../../contract/replies';
@@ -95,7 +95,7 @@ export function startChooser(groups: SpecGroup[], logo: string): ChooserState {
 }
 
 /**
- * The spec update. With `availability` (the goods screen) the last group's options take
+ * The update on a tap. With `availability` (the goods screen) the last group's options take
  * their offer from `spec_list` at the first run, with one group, or after a choice
  * outside the last group.
  */
