@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
+import { waitForVantMeasures } from '../../../tests/support/vantMeasures';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import { pathOf } from '../../../tests/support/fakePlatform';
 import CarView from './CartScreen.vue';
 
 enableAutoUnmount(afterEach);
+afterAll(waitForVantMeasures);
 
 const line = {
   id: 1,

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
+import { waitForVantMeasures } from '../../../tests/support/vantMeasures';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import { pathOf } from '../../../tests/support/fakePlatform';
@@ -10,6 +11,7 @@ import OrderConfirmationScreen from './OrderConfirmationScreen.vue';
 import PointsConfirmationScreen from './PointsConfirmationScreen.vue';
 
 enableAutoUnmount(afterEach);
+afterAll(waitForVantMeasures);
 
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } });
 const RECORD = BUY_NOW_RECORD;
