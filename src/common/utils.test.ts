@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createThrottle, createTimer, type Throttle } from './utils';
 import { isEmail, isMobile } from '../../contract/checks';
-import { formatDate, formatTime, roundPrice } from './text';
+import { formatDate, formatMoney, formatTime, roundPrice } from './text';
 
 describe('isMobile', () => {
   it.each([
@@ -55,6 +55,21 @@ describe('roundPrice', () => {
     ['abc', undefined],
     ['', undefined],
   ])('%j → %j', (v, out) => expect(roundPrice(v)).toBe(out));
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [129, {}, '¥129.00'],
+    ['277.9', {}, '¥277.90'],
+    [0, {}, '¥0.00'],
+    [0.125, {}, '¥0.13'],
+    [-277.9, {}, '-¥277.90'],
+    ['-0.001', {}, '¥0.00'],
+    [12.9, { signed: true }, '+¥12.90'],
+    [-12.9, { signed: true }, '-¥12.90'],
+    [0, { signed: true }, '¥0.00'],
+    ['免费', {}, '免费'],
+  ])('%j %j → %s', (v, options, out) => expect(formatMoney(v, options)).toBe(out));
 });
 
 describe('wait timer', () => {
