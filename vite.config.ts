@@ -178,7 +178,8 @@ function startScript(): Plugin {
         const screens = bundle
           ? Object.fromEntries(Object.entries(LINK_SCREENS).map(([path, src]) => [path, screenFiles(bundle, src)]))
           : {};
-        const start = `<script src="${building ? `./${fileName}` : START_DEV_URL}" data-screens='${JSON.stringify(screens)}'></script>`;
+        // async: a start script that is slow or never answers holds neither the page nor the app back.
+        const start = `<script async src="${building ? `./${fileName}` : START_DEV_URL}" data-screens='${JSON.stringify(screens)}'></script>`;
         const settings = '<script async fetchpriority="high" src="./config.js"></script>';
         return html.replace(START_SLOT, `${start}\n    ${settings}`);
       },

@@ -1,4 +1,4 @@
-// The start script: a tiny classic script that runs first, before the runtime settings
+// The start script: a tiny classic script that runs as soon as it arrives, before the runtime settings
 // and the app. It sends the first request of the screen the app opens on early (the home
 // data, or the goods record of a shared goods link) and asks for a link's screen files,
 // and makes sure the splash never stays for ever: when a start script fails or the app
@@ -81,7 +81,11 @@ function onError(e: Event) {
 
 /** The settings have run (config.js is the first script after this one): send the first screen's request. */
 function onScriptLoad(e: Event) {
-  if (sent || !(e.target instanceof HTMLScriptElement) || win.__APP_CONFIG__ === undefined) return;
+  if (e.target instanceof HTMLScriptElement) sendFirst();
+}
+
+function sendFirst() {
+  if (sent || win.__APP_CONFIG__ === undefined) return;
   sent = true;
   let req = null;
   try {
@@ -130,6 +134,16 @@ const limit = setTimeout(fail, START_LIMIT_MS);
 const linkFiles = screenFiles()[parseUrl(openedAt(location.hash) ?? '').path] ?? [];
 window.addEventListener('error', onError, true);
 document.addEventListener('load', onScriptLoad, true);
+// Both scripts are async: the settings may have run first.
+sendFirst();
 window.addEventListener('load', addIcons, { once: true });
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchSplash, { once: true });
-else watchSplash();
+// From here this script shows the failure itself, with a retry that keeps the opened address.
+function dropFallback() {
+  document.querySelector('#splash .boot-late')?.remove();
+}
+function onReady() {
+  dropFallback();
+  watchSplash();
+}
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
+else onReady();

@@ -14,13 +14,15 @@ const FAIL_TEXT = '网络不佳，加载失败';
 /** What the start promises: the splash gives way within this. */
 const START_LIMIT_MS = 10000;
 
-/** The app's own script as the built page names it. */
-function appScript(): string {
+/** A script of the built page, as its tag names it. */
+function builtScript(tag: RegExp): string {
   const html = readFileSync(resolve('dist/index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('no app script in dist/index.html');
+  const src = tag.exec(html)?.[1];
+  if (!src) throw new Error(`no ${String(tag)} in dist/index.html`);
   return src;
 }
+const appScript = () => builtScript(/<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/);
+const startScript = () => builtScript(/<script async src="\.\/(assets\/start-[^"]+\.js)"/);
 
 type Fault = (route: Route) => Promise<void> | void;
 const faults: [string, Fault][] = [
@@ -50,10 +52,17 @@ async function expectStarted(page: Page) {
 }
 
 describe('a start that fails', () => {
-  const cases: [string, () => string, string, Fault][] = [];
+  const cases: [string, () => string | RegExp, string, Fault][] = [];
   for (const [how, fault] of faults) {
     cases.push([`the settings (config.js) ${how}`, () => '**/config.js', how, fault]);
     cases.push([`the app script ${how}`, () => `**/${appScript()}`, how, fault]);
+    // Then no script of ours runs at all: the page's own markup shows the failure.
+    cases.push([
+      `the start script and the app script both: ${how}`,
+      () => new RegExp(`/(${startScript()}|${appScript()})$`),
+      how,
+      fault,
+    ]);
   }
 
   it.each(cases)(
