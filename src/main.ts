@@ -13,8 +13,6 @@ import homeIcon from './components/icons/home';
 import mineIcon from './components/icons/mine';
 import { createWebPlatform } from './platform/web';
 import { createPageHost } from './platform/web/host';
-// Most starts open the home tab: its screen comes in the first download, not after it has run.
-import './pages/home/HomeScreen.vue';
 
 declare global {
   interface Window {

@@ -5,6 +5,9 @@
 // needed or once the first screen is up.
 import { PAGE_PATHS, screenDefs, type PagePath } from './common/pages';
 import { loadOnce as once } from './platform/lazy';
+// Most starts open the home tab: its screen comes in the first download, imported as it is (a
+// module of its own would bring the bundler's module helpers, a file of their own, with it).
+import HomeScreen from './pages/home/HomeScreen.vue';
 
 type Loader = () => Promise<unknown>;
 
@@ -12,7 +15,7 @@ type Loader = () => Promise<unknown>;
 export const loaderTable = once(() => import('./screens').then((m) => m.loaders));
 
 const early: Partial<Record<PagePath, Loader>> = {
-  'pages/index/index': () => import('./pages/home/HomeScreen.vue'),
+  'pages/index/index': () => Promise.resolve(HomeScreen),
   'pages/public/reg': () => import('./pages/signIn/RegisterScreen.vue'),
   'pages/goods/goods': () => import('./pages/goods/GoodsScreen.vue'),
 };

@@ -2,10 +2,12 @@
 // own too (src/screenMap.ts loads it): the list of what each view needs is not part of
 // the first download.
 import type { PagePath } from './common/pages';
+// Part of the first download (src/screenMap.ts): no chunk of its own.
+import HomeScreen from './pages/home/HomeScreen.vue';
 
 export const loaders: Record<PagePath, () => Promise<unknown>> = {
   'pages/public/reg': () => import('./pages/signIn/RegisterScreen.vue'),
-  'pages/index/index': () => import('./pages/home/HomeScreen.vue'),
+  'pages/index/index': () => Promise.resolve(HomeScreen),
   'pages/personal/personal': () => import('./pages/personal/PersonalScreen.vue'),
   'pages/public/public': () => import('./pages/signIn/SignInScreen.vue'),
   'pages/classif/classif': () => import('./pages/category/CategoryScreen.vue'),

@@ -56,21 +56,15 @@ function fail() {
     document.addEventListener('DOMContentLoaded', fail, { once: true });
     return;
   }
-  const host = splash();
-  if (!host) return;
+  const message = splash()?.querySelector('.boot-fail');
+  if (!message) return;
   failed = true;
-  const box = document.createElement('div');
-  box.className = 'boot-fail';
-  box.setAttribute('role', 'alert');
-  const text = document.createElement('p');
-  text.textContent = '网络不佳，加载失败';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.textContent = '重试';
-  retry.addEventListener('click', () => location.reload());
-  box.append(text, retry);
-  host.classList.add('boot-failed');
-  host.append(box);
+  // The page's own message, shown now; its retry reloads the opened address, which a plain link would drop.
+  message.querySelector('a')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    location.reload();
+  });
+  message.classList.replace('boot-late', 'boot-now');
 }
 
 function onError(e: Event) {
@@ -137,13 +131,5 @@ document.addEventListener('load', onScriptLoad, true);
 // Both scripts are async: the settings may have run first.
 sendFirst();
 window.addEventListener('load', addIcons, { once: true });
-// From here this script shows the failure itself, with a retry that keeps the opened address.
-function dropFallback() {
-  document.querySelector('#splash .boot-late')?.remove();
-}
-function onReady() {
-  dropFallback();
-  watchSplash();
-}
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
-else onReady();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchSplash, { once: true });
+else watchSplash();

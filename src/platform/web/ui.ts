@@ -16,36 +16,11 @@ const TOAST_CSS = `
 @keyframes app-toast-spin{to{transform:rotate(360deg)}}
 `;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function checkMark(doc: Document): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 40 40');
-  svg.setAttribute('class', 'app-toast__icon');
-  svg.setAttribute('aria-hidden', 'true');
-  const circle = doc.createElementNS(SVG_NS, 'circle');
-  for (const [k, v] of Object.entries({
-    cx: '20',
-    cy: '20',
-    r: '18',
-    fill: 'none',
-    stroke: '#fff',
-    'stroke-width': '2.5',
-  }))
-    circle.setAttribute(k, v);
-  const tick = doc.createElementNS(SVG_NS, 'path');
-  for (const [k, v] of Object.entries({
-    d: 'M12 20.5l5.5 5.5L28.5 14',
-    fill: 'none',
-    stroke: '#fff',
-    'stroke-width': '3',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-  }))
-    tick.setAttribute(k, v);
-  svg.append(circle, tick);
-  return svg;
-}
+// A fixed mark of our own, no outside text in it.
+const CHECK_MARK =
+  '<svg class="app-toast__icon" viewBox="0 0 40 40" aria-hidden="true" fill="none" stroke="#fff">' +
+  '<circle cx="20" cy="20" r="18" stroke-width="2.5"/>' +
+  '<path d="M12 20.5l5.5 5.5L28.5 14" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 interface Slot {
   kind: 'toast' | 'loading';
@@ -103,7 +78,7 @@ export function createWebUi(
       const current = show('toast', String(o.title ?? ''), o.mask, (box) => {
         if (o.icon === 'success') {
           box.classList.add('app-toast--icon');
-          box.appendChild(checkMark(doc));
+          box.insertAdjacentHTML('beforeend', CHECK_MARK);
         }
       });
       current.timer = setTimeout(
