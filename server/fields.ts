@@ -146,4 +146,3 @@ export function compileFields(
 /** Fastify's validator compiler for the schemas of the route wrapper. */
 export const fieldsCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => compileFields(schema);
 
-export type FieldsSchema = TObject;
