@@ -20,7 +20,7 @@ describe('app state at start', () => {
     ['a record without a token', { userInfo: { id: 7 } }, false],
     ['a record without an id', { userInfo: { nickname: 'x' }, token: 't' }, false],
     ['nothing', {}, false],
-  ])('with %s is signed in: %s', (_case, stored, signedIn) => {
+  ] as [string, Record<string, unknown>, boolean][])('with %s is signed in: %s', (_case, stored, signedIn) => {
     const fake = phoneWith(stored);
     const app = createAppState(fake.storage);
     expect(app.hasLogin).toBe(signedIn);
