@@ -56,11 +56,11 @@ const server = await buildServer({
 await server.app.listen({ port, host });
 const bound = server.app.server.address();
 const actual = bound !== null && typeof bound === 'object' ? bound.port : port;
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+const everywhere = host === '0.0.0.0' || host === '::';
 console.log(
   [
-    `家校朗栖 demo mall: http://${shown}:${actual}/` +
-      (shown === 'localhost' ? ` (from a phone: http://<this machine's address>:${actual}/)` : ''),
+    `家校朗栖 demo mall: http://localhost:${actual}/` +
+      (everywhere ? ` (from a phone: http://<this machine's address>:${actual}/)` : ''),
     `  data:      ${dataDir} (mall.db; remove the folder for a fresh mall)`,
     `  SMS codes: lines "SMS  <mobile>  code <code>" below, or npm run mall -- codes; demo parent 13800000000`,
     `  log:       one line per request, the app's files counted; LOG_FORMAT=json for JSON records`,
