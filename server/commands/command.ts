@@ -3,6 +3,8 @@ import type { DB } from '../db.ts';
 /** What a back-office command is given: the mall's database, the served build, a clock and its output. */
 export interface CommandContext {
   db: DB;
+  /** The mall's data folder (DATA_DIR): the database and the server's records beside it. */
+  dataDir?: string;
   /** The built app the server serves. */
   distDir: string;
   now: () => number;

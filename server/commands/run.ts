@@ -38,7 +38,7 @@ export async function runMall(argv: readonly string[], io: MallIo): Promise<numb
   }
   const db = openDatabase(join(io.dataDir, 'mall.db'));
   try {
-    await command.run(args, { db, distDir: io.distDir, now: io.now ?? Date.now, out: io.out });
+    await command.run(args, { db, dataDir: io.dataDir, distDir: io.distDir, now: io.now ?? Date.now, out: io.out });
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

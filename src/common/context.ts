@@ -43,14 +43,15 @@ export function createAppContext(
   config: AppConfig = createConfig({}, 'http://localhost/'),
 ): AppContext {
   const ops = createPageOps(platform, config);
-  const server = createServerClient(platform, config, ops.showMsg);
+  const app = createAppState(platform.storage);
+  const server = createServerClient(platform, config, ops.showMsg, () => app.lapse());
   const guard = createThrottle();
   return {
     platform,
     config,
     server,
     client: createApiClient(server, ops.getUid),
-    app: createAppState(platform.storage),
+    app,
     ops,
     events: createAppEvents(platform.events),
     throttle: (screen, fn, windowMs, form = 'silent') =>

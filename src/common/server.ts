@@ -145,6 +145,8 @@ export function createServerClient(
   platform: Platform,
   config: AppConfig,
   showMsg: (text: unknown, duration?: number, mask?: boolean) => void,
+  /** Told when a reply refuses the token, so the app state stops counting the user as signed in. */
+  onSignedOut: () => void = () => undefined,
 ): ServerClient {
   const { http, storage, nav } = platform;
   // One for the whole app: any number of -2 replies in that second lead to one push.
@@ -168,6 +170,7 @@ export function createServerClient(
 
   function signOut(): void {
     storage.set(KEYS.token, '');
+    onSignedOut();
     showMsg('您还未登录,或已失效', 2500, true);
     if (redirectPending) return;
     redirectPending = true;

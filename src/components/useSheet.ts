@@ -3,7 +3,8 @@ import type { OverlayHandle, OverlayPort } from '../platform/ports';
 
 /**
  * A sheet of the page's own, registered with the platform while it is open, so the
- * phone's back button closes it before it goes back a page.
+ * phone's back button closes it before it goes back a page. It belongs to its page: a
+ * page pushed over it takes no back press to close it.
  */
 export function useSheet(overlays: OverlayPort, isOpen: () => boolean, close: () => void): void {
   let handle: OverlayHandle | null = null;
@@ -16,10 +17,13 @@ export function useSheet(overlays: OverlayPort, isOpen: () => boolean, close: ()
     isOpen,
     (open) => {
       if (open && !handle) {
-        handle = overlays.open(() => {
-          handle = null;
-          close();
-        });
+        handle = overlays.open(
+          () => {
+            handle = null;
+            close();
+          },
+          { page: true },
+        );
       } else if (!open) {
         release();
       }

@@ -109,9 +109,18 @@ export interface OverlayHandle {
  * What is open over the page (a sheet, a dialog, a full-screen view). The phone's back
  * button closes the top one, answered as cancelled, before it goes back a page.
  */
+export interface OverlayOptions {
+  /**
+   * The overlay is part of the page on top when it opens (a sheet of the screen's own):
+   * a page pushed over it hides it, and the back button reaches it again only once that
+   * page is shown again. Without it the overlay is the app's (a dialog) and stays on top.
+   */
+  page?: boolean;
+}
+
 export interface OverlayPort {
   /** Registers an overlay that has just opened; `cancel` is never called after the handle's close. */
-  open(cancel: () => void): OverlayHandle;
+  open(cancel: () => void, options?: OverlayOptions): OverlayHandle;
 }
 
 // ---- Pages ---------------------------------------------------------------

@@ -1,19 +1,34 @@
 import { reactive } from 'vue';
 import type { StoragePort } from '../platform/ports';
-import { KEYS, readUser, type UserRecord } from './keys';
+import { KEYS, readText, readUser, type UserRecord } from './keys';
 
 export interface AppState {
   hasLogin: boolean;
   userInfo: UserRecord;
   login(record: UserRecord): void;
   logout(): void;
+  /** The server no longer knows the token: signed out in this run, the stored record kept. */
+  lapse(): void;
 }
 
-/** The app-wide state: signed out at every start, whatever storage holds. */
+/**
+ * The stored sign-in, when there is one: a user record with an id and its token. It
+ * counts from the first frame, so no guard ever sees a signed-out parent while the
+ * server still knows them; a reply that refuses the token ends it (`lapse`).
+ */
+function storedSignIn(storage: StoragePort): UserRecord | null {
+  const user = readUser(storage);
+  const id = user?.id;
+  if (id === undefined || id === null || id === '' || id === 0) return null;
+  return readText(storage, KEYS.token) ? user : null;
+}
+
+/** The app-wide state, restored from the stored sign-in at start. */
 export function createAppState(storage: StoragePort): AppState {
+  const stored = storedSignIn(storage);
   const state: AppState = reactive({
-    hasLogin: false,
-    userInfo: {},
+    hasLogin: stored !== null,
+    userInfo: stored ?? {},
     login(record: UserRecord) {
       state.hasLogin = true;
       state.userInfo = record;
@@ -25,6 +40,9 @@ export function createAppState(storage: StoragePort): AppState {
       state.userInfo = {};
       storage.remove(KEYS.userInfo);
       storage.remove(KEYS.token);
+    },
+    lapse() {
+      state.hasLogin = false;
     },
   });
   return state;

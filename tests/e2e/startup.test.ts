@@ -136,10 +136,9 @@ describe('a start with a stored user', () => {
     expect(await page.locator('.lq-page[data-page="pages/index/index"]').count()).toBe(0);
     expect(await page.locator('.lq-tabbar').isVisible()).toBe(false);
 
-    // Back (past the sign-in question a cold start asks on this screen): the home tab is drawn now, and loads its feed.
-    await page.getByText('您还未登录,确定去登录').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: '取消' }).click();
-    await page.getByText('您还未登录,确定去登录').waitFor({ state: 'hidden' });
+    // The stored sign-in counts from the first frame: no sign-in question on this screen.
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    // Back: the home tab is drawn now, and loads its feed.
     await page.goBack({ waitUntil: 'commit' });
     const home = page.locator('.lq-page[data-page="pages/index/index"]');
     await home.locator('.lq-goods-card').first().waitFor({ state: 'visible', timeout: 10000 });

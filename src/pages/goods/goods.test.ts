@@ -258,12 +258,12 @@ describe('goods detail: load and favourite', () => {
     expect(queryOf(sent(INFO)[0]!)).toEqual({ id: '71396408318415' });
   });
 
-  it('signed out: asks to sign in while the goods load; confirming relaunches the personal centre', async () => {
+  it('signed out: asks to sign in while the goods load; confirming opens the sign-in over the goods', async () => {
     bed.ctx.app.logout();
     bed.fake.dialogAnswers = [true];
     const m = await openGoods();
     expect(bed.fake.dialogs).toEqual([{ title: '提示', content: '您还未登录,确定去登录' }]);
-    expect(bed.fake.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/personal/personal?is_show=1' });
+    expect(bed.fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/public/public' });
     expect(m.state.loaded).toBe(true);
   });
 

@@ -7,6 +7,7 @@ import type { GoodsComment, GoodsInfo, SpecEntry, SpecGroup } from '../../../con
 import type { CartAction } from '../../common/api/cart';
 import { pageUrl, type PagePath } from '../../common/pages';
 import { isRecord } from '../../common/utils';
+import { SIGN_IN_PAGE } from '../../common/server';
 import { parseSpecs, readSpecList, startChooser, updateChooser, chooseOption } from './optionChooser';
 import { sendToCart } from './addToCart';
 import { bindApi } from '../../common/api/client';
@@ -163,7 +164,8 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
     ops.initKefu();
     if (!app.hasLogin) {
       void platform.ui.confirm({ title: '提示', content: '您还未登录,确定去登录' }).then((ok) => {
-        if (ok) void platform.nav.reLaunch(pageUrl('pages/personal/personal', { is_show: 1 }));
+        // Over the goods, so the parent is back on them once signed in.
+        if (ok) ops.navTo(SIGN_IN_PAGE);
       });
     }
   }

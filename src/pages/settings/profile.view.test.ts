@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
+import { queryOf } from '../../../tests/support/fakePlatform';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
 import ServiceView from '../personal/ServiceScreen.vue';
@@ -25,6 +26,23 @@ async function mountPage<C extends Component>(
 }
 
 describe('profile editor view', () => {
+  it('shows the sign-in number read-only, and a save sends it as it is', async () => {
+    const { wrapper, fake } = await mountPage(ReviseView, 'pages/personal/install/revise', (bed) => {
+      bed.fake.store.set('userInfo', { id: 3, nickname: '妈妈', phone: '13800000000' });
+      bed.fake.reply('api/user/save_userinfo', { body: { code: 1, msg: '保存成功' } });
+    });
+    const phone = wrapper.find('input[name="phone"]');
+    expect((phone.element as HTMLInputElement).value).toBe('13800000000');
+    expect(phone.attributes('readonly')).toBeDefined();
+    await phone.setValue('13912345678');
+    await wrapper.find('input[name="nickname"]').setValue('新名字');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    const saved = fake.requests.find((r) => r.url.includes('api/user/save_userinfo'))!;
+    expect(queryOf(saved)).toMatchObject({ nickname: '新名字', phone: '13800000000' });
+    expect(fake.toasts.map((t) => t.title)).toEqual(['保存成功']);
+  });
+
   it('shows the stand-in picture over the avatar until the avatar has loaded', async () => {
     const { wrapper } = await mountPage(ReviseView, 'pages/personal/install/revise', (bed) => {
       bed.fake.store.set('userInfo', { id: 3, nickname: '<i>妈妈</i>', headimg: 'uploads/a.png' });

@@ -92,15 +92,18 @@ describe('clearing the stored data', () => {
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/public' }]);
   });
 
-  it('leaves the personal centre signed in until the state changes, and sends it no refresh', async () => {
+  it('leaves the personal centre signed in until the server refuses, and sends it no refresh', async () => {
     const { page, fake, ctx, flush, open: openPage } = open();
     await page.clearStorage();
     const me = openPage(createPersonal, 'pages/personal/personal');
+    expect(me.hasLogin.value).toBe(true);
     fake.reply('api/order/order_statistics', { body: { code: -2, msg: '请先登录' } });
     me.onLoad();
     me.onShow();
-    await flush();
     expect(me.hasLogin.value).toBe(true);
+    await flush();
+    // The refused token ends the sign-in of this run; the record shown stays.
+    expect(me.hasLogin.value).toBe(false);
     expect(fake.requests.some((r) => pathOf(r.url) === 'api/user/auto_login')).toBe(false);
     expect(ctx.app.userInfo.nickname).toBe('小明妈妈');
   });

@@ -2,6 +2,7 @@ import { HOME_PAGE } from '../../common/pageOps';
 import type { PageFactory } from '../../common/usePage';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { createSignInFlow, regWxFailText } from './signInFlow';
+import { SIGN_IN_PAGE } from '../../common/server';
 import { bindApi } from '../../common/api/client';
 import { loginApi } from '../../common/api/login';
 
@@ -69,6 +70,10 @@ export const createRegister = ((ctx, page) => {
     openPrivacy: s.openPrivacy,
     back() {
       ops.backTo(1);
+    },
+    /** An existing parent's way in; it takes this screen's place, as the sign-in's link to here does. */
+    openSignIn() {
+      ops.redTo(SIGN_IN_PAGE);
     },
   };
 }) satisfies PageFactory<object>;

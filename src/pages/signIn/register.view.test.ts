@@ -107,3 +107,16 @@ describe('sign-in view', () => {
     expect(w.text()).not.toContain('邀请码');
   });
 });
+
+describe.each([
+  ['registration', Reg, 'pages/public/reg', '已有账号？去登录', '/pages/public/public'],
+  ['sign-in', Public, 'pages/public/public', '还没有账号？注册', '/pages/public/reg'],
+] as const)('%s view: the way to the other screen', (_, component, path, text, to) => {
+  it(`reads "${text}" and opens ${to} in its place`, async () => {
+    const w = mountPage(component, path);
+    const link = w.get('[role="link"].lq-form__switch-tap');
+    expect(link.text()).toBe(text);
+    await link.trigger('click');
+    expect(bed.fake.navigations).toEqual([{ op: 'redirectTo', url: to }]);
+  });
+});

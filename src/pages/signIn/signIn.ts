@@ -33,8 +33,9 @@ export const createSignIn = ((ctx, _page) => {
     toggleAgreement: s.toggleAgreement,
     openUserAgreement: s.openUserAgreement,
     openPrivacy: s.openPrivacy,
+    /** In place of this screen, so the two never pile up over the screen the parent came from. */
     openRegister() {
-      ops.navTo(REG_PAGE);
+      ops.redTo(REG_PAGE);
     },
   };
 }) satisfies PageFactory<object>;

@@ -199,6 +199,20 @@ describe.each(screens)('$name screen', (screen) => {
       expect(bed.fake.navigations).toEqual([{ op: 'switchTab', url: screen.done.tab }]);
     });
 
+    it('brings the parent back to the screen it was opened over', async () => {
+      bed.fake.reply(screen.submitPath, { body: { status: 1, msg: '', data: USER } });
+      // A guard on the goods screen opened the sign-in over it.
+      bed.fake.stack = ['/pages/index/index', '/pages/goods/goods?id=11', '/pages/public/public'];
+      const m = await opened(screen);
+      m.state.mobile = '13812345678';
+      m.toggleAgreement();
+      void m.submit();
+      await bed.flush();
+      vi.advanceTimersByTime(screen.done.delay);
+      expect(bed.fake.navigations).toEqual([{ op: 'navigateBack', delta: 1 }]);
+      expect(bed.fake.stack).toEqual(['/pages/index/index', '/pages/goods/goods?id=11']);
+    });
+
     it('sends one sign-in for a double tap, so a second reply cannot replace the first', async () => {
       let n = 0;
       bed.fake.reply(screen.submitPath, () =>
@@ -405,9 +419,20 @@ describe('sign-in screen', () => {
     expect(bed.fake.requests).toEqual([]);
   });
 
-  it('pushes the registration screen from its link', () => {
+  it('opens the registration screen from its link in its own place', () => {
+    bed.fake.stack = ['/pages/index/index', '/pages/goods/goods?id=11', '/pages/public/public'];
     const m = bed.open(createSignIn, 'pages/public/public');
     m.openRegister();
-    expect(bed.fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/public/reg' }]);
+    expect(bed.fake.navigations).toEqual([{ op: 'redirectTo', url: '/pages/public/reg' }]);
+    expect(bed.fake.stack).toEqual(['/pages/index/index', '/pages/goods/goods?id=11', '/pages/public/reg']);
+  });
+});
+
+describe('registration screen', () => {
+  it('opens the sign-in screen from "去登录" in its own place', () => {
+    const m = bed.open(createRegister, 'pages/public/reg');
+    m.openSignIn();
+    expect(bed.fake.navigations).toEqual([{ op: 'redirectTo', url: '/pages/public/public' }]);
+    expect(bed.fake.stack).toEqual(['/pages/public/public']);
   });
 });

@@ -119,14 +119,21 @@ export function createSignInFlow<E extends object>(ctx: AppContext, options: Sig
     return true;
   }
 
-  /** Handles a sign-in outcome: the record signs the user in and the tab follows after a delay. */
+  /**
+   * Handles a sign-in outcome: the record signs the user in and, after a delay, the
+   * parent is back on the screen the sign-in was opened over (the goods a guard stopped,
+   * the page a lapsed token left); a screen opened at start has none, and the tab follows.
+   */
   function signedIn(out: Outcome<UserReply>, text: string, tab = PERSONAL_TAB, delay = SIGNED_IN_DELAY_MS): void {
     if (out.kind !== 'reply') return;
     const user = userOf(out.body);
     if (user) {
       app.login(user);
       ops.showMsg(text);
-      later(() => void platform.nav.switchTab(tab), delay);
+      later(() => {
+        if (platform.nav.depth() > 1) void platform.nav.navigateBack(1);
+        else void platform.nav.switchTab(tab);
+      }, delay);
     } else {
       ops.showMsg(out.msg);
     }

@@ -330,8 +330,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     overlays: {
-      open(cancel) {
-        record('overlays', 'open');
+      open(cancel, options) {
+        // A sheet of the page's own says so; the app's overlays give nothing.
+        if (options) record('overlays', 'open', options);
+        else record('overlays', 'open');
         overlays.push(cancel);
         return {
           close() {

@@ -229,3 +229,70 @@ describe('overlays over the page', () => {
     expect(t.where().urls).toEqual(['#/pages/index/index']);
   });
 });
+
+describe("a sheet of the page's own", () => {
+  it('takes its entry along when a page is pushed over it, and brings it back with its page', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=11', 1);
+    const cancelled: string[] = [];
+    t.sync.open(() => cancelled.push('sheet'), { page: true });
+    await t.settle();
+    expect(t.where().urls).toHaveLength(3);
+
+    // "立即购买" with the sheet open: the confirmation, then the success screen in its place.
+    t.sync.push('/pages/car/details', 2);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/goods/goods?id=11', '#/pages/car/details']);
+    t.sync.replace('/pages/car/success', 2);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/goods/goods?id=11', '#/pages/car/success']);
+
+    // One press: one page back; the goods come back with their sheet, which the next press closes.
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([1]);
+    expect(cancelled).toEqual([]);
+    expect(t.where().urls).toHaveLength(3);
+    expect(t.where().at).toBe('#/pages/goods/goods?id=11');
+    t.win.user.back();
+    await t.settle();
+    expect(cancelled).toEqual(['sheet']);
+    expect(t.backs).toEqual([1]);
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([1, 0]);
+  });
+
+  it('keeps a dialog over the pushed page while the covered sheet takes no entry', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    const cancelled: string[] = [];
+    t.sync.open(() => cancelled.push('sheet'), { page: true });
+    t.sync.open(() => cancelled.push('dialog'));
+    t.sync.push('/pages/public/public', 1);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index', '#/pages/public/public', '#/pages/public/public']);
+    t.win.user.back();
+    await t.settle();
+    expect(cancelled).toEqual(['dialog']);
+    expect(t.where().at).toBe('#/pages/public/public');
+    t.win.user.back();
+    await t.settle();
+    expect(t.backs).toEqual([0]);
+    expect(cancelled).toEqual(['dialog']);
+  });
+
+  it('opened right after a move belongs to the new page', async () => {
+    const t = setup();
+    t.sync.reset('/pages/index/index');
+    t.sync.push('/pages/goods/goods?id=11', 1);
+    const cancel = vi.fn();
+    t.sync.open(cancel, { page: true });
+    await t.settle();
+    expect(t.where().urls).toHaveLength(3);
+    t.sync.back(1);
+    await t.settle();
+    expect(t.where().urls).toEqual(['#/pages/index/index']);
+  });
+});

@@ -5,8 +5,9 @@
 // What is open over the page (a dialog, a picker, the payment sheet, the scanner, the
 // picture preview) has a history entry of its own above the page's, so the back
 // button closes it first. The history is always the pages' entries, then one entry
-// per open overlay; a page move takes the overlay entries off and puts them back over
-// the new page.
+// per overlay open over the top page; a page move takes the overlay entries off and
+// puts back those still shown over the new page. A sheet of a page's own goes from
+// sight with its page, and so does its entry: it comes back when the page does.
 import type { OverlayHandle, Overlays } from '../overlays';
 import type { HistorySync } from './stack';
 
@@ -30,6 +31,8 @@ interface Position {
 
 interface OpenOverlay {
   cancel(): void;
+  /** The page it belongs to; null for the app's own (a dialog stays over any page). */
+  owner: number | null;
 }
 
 const TRAVERSAL_WAIT_MS = 400;
@@ -54,6 +57,13 @@ export function createHistorySync(
   let index = 0;
   let layer = 0;
   const open: OpenOverlay[] = [];
+  // The pages as the stack has them, bottom first, each by a number of its own; kept
+  // in step at once, so an overlay opened right after a move belongs to the new page.
+  let nextPage = 1;
+  let pages: number[] = [0];
+  const topPage = () => pages[pages.length - 1]!;
+  /** The overlays over the top page, in the order they opened. */
+  const shown = () => open.filter((o) => o.owner === null || o.owner === topPage());
   let expecting: { to: Position; done: () => void } | null = null;
   let chain: Promise<void> = Promise.resolve();
 
@@ -85,18 +95,23 @@ export function createHistorySync(
     return go(-layer, { index, layer: 0 });
   }
 
-  /** One overlay entry for each open overlay, no more, no less. */
+  /** One overlay entry for each overlay shown over the top page, no more, no less. */
   async function settleLayers(): Promise<void> {
-    while (layer < open.length) {
+    const n = shown().length;
+    while (layer < n) {
       win.history.pushState({ lqIndex: index, lqLayer: layer + 1 } satisfies HistoryState, '');
       layer++;
     }
-    if (layer > open.length) await go(open.length - layer, { index, layer: open.length });
+    if (layer > n) await go(n - layer, { index, layer: n });
   }
 
-  /** Closes the top `n` overlays as cancelled. */
+  /** Closes the top `n` overlays shown as cancelled. */
   function cancelTop(n: number): void {
-    for (const overlay of open.splice(Math.max(0, open.length - n)).reverse()) overlay.cancel();
+    const closing = shown().slice(-n);
+    for (const overlay of closing.reverse()) {
+      open.splice(open.indexOf(overlay), 1);
+      overlay.cancel();
+    }
   }
 
   win.addEventListener('popstate', (event) => {
@@ -121,6 +136,7 @@ export function createHistorySync(
         layer = to.layer;
       } else {
         cancelTop(open.length);
+        pages = pages.slice(0, to.index + 1);
         index = to.index;
         layer = to.layer;
         onBrowserBack(to.index);
@@ -137,6 +153,7 @@ export function createHistorySync(
 
   return {
     push(url, at) {
+      pages = [...pages.slice(0, at), nextPage++];
       later(async () => {
         await dropLayers();
         win.history.pushState({ lqIndex: at } satisfies HistoryState, '', href(url));
@@ -145,6 +162,7 @@ export function createHistorySync(
       });
     },
     replace(url, at) {
+      pages = [...pages.slice(0, at), nextPage++];
       later(async () => {
         await dropLayers();
         win.history.replaceState({ lqIndex: at } satisfies HistoryState, '', href(url));
@@ -153,6 +171,7 @@ export function createHistorySync(
       });
     },
     reset(url) {
+      pages = [nextPage++];
       later(async () => {
         await go(-(index + layer), { index: 0, layer: 0 });
         win.history.replaceState({ lqIndex: 0 } satisfies HistoryState, '', href(url));
@@ -161,14 +180,15 @@ export function createHistorySync(
       });
     },
     back(n) {
+      pages = pages.slice(0, Math.max(1, pages.length - n));
       later(async () => {
         const pages = Math.min(n, index);
         await go(-(layer + pages), { index: index - pages, layer: 0 });
         await settleLayers();
       });
     },
-    open(cancel): OverlayHandle {
-      const overlay: OpenOverlay = { cancel };
+    open(cancel, options): OverlayHandle {
+      const overlay: OpenOverlay = { cancel, owner: options?.page ? topPage() : null };
       open.push(overlay);
       later(settleLayers);
       return {
