@@ -40,7 +40,7 @@ function expectedTotal(lines: CartLine[]): string {
   const fen = lines
     .filter((l) => l.selected === 1)
     .reduce((s, l) => s + Math.round(l.goods_price * 100) * l.goods_num, 0);
-  return `￥${fen / 100}`;
+  return `¥${(fen / 100).toFixed(2)}`;
 }
 
 const cart = (page: Page) => shown(page, 'pages/car/car');
@@ -111,7 +111,7 @@ describe('the cart of the demo parent', () => {
     await expect.poll(() => all.getAttribute('aria-checked')).toBe('true');
     expect((await server()).every((l) => l.selected === 1)).toBe(true);
     await all.click();
-    await expect.poll(() => totalText(page)).toBe('￥0');
+    await expect.poll(() => totalText(page)).toBe('¥0.00');
     expect((await server()).every((l) => l.selected === 0)).toBe(true);
     await all.click();
     await expect.poll(() => totalText(page)).toBe(expectedTotal(await server()));
@@ -412,7 +412,7 @@ describe('points goods in the cart', () => {
     expect(lines.some((l) => l.goods_id !== 25 && l.selected === 1)).toBe(true);
     const shownLine = cart(page).locator('[data-test="cart-line"]', { hasText: points.goods_name });
     await expect.poll(() => shownLine.innerText()).toContain(`${points.goods_price}积分`);
-    expect(await shownLine.innerText()).not.toContain('￥');
+    expect(await shownLine.innerText()).not.toContain('¥');
     expect(await shownLine.innerText()).toContain('积分商品请单独兑换');
     await expect.poll(() => totalText(page)).toBe(expectedTotal(lines.filter((l) => l.goods_id !== 25)));
     expect(errors).toEqual([]);

@@ -165,7 +165,7 @@ describe('buying and paying', () => {
     await screen.getByPlaceholder('xx年段').waitFor({ state: 'visible' });
     await deliverBy(page, '快递物流');
     await screen.getByText('邮费', { exact: true }).waitFor({ state: 'visible' });
-    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('￥187');
+    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('¥187.00');
     await screen.getByRole('radio', { name: '余额支付' }).click();
 
     await tripleTap(page, '提交订单');
