@@ -191,7 +191,8 @@ export function schoolNameOf(s: ConfirmationState): string {
 }
 
 export function schoolTargetOf(s: ConfirmationState): SchoolTarget | null {
-  if (s.deliveryId === EXPRESS) return null;
+  // A shop's goods keep showing the shop's pick-up point.
+  if (s.deliveryId === EXPRESS || s.shopId > 0) return null;
   const school = schoolNameOf(s);
   const pupil = [s.pupilGrade, s.pupilClass, s.pupilName].map((v) => v.trim()).join('');
   const contact = [s.address.name, s.address.phone].filter((v) => typeof v === 'string' && v !== '').join(' ');
@@ -213,7 +214,9 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
   const { ops, platform, app } = ctx;
   const api = { cart: bindApi(ctx, cartApi), checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
-  const payment = createPayment(ctx, timers);
+  // The success screen sums up the order it was given.
+  const successOf = (order: { id: number | string }) => pageUrl('pages/car/success', { id: order.id });
+  const payment = createPayment(ctx, timers, { successUrl: successOf });
   const state = createConfirmationState();
 
   const total = computed(() => totalShown(state));
@@ -490,7 +493,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     const wait = ctx.timer.getLeftTime(1000);
     if (num(order.pay_state) === 1) {
       platform.ui.hideLoading();
-      timers.later(() => ops.redTo(pageUrl('pages/car/success')), wait);
+      timers.later(() => ops.redTo(successOf(order)), wait);
       return;
     }
     await new Promise<void>((resolve) => timers.later(resolve, wait));
