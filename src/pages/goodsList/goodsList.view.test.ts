@@ -48,7 +48,7 @@ describe('goods list view', () => {
     const { wrapper } = await mountList(() => reply.promise);
     expect(wrapper.text()).not.toContain('暂无商品,敬请期待');
     // Meanwhile the grid is sketched, not left blank.
-    expect(wrapper.findAll('[data-test="sketch"] .lq-goods-card--sketch')).toHaveLength(4);
+    expect(wrapper.findAll('[data-test="sketch"] .lq-goods-sketch')).toHaveLength(4);
     reply.resolve({ body: { code: 1, data: [] } });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无商品,敬请期待');

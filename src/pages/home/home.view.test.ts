@@ -97,14 +97,14 @@ describe('home view', () => {
       global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
     });
     binding.hooks?.onLoad?.({});
-    expect(early.find('.lq-goods-card--sketch').exists()).toBe(true);
+    expect(early.find('.lq-goods-sketch').exists()).toBe(true);
     await flushPromises();
-    expect(early.find('.lq-goods-card--sketch').exists()).toBe(false);
+    expect(early.find('.lq-goods-sketch').exists()).toBe(false);
 
     const few = await mountHome();
     expect(few.wrapper.find('[data-test="cates"]').classes()).not.toContain('lq-home__cates--more');
     const many = await mountHome(Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `类${i}`, logo: '' })));
-    expect(many.wrapper.find('.lq-goods-card--sketch').exists()).toBe(false);
+    expect(many.wrapper.find('.lq-goods-sketch').exists()).toBe(false);
     expect(many.wrapper.find('[data-test="cates"]').classes()).toContain('lq-home__cates--more');
   });
 });
