@@ -175,6 +175,36 @@ describe('create_order', () => {
     expect(orderRow((r.data as CreatedOrderReply).id)).toMatchObject({ post_type: 0, send_fee_fen: 0, ...SCHOOL });
   });
 
+  it.each([
+    ['统一学校配送', '鼓楼实验小学'],
+    ['校服点自提', '鼓楼实验小学校服'],
+  ])('with %s the order goes to the school in its own district, not the home address', async (desc, name) => {
+    const rec = await buyNow(demo, 4, spec(4, '尺码::130;;套装::夏装').id);
+    const detail = { ...SCHOOL, school: name };
+    const r = await create(demo, express(rec, { addr: { ...ADDR, express_desc: desc }, school_detail: detail }));
+    expect(r).toMatchObject({ code: 1 });
+    const row = s.db
+      .prepare('SELECT consignee, phone, prov, city, area, address FROM orders WHERE id = ?')
+      .get((r.data as CreatedOrderReply).id);
+    expect(row).toEqual({
+      consignee: ADDR.name,
+      phone: ADDR.phone,
+      prov: '福建省',
+      city: '福州市',
+      area: '鼓楼区',
+      address: `${name}三年段二班王小明`,
+    });
+  });
+
+  it('an express order keeps the home address as sent', async () => {
+    const rec = await buyNow(demo, 4, spec(4, '尺码::130;;套装::夏装').id);
+    const r = await create(demo, express(rec));
+    expect(r).toMatchObject({ code: 1 });
+    expect(s.db.prepare('SELECT area, address FROM orders WHERE id = ?').get((r.data as CreatedOrderReply).id)).toEqual(
+      { area: ADDR.area, address: ADDR.address },
+    );
+  });
+
   it('a delivery type switched off for the goods is refused, and getParams says so', async () => {
     expect(await s.get('/api/index/getParams?name=sorce_rate;;send_type_arr&goods_id=24')).toMatchObject({
       code: 1,

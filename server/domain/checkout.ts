@@ -13,6 +13,8 @@ export const SEND_TYPES = ['统一学校配送', '快递物流', '校服点自�
 export const POST_SCHOOL = 0;
 export const POST_EXPRESS = 1;
 export const POST_POINT = 2;
+/** The school-uniform category: each child is one school. */
+export const UNIFORM_CATE = 36;
 
 export const MSG_REPLAYED = '订单已提交，请勿重复提交';
 export const MSG_NO_LINES = '请选择要结算的商品';
@@ -166,6 +168,10 @@ export function createCheckout(db: DB, now: () => number): Checkout {
        @remark, @created_at, @paid_at)`,
   );
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?');
+  const schoolRegion = db.prepare<[number, string, string], { prov: string; city: string; area: string }>(
+    `SELECT prov, city, area FROM categories WHERE parent_id = ? AND status = 1 AND (title = ? OR title = ? || '校服')
+     ORDER BY area = '' LIMIT 1`,
+  );
   const insertLine = db.prepare(
     `INSERT INTO order_goods (order_id, goods_id, spec_id, goods_title, goods_logo, goods_spec, price_fen, price_score, number_goods)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -204,6 +210,21 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     if (order.status !== 1 && order.status !== 2) throw new Refusal(MSG_NOT_PAYABLE);
     if (moneyFen !== order.pay_price_fen) throw new Refusal(MSG_AMOUNT);
     return order;
+  }
+
+  /**
+   * Delivered to the school or collected: the parcel goes to the pupil at the school, so the
+   * region is the school's own (a school of another district than the home is no rarity)
+   * and the street is the school, grade, class and pupil. The parent stays the contact.
+   */
+  function schoolAddress(home: OrderIn['addr'], d: SchoolDetail): OrderIn['addr'] {
+    const region = schoolRegion.get(UNIFORM_CATE, d.school, d.school) ?? { prov: '', city: '', area: '' };
+    return {
+      name: home.name,
+      phone: home.phone,
+      ...region,
+      address: d.school + d.grade + d.class_name + d.student_name,
+    };
   }
 
   const createOrder = db.transaction((o: OrderIn): CreatedOrder => {
@@ -254,6 +275,7 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const reward = vip !== 0 ? rewardFor(goodsFen - discountFen, scoreRate(db)) : 0;
     const paidNow = payFen === 0;
     const school = o.school ?? { school: '', grade: '', class_name: '', student_name: '' };
+    const addr = o.postType !== POST_EXPRESS && o.school ? schoolAddress(o.addr, o.school) : o.addr;
     const id = Number(
       insertOrder.run({
         order_sn: `tmp-${t}-${randomBytes(6).toString('hex')}`,
@@ -270,10 +292,10 @@ export function createCheckout(db: DB, now: () => number): Checkout {
         reward_score: reward,
         consignee: o.addr.name,
         phone: o.addr.phone,
-        prov: o.addr.prov,
-        city: o.addr.city,
-        area: o.addr.area,
-        address: o.addr.address,
+        prov: addr.prov,
+        city: addr.city,
+        area: addr.area,
+        address: addr.address,
         ...school,
         remark: o.remark,
         created_at: t,

@@ -30,8 +30,14 @@ function errMsgOf(err: unknown): string {
   return isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : '';
 }
 
-export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
+export interface PaymentOptions {
+  /** The screen a paid order ends on; the success screen by default. */
+  successUrl?: (order: PayOrder) => string;
+}
+
+export function createPayment(ctx: AppContext, timers: PageTimers, options: PaymentOptions = {}): Payment {
   const { ops, platform } = ctx;
+  const successUrl = options.successUrl ?? (() => SUCCESS_PAGE);
   const api = { checkout: bindApi(ctx, checkoutApi) };
   const wait = (ms: number) => new Promise<void>((resolve) => timers.later(resolve, ms));
 
@@ -60,7 +66,7 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
     platform.ui.hideLoading();
     if (out.code === 1) {
       ops.showMsg('支付成功');
-      timers.later(() => ops.redTo(SUCCESS_PAGE), 1500);
+      timers.later(() => ops.redTo(successUrl(order)), 1500);
       return 'paid';
     }
     ops.showMsg(out.msg);
@@ -96,7 +102,7 @@ export function createPayment(ctx: AppContext, timers: PageTimers): Payment {
       return 'cancelled';
     }
     ops.showMsg('支付成功');
-    timers.later(() => ops.redTo(SUCCESS_PAGE), 600);
+    timers.later(() => ops.redTo(successUrl(order)), 600);
     return 'paid';
   }
 

@@ -40,7 +40,7 @@ function expectedTotal(lines: CartLine[]): string {
   const fen = lines
     .filter((l) => l.selected === 1)
     .reduce((s, l) => s + Math.round(l.goods_price * 100) * l.goods_num, 0);
-  return `￥${fen / 100}`;
+  return `¥${(fen / 100).toFixed(2)}`;
 }
 
 const cart = (page: Page) => shown(page, 'pages/car/car');
@@ -111,7 +111,7 @@ describe('the cart of the demo parent', () => {
     await expect.poll(() => all.getAttribute('aria-checked')).toBe('true');
     expect((await server()).every((l) => l.selected === 1)).toBe(true);
     await all.click();
-    await expect.poll(() => totalText(page)).toBe('￥0');
+    await expect.poll(() => totalText(page)).toBe('¥0.00');
     expect((await server()).every((l) => l.selected === 0)).toBe(true);
     await all.click();
     await expect.poll(() => totalText(page)).toBe(expectedTotal(await server()));
@@ -291,18 +291,44 @@ describe('the school-uniform path', () => {
     expect(expected.length).toBeGreaterThan(0);
     await expect.poll(() => schools.locator('.lq-uniform__tile').allInnerTexts()).toEqual(expected.map((s) => s.title));
 
+    const stepBar = (where: Locator) => where.locator('.van-step').allInnerTexts();
+    const activeStep = (where: Locator) => where.locator('.van-step--process').innerText();
+    expect(await stepBar(schools)).toEqual(['学校', '尺码', '套装', '确认']);
+    expect(await activeStep(schools)).toBe('学校');
+
     await schools.getByText(expected[0]!.title, { exact: true }).click();
     await onTop(page, 'pages/list/cate_list_three');
     const chooser = shown(page, 'pages/list/cate_list_three');
     await chooser.getByText('校服选择-尺码').waitFor({ state: 'visible' });
+    // The school stays in sight on every step, with its price.
+    const school = chooser.locator('[data-test="uniform-school"]');
+    await expect.poll(() => school.innerText()).toContain(expected[0]!.title);
+    expect(await school.innerText()).toMatch(/¥\d+\.\d\d起/);
+    expect(await activeStep(chooser)).toBe('尺码');
     const options = chooser.locator('[data-test="uniform-option"]');
+    const names = options.locator('.lq-uniform__tile-name');
     await expect.poll(() => options.count()).toBeGreaterThan(0);
-    const sizes = await options.allInnerTexts();
+    const sizes = await names.allInnerTexts();
+    for (const p of await options.locator('[data-test="uniform-price"]').allInnerTexts())
+      expect(p).toMatch(/^¥\d+\.\d\d(起)?$/);
     await options.first().click();
     await chooser.getByText('校服选择-套装').waitFor({ state: 'visible' });
-    const sets = await options.allInnerTexts();
+    expect(await activeStep(chooser)).toBe('套装');
+    expect(await chooser.locator('[data-test="uniform-chosen"]').innerText()).toContain(`尺码：${sizes[0]}`);
+    const sets = await names.allInnerTexts();
     for (const t of sets) expect(t).toMatch(/^.+\(\d+件\)$/);
     expect(sets).not.toEqual(sizes);
+    for (const p of await options.locator('[data-test="uniform-price"]').allInnerTexts())
+      expect(p).toMatch(/^¥\d+\.\d\d$/);
+
+    // One step back: the sizes again, the size no longer chosen; then the same size once more.
+    await chooser.locator('[data-test="uniform-step-back"]').click();
+    await chooser.getByText('校服选择-尺码').waitFor({ state: 'visible' });
+    expect(await names.allInnerTexts()).toEqual(sizes);
+    expect(await chooser.locator('[data-test="uniform-chosen"]').innerText()).not.toContain('尺码：');
+    await options.first().click();
+    await chooser.getByText('校服选择-套装').waitFor({ state: 'visible' });
+    const price = await options.first().locator('[data-test="uniform-price"]').innerText();
 
     const buys: URL[] = [];
     page.on('request', (r) => {
@@ -316,8 +342,20 @@ describe('the school-uniform path', () => {
     await onTop(page, 'pages/car/details');
     const hash = decodeURIComponent(new URL(page.url()).hash);
     expect(hash).toContain('"from":"school"');
-    // Delivery to the school is preset for the uniform path.
-    await topPage(page).getByText('统一学校配送').first().waitFor({ state: 'visible' });
+    // Delivery to the school is preset for the uniform path; the box shows the school, not the home.
+    const confirm = topPage(page);
+    await confirm.getByText('统一学校配送').first().waitFor({ state: 'visible' });
+    expect(await activeStep(confirm)).toBe('确认');
+    await expect
+      .poll(() => confirm.locator('[data-test="addr"]').innerText())
+      .toContain(`统一学校配送：${expected[0]!.title}`);
+    await confirm.getByPlaceholder('xx年段').fill('三年段');
+    await confirm.getByPlaceholder('xx班级').fill('二班');
+    await confirm.getByPlaceholder('姓名').fill('王小明');
+    expect(await confirm.locator('[data-test="addr"]').innerText()).toContain('学生：三年段二班王小明');
+    // The price of the tile is what is paid: one uniform, no postage.
+    expect(await confirm.locator('[data-test="summary"]').innerText()).toContain(`共1件，商品${price}，运费¥0.00`);
+    expect((await confirm.locator('[data-test="total"]').innerText()).trim()).toBe(price);
 
     // The address box opens the address book for the order; a card picked there comes back.
     const uid = await uidOf(page);
@@ -340,7 +378,7 @@ describe('the school-uniform path', () => {
     await topPage(page).locator('.lq-classif__tile', { hasText: '沙县第一中学校服' }).first().click();
     await onTop(page, 'pages/list/cate_list_three');
     await topPage(page).getByText('校服选择-尺码').waitFor({ state: 'visible' });
-    const treeSizes = topPage(page).locator('[data-test="uniform-option"]');
+    const treeSizes = topPage(page).locator('[data-test="uniform-option"] .lq-uniform__tile-name');
     await expect.poll(() => treeSizes.allInnerTexts()).toEqual(['150', '160', '165', '170', '175']);
     expect(errors).toEqual([]);
     await context.close();
@@ -374,7 +412,7 @@ describe('points goods in the cart', () => {
     expect(lines.some((l) => l.goods_id !== 25 && l.selected === 1)).toBe(true);
     const shownLine = cart(page).locator('[data-test="cart-line"]', { hasText: points.goods_name });
     await expect.poll(() => shownLine.innerText()).toContain(`${points.goods_price}积分`);
-    expect(await shownLine.innerText()).not.toContain('￥');
+    expect(await shownLine.innerText()).not.toContain('¥');
     expect(await shownLine.innerText()).toContain('积分商品请单独兑换');
     await expect.poll(() => totalText(page)).toBe(expectedTotal(lines.filter((l) => l.goods_id !== 25)));
     expect(errors).toEqual([]);

@@ -102,7 +102,8 @@ async function buyNow(
 
 /** Picks a delivery type in the picker of "配送方式". */
 async function deliverBy(page: Page, title: string) {
-  await details(page).locator('[data-test="express"]').click();
+  // The whole row opens the picker, its title as well as its value.
+  await details(page).locator('[data-test="express"] .van-cell__title').click();
   const picker = page.locator('.van-picker:visible');
   await picker.locator('.van-picker-column__item', { hasText: title }).click();
   await page.waitForTimeout(400);
@@ -165,12 +166,18 @@ describe('buying and paying', () => {
     await screen.getByPlaceholder('xx年段').waitFor({ state: 'visible' });
     await deliverBy(page, '快递物流');
     await screen.getByText('邮费', { exact: true }).waitFor({ state: 'visible' });
-    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('￥187');
+    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('¥187.00');
+    expect(await screen.locator('[data-test="summary"]').innerText()).toContain('共1件，商品¥179.00，运费¥8.00');
     await screen.getByRole('radio', { name: '余额支付' }).click();
 
     await tripleTap(page, '提交订单');
     await onTop(page, 'pages/car/success', 10_000);
     await shown(page, 'pages/car/success').getByText('订单提交成功', { exact: true }).waitFor({ state: 'visible' });
+    // The success screen sums up the order: one bag, its postage, and what was paid.
+    const summary = shown(page, 'pages/car/success').locator('[data-test="summary"]');
+    await expect
+      .poll(async () => (await summary.innerText()).replace(/\s/g, ''))
+      .toBe('商品（共1件）¥179.00运费¥8.00实付¥187.00');
     const seen = await toasts(page);
     expect(seen).toEqual(expect.arrayContaining(['提交成功', '支付中', '支付成功']));
     expect(creates).toHaveLength(1);
@@ -264,6 +271,12 @@ describe('buying and paying', () => {
     expect(body.addr.express_desc).toBe('统一学校配送');
     expect(body.addr.address).toMatch(/^.+三年段二班王小明$/);
     expect(body.school_detail).toMatchObject({ grade: '三年段', class_name: '二班', student_name: '王小明' });
+    // The order goes to the pupil at the school, in the school's district, not to the home street.
+    const school = body.school_detail.school!;
+    const orderId = (await api<{ id: number }[]>(page, `api/order/order_list?uid=${await uidOf(page)}&type=0&page=1`))
+      .data[0]!.id;
+    const detail = (await api<{ express_address: string }>(page, `api/order/order_detail?order_id=${orderId}`)).data;
+    expect(detail.express_address).toMatch(new RegExp(`区${school}三年段二班王小明$`));
     expect(errors).toEqual([]);
     await context.close();
   });

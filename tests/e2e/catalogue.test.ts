@@ -249,6 +249,73 @@ describe('the category tab and the goods lists', () => {
   });
 });
 
+describe('the home screen', () => {
+  it('on a slow network: the layout sketched until the feed, the banners\' box held before their pictures; "搜索" opens the search; the category row peeks', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    let feedAnswered = false;
+    await page.route('**/api/index/index**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.continue();
+      feedAnswered = true;
+    });
+    let releasePictures: () => void = () => undefined;
+    const pictures = new Promise<void>((r) => (releasePictures = r));
+    await page.route('**/demo/img/ad/**', async (route) => {
+      await pictures;
+      await route.continue();
+    });
+    await page.goto(mall.url);
+    await topPage(page).locator('[aria-label="返回"]').first().click();
+    const home = screenOf(page, 'pages/index/index');
+    // Before the feed: sketched cards, no goods card, no empty promise of data.
+    await home.locator('.lq-goods-sketch').first().waitFor({ state: 'visible' });
+    expect(feedAnswered).toBe(false);
+    expect(await home.locator('.lq-goods-sketch').count()).toBe(4);
+    expect(await home.locator('.lq-goods-card').count()).toBe(0);
+
+    // The feed has come, the banner pictures not yet: their boxes already have their height.
+    await home.locator('.lq-goods-card').first().waitFor({ state: 'visible' });
+    expect(await home.locator('.lq-goods-sketch').count()).toBe(0);
+    const ads = home.locator('.lq-home__ad');
+    await expect.poll(() => ads.count()).toBeGreaterThan(0);
+    const boxes = async () => ads.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    const before = await boxes();
+    const width = await ads.first().evaluate((e) => e.getBoundingClientRect().width);
+    for (const h of before) expect(Math.abs(h - width * 0.4)).toBeLessThanOrEqual(1);
+    const gridTop = () => home.locator('.lq-home__goods').evaluate((e) => Math.round(e.getBoundingClientRect().top));
+    const topBefore = await gridTop();
+    releasePictures();
+    await expect.poll(() => ads.first().getAttribute('class')).toContain('lq-image--loaded');
+    await expect.poll(() => ads.last().getAttribute('class')).toContain('lq-image--loaded');
+    // Nothing under the banners moved.
+    expect(await boxes()).toEqual(before);
+    expect(await gridTop()).toBe(topBefore);
+
+    // More categories than fit: the sixth peeks in and the row scrolls sideways.
+    const row = home.locator('[data-test="cates"]');
+    expect(await row.locator('.lq-home__cate').count()).toBeGreaterThan(5);
+    expect(await row.getAttribute('class')).toContain('lq-home__cates--more');
+    expect(await row.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+
+    // The "搜索" pill opens the search screen as the field does.
+    await home.getByRole('button', { name: '搜索', exact: true }).click();
+    await shown(page, 'pages/search/search');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the empty cart\'s "我要逛逛" goes to the home tab', async () => {
+    const { context, page, errors, home } = await openHome();
+    await page.locator('.lq-tab', { hasText: '购物车' }).click();
+    const cart = await shown(page, 'pages/car/car');
+    await cart.getByText('购物车暂无商品 我要逛逛').click();
+    await shown(page, 'pages/index/index');
+    expect(await home.isVisible()).toBe(true);
+    expect(errors.filter((e) => e.includes('no such page'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('search', () => {
   const chips = (screen: Locator) => screen.locator('.lq-search__chip').allInnerTexts();
 

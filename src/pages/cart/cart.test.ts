@@ -244,15 +244,15 @@ describe('cart delete and checkout', () => {
     expect(bed.fake.navigations).toEqual([]);
   });
 
-  it('a tap on a line opens its goods; "我要逛逛" asks for a screen the map lacks and nothing moves', async () => {
+  it('a tap on a line opens its goods; "我要逛逛" switches to the home tab', async () => {
     const m = await open([line(3, 2)]);
     m.openGoods(m.state.lines[0]!);
     expect(bed.fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods?id=30' });
-    const depth = bed.fake.stack.length;
     m.goShopping();
     await bed.flush();
-    expect(bed.fake.unknownPages).toContain(BROWSE_PAGE);
-    expect(bed.fake.stack).toHaveLength(depth);
+    expect(bed.fake.unknownPages).toEqual([]);
+    expect(bed.fake.navigations.at(-1)).toEqual({ op: 'switchTab', url: BROWSE_PAGE });
+    expect(BROWSE_PAGE).toBe('/pages/index/index');
   });
 });
 

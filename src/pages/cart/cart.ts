@@ -4,7 +4,8 @@ import type { CartLine } from '../../../contract/replies';
 import { BOUNCE_MS, useBusy } from '../../common/busy';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
-import { roundPrice } from '../../common/text';
+import { formatMoney, roundPrice } from '../../common/text';
+import { HOME_PAGE } from '../../common/pageOps';
 import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { cartApi } from '../../common/api/cart';
@@ -12,8 +13,8 @@ import { goodsApi } from '../../common/api/goods';
 
 const DELAY_MS = 600;
 const SCROLLED_PX = 25;
-/** Where "我要逛逛" asks to go: a tab of an earlier app that this app's screen map does not have. */
-export const BROWSE_PAGE = '/pages/mall/mall';
+/** Where "我要逛逛" leads: the home tab, where the goods are. */
+export const BROWSE_PAGE = HOME_PAGE;
 
 /** Yuan to whole fen; a price of the server has at most two decimals. */
 function fenOf(price: unknown): number {
@@ -223,8 +224,8 @@ export const createCart = ((ctx) => {
       state.manageText = state.managing ? '返回' : '管理';
     },
     openGoods: (line: CartLine) => ops.navTo(pageUrl('pages/goods/goods', { id: line.goods_id })),
-    /** The page host knows no such screen and stays where it is. */
     goShopping: () => void platform.nav.switchTab(BROWSE_PAGE),
+    money: (v: number | string) => formatMoney(v),
   };
 }) satisfies PageFactory<object>;
 

@@ -44,8 +44,8 @@ describe('cart view', () => {
   it('shows the line with its spec, price and total; the delete icon only in manage mode', async () => {
     const { wrapper } = await mountCart();
     expect(wrapper.find('[data-test="cart-line"]').text()).toContain('规格:蓝-中号');
-    expect(wrapper.find('[data-test="cart-line"]').text()).toContain('￥19.99');
-    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.99');
+    expect(wrapper.find('[data-test="cart-line"]').text()).toContain('¥19.99');
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('¥19.99');
     expect(wrapper.find('[aria-label="删除"]').exists()).toBe(false);
     await wrapper.find('.lq-cart__manage').trigger('click');
     expect(wrapper.find('.lq-cart__manage').text()).toBe('返回');
@@ -57,11 +57,11 @@ describe('cart view', () => {
     const { wrapper } = await mountCart([points, { ...line, goods_price: 19.8 }]);
     const [p, cash] = wrapper.findAll('[data-test="cart-line"]');
     expect(p!.text()).toContain('300积分');
-    expect(p!.text()).not.toContain('￥');
+    expect(p!.text()).not.toContain('¥');
     expect(p!.text()).toContain('积分商品请单独兑换');
-    expect(cash!.text()).toContain('￥19.8');
+    expect(cash!.text()).toContain('¥19.80');
     expect(cash!.text()).not.toContain('积分商品请单独兑换');
-    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('￥19.8');
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('¥19.80');
   });
 
   it('a tap on the tick or in the quantity box does not open the goods; a tap elsewhere on the line does', async () => {

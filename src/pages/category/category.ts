@@ -32,10 +32,13 @@ export const createCategory = ((ctx) => {
     mainCur: 0,
     verticalNavTop: 0,
     measurePending: true,
+    /** False until the tree's reply (or its failure): the panes are sketched meanwhile. */
+    loaded: false,
   });
 
   async function loadCategories(): Promise<void> {
     const out = await api.index.cateInit({ area: readText(platform.storage, KEYS.area) });
+    state.loaded = true;
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !Array.isArray(out.data.cate_list)) return;
     state.categories = out.data.cate_list.filter((c) => isRecord(c));
     // The new records carry no positions: the next scroll measures them again.

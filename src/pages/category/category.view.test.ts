@@ -55,6 +55,20 @@ async function mountTree() {
 }
 
 describe('category tree view', () => {
+  it('sketches the tiles until the tree arrives', async () => {
+    const bed = createTestBed();
+    bed.fake.reply('api/index/cate_init', 'none');
+    const binding = testBinding('pages/classif/classif');
+    const wrapper = mount(ClassifView, {
+      global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+    });
+    binding.hooks?.onLoad?.({});
+    binding.hooks?.onShow?.();
+    expect(wrapper.findAll('[data-test="sketch"] .lq-classif__tile')).toHaveLength(6);
+    await flushPromises();
+    expect(wrapper.find('[data-test="sketch"]').exists()).toBe(false);
+  });
+
   it('draws a tile per sub-category, from a list or a map, and none for an empty one', async () => {
     const { wrapper } = await mountTree();
     const sections = wrapper.findAll('.lq-classif__section');

@@ -4,7 +4,16 @@ import { pathOf, queryOf, type FakeAnswer } from '../../../tests/support/fakePla
 import { PAY_UNAVAILABLE } from '../../platform/ports';
 import { MSG_PAY_UNAVAILABLE } from '../../common/payment';
 import { BUY_NOW_RECORD } from '../../../tests/support/checkoutFixtures';
-import { createOrderConfirmation, MSG_BAD_INFO, MSG_SCHOOL } from './orderConfirmation';
+import {
+  countOf,
+  createConfirmationState,
+  createOrderConfirmation,
+  MSG_BAD_INFO,
+  MSG_SCHOOL,
+  schoolTargetOf,
+  type ConfirmationState,
+} from './orderConfirmation';
+import type { OrderLine } from './orderLine';
 
 const CREATE = 'api/order/create_order';
 const PAY = 'api/user/pay';
@@ -251,6 +260,50 @@ describe('school details', () => {
   });
 });
 
+describe('where a school parcel goes', () => {
+  const base = (over: Partial<ConfirmationState>): ConfirmationState =>
+    Object.assign(createConfirmationState(), {
+      deliveryId: 0,
+      address: { name: '王女士', phone: '13800000000', address: '府前路 1 号' },
+      schools: ['沙县城关小学', '沙县第一中学'],
+      hasSchools: true,
+      schoolIndex: 1,
+      pupilGrade: ' 三年段',
+      pupilClass: '二班',
+      pupilName: '',
+      ...over,
+    });
+  const uniform = { from: 'school', cate_title: '鼓楼实验小学校服' } as unknown as OrderLine;
+
+  it.each([
+    [
+      'the school picked, the pupil as typed so far',
+      {},
+      { school: '沙县第一中学', pupil: '三年段二班', contact: '王女士 13800000000' },
+    ],
+    [
+      "the uniform path: the uniform's own school",
+      { record: uniform, lines: [uniform] },
+      { school: '鼓楼实验小学校服', pupil: '三年段二班', contact: '王女士 13800000000' },
+    ],
+    [
+      'no school in the district: none named',
+      { hasSchools: false, address: {} },
+      { school: '', pupil: '三年段二班', contact: '' },
+    ],
+    ['express: the home address instead', { deliveryId: 1 }, null],
+    ["a shop's goods: its pick-up point instead", { shopId: 3 }, null],
+  ])('%s', (_, over, target) => {
+    expect(schoolTargetOf(base(over))).toEqual(target);
+  });
+
+  it('counts the buy-now quantity, or every cart line', () => {
+    const line = (n: number) => ({ goods_num: n }) as OrderLine;
+    expect(countOf(base({ mode: 'buynow', quantity: 3, lines: [line(1)] }))).toBe(3);
+    expect(countOf(base({ mode: 'buycart', lines: [line(2), line(3)] }))).toBe(5);
+  });
+});
+
 describe('bad buy-now records', () => {
   it.each([
     ['no JSON', '{"goods_id":'],
@@ -358,7 +411,7 @@ describe('提交订单', () => {
     await vi.advanceTimersByTimeAsync(waitMs - 1);
     expect(urls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(urls()).toEqual(['redirectTo /pages/car/success']);
+    expect(urls()).toEqual(['redirectTo /pages/car/success?id=55']);
   });
 
   it("a refusal shows the server's text and the screen stays", async () => {
@@ -412,7 +465,7 @@ describe('提交订单', () => {
       expect(bed.fake.loading.visible).toBe(false);
       expect(toasts()).toContain('支付成功');
       await vi.advanceTimersByTimeAsync(1500);
-      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+      expect(urls()).toEqual(['redirectTo /pages/car/success?id=55']);
     });
 
     it("balance refused: after the wait the server's text; the screen stays", async () => {
@@ -430,7 +483,7 @@ describe('提交订单', () => {
       ]);
       expect(toasts()).toContain('支付成功');
       await vi.advanceTimersByTimeAsync(600);
-      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+      expect(urls()).toEqual(['redirectTo /pages/car/success?id=55']);
     });
 
     it('Alipay chosen but the reply says type 1: WeChat Pay is asked', async () => {
@@ -467,7 +520,7 @@ describe('提交订单', () => {
       ]);
       expect(bed.fake.payments).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(600);
-      expect(urls()).toEqual(['redirectTo /pages/car/success']);
+      expect(urls()).toEqual(['redirectTo /pages/car/success?id=55']);
     });
 
     it('the balance refused, then WeChat Pay chosen: the second tap pays the same order by the phone', async () => {

@@ -6,12 +6,12 @@ import { pageUrl } from '../../common/pages';
 import { createPayment } from '../../common/payment';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { roundPrice } from '../../common/text';
+import { formatMoney, roundPrice } from '../../common/text';
 import type { CreatedOrderReply } from '../../../contract/checkout';
 import { KEYS, readText } from '../../store/keys';
 import { SIGN_IN_PAGE } from '../../common/server';
 import { locationText, readLocation, useOrderAddress, type StoredLocation } from './orderAddress';
-import { readRecord, type OrderLine } from './orderLine';
+import { linePrice, readRecord, type OrderLine } from './orderLine';
 import { bindApi } from '../../common/api/client';
 import { cartApi } from '../../common/api/cart';
 import { checkoutApi } from '../../common/api/checkout';
@@ -166,6 +166,39 @@ export function rewardText(s: ConfirmationState): string {
   return (r / rate).toFixed(1);
 }
 
+/** The goods' count: the buy-now quantity, or every line's count. */
+export function countOf(s: ConfirmationState): number {
+  return s.mode === 'buynow' ? s.quantity : s.lines.reduce((n, l) => n + num(l.goods_num), 0);
+}
+
+/** An amount of this screen: points after their word, money in the one money form. */
+export function amountText(s: ConfirmationState, value: number | string): string {
+  return linePrice(s.currency, value);
+}
+
+/** Where a parcel delivered to the school or collected goes, as the address box shows it. */
+export interface SchoolTarget {
+  school: string;
+  /** Grade, class and pupil as typed so far. */
+  pupil: string;
+  contact: string;
+}
+
+/** The school of the order: the uniform's own from the school path, else the one picked. */
+export function schoolNameOf(s: ConfirmationState): string {
+  if (s.record.from) return String(s.lines[0]?.cate_title ?? '');
+  return s.hasSchools ? (s.schools[s.schoolIndex] ?? '') : '';
+}
+
+export function schoolTargetOf(s: ConfirmationState): SchoolTarget | null {
+  // A shop's goods keep showing the shop's pick-up point.
+  if (s.deliveryId === EXPRESS || s.shopId > 0) return null;
+  const school = schoolNameOf(s);
+  const pupil = [s.pupilGrade, s.pupilClass, s.pupilName].map((v) => v.trim()).join('');
+  const contact = [s.address.name, s.address.phone].filter((v) => typeof v === 'string' && v !== '').join(' ');
+  return { school, pupil, contact };
+}
+
 /** The choices of "请选择支付方式". Money goods may also be paid from the balance. */
 export function payChoicesOf(s: ConfirmationState): PayChoice[] {
   const points = num(s.record.type) !== 0;
@@ -181,7 +214,9 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
   const { ops, platform, app } = ctx;
   const api = { cart: bindApi(ctx, cartApi), checkout: bindApi(ctx, checkoutApi) };
   const timers = usePageTimers();
-  const payment = createPayment(ctx, timers);
+  // The success screen sums up the order it was given.
+  const successOf = (order: { id: number | string }) => pageUrl('pages/car/success', { id: order.id });
+  const payment = createPayment(ctx, timers, { successUrl: successOf });
   const state = createConfirmationState();
 
   const total = computed(() => totalShown(state));
@@ -191,6 +226,11 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
   const byExpress = computed(() => state.deliveryId === EXPRESS);
   const hasAddress = computed(() => Object.keys(state.address).length > 0);
   const vip = computed(() => num(app.userInfo.vip_level) !== 0);
+  const count = computed(() => countOf(state));
+  const goodsText = computed(() => amountText(state, goodsAmount(state)));
+  const postageText = computed(() => formatMoney(num(state.postage)));
+  const totalText = computed(() => amountText(state, total.value));
+  const schoolTarget = computed(() => schoolTargetOf(state));
 
   const loadAddress = useOrderAddress(ctx, state);
 
@@ -387,11 +427,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     const grade = state.pupilGrade.trim();
     const cls = state.pupilClass.trim();
     const name = state.pupilName.trim();
-    const school = fromSchool.value
-      ? String(state.lines[0]?.cate_title ?? '')
-      : state.hasSchools
-        ? (state.schools[state.schoolIndex] ?? '')
-        : '';
+    const school = schoolNameOf(state);
     if (grade === '' || cls === '' || name === '') return MSG_SCHOOL;
     if (school === '') return fromSchool.value ? MSG_BAD_INFO : MSG_NO_SCHOOL;
     return { school, grade, class_name: cls, student_name: name };
@@ -457,7 +493,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     const wait = ctx.timer.getLeftTime(1000);
     if (num(order.pay_state) === 1) {
       platform.ui.hideLoading();
-      timers.later(() => ops.redTo(pageUrl('pages/car/success')), wait);
+      timers.later(() => ops.redTo(successOf(order)), wait);
       return;
     }
     await new Promise<void>((resolve) => timers.later(resolve, wait));
@@ -477,6 +513,11 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
     byExpress,
     hasAddress,
     vip,
+    count,
+    goodsText,
+    postageText,
+    totalText,
+    schoolTarget,
     sending: send.busy,
     onLoad,
     chooseDelivery,

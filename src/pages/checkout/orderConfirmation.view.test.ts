@@ -35,23 +35,46 @@ async function mountScreen(screen: typeof OrderConfirmationScreen, path: string,
 }
 
 describe('order confirmation view', () => {
-  it('shows the address, the line with its category, spec and count, and the total of the delivery', async () => {
+  it('school delivery: the address box shows the school and the pupil as typed, and the figures add up', async () => {
     const { wrapper } = await mountScreen(OrderConfirmationScreen, 'pages/car/details', RECORD);
-    expect(wrapper.find('[data-test="addr"]').text()).toContain('王女士');
+    const box = () => wrapper.find('[data-test="addr"]').text();
+    expect(box()).toContain('统一学校配送：沙县城关小学');
+    expect(box()).toContain('联系人：王女士 13800000000');
+    expect(box()).not.toContain('府前路 1 号');
+    await wrapper.find('[aria-label="年段"]').setValue('三年段');
+    await wrapper.find('[aria-label="班级"]').setValue('二班');
+    await wrapper.find('[aria-label="姓名"]').setValue('王小明');
+    expect(box()).toContain('学生：三年段二班王小明');
     const text = wrapper.text();
     for (const t of [
       '护脊减负双肩书包',
       '双肩书包',
       '规格:海军蓝-中号',
       'x2',
-      '￥12.50',
+      '¥12.50',
       '统一学校配送',
       '可返积分:250.0',
     ])
       expect(text).toContain(t);
     expect(wrapper.findAll('.lq-checkout__sub').map((d) => d.text())).toEqual(['双肩书包', '规格:海军蓝-中号']);
     expect(wrapper.find('[data-test="buynum"]').text()).toBe('2');
-    expect(wrapper.find('[data-test="total"]').text()).toBe('￥25');
+    expect(wrapper.find('[data-test="summary"]').text()).toContain('共2件，商品¥25.00，运费¥0.00');
+    expect(wrapper.find('[data-test="total"]').text()).toBe('¥25.00');
+  });
+
+  it('express: the home address, the postage row and a total that is goods plus postage', async () => {
+    const { wrapper, fake } = await mountScreen(OrderConfirmationScreen, 'pages/car/details', RECORD);
+    fake.pickerAnswers.push(1);
+    // The whole row opens the picker, not only its value.
+    await wrapper.find('[data-test="express"] .van-cell__title').trigger('click');
+    await flushPromises();
+    expect(fake.pickers.map((p) => p.title)).toEqual(['配送方式']);
+    const box = wrapper.find('[data-test="addr"]').text();
+    expect(box).toContain('王女士');
+    expect(box).toContain('府前路 1 号');
+    expect(wrapper.text()).toContain('邮费¥9.00');
+    expect(wrapper.find('[data-test="summary"]').text()).toContain('共2件，商品¥25.00，运费¥9.00');
+    expect(wrapper.find('[data-test="total"]').text()).toBe('¥34.00');
   });
 
   it('"余额支付", the pupil and the note typed in go into the order that "提交订单" sends', async () => {

@@ -1,5 +1,11 @@
 // A line of an order and the buy-now record an order confirmation is opened with.
 import { isRecord } from '../../common/utils';
+import { formatMoney } from '../../common/text';
+
+/** A line's price: points after their word, money in the one money form. */
+export function linePrice(currency: string, price: number | string): string {
+  return currency === '积分' ? `积分${price}` : formatMoney(price);
+}
 
 /** A line of an order: the buy-now record, or a line of the cart. */
 export interface OrderLine {

@@ -59,7 +59,7 @@ describe('points order', () => {
     expect(bed.fake.emitted.map((e) => e.name)).toEqual(['auto_login']);
     expect(toasts()).toContain('提交成功');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(urls()).toEqual(['redirectTo /pages/car/success']);
+    expect(urls()).toEqual(['redirectTo /pages/car/success?id=9']);
   });
 
   it('triple tap on "提交订单": one order', async () => {

@@ -127,7 +127,8 @@ export const createPointsConfirmation = ((ctx) => {
     ops.showMsg('提交成功');
     if (Number(out.data.pay_state) === 1) {
       platform.ui.hideLoading();
-      timers.later(() => ops.redTo(pageUrl('pages/car/success')), ctx.timer.getLeftTime(1000));
+      const done = pageUrl('pages/car/success', { id: String(out.data.id ?? '') });
+      timers.later(() => ops.redTo(done), ctx.timer.getLeftTime(1000));
     }
   });
 

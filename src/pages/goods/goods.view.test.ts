@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
+import { deferred, type FakeReply } from '../../../tests/support/fakePlatform';
 import GoodsView from './GoodsScreen.vue';
 import ScoreView from './PointsGoodsScreen.vue';
 
@@ -148,6 +149,18 @@ describe('goods screens view', () => {
     const { wrapper } = await mountScreen(GoodsView, 'pages/goods/goods', { body: { code: 1, data: goods(1) } });
     expect(wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('积分89.0099.00');
     expect(wrapper.find('.lq-goods__foot-actions').text()).toBe('立即兑换');
+  });
+
+  it('sketches the blocks under the header until the goods arrive, then shows the goods', async () => {
+    const reply = deferred<FakeReply>();
+    const { wrapper } = await mountScreen(GoodsView, 'pages/goods/goods', () => reply.promise);
+    expect(wrapper.findAll('[data-test="sketch"]')).toHaveLength(2);
+    expect(wrapper.find('.lq-goods__tabs').text()).toBe('商品评论详情');
+    expect(wrapper.text()).not.toContain('商品不存在');
+    reply.resolve({ body: { code: 0, msg: '商品不存在' } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="sketch"]').exists()).toBe(false);
+    expect(wrapper.find('.lq-empty__text').text()).toBe('商品不存在');
   });
 
   it('says "商品不存在" under the header when the goods cannot be had', async () => {

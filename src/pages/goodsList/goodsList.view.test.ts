@@ -47,9 +47,12 @@ describe('goods list view', () => {
     const reply = deferred<FakeReply>();
     const { wrapper } = await mountList(() => reply.promise);
     expect(wrapper.text()).not.toContain('暂无商品,敬请期待');
+    // Meanwhile the grid is sketched, not left blank.
+    expect(wrapper.findAll('[data-test="sketch"] .lq-goods-sketch')).toHaveLength(4);
     reply.resolve({ body: { code: 1, data: [] } });
     await flushPromises();
     expect(wrapper.text()).toContain('暂无商品,敬请期待');
+    expect(wrapper.find('[data-test="sketch"]').exists()).toBe(false);
   });
 
   it('registers the filter sheet while it is open; the back button closes it as "取消" does', async () => {

@@ -36,6 +36,8 @@ export const createHome = ((ctx, page) => {
     recommended: [] as GoodsCard[],
     hotSelling: [] as GoodsCard[],
     news: [] as unknown[],
+    /** False until the first home reply (or its failure): the layout is sketched meanwhile. */
+    loaded: false,
   });
 
   // The region picker is built on its first opening; `opens` asks the view to show it.
@@ -58,6 +60,7 @@ export const createHome = ((ctx, page) => {
     // must not replace the lists of the region now shown.
     const seq = ++homeSeq;
     const out = await api.index.index({ prov: state.prov, city: state.city, area: state.area });
+    if (seq === homeSeq) state.loaded = true;
     if (out.kind !== 'reply' || out.code !== 1 || seq !== homeSeq) return;
     const data = readHome(out.data);
     if (!data) return;

@@ -10,7 +10,7 @@ enableAutoUnmount(afterEach);
 
 const card = (id: number, title: string) => ({ id, logo: `g${id}.png`, title, price: '9.90', number_sales: 3 });
 
-async function mountHome() {
+async function mountHome(cate = [{ id: 36, title: '校服', logo: 'c.png' }]) {
   const bed = createTestBed();
   bed.fake.reply('api/index/index', {
     body: {
@@ -20,7 +20,7 @@ async function mountHome() {
           { ad_code: 'ad1.png', ad_link: '5', media_type: 0 },
           { ad_code: 'https://cdn.test/ad2.png', ad_link: '', media_type: 1 },
         ],
-        cate: [{ id: 36, title: '校服', logo: 'c.png' }],
+        cate,
         score_list: [card(7, '保温杯')],
         xh_list: [card(1, '衬衫'), card(2, '长裤')],
         tj_list: [card(3, '书包')],
@@ -80,5 +80,31 @@ describe('home view', () => {
     picker.vm.$emit('selectAddress', '广东省-深圳市-南山区');
     await flushPromises();
     expect(wrapper.find('.lq-home__region').text()).toBe('地区选择:广东省深圳市南山区');
+  });
+
+  it('"搜索" opens the search screen, as the field beside it does', async () => {
+    const { wrapper, fake } = await mountHome();
+    await wrapper.get('.lq-home__field').trigger('click');
+    await wrapper.get('button.lq-home__search-label').trigger('click');
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/search/search'], ['/pages/search/search']]);
+  });
+
+  it('sketches the layout until the reply, and shows the row of categories scrolls when more than five', async () => {
+    const bed = createTestBed();
+    bed.fake.reply('api/index/index', 'none');
+    const binding = testBinding('pages/index/index');
+    const early = mount(HomeScreen, {
+      global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+    });
+    binding.hooks?.onLoad?.({});
+    expect(early.find('.lq-goods-sketch').exists()).toBe(true);
+    await flushPromises();
+    expect(early.find('.lq-goods-sketch').exists()).toBe(false);
+
+    const few = await mountHome();
+    expect(few.wrapper.find('[data-test="cates"]').classes()).not.toContain('lq-home__cates--more');
+    const many = await mountHome(Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `类${i}`, logo: '' })));
+    expect(many.wrapper.find('.lq-goods-sketch').exists()).toBe(false);
+    expect(many.wrapper.find('[data-test="cates"]').classes()).toContain('lq-home__cates--more');
   });
 });

@@ -8,10 +8,11 @@ import { indexApi } from '../../common/api/index';
 export const createArticle = ((ctx) => {
   const { ops } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
-  const state = reactive({ ori: '', info: null as Article | null, html: '' });
+  const state = reactive({ ori: '', info: null as Article | null, html: '', loaded: false });
 
   async function load(id: string): Promise<void> {
     const out = await api.index.newsDetail({ id, ori: state.ori });
+    state.loaded = true;
     if (out.kind !== 'reply') return;
     if (out.code !== 1 || !isRecord(out.data)) {
       ops.showMsg('网络错误');

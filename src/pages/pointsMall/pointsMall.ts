@@ -11,7 +11,7 @@ import { indexApi } from '../../common/api/index';
 export const createPointsMall = ((ctx) => {
   const { ops } = ctx;
   const api = { index: bindApi(ctx, indexApi) };
-  const state = reactive({ keyword: '', ads: [] as AdItem[] });
+  const state = reactive({ keyword: '', ads: [] as AdItem[], adsLoaded: false });
   const paged = usePagedList<GoodsCard>({
     fetch: (p) => api.index.mallList({ p, keywords: state.keyword }),
     items: (data) => (isRecord(data) && Array.isArray(data.goods_list) ? (data.goods_list as GoodsCard[]) : []),
@@ -26,6 +26,7 @@ export const createPointsMall = ((ctx) => {
 
   async function onLoad(): Promise<void> {
     const out = await api.index.mallInit();
+    state.adsLoaded = true;
     // Without any reply nothing is loaded; any reply lets the list load.
     if (out.kind !== 'reply') return;
     if (out.code === 1 && isRecord(out.data) && Array.isArray(out.data.ad_list)) state.ads = out.data.ad_list;

@@ -38,6 +38,26 @@ async function mountMall() {
 }
 
 describe('points mall view', () => {
+  it("holds the banner's room and sketches the grid until the mall answers", () => {
+    const bed = createTestBed();
+    bed.fake.reply('api/index/mall_init', 'none');
+    const binding = testBinding('pages/list/mall');
+    const wrapper = mount(MallView, {
+      global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+    });
+    binding.hooks?.onLoad?.({});
+    expect(wrapper.find('.lq-mall__ads--held').exists()).toBe(true);
+    expect(wrapper.findAll('[data-test="sketch"] .lq-goods-sketch')).toHaveLength(4);
+    expect(wrapper.text()).not.toContain('暂无积分商品');
+  });
+
+  it('puts the banner in the held room once the ads come', async () => {
+    const { wrapper } = await mountMall();
+    expect(wrapper.find('.lq-mall__ads--held').exists()).toBe(false);
+    expect(wrapper.findAll('.lq-mall__ads img')).toHaveLength(2);
+    expect(wrapper.find('[data-test="sketch"]').exists()).toBe(false);
+  });
+
   it('goes back once for a tap anywhere on the header, the arrow included', async () => {
     const { wrapper, fake } = await mountMall();
     await wrapper.get('.lq-header__title').trigger('click');

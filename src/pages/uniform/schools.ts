@@ -10,10 +10,11 @@ import { uniformApi } from '../../common/api/uniform';
 export const createSchools = ((ctx) => {
   const { ops, platform } = ctx;
   const api = { uniform: bindApi(ctx, uniformApi) };
-  const state = reactive({ schools: [] as CateEntry[], showEmpty: false });
+  const state = reactive({ schools: [] as CateEntry[], showEmpty: false, loaded: false });
 
   async function load(cid: string): Promise<void> {
     const out = await api.uniform.cateList2({ cid, area: readText(platform.storage, KEYS.area) });
+    state.loaded = true;
     // Without a reply the screen stays blank; any reply settles the empty view.
     if (out.kind !== 'reply') return;
     state.showEmpty = true;

@@ -163,6 +163,55 @@ describe('uniform chooser', () => {
     expect(m.isLastStep()).toBe(true);
   });
 
+  it("each tile tells its price: the cheapest on sale behind a size, the combination's own on the last step", async () => {
+    const m = await chooser(
+      goods([SIZES, COLOURS], {
+        '尺码::120;;颜色::红': { spec_id: 1, number_stock: 5, status: 1, selling: '89.00', spec_img: 'r.png' },
+        '尺码::120;;颜色::蓝': { spec_id: 2, number_stock: 3, status: 1, selling: '129.5', spec_img: '' },
+        // Not on sale: its lower price does not count.
+        '尺码::120;;颜色::白': { spec_id: 3, number_stock: 4, status: 0, selling: '9' },
+        '尺码::140;;颜色::蓝': { spec_id: 4, number_stock: 2, status: 1, selling: '99' },
+      } as never),
+    );
+    expect(m.steps()).toEqual(['学校', '尺码', '颜色', '确认']);
+    expect(m.activeStep()).toBe(1);
+    const facts = (name: string) => m.facts(m.state.options.find((o) => o.name === name)!);
+    expect(facts('120')).toEqual({ price: '¥89.00', from: true, picture: 'r.png' });
+    expect(facts('140')).toEqual({ price: '¥99.00', from: false, picture: '' });
+    m.choose(m.state.options[0]!);
+    expect(m.activeStep()).toBe(2);
+    expect(m.pieces()).toEqual([{ group: '尺码', option: '120' }]);
+    expect(facts('蓝')).toEqual({ price: '¥129.50', from: false, picture: '' });
+  });
+
+  it('"上一步" goes back one group with its choice undone; on the first group it leaves for the schools', async () => {
+    const m = await twoGroups();
+    m.choose(m.state.options[2]!);
+    expect([m.state.name, m.state.chosen]).toEqual(['颜色', ['尺码::140']]);
+    m.stepBack();
+    expect([m.state.step, m.state.name, m.state.chosen, m.isLastStep()]).toEqual([1, '尺码', [], false]);
+    expect(shown(m).map(([n]) => n)).toEqual(['120', '140']);
+    m.choose(m.state.options[0]!);
+    expect(shown(m)).toEqual([['红', 5]]);
+    expect(bed.fake.navigations).toEqual([]);
+    m.stepBack();
+    expect(bed.fake.navigations).toEqual([]);
+    m.stepBack();
+    // Leaving from the first group is the header's own way back.
+    m.back();
+    expect(bed.fake.navigations).toHaveLength(2);
+    expect(bed.fake.navigations[0]).toEqual(bed.fake.navigations[1]);
+  });
+
+  it('until the reply the layout is sketched; a reply, or none, ends the sketch', async () => {
+    bed.fake.reply('api/goods/goods_info', 'none');
+    const m = bed.open(createUniformChooser, 'pages/list/cate_list_three', { id: '101' });
+    m.onLoad?.({ id: '101' });
+    expect(m.state.loaded).toBe(false);
+    await bed.flush();
+    expect(m.state.loaded).toBe(true);
+  });
+
   it('a double tap on the last option sends one request', async () => {
     bed.fake.reply('api/cart/add_cart', { body: { code: 1, data: { goods_id: 9 } } });
     const m = await twoGroups();
