@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
-import { Type, type TObject, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
 
@@ -145,4 +145,3 @@ export function compileFields(
 
 /** Fastify's validator compiler for the schemas of the route wrapper. */
 export const fieldsCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => compileFields(schema);
-
