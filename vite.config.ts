@@ -118,7 +118,8 @@ function reachOf(root: string) {
 }
 
 /** What every Vant component imports, and its base style. */
-const VANT_CORE = /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style)|@vant[\\/]use)[\\/]/;
+const VANT_CORE =
+  /node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|popup|overlay|icon|badge|button|loading)|@vant[\\/]use)[\\/]/;
 
 /**
  * A link's screen in few files: its view and what it needs beyond the first download in

@@ -79,18 +79,6 @@ export interface PageStack {
 
 type HookOf<K extends keyof PageHooks> = NonNullable<PageHooks[K]>;
 
-/** Each hook called on its page model, with its own argument. */
-const runHook: { [K in keyof PageHooks]-?: (hooks: PageHooks, ...arg: Parameters<HookOf<K>>) => void } = {
-  onLoad: (h, query) => h.onLoad?.(query),
-  onShow: (h) => h.onShow?.(),
-  onReady: (h) => h.onReady?.(),
-  onHide: (h) => h.onHide?.(),
-  onUnload: (h) => h.onUnload?.(),
-  onPullDownRefresh: (h) => h.onPullDownRefresh?.(),
-  onReachBottom: (h) => h.onReachBottom?.(),
-  onPageScroll: (h, event) => h.onPageScroll?.(event),
-};
-
 export function createPageStack(options: StackOptions): PageStack {
   const { screens, notBuilt, history } = options;
   const log = options.log ?? (() => undefined);
@@ -113,8 +101,8 @@ export function createPageStack(options: StackOptions): PageStack {
     const hooks = entry.hooks;
     if (!hooks) return;
     try {
-      // One hook's runner for that hook's argument; TypeScript cannot pair the two through K.
-      (runHook[hook] as (h: PageHooks, ...a: Parameters<HookOf<K>>) => void)(hooks, ...arg);
+      // Called on the model, as a method: TypeScript cannot pair a hook and its argument through K.
+      (hooks[hook] as ((...a: Parameters<HookOf<K>>) => void) | undefined)?.call(hooks, ...arg);
     } catch (e) {
       log('page hook failed', entry.path, hook, e);
     }
