@@ -1,17 +1,15 @@
 // The moves of a start, read from the stored user and the address the app was opened
 // with. The start script, which sends the first request of the screen a start ends on
 // before the app has loaded, reads the user and the address the same way.
-import type { UserRecord } from '../store/keys';
+import { hasId, type UserRecord } from '../store/keys';
 import { ENTRY_PAGE, PAGES, isAppPage, isPagePath, pageUrl, parseUrl } from './pages';
+
+// A stored record with an id opens the home tab and keeps it (else the registration screen).
+export { hasId };
 
 export interface StartMove {
   op: 'reLaunch' | 'navigateTo';
   url: string;
-}
-
-/** Whether a stored user record opens the home tab and keeps it (else the registration screen). */
-export function hasId(record: UserRecord | null): boolean {
-  return record?.id !== undefined && record.id !== null && record.id !== '' && record.id !== 0;
 }
 
 /**

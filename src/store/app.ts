@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { StoragePort } from '../platform/ports';
-import { KEYS, readText, readUser, type UserRecord } from './keys';
+import { KEYS, hasId, readText, readUser, type UserRecord } from './keys';
 
 export interface AppState {
   hasLogin: boolean;
@@ -18,9 +18,7 @@ export interface AppState {
  */
 function storedSignIn(storage: StoragePort): UserRecord | null {
   const user = readUser(storage);
-  const id = user?.id;
-  if (id === undefined || id === null || id === '' || id === 0) return null;
-  return readText(storage, KEYS.token) ? user : null;
+  return hasId(user) && readText(storage, KEYS.token) ? user : null;
 }
 
 /** The app-wide state, restored from the stored sign-in at start. */

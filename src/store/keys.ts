@@ -33,3 +33,8 @@ export function readUser(storage: Pick<StoragePort, 'get'>): UserRecord | null {
   const v = storage.get(KEYS.userInfo);
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as UserRecord) : null;
 }
+
+/** Whether a user record names a user: an id that is not empty or 0. */
+export function hasId(record: UserRecord | null): boolean {
+  return record?.id !== undefined && record.id !== null && record.id !== '' && record.id !== 0;
+}
