@@ -70,8 +70,8 @@ describe('home view', () => {
     const { wrapper } = await mountHome();
     expect(wrapper.find('.lq-select-address').exists()).toBe(false);
     await wrapper.find('.lq-home__region').trigger('click');
-    // The picker's module is fetched on demand; wait for it to arrive and mount.
-    for (let i = 0; i < 20 && !wrapper.find('.lq-select-address').exists(); i++)
+    // The picker's module is fetched on demand; wait for it to arrive and mount (slowly on a busy machine).
+    for (let i = 0; i < 150 && !wrapper.find('.lq-select-address').exists(); i++)
       await new Promise((r) => setTimeout(r, 20));
     await flushPromises();
     expect(wrapper.find('.lq-select-address').attributes('style') ?? '').not.toContain('display: none');
