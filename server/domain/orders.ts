@@ -325,7 +325,8 @@ export function createOrders(db: DB, now: () => number): Orders {
     setCancelled.run(at, o.id);
     giveStockBack(o.id);
     freeCoupons.run(o.id);
-    if (o.is_score === 1 && o.pay_score > 0) ledger.changeScore(o.uid, o.pay_score, 'refund', points, { orderId: o.id });
+    if (o.is_score === 1 && o.pay_score > 0)
+      ledger.changeScore(o.uid, o.pay_score, 'refund', points, { orderId: o.id });
     return true;
   }
 

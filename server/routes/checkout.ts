@@ -46,7 +46,11 @@ function fenOf(v: unknown): number | null {
 export function checkoutRoutes(api: Api): void {
   const { db, now, settings } = api.ctx;
   const orders = createOrders(db, now);
-  const checkout = createCheckout(db, now, unpaidRules(settings, () => orders.expireDue()));
+  const checkout = createCheckout(
+    db,
+    now,
+    unpaidRules(settings, () => orders.expireDue()),
+  );
   const confirmation = createOrderConfirmation(db, now);
 
   api.get('api/cart/cart_order', { auth: 'uid', fields: Type.Object({ location: field.text(80) }) }, ({ user }) => {

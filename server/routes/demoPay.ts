@@ -12,7 +12,11 @@ import type { ServerContext } from '../context.ts';
  */
 export function demoPayRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const orders = createOrders(ctx.db, ctx.now);
-  const checkout = createCheckout(ctx.db, ctx.now, unpaidRules(ctx.settings, () => orders.expireDue()));
+  const checkout = createCheckout(
+    ctx.db,
+    ctx.now,
+    unpaidRules(ctx.settings, () => orders.expireDue()),
+  );
   app.post('/demo/pay/confirm', async (req, reply) => {
     const body = req.body;
     const ticket = body !== null && typeof body === 'object' ? (body as { ticket?: unknown }).ticket : undefined;
