@@ -268,7 +268,7 @@ type Op =
   | { kind: 'receive'; p: number; order: number }
   | { kind: 'apply'; p: number; order: number; type: 0 | 1 }
   | { kind: 'decide'; request: number; approve: boolean }
-  | { kind: 'withdrawRequest'; p: number; request: number }
+  | { kind: 'withdrawRequest'; p: number; request: number; act: '' | 'withdraw' | 'delete' }
   | { kind: 'review'; p: number; order: number }
   | { kind: 'withdrawPoints'; p: number; score: number }
   | { kind: 'wait'; minutes: number }
@@ -330,7 +330,16 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), request: pick, approve: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('withdrawRequest' as const), p: parent, request: pick }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('withdrawRequest' as const),
+      p: parent,
+      request: pick,
+      // The list names the move it means; an older client names none.
+      act: fc.constantFrom('' as const, 'withdraw' as const, 'delete' as const),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('review' as const), p: parent, order: pick }) },
   {
     weight: 2,
@@ -525,7 +534,7 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
       if (!r) return 'skip';
       w.target = { request: r.id };
       const owner = w.parents[r.p]!;
-      return s.get(`/api/order/order_return_cancel?rg_id=${r.id}`, owner.token);
+      return s.get(`/api/order/order_return_cancel?rg_id=${r.id}${op.act ? `&act=${op.act}` : ''}`, owner.token);
     }
     case 'review': {
       const o = orderFor(w, op.order, [5]);
@@ -584,7 +593,7 @@ function unitsMoved(orderIds: number[], sign: 1 | -1): Record<number, number> {
 }
 
 /** An operation answered with success did what it said, and no more than it says. */
-function checkEffect(op: Op, w: World, before: State, after: State, why: (what: string) => string): void {
+function checkEffect(op: Op, w: World, msg: string, before: State, after: State, why: (what: string) => string): void {
   const order = w.target.order;
   const request = w.target.request;
   const owner = (id: number) => after.orders[id]!.uid;
@@ -718,13 +727,22 @@ function checkEffect(op: Op, w: World, before: State, after: State, why: (what: 
     case 'withdrawRequest': {
       const was = before.requests[request!]!;
       const now = after.requests[request!]!;
-      // A pending request is withdrawn (its order is free again); a decided one is removed from the list.
-      if (was.status === 0) {
-        expect(now, why('the pending request was not withdrawn')).toMatchObject({ status: -2, deleted: false });
-        onlyOrders([now.order_id]);
-        expect(after.orders[now.order_id]!.refund_state, why('the order stayed under after-sales')).toBe(0);
+      if (msg === '申请已撤销') {
+        // Withdrawn (or a withdrawal sent again): the request stays in the list, its order is free again.
+        expect(now, why('the request is not withdrawn')).toMatchObject({ status: -2, deleted: false });
+        expect(op.act, why('a deletion withdrew')).not.toBe('delete');
+        if (was.status === 0) {
+          onlyOrders([now.order_id]);
+          expect(after.orders[now.order_id]!.refund_state, why('the order stayed under after-sales')).toBe(0);
+        } else {
+          expect(was, why('a withdrawal sent again changed the request')).toEqual(now);
+          onlyOrders([]);
+        }
       } else {
-        expect(now.status === -2 || now.deleted, why('the request did not change')).toBe(true);
+        expect(msg, why('an unknown answer')).toBe('删除成功');
+        expect(op.act, why('a withdrawal deleted')).not.toBe('withdraw');
+        expect([was.deleted, now.deleted], why('the request was not removed')).toEqual([false, true]);
+        expect(was.status, why('a request still open was removed')).toBeLessThan(0);
         onlyOrders([]);
       }
       usersSame();
@@ -828,7 +846,7 @@ describe('the ledgers under random sequences', () => {
           const why = (what: string) => `${what}\n${log.join('\n')}`;
           const after = capture(uids);
           const succeeded = reply === 'done' || (typeof reply === 'object' && reply.code === 1);
-          if (succeeded) checkEffect(op, w, before, after, why);
+          if (succeeded) checkEffect(op, w, typeof reply === 'object' ? String(reply.msg) : reply, before, after, why);
           // A refusal, and a step that sent nothing, leave everything as it was.
           else expect(after, why('a refusal changed something')).toEqual(before);
           checkLedgers(parents, log);
