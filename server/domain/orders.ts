@@ -317,8 +317,6 @@ export function createOrders(db: DB, now: () => number): Orders {
     if (setStatus.run(to, o.id, from).changes === 0) throw new Refusal(refusal);
   }
 
-  // Immediate transactions take the write lock first: a command and the server may act on
-  // the same order at once, and the second one then sees the first one's result.
   /** Closes an unpaid order: what it took at creation (stock, coupons, points) goes back. */
   function close(o: OrderRow, at: number, points: string): boolean {
     if (setStatus.run(ORDER.cancelled, o.id, o.status).changes === 0) return false;
@@ -330,6 +328,8 @@ export function createOrders(db: DB, now: () => number): Orders {
     return true;
   }
 
+  // Immediate transactions take the write lock first: a command and the server may act on
+  // the same order at once, and the second one then sees the first one's result.
   const cancel = db.transaction((uid: number, orderId: number) => {
     const o = own(uid, orderId);
     if (o.expired_at !== null) throw new Refusal(MSG_EXPIRED);
