@@ -1,8 +1,11 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuyNowRecord } from '../contract/replies.ts';
 import type { CreatedOrderReply } from '../contract/checkout.ts';
 import type { OrderRecord } from '../contract/orders.ts';
+import { migrate } from './db.ts';
 import { createBackOffice } from './domain/backOffice.ts';
+import { MIGRATIONS } from './schema/index.ts';
 import { createOrders } from './domain/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
@@ -320,5 +323,29 @@ describe('the settings of unpaid orders', () => {
     expect(resolveSettings()).toMatchObject({ unpaidOrderMinutes: 30, maxUnpaidOrders: 10 });
     expect(() => resolveSettings({ unpaidOrderMinutes: 0 })).toThrow(/unpaidOrderMinutes/);
     expect(() => resolveSettings({ maxUnpaidOrders: 0 })).toThrow(/maxUnpaidOrders/);
+  });
+});
+
+describe('a database from before deadlines', () => {
+  it('gives its waiting orders half an hour from their creation, and none to the others', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, MIGRATIONS.slice(0, 3));
+      db.prepare("INSERT INTO users (id, phone, ewm_code, created_at) VALUES (1, '13800000000', 'x1', 0)").run();
+      const add = db.prepare('INSERT INTO orders (order_sn, uid, status, created_at) VALUES (?, 1, ?, ?)');
+      add.run('a', 2, 1_000);
+      add.run('b', 1, 2_000);
+      add.run('c', 3, 3_000);
+      add.run('d', 0, 4_000);
+      migrate(db);
+      expect(db.prepare('SELECT order_sn, pay_deadline, expired_at FROM orders ORDER BY id').all()).toEqual([
+        { order_sn: 'a', pay_deadline: 1_000 + 30 * MINUTE, expired_at: null },
+        { order_sn: 'b', pay_deadline: 2_000 + 30 * MINUTE, expired_at: null },
+        { order_sn: 'c', pay_deadline: null, expired_at: null },
+        { order_sn: 'd', pay_deadline: null, expired_at: null },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
