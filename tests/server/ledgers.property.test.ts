@@ -830,10 +830,10 @@ describe('the ledgers under random sequences', () => {
         const w: World = { parents, orders: [], tickets: [], requests: [], target: {} };
         const uids = parents.map((p) => p.id);
         const log: string[] = [];
+        // Only the steps that move the clock make orders due, and they close them at once (the
+        // request they end with), so each step starts from the state the one before left.
+        let before = capture(uids);
         for (const op of ops) {
-          // The state as of now: a request first closes the orders whose time to pay ran out.
-          await s.get(`/api/order/order_statistics?uid=${parents[0]!.id}`, parents[0]!.token);
-          const before = capture(uids);
           w.target = {};
           const reply = await run(op, w);
           const outcome =
@@ -850,6 +850,7 @@ describe('the ledgers under random sequences', () => {
           // A refusal, and a step that sent nothing, leave everything as it was.
           else expect(after, why('a refusal changed something')).toEqual(before);
           checkLedgers(parents, log);
+          before = after;
         }
       }),
       { numRuns: RUNS, seed: SEED, endOnFailure: false },
