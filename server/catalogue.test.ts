@@ -242,7 +242,6 @@ describe('goods_list', () => {
   });
 
   it.each([
-    [0, 'is_new'],
     [1, 'is_hot'],
     [2, 'is_xsg'],
     [3, 'is_newcomer'],
@@ -250,8 +249,78 @@ describe('goods_list', () => {
   ])('goods_type %i keeps the goods marked %s', async (kind, column) => {
     const expected = dbIds(`SELECT id FROM goods WHERE type = 0 AND status = 1 AND ${column} = 1`);
     expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(cashGoods().length);
     const { items } = await allPages((p) => listPage({ p, zh_order: 1, goods_type: kind }));
     expect(ids(items).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+  });
+
+  // The screen sends goods_type 0 ("新品") unless the parent picks another kind.
+  it.each([
+    [1, 'newest', -1],
+    [2, 'oldest', 1],
+  ] as const)('goods_type 0 with zh_order %i lists every cash goods, the %s first', async (dir, _which, sign) => {
+    const { items } = await allPages((p) => listPage({ p, zh_order: dir, goods_type: 0 }));
+    const made = new Map(
+      (s.db.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [
+        r.id,
+        r.created_at,
+      ]),
+    );
+    const keys = items.map((c): [number, number] => [made.get(c.id)!, c.id]);
+    expect(keys).toEqual([...keys].sort((a, b) => (a[0] - b[0] || a[1] - b[1]) * sign));
+    expect(ids(items).sort((a, b) => a - b)).toEqual(cashGoods().sort((a, b) => a - b));
+  });
+
+  it('goods_type 0 keeps the order asked for by sales or price', async () => {
+    const byPrice = await allPages((p) => listPage({ p, jg_order: 2, goods_type: 0 }));
+    const price = new Map(
+      (s.db.prepare('SELECT id, price_fen FROM goods').all() as { id: number; price_fen: number }[]).map((r) => [
+        r.id,
+        r.price_fen,
+      ]),
+    );
+    const keys = byPrice.items.map((c): [number, number] => [price.get(c.id)!, c.id]);
+    expect(keys).toEqual([...keys].sort((a, b) => b[0] - a[0] || b[1] - a[1]));
+    expect(byPrice.items.length).toBe(cashGoods().length);
+  });
+
+  it('every seeded cash goods carries a kind the filter narrows to', () => {
+    expect(
+      dbIds('SELECT id FROM goods WHERE type = 0 AND is_hot = 0 AND is_xsg = 0 AND is_newcomer = 0 AND is_genuine = 0'),
+    ).toEqual([]);
+  });
+
+  it('a search from the list screen finds every goods whose title has the word', async () => {
+    const firstRequest = { zh_order: 1, xl_order: 0, jg_order: 0, goods_type: 0, cate_id: 0 };
+    const expected = dbIds("SELECT id FROM goods WHERE type = 0 AND status = 1 AND instr(title, '校服') > 0");
+    expect(expected.length).toBeGreaterThanOrEqual(7);
+    const { items } = await allPages((p) => listPage({ p, keywords: '校服', ...firstRequest }));
+    expect(ids(items).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+  });
+
+  it('the list screen shows every goods of a top category, the school uniforms too', async () => {
+    const t = (await s.get('/api/index/cate_init?area=沙县区')).data as CateInit;
+    const cats = s.db.prepare('SELECT id, parent_id FROM categories').all() as { id: number; parent_id: number }[];
+    const under = (root: number): number[] => [
+      root,
+      ...cats.filter((c) => c.parent_id === root).flatMap((c) => under(c.id)),
+    ];
+    expect(t.cate_list.map((c) => c.id)).toContain(36);
+    for (const top of t.cate_list) {
+      const tree = under(top.id);
+      const expected = dbIds(
+        `SELECT id FROM goods WHERE type = 0 AND status = 1 AND cate_id IN (${tree.map(() => '?').join(',')})`,
+        ...tree,
+      );
+      const { items } = await allPages((p) =>
+        listPage({ p, keywords: '', cate_id: top.id, zh_order: 1, xl_order: 0, jg_order: 0, goods_type: 0 }),
+      );
+      expect(
+        ids(items).sort((a, b) => a - b),
+        top.title,
+      ).toEqual(expected.sort((a, b) => a - b));
+      expect(items.length, top.title).toBeGreaterThan(0);
+    }
   });
 
   it("shows goods for every category of the tree on the list screen's first request", async () => {

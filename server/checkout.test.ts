@@ -9,7 +9,8 @@ let demo: { id: number; token: string };
 let other: { id: number; token: string };
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // These cases leave many orders unpaid; the cap on them has cases of its own.
+  s = await startTestServer({ settings: { maxUnpaidOrders: 1000 } });
   demo = await s.signIn(DEMO_PHONE);
   other = await s.signIn('13900000001');
 });

@@ -61,6 +61,19 @@ const express = async (id: number) =>
 
 /** A paid balance order of the demo parent, made through the API. */
 async function paidOrder(): Promise<{ id: number; fen: number }> {
+  const o = await unpaidOrder();
+  expect(
+    await s.post(
+      `/api/user/pay?uid=${demo.id}`,
+      { action: 'buy', order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' },
+      demo.token,
+    ),
+  ).toMatchObject({ code: 1 });
+  return { id: o.id, fen: Math.round(o.pay_price * 100) };
+}
+
+/** An order of the demo parent awaiting payment, made through the API. */
+async function unpaidOrder(): Promise<{ id: number; pay_price: number }> {
   s.db.prepare('UPDATE users SET user_money_fen = user_money_fen + 100000 WHERE id = ?').run(demo.id);
   const sp = one<{ id: number }>(
     'SELECT id FROM goods_specs WHERE goods_id = 8 AND status = 1 AND number_stock > 3 ORDER BY id LIMIT 1',
@@ -84,14 +97,7 @@ async function paidOrder(): Promise<{ id: number; fen: number }> {
       demo.token,
     )
   ).data as { id: number; pay_price: number };
-  expect(
-    await s.post(
-      `/api/user/pay?uid=${demo.id}`,
-      { action: 'buy', order_id: o.id, pay_type: 0, money: o.pay_price, plat: 'yuer' },
-      demo.token,
-    ),
-  ).toMatchObject({ code: 1 });
-  return { id: o.id, fen: Math.round(o.pay_price * 100) };
+  return o;
 }
 async function pendingRequest(orderId: number): Promise<number> {
   const r = await s.post(
@@ -139,14 +145,21 @@ describe('ship', () => {
     expect(seen).toEqual([1, 2, 2, 3, 3, 4, 4, 5, 5, 6]);
   });
 
+  // The seed's unpaid orders have expired by now (the clock moved on a day): a new one is made.
+  const unpaid = async () => {
+    const { id } = await unpaidOrder();
+    expect(orderRow(id)).toMatchObject({ status: 2 });
+    return id;
+  };
+  const seeded = (where: string) => () => Promise.resolve(orderId(where));
   it.each([
-    ['an unpaid order', 'status = 2', /只有待发货的订单可以发货/],
-    ['a shipped order', 'status = 4', /只有待发货的订单可以发货/],
-    ['a cancelled order', 'status = 0', /只有待发货的订单可以发货/],
-    ['an order under review', 'status = 3 AND refund_state = 1', /未处理或已通过的退款申请/],
-    ['a refunded order', 'status = 3 AND refund_state = 2', /未处理或已通过的退款申请/],
-  ])('refuses %s and changes nothing', async (_case, where, msg) => {
-    const id = orderId(where);
+    ['an unpaid order', unpaid, /只有待发货的订单可以发货/],
+    ['a shipped order', seeded('status = 4'), /只有待发货的订单可以发货/],
+    ['a cancelled order', seeded('status = 0'), /只有待发货的订单可以发货/],
+    ['an order under review', seeded('status = 3 AND refund_state = 1'), /未处理或已通过的退款申请/],
+    ['a refunded order', seeded('status = 3 AND refund_state = 2'), /未处理或已通过的退款申请/],
+  ])('refuses %s and changes nothing', async (_case, find, msg) => {
+    const id = await find();
     const before = orderRow(id);
     const r = await mall('ship', String(id));
     expect(r.code).toBe(3);

@@ -93,6 +93,11 @@ export interface Api {
   ): void;
   /** A request limit per client network (and optionally over all clients) for `limit` of routes. */
   limit(perAddress: Rate, overall?: Rate): RequestLimit;
+  /**
+   * Work that time makes due (closing orders whose time to pay ran out), done before every API
+   * answer, a cached one too, so no answer shows a state the clock has already moved past.
+   */
+  beforeEach(task: () => void): void;
   /** GET and POST alike: the fields come from the query or from the JSON body. */
   any<A extends AuthLevel, F extends TObject = NoFields>(
     url: string,
@@ -169,6 +174,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.setValidatorCompiler(fieldsCompiler);
   const signedIn = new WeakMap<FastifyRequest, Extract<AuthResult, { ok: true }>>();
+  const dueTasks: (() => void)[] = [];
 
   function register<A extends AuthLevel, F extends TObject, Q extends TObject>(
     methods: ApiMethod[],
@@ -212,6 +218,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
           signedIn.set(req, result);
         },
         handler: async (req, reply) => {
+          for (const task of dueTasks) task();
           if (req.validationError) return shape(fail(validationText(req.validationError)));
           const fields = spec.fields ? (method === 'GET' ? req.query : req.body) : {};
           const query = method === 'POST' && spec.query ? req.query : {};
@@ -243,5 +250,8 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
     post: (url, spec, handler) => register(['POST'], url, spec, handler),
     any: (url, spec, handler) => register(['GET', 'POST'], url, spec, handler),
     limit: (perAddress, overall) => requestLimit(app, perAddress, overall),
+    beforeEach: (task) => {
+      dueTasks.push(task);
+    },
   };
 }

@@ -26,6 +26,10 @@ export interface ServerSettings {
   signInPerAddress: Rate;
   /** Sign-in and registration attempts, all addresses together. */
   signInOverall: Rate;
+  /** An order not paid within this many minutes of its creation is cancelled and its stock returned. */
+  unpaidOrderMinutes: number;
+  /** Orders awaiting payment one parent may hold at once; a further order is refused. */
+  maxUnpaidOrders: number;
 }
 
 const MINUTE = 60_000;
@@ -42,6 +46,9 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = Object.freeze({
   smsPerNumberPerDay: 20,
   signInPerAddress: { limit: 60, windowMs: 10 * MINUTE },
   signInOverall: { limit: 600, windowMs: MINUTE },
+  unpaidOrderMinutes: 30,
+  // The demo parent starts with five unpaid orders of the seed and must still be able to order.
+  maxUnpaidOrders: 10,
 });
 
 function positive(name: string, value: number): number {
@@ -60,6 +67,8 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     'keepAliveTimeoutMs',
     'maxConnectionsPerAddress',
     'smsPerNumberPerDay',
+    'unpaidOrderMinutes',
+    'maxUnpaidOrders',
   ] as const) {
     positive(key, s[key]);
   }
@@ -96,6 +105,8 @@ export function settingsFromEnv(env: Env): Partial<ServerSettings> {
     KEEP_ALIVE_TIMEOUT_MS: 'keepAliveTimeoutMs',
     MAX_CONNECTIONS_PER_ADDRESS: 'maxConnectionsPerAddress',
     SMS_PER_NUMBER_PER_DAY: 'smsPerNumberPerDay',
+    UNPAID_ORDER_MINUTES: 'unpaidOrderMinutes',
+    MAX_UNPAID_ORDERS: 'maxUnpaidOrders',
   } as const;
   for (const [name, key] of Object.entries(whole)) {
     const v = env[name];

@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts';
 import { createLedger } from './ledger.ts';
+import { createOrders } from './orders.ts';
 
 /** An order as the operator's list shows it; `requests` is "id:status" of its after-sales requests, by id. */
 export interface OperatorOrder {
@@ -35,6 +36,7 @@ export function createBackOffice(db: DB, now: () => number): BackOffice {
   );
   const balance = db.prepare<[number], { user_money_fen: number }>('SELECT user_money_fen FROM users WHERE id = ?');
   const ledger = createLedger(db, now);
+  const lifeCycle = createOrders(db, now);
 
   const topUp = db.transaction((mobile: string, fen: number, adjust: boolean): number | undefined => {
     const user = byPhone.get(mobile);
@@ -46,7 +48,11 @@ export function createBackOffice(db: DB, now: () => number): BackOffice {
 
   return {
     userIdByPhone: (mobile) => byPhone.get(mobile)?.id,
-    ordersOf: (uid) => orders.all(uid),
+    // The operator sees an order whose time to pay ran out as cancelled, as the parent does.
+    ordersOf: (uid) => {
+      lifeCycle.expireDue();
+      return orders.all(uid);
+    },
     topUp: (mobile, fen, adjust) => topUp.immediate(mobile, fen, adjust),
   };
 }

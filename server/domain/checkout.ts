@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { rateFraction, rewardFor } from './reward.ts';
 import type { DB } from '../db.ts';
+import type { ServerSettings } from '../settings.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { specWords, unitPrice, type CatalogueGoodsRow, type SpecRow } from './catalogue.ts';
 import { orderSn } from './orderNumber.ts';
@@ -31,6 +32,8 @@ export const MSG_AMOUNT = '支付金额有误';
 export const MSG_COUPON = '优惠券不可用';
 export const MSG_GOODS_GONE = '商品已下架';
 export const MSG_POINTS_IN_CART = '积分商品请单独兑换';
+export const MSG_EXPIRED = '订单已超时取消，请重新下单';
+export const msgTooManyUnpaid = (n: number): string => `您有${n}笔待付款订单，请先支付或取消后再下单`;
 
 /** The ratio behind the points reward: 1 yuan earns 1 / rate points. */
 export const DEFAULT_SCORE_RATE = '0.1';
@@ -78,6 +81,24 @@ interface OrderRow {
   pay_price_fen: number;
   reward_score: number;
   order_sn: string;
+  pay_deadline: number | null;
+  expired_at: number | null;
+}
+
+/** How long an order waits for its payment, and how many may wait at once. */
+export interface UnpaidRules {
+  payWithinMs: number;
+  maxUnpaid: number;
+  /** Cancels the orders whose time ran out (the order life cycle does it); run before each payment or order. */
+  expireDue(): unknown;
+}
+
+/** The rules of the server's settings. */
+export function unpaidRules(
+  settings: Pick<ServerSettings, 'unpaidOrderMinutes' | 'maxUnpaidOrders'>,
+  expireDue: () => unknown,
+): UnpaidRules {
+  return { payWithinMs: settings.unpaidOrderMinutes * 60_000, maxUnpaid: settings.maxUnpaidOrders, expireDue };
 }
 
 /** Types switched off for all goods (the site parameter) and for the given goods. */
@@ -139,7 +160,7 @@ export interface Checkout {
 
 const TICKET_MS = 15 * 60_000;
 
-export function createCheckout(db: DB, now: () => number): Checkout {
+export function createCheckout(db: DB, now: () => number, rules: UnpaidRules): Checkout {
   const ledger = createLedger(db, now);
   const goodsById = db.prepare<[number], CatalogueGoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1');
   const specOf = db.prepare<[number, number], SpecRow>(
@@ -162,10 +183,10 @@ export function createCheckout(db: DB, now: () => number): Checkout {
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, uid, shop_id, is_score, status, post_type, goods_fen, send_fee_fen, discount_fen, pay_price_fen,
        pay_score, reward_score, pay_type, consignee, phone, prov, city, area, address, school, grade, class_name, student_name,
-       remark, created_at, paid_at)
+       remark, created_at, paid_at, pay_deadline)
      VALUES (@order_sn, @uid, @shop_id, @is_score, @status, @post_type, @goods_fen, @send_fee_fen, @discount_fen, @pay_price_fen,
        @pay_score, @reward_score, 0, @consignee, @phone, @prov, @city, @area, @address, @school, @grade, @class_name, @student_name,
-       @remark, @created_at, @paid_at)`,
+       @remark, @created_at, @paid_at, @pay_deadline)`,
   );
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?');
   const schoolRegion = db.prepare<[number, string, string], { prov: string; city: string; area: string }>(
@@ -177,7 +198,10 @@ export function createCheckout(db: DB, now: () => number): Checkout {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const orderOf = db.prepare<[number, number], OrderRow>(
-    'SELECT id, uid, status, pay_price_fen, reward_score, order_sn FROM orders WHERE id = ? AND uid = ?',
+    'SELECT id, uid, status, pay_price_fen, reward_score, order_sn, pay_deadline, expired_at FROM orders WHERE id = ? AND uid = ?',
+  );
+  const unpaidCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND status IN (1, 2)',
   );
   const markPaid = db.prepare(
     'UPDATE orders SET status = 3, paid_at = ?, pay_type = ? WHERE id = ? AND status IN (1, 2)',
@@ -206,6 +230,7 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const order = orderOf.get(orderId, uid);
     if (!order) throw new Refusal(MSG_NO_ORDER);
     if (order.status >= 3) throw new Refusal(MSG_PAID);
+    if (order.expired_at !== null) throw new Refusal(MSG_EXPIRED);
     // A pre-order is paid like an order awaiting payment.
     if (order.status !== 1 && order.status !== 2) throw new Refusal(MSG_NOT_PAYABLE);
     if (moneyFen !== order.pay_price_fen) throw new Refusal(MSG_AMOUNT);
@@ -274,6 +299,11 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const vip = userOf.get(o.uid)?.vip_level ?? 0;
     const reward = vip !== 0 ? rewardFor(goodsFen - discountFen, scoreRate(db)) : 0;
     const paidNow = payFen === 0;
+    // Each unpaid order holds its stock until it is paid or its time runs out.
+    if (!paidNow) {
+      const waiting = unpaidCount.get(o.uid)?.n ?? 0;
+      if (waiting >= rules.maxUnpaid) throw new Refusal(msgTooManyUnpaid(waiting));
+    }
     const school = o.school ?? { school: '', grade: '', class_name: '', student_name: '' };
     const addr = o.postType !== POST_EXPRESS && o.school ? schoolAddress(o.addr, o.school) : o.addr;
     const id = Number(
@@ -300,6 +330,7 @@ export function createCheckout(db: DB, now: () => number): Checkout {
         remark: o.remark,
         created_at: t,
         paid_at: paidNow ? t : null,
+        pay_deadline: paidNow ? null : t + rules.payWithinMs,
       }).lastInsertRowid,
     );
     const sn = orderSn(t, id);
@@ -336,18 +367,40 @@ export function createCheckout(db: DB, now: () => number): Checkout {
     const order = payable(uid, orderId, moneyFen);
     const ticket = randomBytes(24).toString('hex');
     const t = now();
-    insertTicket.run(hashTicket(ticket), order.id, uid, order.pay_price_fen, payType, t, t + TICKET_MS);
+    // A ticket never outlives the order's time to pay: the provider cannot take money for a cancelled order.
+    const until = Math.min(t + TICKET_MS, order.pay_deadline ?? Number.MAX_SAFE_INTEGER);
+    insertTicket.run(hashTicket(ticket), order.id, uid, order.pay_price_fen, payType, t, until);
     return { ticket, amountFen: order.pay_price_fen, orderSn: order.order_sn };
   });
 
   const confirmTicket = db.transaction((ticket: string) => {
     const hash = hashTicket(ticket);
     const row = ticketOf.get(hash);
-    if (!row || row.used_at !== null || row.expires_at <= now()) throw new Refusal('支付凭证无效');
+    if (!row || row.used_at !== null) throw new Refusal('支付凭证无效');
     const order = payable(row.uid, row.order_id, row.amount_fen);
+    if (row.expires_at <= now()) throw new Refusal('支付凭证无效');
     useTicket.run(now(), hash);
     settle(order, row.pay_type);
   });
 
-  return { ledger, createOrder, payFromBalance, openTicket, confirmTicket };
+  // Orders whose time ran out are closed first, so their stock is for sale again and they cannot be paid.
+  return {
+    ledger,
+    createOrder: (o) => {
+      rules.expireDue();
+      return createOrder(o);
+    },
+    payFromBalance: (uid, orderId, moneyFen) => {
+      rules.expireDue();
+      payFromBalance(uid, orderId, moneyFen);
+    },
+    openTicket: (uid, orderId, moneyFen, payType) => {
+      rules.expireDue();
+      return openTicket(uid, orderId, moneyFen, payType);
+    },
+    confirmTicket: (ticket) => {
+      rules.expireDue();
+      confirmTicket(ticket);
+    },
+  };
 }

@@ -12,8 +12,13 @@ import type { DB } from '../db.ts';
 import { goodsCard, goodsPrice, LIST_PAGE_SIZE } from './goods.ts';
 import { yuanText } from '../reply.ts';
 
-/** Positions of the list screen's filter: 新品, 热卖, 限时购, 新人专区, 正品保障. */
-const KIND_COLUMNS = ['is_new', 'is_hot', 'is_xsg', 'is_newcomer', 'is_genuine'] as const;
+/**
+ * Positions of the list screen's filter: 新品, 热卖, 限时购, 新人专区, 正品保障. The first is what the
+ * screen sends by default, also with a search text or a category, so it narrows nothing: it is all
+ * goods, the newest first. The others keep the goods marked so.
+ */
+const KIND_COLUMNS = [null, 'is_hot', 'is_xsg', 'is_newcomer', 'is_genuine'] as const;
+const NEWEST_KIND = 0;
 
 /** The three orders of the list; 1 is ascending, 2 descending. Price is the one the cards show. */
 const ORDER_COLUMNS = {
@@ -21,6 +26,8 @@ const ORDER_COLUMNS = {
   xl: ['g.number_sales', 'g.id'],
   jg: ['g.price_fen', 'g.id'],
 } as const;
+/** The overall order of the newest-first kind: 1 the newest first, 2 the oldest first. */
+const NEWEST_COLUMNS = ['g.created_at', 'g.id'] as const;
 export type OrderName = keyof typeof ORDER_COLUMNS;
 
 /** How many filter kinds the goods list knows. */
@@ -157,8 +164,9 @@ export function createGoodsListing(db: DB): GoodsListing {
       if (byKeyword) where.push('instr(lower(g.title), lower(@keyword)) > 0');
       const column = kind === undefined ? undefined : KIND_COLUMNS[kind];
       if (column) where.push(`g.${column} = 1`);
-      const direction = dir === 1 ? 'ASC' : 'DESC';
-      const orderBy = ORDER_COLUMNS[order].map((c) => `${c} ${direction}`).join(', ');
+      const newest = kind === NEWEST_KIND && order === 'zh';
+      const direction = (dir === 1) !== newest ? 'ASC' : 'DESC';
+      const orderBy = (newest ? NEWEST_COLUMNS : ORDER_COLUMNS[order]).map((c) => `${c} ${direction}`).join(', ');
       stmt = db.prepare<Record<string, number | string>, CatalogueGoodsRow>(
         `SELECT g.* FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
       );

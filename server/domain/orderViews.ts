@@ -137,7 +137,9 @@ export function createOrderViews(db: DB, now: () => number, orders: Orders): Ord
   }
 
   return {
+    // Each read first closes the orders whose time to pay ran out, so none shows as payable.
     statistics(uid) {
+      orders.expireDue();
       const counts = noCounts();
       for (const row of byState.all(uid)) {
         // A pre-order is unpaid too and is offered for payment like one awaiting it.
@@ -149,11 +151,13 @@ export function createOrderViews(db: DB, now: () => number, orders: Orders): Ord
     },
 
     list(uid, tab, page) {
+      orders.expireDue();
       const rows = pages[tab]?.all(uid, PAGE_SIZE, (page - 1) * PAGE_SIZE) ?? [];
       const tel = supTel.get()?.value ?? '';
       return rows.map((o) => record(o, tel));
     },
     detail(uid, orderId) {
+      orders.expireDue();
       const o = viewOf.get(orderId, uid);
       if (!o) return null;
       return {

@@ -3,7 +3,7 @@ import { Refusal } from './refusal.ts';
 import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { pointsValueFen } from './reward.ts';
-import { scoreRate } from './checkout.ts';
+import { MSG_EXPIRED, scoreRate } from './checkout.ts';
 
 // The life of an order after it was made: cancel, ship, receive, after-sales and reviews.
 // The endpoints and the operator's commands change orders only through here, each change in
@@ -138,6 +138,8 @@ export interface OrderRow {
   express_no: string;
   paid_at: number | null;
   shipped_at: number | null;
+  /** Set when the order was cancelled because its time to pay ran out. */
+  expired_at: number | null;
 }
 
 export interface LineRow {
@@ -209,6 +211,8 @@ export interface Orders {
   /** The user's request, unless it was deleted from the list. */
   requestOf(uid: number, rgId: number): RequestRow | undefined;
   cancel(uid: number, orderId: number): void;
+  /** Cancels every order whose time to pay has run out, as a cancel would; how many it closed. */
+  expireDue(): number;
   confirm(uid: number, orderId: number): void;
   applyRefund(uid: number, orderId: number, r: RefundIn): number;
   /** Withdraws a pending request, or deletes a dealt-with one from the list. */
@@ -223,7 +227,7 @@ export function createOrders(db: DB, now: () => number): Orders {
   const ledger = createLedger(db, now);
   const orderById = db.prepare<[number], OrderRow>(
     `SELECT id, order_sn, uid, is_score, status, refund_state, post_type, pay_price_fen, pay_score, pay_type, city, area,
-       express_company, express_no, paid_at, shipped_at FROM orders WHERE id = ?`,
+       express_company, express_no, paid_at, shipped_at, expired_at FROM orders WHERE id = ?`,
   );
   const lines = db.prepare<[number], LineRow>(
     `SELECT id, order_id, goods_id, spec_id, goods_title, goods_logo, goods_spec, price_fen, price_score, number_goods, is_comment,
@@ -235,6 +239,12 @@ export function createOrders(db: DB, now: () => number): Orders {
   );
   const setStatus = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?');
   const setCancelled = db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?');
+  const setExpired = db.prepare('UPDATE orders SET expired_at = ? WHERE id = ?');
+  const due = db.prepare<[number], OrderRow & { pay_deadline: number }>(
+    `SELECT id, order_sn, uid, is_score, status, refund_state, post_type, pay_price_fen, pay_score, pay_type, city, area,
+       express_company, express_no, paid_at, shipped_at, expired_at, pay_deadline FROM orders
+     WHERE status IN (${ORDER.preorder}, ${ORDER.unpaid}) AND pay_deadline <= ? ORDER BY pay_deadline, id`,
+  );
   const setFinished = db.prepare('UPDATE orders SET finished_at = ? WHERE id = ?');
   const setRefundState = db.prepare('UPDATE orders SET refund_state = ? WHERE id = ?');
   const stockBack = db.prepare('UPDATE goods_specs SET number_stock = number_stock + ? WHERE id = ?');
@@ -307,17 +317,37 @@ export function createOrders(db: DB, now: () => number): Orders {
     if (setStatus.run(to, o.id, from).changes === 0) throw new Refusal(refusal);
   }
 
+  /** Closes an unpaid order: what it took at creation (stock, coupons, points) goes back. */
+  function close(o: OrderRow, at: number, points: string): boolean {
+    if (setStatus.run(ORDER.cancelled, o.id, o.status).changes === 0) return false;
+    setCancelled.run(at, o.id);
+    giveStockBack(o.id);
+    freeCoupons.run(o.id);
+    if (o.is_score === 1 && o.pay_score > 0)
+      ledger.changeScore(o.uid, o.pay_score, 'refund', points, { orderId: o.id });
+    return true;
+  }
+
   // Immediate transactions take the write lock first: a command and the server may act on
   // the same order at once, and the second one then sees the first one's result.
   const cancel = db.transaction((uid: number, orderId: number) => {
     const o = own(uid, orderId);
+    if (o.expired_at !== null) throw new Refusal(MSG_EXPIRED);
     if (o.status !== ORDER.preorder && o.status !== ORDER.unpaid) throw new Refusal(MSG_NOT_CANCELLABLE);
-    move(o, o.status, ORDER.cancelled, MSG_NOT_CANCELLABLE);
-    setCancelled.run(now(), o.id);
-    giveStockBack(o.id);
-    freeCoupons.run(o.id);
-    if (o.is_score === 1 && o.pay_score > 0)
-      ledger.changeScore(uid, o.pay_score, 'refund', `取消订单${o.order_sn}退回积分`, { orderId: o.id });
+    if (!close(o, now(), `取消订单${o.order_sn}退回积分`)) throw new Refusal(MSG_NOT_CANCELLABLE);
+  });
+
+  const anyDue = db.prepare<[number], { id: number }>(
+    `SELECT id FROM orders WHERE status IN (${ORDER.preorder}, ${ORDER.unpaid}) AND pay_deadline <= ? LIMIT 1`,
+  );
+  const expireDue = db.transaction((): number => {
+    let n = 0;
+    for (const o of due.all(now())) {
+      if (!close(o, o.pay_deadline, `订单${o.order_sn}超时取消退回积分`)) continue;
+      setExpired.run(now(), o.id);
+      n++;
+    }
+    return n;
   });
 
   const confirm = db.transaction((uid: number, orderId: number) => {
@@ -488,7 +518,12 @@ export function createOrders(db: DB, now: () => number): Orders {
       const r = requestById.get(rgId);
       return r && r.uid === uid && r.deleted_at === null ? r : undefined;
     },
-    cancel: (uid, orderId) => cancel.immediate(uid, orderId),
+    cancel: (uid, orderId) => {
+      if (anyDue.get(now())) expireDue.immediate();
+      cancel.immediate(uid, orderId);
+    },
+    // Asked before every answer: the write lock is taken only when an order is due.
+    expireDue: () => (anyDue.get(now()) ? expireDue.immediate() : 0),
     confirm: (uid, orderId) => confirm.immediate(uid, orderId),
     applyRefund: (uid, orderId, r) => applyRefund.immediate(uid, orderId, r),
     withdrawOrDelete: (uid, rgId, act) => withdrawOrDelete.immediate(uid, rgId, act),

@@ -6,9 +6,11 @@ import {
   POST_POINT,
   SEND_TYPES,
   createCheckout,
+  unpaidRules,
   type OrderLineIn,
   type SchoolDetail,
 } from '../domain/checkout.ts';
+import { createOrders } from '../domain/orders.ts';
 import { Type, field } from '../fields.ts';
 import { createOrderConfirmation, parsePoint } from '../domain/orderConfirmation.ts';
 import { BAD_INPUT, fail, ok, text, yuanText } from '../reply.ts';
@@ -42,8 +44,13 @@ function fenOf(v: unknown): number | null {
 
 /** Order confirmation, payment and pick-up points: the order is made and paid here, from the server's own figures. */
 export function checkoutRoutes(api: Api): void {
-  const { db, now } = api.ctx;
-  const checkout = createCheckout(db, now);
+  const { db, now, settings } = api.ctx;
+  const orders = createOrders(db, now);
+  const checkout = createCheckout(
+    db,
+    now,
+    unpaidRules(settings, () => orders.expireDue()),
+  );
   const confirmation = createOrderConfirmation(db, now);
 
   api.get('api/cart/cart_order', { auth: 'uid', fields: Type.Object({ location: field.text(80) }) }, ({ user }) => {

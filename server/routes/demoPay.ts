@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createCheckout } from '../domain/checkout.ts';
+import { createCheckout, unpaidRules } from '../domain/checkout.ts';
+import { createOrders } from '../domain/orders.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { ServerContext } from '../context.ts';
 
@@ -10,7 +11,12 @@ import type { ServerContext } from '../context.ts';
  * and its amount, so nothing the page sends can change them.
  */
 export function demoPayRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const checkout = createCheckout(ctx.db, ctx.now);
+  const orders = createOrders(ctx.db, ctx.now);
+  const checkout = createCheckout(
+    ctx.db,
+    ctx.now,
+    unpaidRules(ctx.settings, () => orders.expireDue()),
+  );
   app.post('/demo/pay/confirm', async (req, reply) => {
     const body = req.body;
     const ticket = body !== null && typeof body === 'object' ? (body as { ticket?: unknown }).ticket : undefined;

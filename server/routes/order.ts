@@ -8,6 +8,9 @@ export function orderRoutes(api: Api): void {
   const { db, now } = api.ctx;
   const orders = createOrders(db, now);
   const views = createOrderViews(db, now, orders);
+  // An order whose time to pay ran out is closed before any answer, so its stock is for sale
+  // again and no screen offers to pay it.
+  api.beforeEach(() => orders.expireDue());
 
   api.get(
     'api/order/order_statistics',

@@ -2,6 +2,7 @@ import type { DB } from '../db.ts';
 import { orderSn } from '../domain/orderNumber.ts';
 import { COURIERS, refundShares, trackingPlan } from '../domain/orders.ts';
 import { DEFAULT_AREA } from './common.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { DEMO_PHONE } from './user.ts';
 
 interface LineSeed {
@@ -182,10 +183,10 @@ export function seedOrders(db: DB, uid: number, specIds: Map<string, number>, no
   const order = db.prepare(
     `INSERT INTO orders (order_sn, uid, is_score, status, refund_state, post_type, goods_fen, send_fee_fen, pay_price_fen, pay_score,
        pay_type, consignee, phone, prov, city, area, address, school, grade, class_name, student_name, remark,
-       express_company, express_no, created_at, paid_at, shipped_at, finished_at, cancelled_at)
+       express_company, express_no, created_at, paid_at, shipped_at, finished_at, cancelled_at, pay_deadline)
      VALUES (@order_sn, @uid, @is_score, @status, @refund_state, @post_type, @goods_fen, @send_fee_fen, @pay_price_fen, @pay_score,
        @pay_type, @consignee, @phone, @prov, @city, @area, @address, @school, @grade, @class_name, @student_name, @remark,
-       @express_company, @express_no, @created_at, @paid_at, @shipped_at, @finished_at, @cancelled_at)`,
+       @express_company, @express_no, @created_at, @paid_at, @shipped_at, @finished_at, @cancelled_at, @pay_deadline)`,
   );
   const line = db.prepare(
     `INSERT INTO order_goods (order_id, goods_id, spec_id, goods_title, goods_logo, goods_spec, price_fen, price_score, number_goods,
@@ -263,6 +264,8 @@ export function seedOrders(db: DB, uid: number, specIds: Map<string, number>, no
         shipped_at: shipped,
         finished_at: o.status === 5 ? created + 3 * DAY : null,
         cancelled_at: o.status === 0 ? created + 30 * MINUTE : null,
+        // The demo's unpaid orders wait as long as a new one would, counted from the seeding.
+        pay_deadline: o.status === 1 || o.status === 2 ? now + DEFAULT_SETTINGS.unpaidOrderMinutes * MINUTE : null,
       }).lastInsertRowid,
     );
     for (const r of rows) {

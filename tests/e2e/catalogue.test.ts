@@ -183,12 +183,25 @@ describe('the category tab and the goods lists', () => {
     await page.goBack();
     await shown(page, 'pages/classif/classif');
 
-    // A tap beside the school tiles opens the goods list of the uniform category: empty.
+    // A tap beside the school tiles opens the goods list of the uniform category: every school's uniform.
     const uniformBox = tree.locator('.lq-classif__box').first();
     await uniformBox.click({ position: { x: 4, y: 4 } });
-    const empty = await shown(page, 'pages/list/list');
+    const uniforms = await shown(page, 'pages/list/list');
     expect(new URL(page.url()).hash).toBe('#/pages/list/list?id=36');
-    // Before the answer the grid area stays blank.
+    const schoolUniforms = mall.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM goods g JOIN categories c ON c.id = g.cate_id WHERE c.parent_id = 36 AND g.status = 1',
+      )
+      .get() as { n: number };
+    await expect.poll(async () => (await cardTitles(uniforms)).length).toBe(schoolUniforms.n);
+    expect((await cardTitles(uniforms)).every((t) => t.includes('校服'))).toBe(true);
+    expect(await uniforms.getByText('暂无商品,敬请期待').count()).toBe(0);
+
+    // A category without goods (one that no longer exists) shows the empty state, and before the answer the grid area stays blank.
+    await page.goBack();
+    await shown(page, 'pages/classif/classif');
+    await page.evaluate(() => (location.hash = '#/pages/list/list?id=99999'));
+    const empty = await shown(page, 'pages/list/list');
     expect(await empty.getByText('暂无商品,敬请期待').count()).toBe(0);
     await empty.getByText('暂无商品,敬请期待', { exact: true }).waitFor({ state: 'visible' });
     expect(await empty.locator('.lq-empty__pic').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
@@ -217,7 +230,12 @@ describe('the category tab and the goods lists', () => {
       await new Promise((r) => setTimeout(r, 300));
       await route.continue();
     });
-    // The whole catalogue's new goods: 23, so pages of 10, 10 and 3.
+    // The whole catalogue, the newest first: its cash goods in pages of 10 and a last, shorter one.
+    const total = (
+      mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE type = 0 AND status = 1').get() as { n: number }
+    ).n;
+    const pages = Math.ceil(total / 10);
+    expect(total % 10).toBeGreaterThan(0);
     await page.evaluate(() => (location.hash = '#/pages/list/list?keyword='));
     const list = await shown(page, 'pages/list/list');
     const cards = list.locator('.lq-goods-card');
@@ -232,18 +250,18 @@ describe('the category tab and the goods lists', () => {
     expect(sent('api/goods/goods_list').map((q) => q.p)).toEqual(['1', '2']);
     await expect.poll(() => footer.innerText()).toBe('上拉加载更多');
 
-    await scrollToBottom(list);
-    await expect.poll(() => cards.count()).toBe(23);
+    for (let p = 3; p <= pages; p++) {
+      await scrollToBottom(list);
+      await expect.poll(() => cards.count()).toBe(Math.min(p * 10, total));
+    }
     await expect.poll(() => footer.innerText()).toBe('没有更多数据了');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await scrollToBottom(list);
     await page.waitForTimeout(600);
-    expect(sent('api/goods/goods_list').map((q) => [q.p, q.cate_id, q.keywords])).toEqual([
-      ['1', '0', ''],
-      ['2', '0', ''],
-      ['3', '0', ''],
-    ]);
-    expect(new Set(await cardTitles(list)).size).toBe(23);
+    expect(sent('api/goods/goods_list').map((q) => [q.p, q.cate_id, q.keywords])).toEqual(
+      Array.from({ length: pages }, (_, i) => [String(i + 1), '0', '']),
+    );
+    expect(new Set(await cardTitles(list)).size).toBe(total);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -393,7 +411,13 @@ describe('search', () => {
     expect(await page.evaluate(() => localStorage.getItem('OldKeys'))).toBeNull();
 
     // The header field of a list opens the search again.
-    await search(page, screen, '校服');
+    // Every goods whose title has the word is found.
+    const found = await search(page, screen, '校服');
+    const withWord = mall.db
+      .prepare("SELECT title FROM goods WHERE type = 0 AND status = 1 AND instr(title, '校服') > 0 ORDER BY title")
+      .all() as { title: string }[];
+    expect(withWord.length).toBeGreaterThanOrEqual(7);
+    await expect.poll(async () => (await cardTitles(found)).sort()).toEqual(withWord.map((r) => r.title).sort());
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click();
     screen = await shown(page, 'pages/search/search');
     await expect.poll(() => chips(screen)).toEqual(['校服']);

@@ -80,19 +80,97 @@ function specsOf(goodsId: number): { id: number; number_stock: number; status: n
     .all(goodsId) as { id: number; number_stock: number; status: number }[];
 }
 
-// What a refusal must leave as it was.
-function snapshot(uids: number[]): string {
-  const q = (sql: string, ...p: unknown[]) => JSON.stringify(s.db.prepare(sql).all(...p));
+// Everything an operation may change, for the parents of the sequence.
+interface State {
+  users: Record<number, { score: number; money: number }>;
+  orders: Record<
+    number,
+    { uid: number; status: number; refund_state: number; pay_type: number; paid: boolean; is_score: number }
+  >;
+  moneyLines: { n: number; t: number };
+  scoreLines: { n: number; t: number };
+  requests: Record<number, { order_id: number; status: number; deleted: boolean }>;
+  coupons: Record<number, number | null>;
+  stock: Record<number, number>;
+  tickets: number;
+  cart: Record<number, number>;
+  reviewed: number[];
+  withdrawals: number;
+}
+
+function capture(uids: number[]): State {
   const ids = uids.join(',');
-  return [
-    q(`SELECT id, score, user_money_fen FROM users WHERE id IN (${ids}) ORDER BY id`),
-    q(`SELECT id, status, refund_state, pay_type FROM orders WHERE uid IN (${ids}) ORDER BY id`),
-    q(`SELECT COUNT(*) n, COALESCE(SUM(change_fen), 0) t FROM money_logs WHERE uid IN (${ids})`),
-    q(`SELECT COUNT(*) n, COALESCE(SUM(score), 0) t FROM score_logs WHERE uid IN (${ids})`),
-    q(`SELECT id, status, deleted_at FROM after_sales WHERE uid IN (${ids}) ORDER BY id`),
-    q(`SELECT id, order_id FROM coupons WHERE uid IN (${ids}) ORDER BY id`),
-    q('SELECT SUM(number_stock) FROM goods_specs'),
-  ].join('\n');
+  const rows = <T>(sql: string) => s.db.prepare(sql).all() as T[];
+  const count = (sql: string) => (s.db.prepare(sql).get() as { n: number }).n;
+  const byId = <T extends { id: number }, V>(list: T[], f: (r: T) => V): Record<number, V> =>
+    Object.fromEntries(list.map((r) => [r.id, f(r)]));
+  return {
+    users: byId(
+      rows<{ id: number; score: number; user_money_fen: number }>(
+        `SELECT id, score, user_money_fen FROM users WHERE id IN (${ids})`,
+      ),
+      (r) => ({ score: r.score, money: r.user_money_fen }),
+    ),
+    orders: byId(
+      rows<{
+        id: number;
+        uid: number;
+        status: number;
+        refund_state: number;
+        pay_type: number;
+        paid_at: number | null;
+        is_score: number;
+      }>(`SELECT id, uid, status, refund_state, pay_type, paid_at, is_score FROM orders WHERE uid IN (${ids})`),
+      (r) => ({
+        uid: r.uid,
+        status: r.status,
+        refund_state: r.refund_state,
+        pay_type: r.pay_type,
+        paid: r.paid_at !== null,
+        is_score: r.is_score,
+      }),
+    ),
+    moneyLines: s.db
+      .prepare(`SELECT COUNT(*) n, COALESCE(SUM(change_fen), 0) t FROM money_logs WHERE uid IN (${ids})`)
+      .get() as { n: number; t: number },
+    scoreLines: s.db
+      .prepare(`SELECT COUNT(*) n, COALESCE(SUM(score), 0) t FROM score_logs WHERE uid IN (${ids})`)
+      .get() as { n: number; t: number },
+    requests: byId(
+      rows<{ id: number; order_id: number; status: number; deleted_at: number | null }>(
+        `SELECT id, order_id, status, deleted_at FROM after_sales WHERE uid IN (${ids})`,
+      ),
+      (r) => ({ order_id: r.order_id, status: r.status, deleted: r.deleted_at !== null }),
+    ),
+    coupons: byId(
+      rows<{ id: number; order_id: number | null }>(`SELECT id, order_id FROM coupons WHERE uid IN (${ids})`),
+      (r) => r.order_id,
+    ),
+    stock: byId(
+      rows<{ id: number; number_stock: number }>('SELECT id, number_stock FROM goods_specs'),
+      (r) => r.number_stock,
+    ),
+    tickets: count(`SELECT COUNT(*) n FROM pay_tickets WHERE uid IN (${ids})`),
+    cart: byId(
+      rows<{ id: number; goods_num: number }>(`SELECT id, goods_num FROM cart_lines WHERE uid IN (${ids})`),
+      (r) => r.goods_num,
+    ),
+    reviewed: rows<{ id: number }>(
+      `SELECT og.id FROM order_goods og JOIN orders o ON o.id = og.order_id WHERE o.uid IN (${ids}) AND og.is_comment = 1 ORDER BY og.id`,
+    ).map((r) => r.id),
+    withdrawals: count(`SELECT COUNT(*) n FROM withdrawals WHERE uid IN (${ids})`),
+  };
+}
+
+/** The units of each option an order holds. */
+function unitsOf(orderId: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const l of s.db.prepare('SELECT spec_id, number_goods FROM order_goods WHERE order_id = ?').all(orderId) as {
+    spec_id: number;
+    number_goods: number;
+  }[])
+    out.set(l.spec_id, (out.get(l.spec_id) ?? 0) + l.number_goods);
+  return out;
 }
 
 function checkLedgers(parents: Parent[], log: string[]): void {
@@ -190,10 +268,11 @@ type Op =
   | { kind: 'receive'; p: number; order: number }
   | { kind: 'apply'; p: number; order: number; type: 0 | 1 }
   | { kind: 'decide'; request: number; approve: boolean }
-  | { kind: 'withdrawRequest'; p: number; request: number }
+  | { kind: 'withdrawRequest'; p: number; request: number; act: '' | 'withdraw' | 'delete' }
   | { kind: 'review'; p: number; order: number }
   | { kind: 'withdrawPoints'; p: number; score: number }
-  | { kind: 'wait'; minutes: number };
+  | { kind: 'wait'; minutes: number }
+  | { kind: 'expire'; minutes: number };
 
 const pick = fc.nat({ max: 7 });
 const parent = fc.nat({ max: 2 });
@@ -251,7 +330,16 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('decide' as const), request: pick, approve: fc.boolean() }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('withdrawRequest' as const), p: parent, request: pick }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('withdrawRequest' as const),
+      p: parent,
+      request: pick,
+      // The list names the move it means; an older client names none.
+      act: fc.constantFrom('' as const, 'withdraw' as const, 'delete' as const),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('review' as const), p: parent, order: pick }) },
   {
     weight: 2,
@@ -262,13 +350,20 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 90 }) }) },
+  // Past the time to pay of every order now waiting (30 minutes on the demo mall).
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('expire' as const), minutes: fc.integer({ min: 30, max: 45 }) }),
+  },
 );
 
 interface World {
   parents: Parent[];
   orders: { id: number; p: number }[];
-  tickets: string[];
+  tickets: { ticket: string; order: number }[];
   requests: { id: number; p: number }[];
+  /** What the step acted on. */
+  target: { order?: number; request?: number };
 }
 
 const of = <T>(list: T[], i: number): T | undefined => (list.length === 0 ? undefined : list[i % list.length]);
@@ -323,7 +418,10 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
         school_detail: op.delivery === 1 ? {} : SCHOOL,
       };
       const created = await s.post(`/api/order/create_order?uid=${who!.id}`, body, who!.token);
-      if (created.code === 1) w.orders.push({ id: (created.data as { id: number }).id, p: op.p });
+      if (created.code === 1) {
+        w.orders.push({ id: (created.data as { id: number }).id, p: op.p });
+        w.target = { order: (created.data as { id: number }).id };
+      }
       return created;
     }
     case 'addCart': {
@@ -350,12 +448,16 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
         },
         who!.token,
       );
-      if (created.code === 1) w.orders.push({ id: (created.data as { id: number }).id, p: op.p });
+      if (created.code === 1) {
+        w.orders.push({ id: (created.data as { id: number }).id, p: op.p });
+        w.target = { order: (created.data as { id: number }).id };
+      }
       return created;
     }
     case 'pay': {
       const o = orderFor(w, op.order, [1, 2]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       const payer = w.parents[o.p]!;
       const row = s.db.prepare('SELECT pay_price_fen FROM orders WHERE id = ?').get(o.id) as { pay_price_fen: number };
       const reply = await s.post(
@@ -375,58 +477,69 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
         typeof data === 'string'
           ? (new URLSearchParams(data).get('ticket') ?? undefined)
           : (data as { ticket?: string } | null)?.ticket;
-      if (reply.code === 1 && ticket) w.tickets.push(ticket);
+      if (reply.code === 1 && ticket) w.tickets.push({ ticket, order: o.id });
       return reply;
     }
     case 'ticket': {
       const t = of(w.tickets, op.t);
       // "取消" on the payment sheet asks nothing of the server; a confirm may come again (a replay).
       if (!t || !op.confirm) return 'skip';
-      return s.post('/demo/pay/confirm', { ticket: t });
+      w.target = { order: t.order };
+      return s.post('/demo/pay/confirm', { ticket: t.ticket });
     }
     case 'cancel': {
       const o = orderFor(w, op.order, [1, 2]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       const owner = w.parents[o.p]!;
       return s.get(`/api/order/order_cancel?uid=${owner.id}&order_id=${o.id}`, owner.token);
     }
     case 'ship': {
       const o = orderFor(w, op.order, [3]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       return backOffice('ship', String(o.id));
     }
     case 'receive': {
       const o = orderFor(w, op.order, [4]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       const owner = w.parents[o.p]!;
       return s.get(`/api/order/confirm_order?uid=${owner.id}&order_id=${o.id}`, owner.token);
     }
     case 'apply': {
       const o = orderFor(w, op.order, [3, 4, 5]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       const owner = w.parents[o.p]!;
       const reply = await s.post(
         '/api/order/do_order_refund',
         { order_id: o.id, return_type: op.type, return_type1: '尺码不合适', return_info: '', image: '' },
         owner.token,
       );
-      if (reply.code === 1) w.requests.push({ id: (reply.data as { id: number }).id, p: o.p });
+      if (reply.code === 1) {
+        w.requests.push({ id: (reply.data as { id: number }).id, p: o.p });
+        w.target = { order: o.id, request: (reply.data as { id: number }).id };
+      }
       return reply;
     }
     case 'decide': {
       const r = requestFor(w, op.request);
       if (!r) return 'skip';
+      w.target = { request: r.id };
       return backOffice('refund', String(r.id), op.approve ? 'approve' : 'reject');
     }
     case 'withdrawRequest': {
       const r = of(w.requests, op.request);
       if (!r) return 'skip';
+      w.target = { request: r.id };
       const owner = w.parents[r.p]!;
-      return s.get(`/api/order/order_return_cancel?rg_id=${r.id}`, owner.token);
+      return s.get(`/api/order/order_return_cancel?rg_id=${r.id}${op.act ? `&act=${op.act}` : ''}`, owner.token);
     }
     case 'review': {
       const o = orderFor(w, op.order, [5]);
       if (!o) return 'skip';
+      w.target = { order: o.id };
       const owner = w.parents[o.p]!;
       const line = s.db.prepare('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id LIMIT 1').get(o.id) as
         | { id: number }
@@ -441,8 +554,245 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
     case 'withdrawPoints':
       return s.get(`/api/user/do_withdraw?with_money=${op.score}&type=1`, who!.token);
     case 'wait':
+    case 'expire':
       s.advance(op.minutes * 60_000);
-      return 'skip';
+      // The next request, whatever it is, closes the orders whose time ran out.
+      return s.get(`/api/order/order_statistics?uid=${w.parents[0]!.id}`, w.parents[0]!.token);
+  }
+}
+
+const orderFacts = (id: number) =>
+  s.db.prepare('SELECT pay_price_fen, pay_score, reward_score, pay_deadline FROM orders WHERE id = ?').get(id) as {
+    pay_price_fen: number;
+    pay_score: number;
+    reward_score: number;
+    pay_deadline: number | null;
+  };
+
+/** The orders whose record differs between two states, new ones included. */
+function changedOrders(before: State, after: State): number[] {
+  return Object.keys(after.orders)
+    .map(Number)
+    .filter((id) => JSON.stringify(before.orders[id]) !== JSON.stringify(after.orders[id]))
+    .sort((x, y) => x - y);
+}
+
+function stockMoves(before: State, after: State): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const [id, n] of Object.entries(after.stock)) {
+    const d = n - (before.stock[Number(id)] ?? 0);
+    if (d !== 0) out[Number(id)] = d;
+  }
+  return out;
+}
+
+function unitsMoved(orderIds: number[], sign: 1 | -1): Record<number, number> {
+  const out: Record<number, number> = {};
+  for (const id of orderIds) for (const [spec, n] of unitsOf(id)) out[spec] = (out[spec] ?? 0) + sign * n;
+  return out;
+}
+
+/** An operation answered with success did what it said, and no more than it says. */
+function checkEffect(op: Op, w: World, msg: string, before: State, after: State, why: (what: string) => string): void {
+  const order = w.target.order;
+  const request = w.target.request;
+  const owner = (id: number) => after.orders[id]!.uid;
+  const usersSame = () => expect(after.users, why('a user changed')).toEqual(before.users);
+  const onlyOrders = (ids: number[]) => expect(changedOrders(before, after), why('other orders changed')).toEqual(ids);
+  const noStock = () => expect(stockMoves(before, after), why('the stock moved')).toEqual({});
+  const user = (uid: number, st: State) => st.users[uid]!;
+  switch (op.kind) {
+    case 'topup': {
+      const uid = w.parents[op.p]!.id;
+      expect(user(uid, after).money, why('the top-up did not reach the balance')).toBe(
+        user(uid, before).money + op.yuan * 100,
+      );
+      expect(after.moneyLines.n, why('the top-up wrote no balance line')).toBe(before.moneyLines.n + 1);
+      onlyOrders([]);
+      noStock();
+      return;
+    }
+    case 'buyNow':
+    case 'cartCheckout': {
+      expect(before.orders[order!], why('the order was there before')).toBeUndefined();
+      onlyOrders([order!]);
+      const o = after.orders[order!]!;
+      expect([2, 3], why('a new order is unpaid, or paid in full')).toContain(o.status);
+      expect(stockMoves(before, after), why('the stock taken is not the order’s')).toEqual(unitsMoved([order!], -1));
+      const f = orderFacts(order!);
+      const points = o.is_score === 1 ? f.pay_score : 0;
+      const reward = o.status === 3 ? f.reward_score : 0;
+      expect(user(o.uid, after).score, why('the points taken are not the order’s')).toBe(
+        user(o.uid, before).score - points + reward,
+      );
+      expect(user(o.uid, after).money, why('an order took money before it was paid')).toBe(user(o.uid, before).money);
+      for (const [id, used] of Object.entries(after.coupons))
+        if (used !== before.coupons[Number(id)]) expect(used, why('a coupon went elsewhere')).toBe(order);
+      if (op.kind === 'cartCheckout')
+        expect(Object.keys(after.cart).length, why('the ordered lines stayed in the cart')).toBeLessThan(
+          Object.keys(before.cart).length,
+        );
+      return;
+    }
+    case 'pay': {
+      const o = order!;
+      const f = orderFacts(o);
+      if (op.channel === 0) {
+        onlyOrders([o]);
+        expect(after.orders[o], why('a balance payment left the order unpaid')).toMatchObject({
+          status: 3,
+          paid: true,
+        });
+        expect(user(owner(o), after), why('the balance payment moved other amounts')).toEqual({
+          money: user(owner(o), before).money - f.pay_price_fen,
+          score: user(owner(o), before).score + f.reward_score,
+        });
+      } else {
+        // A provider payment is only started: a ticket, nothing paid yet.
+        onlyOrders([]);
+        usersSame();
+        expect(after.tickets, why('no ticket was issued')).toBe(before.tickets + 1);
+      }
+      noStock();
+      return;
+    }
+    case 'ticket': {
+      const o = order!;
+      onlyOrders([o]);
+      expect(after.orders[o], why('the confirmed ticket left the order unpaid')).toMatchObject({
+        status: 3,
+        paid: true,
+      });
+      expect(user(owner(o), after), why('the provider payment moved the balance')).toEqual({
+        money: user(owner(o), before).money,
+        score: user(owner(o), before).score + orderFacts(o).reward_score,
+      });
+      noStock();
+      return;
+    }
+    case 'cancel': {
+      const o = order!;
+      onlyOrders([o]);
+      expect(after.orders[o]!.status, why('the cancelled order is not cancelled')).toBe(0);
+      expect(stockMoves(before, after), why('the cancel did not give the stock back')).toEqual(unitsMoved([o], 1));
+      expect(Object.values(after.coupons), why('a coupon stayed with a cancelled order')).not.toContain(o);
+      const points = after.orders[o]!.is_score === 1 ? orderFacts(o).pay_score : 0;
+      expect(user(owner(o), after), why('the cancel moved other amounts')).toEqual({
+        money: user(owner(o), before).money,
+        score: user(owner(o), before).score + points,
+      });
+      return;
+    }
+    case 'ship':
+    case 'receive': {
+      onlyOrders([order!]);
+      expect(after.orders[order!]!.status, why(`${op.kind} did not move the order`)).toBe(op.kind === 'ship' ? 4 : 5);
+      usersSame();
+      noStock();
+      return;
+    }
+    case 'apply': {
+      onlyOrders([order!]);
+      expect(after.orders[order!]!.refund_state, why('the order is not under after-sales')).toBe(1);
+      expect(before.requests[request!], why('the request was there before')).toBeUndefined();
+      expect(after.requests[request!], why('the request is not pending')).toMatchObject({ status: 0, order_id: order });
+      usersSame();
+      noStock();
+      return;
+    }
+    case 'decide': {
+      const r = after.requests[request!]!;
+      onlyOrders([r.order_id]);
+      expect(r.status, why('the decision did not reach the request')).toBe(op.approve ? 5 : -1);
+      expect(after.orders[r.order_id]!.refund_state, why('the decision did not reach the order')).toBe(
+        op.approve ? 2 : -1,
+      );
+      if (op.approve) {
+        expect(stockMoves(before, after), why('the refund did not give the stock back')).toEqual(
+          unitsMoved([r.order_id], 1),
+        );
+        // The money goes back to the balance of a balance payment, to the provider otherwise.
+        const uid = owner(r.order_id);
+        if (after.orders[r.order_id]!.pay_type === 0)
+          expect(user(uid, after).money, why('a balance refund took money')).toBeGreaterThanOrEqual(
+            user(uid, before).money,
+          );
+        else expect(user(uid, after).money, why('a provider refund reached the balance')).toBe(user(uid, before).money);
+      } else {
+        usersSame();
+        noStock();
+      }
+      return;
+    }
+    case 'withdrawRequest': {
+      const was = before.requests[request!]!;
+      const now = after.requests[request!]!;
+      if (msg === '申请已撤销') {
+        // Withdrawn (or a withdrawal sent again): the request stays in the list, its order is free again.
+        expect(now, why('the request is not withdrawn')).toMatchObject({ status: -2, deleted: false });
+        expect(op.act, why('a deletion withdrew')).not.toBe('delete');
+        if (was.status === 0) {
+          onlyOrders([now.order_id]);
+          expect(after.orders[now.order_id]!.refund_state, why('the order stayed under after-sales')).toBe(0);
+        } else {
+          expect(was, why('a withdrawal sent again changed the request')).toEqual(now);
+          onlyOrders([]);
+        }
+      } else {
+        expect(msg, why('an unknown answer')).toBe('删除成功');
+        expect(op.act, why('a withdrawal deleted')).not.toBe('withdraw');
+        expect([was.deleted, now.deleted], why('the request was not removed')).toEqual([false, true]);
+        expect(was.status, why('a request still open was removed')).toBeLessThan(0);
+        onlyOrders([]);
+      }
+      usersSame();
+      noStock();
+      return;
+    }
+    case 'review': {
+      const added = after.reviewed.filter((id) => !before.reviewed.includes(id));
+      expect(added.length, why('the review marked no line')).toBe(1);
+      onlyOrders([]);
+      usersSame();
+      return;
+    }
+    case 'withdrawPoints': {
+      const uid = w.parents[op.p]!.id;
+      expect(user(uid, after), why('the withdrawal moved other amounts')).toEqual({
+        money: user(uid, before).money,
+        score: user(uid, before).score - op.score,
+      });
+      expect(after.withdrawals, why('no payout was recorded')).toBe(before.withdrawals + 1);
+      onlyOrders([]);
+      return;
+    }
+    case 'addCart': {
+      const total = (st: State) => Object.values(st.cart).reduce((a, b) => a + b, 0);
+      expect(total(after), why('the cart did not grow by the units added')).toBe(total(before) + op.num);
+      onlyOrders([]);
+      usersSame();
+      noStock();
+      return;
+    }
+    case 'wait':
+    case 'expire': {
+      // Exactly the orders whose time to pay ran out are cancelled, and their stock is back.
+      const due = Object.entries(before.orders)
+        .filter(([id, o]) => [1, 2].includes(o.status) && (orderFacts(Number(id)).pay_deadline ?? Infinity) <= s.now())
+        .map(([id]) => Number(id))
+        .sort((x, y) => x - y);
+      if (op.kind === 'expire')
+        expect(
+          Object.values(after.orders).filter((o) => [1, 2].includes(o.status)),
+          why('an order outlived its time to pay'),
+        ).toEqual([]);
+      onlyOrders(due);
+      for (const id of due) expect(after.orders[id]!.status, why(`order ${id} did not expire`)).toBe(0);
+      expect(stockMoves(before, after), why('the expired orders did not give their stock back')).toEqual(
+        unitsMoved(due, 1),
+      );
+      return;
+    }
   }
 }
 
@@ -477,10 +827,14 @@ describe('the ledgers under random sequences', () => {
           ),
           held: heldBySpec(),
         };
-        const w: World = { parents, orders: [], tickets: [], requests: [] };
+        const w: World = { parents, orders: [], tickets: [], requests: [], target: {} };
+        const uids = parents.map((p) => p.id);
         const log: string[] = [];
+        // Only the steps that move the clock make orders due, and they close them at once (the
+        // request they end with), so each step starts from the state the one before left.
+        let before = capture(uids);
         for (const op of ops) {
-          const before = snapshot(parents.map((p) => p.id));
+          w.target = {};
           const reply = await run(op, w);
           const outcome =
             typeof reply === 'string'
@@ -489,13 +843,14 @@ describe('the ledgers under random sequences', () => {
           log.push(`${describeOp(op)} → ${outcome}`);
           if (process.env.FC_STATS)
             stats.set(`${op.kind} ${outcome.slice(0, 40)}`, (stats.get(`${op.kind} ${outcome.slice(0, 40)}`) ?? 0) + 1);
-          if (
-            (typeof reply === 'string' && reply.startsWith('refused')) ||
-            (typeof reply === 'object' && reply.code !== 1)
-          ) {
-            expect(snapshot(parents.map((p) => p.id)), `a refusal changed something\n${log.join('\n')}`).toBe(before);
-          }
+          const why = (what: string) => `${what}\n${log.join('\n')}`;
+          const after = capture(uids);
+          const succeeded = reply === 'done' || (typeof reply === 'object' && reply.code === 1);
+          if (succeeded) checkEffect(op, w, typeof reply === 'object' ? String(reply.msg) : reply, before, after, why);
+          // A refusal, and a step that sent nothing, leave everything as it was.
+          else expect(after, why('a refusal changed something')).toEqual(before);
           checkLedgers(parents, log);
+          before = after;
         }
       }),
       { numRuns: RUNS, seed: SEED, endOnFailure: false },
