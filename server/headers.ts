@@ -44,6 +44,33 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
   ].join('; ');
 }
 
+/**
+ * Whether an address is under api/ in any form it may be written: encoded ("/%61pi/x"), with
+ * doubled, back or dot segments ("//api/x", "/api\x", "/x/../api/y"), or absolute in the
+ * request line ("http://mall/api/x"). Such an answer is the API's: its envelope and headers.
+ */
+export function isApiAddress(url: string): boolean {
+  const path = (url.split('?')[0] ?? '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/\\]*/i, '');
+  if (firstSegment(path) === 'api') return true;
+  try {
+    return firstSegment(decodeURIComponent(path)) === 'api';
+  } catch {
+    // A malformed escape: judged by the path as written.
+    return false;
+  }
+}
+
+/** The first segment of a path once its empty and dot segments are resolved, in lower case. */
+function firstSegment(path: string): string {
+  const segments: string[] = [];
+  for (const s of path.split(/[\\/]+/)) {
+    if (s === '' || s === '.') continue;
+    if (s === '..') segments.pop();
+    else segments.push(s);
+  }
+  return (segments[0] ?? '').toLowerCase();
+}
+
 /** API replies are data: nothing in them may load or run, nor be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -90,7 +117,7 @@ export async function registerSecurityHeaders(
   });
   const page = pagePolicy(config);
   app.addHook('onSend', async (req, reply, payload) => {
-    const api = req.url.startsWith('/api/');
+    const api = isApiAddress(req.url);
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', api ? API_POLICY : page);
     if (api && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;

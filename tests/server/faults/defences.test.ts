@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DIST_DIR, REPO_ROOT, type BuiltServer } from '../../../server/app.ts';
+import { API_POLICY } from '../../../server/headers.ts';
 import { MSG_TOO_OFTEN } from '../../../server/route.ts';
 import { DEMO_PHONE } from '../../../server/seed.ts';
 import type { ServerSettings } from '../../../server/settings.ts';
+import { stringMatching } from '../matchers.ts';
 import { printTable, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 
@@ -315,6 +317,83 @@ describe('static files stay in the build folder', () => {
       await s.close();
       rmSync(inside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('every answer under the API is the envelope, with the API headers', () => {
+  const API = { csp: API_POLICY, cache: 'no-store' };
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+  // Each a form of an API address that no route answers as written.
+  const addresses = [
+    '//api/index/index',
+    '///api//index/index',
+    '/api\\index\\index',
+    '\\api\\index\\index',
+    '/%61pi/index/index',
+    '/%41PI/index/index',
+    '/API/index/index',
+    '/%2fapi/index/index',
+    '/api%2findex%2findex',
+    '/api%5cindex%5cindex',
+    '/./api/index/index',
+    '/static/../api/index/index',
+    '/%2e%2e/api/index/index',
+    '/api',
+    '/api/',
+    '/api/index/index/',
+    '/api/%zz',
+    'http://mall/api/index/index',
+  ];
+  const request = (method: string, path: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: mall\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
+  const apiHeaders = (h: Record<string, string>) => ({
+    csp: h['content-security-policy'],
+    cache: h['cache-control'],
+  });
+
+  it.each(methods.flatMap((m) => addresses.map((a) => [m, a] as const)))('%s %s', async (method, address) => {
+    const res = await raw(port, request(method, address));
+    const label = `${method} ${address}: HTTP ${res.status} ${res.body.toString().slice(0, 80)}`;
+    expect(res.headers['content-type'], label).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body.toString()), label).toEqual({ code: 0, msg: stringMatching(/\S/), data: null });
+    expect(apiHeaders(res.headers), label).toEqual(API);
+    expect(headerFaults(res.headers, false), label).toEqual([]);
+    tally('API answers', `${method} ${address}`, 1, `HTTP ${res.status} envelope`);
+  });
+
+  it.each(addresses)('HEAD %s carries the API headers', async (address) => {
+    const res = await raw(port, request('HEAD', address));
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(apiHeaders(res.headers), address).toEqual(API);
+    expect(res.body.length).toBe(0);
+    tally('API answers', `HEAD ${address}`, 1, `HTTP ${res.status}, API headers`);
+  });
+
+  it('an HTTP/1.1 request without Host gets the envelope, and a page address plain text', async () => {
+    const api = await raw(port, 'GET /api/index/index HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(api.status).toBe(400);
+    expect(JSON.parse(api.body.toString())).toEqual({ code: 0, msg: '请求格式错误', data: null });
+    expect(apiHeaders(api.headers)).toEqual(API);
+    const encoded = await raw(port, 'POST /%61pi/user/pay HTTP/1.1\r\nContent-Length: 0\r\n\r\n');
+    expect(encoded.status).toBe(400);
+    expect(JSON.parse(encoded.body.toString())).toMatchObject({ code: 0 });
+    expect(apiHeaders(encoded.headers)).toEqual(API);
+    const page = await raw(port, 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(page.status).toBe(400);
+    expect(page.headers['content-type']).toMatch(/^text\/plain/);
+    expect(headerFaults(page.headers, false)).toEqual([]);
+    // HTTP/1.0 has no Host header to require.
+    const old = await raw(port, 'GET /api/index/index HTTP/1.0\r\n\r\n');
+    expect(JSON.parse(old.body.toString())).toMatchObject({ code: 1 });
+    tally('API answers', 'no Host header', 4, 'HTTP 400 envelope; 1.0 answered');
+  });
+
+  it('the plain address is answered as before', async () => {
+    const res = await raw(port, get('/api/index/index'));
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 1 });
+    expect(apiHeaders(res.headers)).toEqual(API);
+    tally('API answers', 'GET /api/index/index', 1, 'HTTP 200 code 1');
   });
 });
 
