@@ -628,6 +628,31 @@ describe('request bodies are capped', () => {
     tally('body cap', `an upload ${kind}`, 2, `code 0 "${msg}", closed`);
   });
 
+  // A client busy sending reads its answer late: the answer must still be there then.
+  it('the refusal of a long upload reaches a client that reads it only after sending more', async () => {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.pause();
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString()));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    socket.write(
+      `POST /api/index/lb_upload HTTP/1.1\r\nHost: mall\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=bb\r\nContent-Length: ${200 * 1024 * 1024}\r\n\r\n`,
+    );
+    for (let i = 0; i < 8; i++) {
+      socket.write(Buffer.alloc(256 * 1024, 1));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Only now does the client look at what came back.
+    socket.resume();
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 4000))]);
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).toContain('图片不能超过5M');
+    tally('body cap', 'a long upload, its answer read late', 1, 'answer kept');
+  });
+
   it('a picture over its cap is refused with the envelope', async () => {
     const boundary = 'b0undary';
     const big = Buffer.concat([
