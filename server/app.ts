@@ -182,7 +182,7 @@ function closeAfterAnswer(socket: Socket): void {
 }
 
 /** A request Node's parser refused (too long a head, a time-out, bad syntax) still gets the envelope. */
-function clientError(err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
+function clientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, msg] =
     err.code === 'HPE_HEADER_OVERFLOW'
@@ -190,7 +190,7 @@ function clientError(err: Error & { code?: string; rawPacket?: Buffer }, socket:
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, '请求超时']
         : [400, '请求格式错误'];
-  const head = err.rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ';
+  const head = Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
   if (!socket.writable) return;
   socket.write(rawEnvelope(status, msg, !head));
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.destroy();
