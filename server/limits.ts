@@ -2,7 +2,8 @@ import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor }
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { isIPv4, isIPv6, type Socket } from 'node:net';
-import type { Rate } from './settings.ts';
+import { SlidingWindow } from './domain/slidingWindow.ts';
+import type { Rate, ServerSettings } from './settings.ts';
 
 /** The eight groups of an IPv6 address, without leading zeros. */
 function ipv6Groups(ip: string): string[] {
@@ -127,4 +128,39 @@ export function capConnections(server: Server, max: number, refusal: string): vo
       else open.delete(key);
     });
   });
+}
+
+type RateSetting = {
+  [K in keyof ServerSettings]: ServerSettings[K] extends Rate ? K : never;
+}[keyof ServerSettings];
+
+/**
+ * The writes that each signed-in user may make only so often, by route, with the setting of
+ * their rate; routes naming the same setting share one count (the two picture uploads).
+ */
+export const USER_WRITE_LIMITS: Readonly<Record<string, RateSetting>> = Object.freeze({
+  '/api/chat/send': 'chatPerUser',
+  '/api/cart/add_cart': 'cartPerUser',
+  '/api/user/pay': 'payPerUser',
+  '/api/user/head_upload': 'uploadsPerUser',
+  '/api/index/lb_upload': 'uploadsPerUser',
+});
+
+/** Counts a signed-in user's writes of a route, per user; false when the user's window is full. */
+export type UserLimit = (uid: number) => boolean;
+
+/** The per-user limits of the routes in USER_WRITE_LIMITS, on the server's clock. */
+export function userWriteLimits(settings: ServerSettings, now: () => number): (path: string) => UserLimit | null {
+  const windows = new Map<RateSetting, SlidingWindow>();
+  return (path) => {
+    const setting = Object.hasOwn(USER_WRITE_LIMITS, path) ? USER_WRITE_LIMITS[path] : undefined;
+    if (setting === undefined) return null;
+    let w = windows.get(setting);
+    if (!w) {
+      w = new SlidingWindow(settings[setting], now);
+      windows.set(setting, w);
+    }
+    const window = w;
+    return (uid) => window.take(String(uid));
+  };
 }
