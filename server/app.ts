@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUBLIC_CONFIG_KEYS } from '../contract/replies.ts';
@@ -21,7 +21,8 @@ import { capConnections, registerRateLimit } from './limits.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { demoPayRoutes } from './routes/demoPay.ts';
 import { inviteRoutes } from './routes/invite.ts';
-import { MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
+import { createPictureStore, MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
+import { createTemporaryRecords } from './domain/housekeeping.ts';
 import { fail } from './reply.ts';
 import { createReplyCache } from './replyCache.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
@@ -58,8 +59,16 @@ export interface BuiltServer {
   db: DB;
   /** Every API route with the auth level it declared. */
   routes: readonly ApiRoute[];
+  /**
+   * Removes what is kept only for a while (also run at start and every few minutes): buy-now
+   * records, payment tickets and pictures nothing refers to; how many of each went.
+   */
+  sweep(): { buyNow: number; tickets: number; pictures: number };
   close(): Promise<void>;
 }
+
+/** How often the server removes what it keeps only for a while. */
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** Request lines in the log carry the path only: queries hold phone numbers and SMS codes, headers the token. */
 function loggerOptions(logger: BuildOptions['logger']): false | Record<string, unknown> {
@@ -212,11 +221,14 @@ function capUploads(req: FastifyRequest, reply: FastifyReply, done: HookHandlerD
   const declared = length === undefined ? NaN : Number(length);
   if (Number.isSafeInteger(declared) && declared <= MAX_UPLOAD_BODY) return done();
   req.log.warn({ length }, 'upload refused before it was read');
-  reply.hijack();
+  const msg = length === undefined ? '请求格式错误' : MSG_PICTURE_SIZE;
   const socket = req.raw.socket;
+  // A request injected in a test has no connection of its own to answer on.
+  if (!(socket instanceof Socket)) return void reply.header('Connection', 'close').send(fail(msg));
+  reply.hijack();
   // What the client goes on sending is parsed and dropped.
   req.raw.resume();
-  socket.write(rawEnvelope(200, length === undefined ? '请求格式错误' : MSG_PICTURE_SIZE, req.method !== 'HEAD'));
+  socket.write(rawEnvelope(200, msg, req.method !== 'HEAD'));
   closeAfterAnswer(socket);
 }
 
@@ -310,7 +322,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     return reply.code(404).send(fail('接口不存在'));
   });
   app.addHook('onRequest', capUploads);
-  const replies = createReplyCache(db);
+  // Writes to these tables leave every cached answer as it was: no public read shows them.
+  const replies = createReplyCache(db, {
+    unread: ['chat_messages', 'buy_now_records', 'pay_tickets', 'uploads', 'sms_codes', 'tokens'],
+  });
   await registerCompression(app, replies);
   app.addHook('onClose', (_app, done) => {
     db.close();
@@ -354,10 +369,36 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
 
   registerStatic(app, distDir, dataFiles(dbFile, ctx.uploadDir));
 
+  const temporary = createTemporaryRecords(db, now, {
+    buyNowHours: settings.buyNowKeepHours,
+    ticketHours: settings.payTicketKeepHours,
+  });
+  const pictures = createPictureStore(ctx);
+  const sweep = () => {
+    const counts = { ...temporary.expire(), pictures: pictures.sweep() };
+    if (counts.buyNow + counts.tickets + counts.pictures > 0) app.log.info(counts, 'expired records removed');
+    return counts;
+  };
+  const sweepSafely = () => {
+    try {
+      sweep();
+    } catch (err) {
+      app.log.error({ err }, 'removing expired records failed');
+    }
+  };
+  sweepSafely();
+  const sweeper = setInterval(sweepSafely, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper);
+    done();
+  });
+
   return {
     app,
     db,
     routes,
+    sweep,
     async close() {
       await app.close();
     },

@@ -51,24 +51,28 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
  */
 export function isApiAddress(url: string): boolean {
   const path = (url.split('?')[0] ?? '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/\\]*/i, '');
-  if (firstSegment(path) === 'api') return true;
+  const forms = [path];
   try {
-    return firstSegment(decodeURIComponent(path)) === 'api';
+    forms.push(decodeURIComponent(path));
   } catch {
     // A malformed escape: judged by the path as written.
-    return false;
   }
+  return forms.some((p) => firstSegments(p).includes('api'));
 }
 
-/** The first segment of a path once its empty and dot segments are resolved, in lower case. */
-function firstSegment(path: string): string {
-  const segments: string[] = [];
-  for (const s of path.split(/[\\/]+/)) {
-    if (s === '' || s === '.') continue;
-    if (s === '..') segments.pop();
-    else segments.push(s);
+/**
+ * The first segment of a path as written and once its dot segments are resolved ("/api/../x"
+ * is both), empty segments skipped, in lower case.
+ */
+function firstSegments(path: string): string[] {
+  const written = path.split(/[\\/]+/).filter((s) => s !== '');
+  const resolved: string[] = [];
+  for (const s of written) {
+    if (s === '.') continue;
+    if (s === '..') resolved.pop();
+    else resolved.push(s);
   }
-  return (segments[0] ?? '').toLowerCase();
+  return [written[0] ?? '', resolved[0] ?? ''].map((s) => s.toLowerCase());
 }
 
 /** API replies are data: nothing in them may load or run, nor be framed. */

@@ -13,7 +13,7 @@ import { MSG_TOO_OFTEN } from '../../../server/route.ts';
 import { DEMO_PHONE } from '../../../server/seed.ts';
 import type { ServerSettings } from '../../../server/settings.ts';
 import { stringMatching } from '../matchers.ts';
-import { printTable, type TableRow } from './harness.ts';
+import { printTable, TINY_PNG, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 
 const rows: TableRow[] = [];
@@ -119,7 +119,7 @@ beforeAll(async () => {
   const me = (await server.app.inject({ url: `/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=123456` })).json<{
     data: { token: string };
   }>();
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
+  const png = TINY_PNG;
   const boundary = 'b0undary';
   const form = Buffer.concat([
     Buffer.from(
