@@ -4,7 +4,7 @@ import type { DB } from '../db.ts';
 const REFERENCE = /uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))/g;
 
 export interface UploadRecords {
-  /** Bytes of pictures the user stored at or after `since`. */
+  /** Bytes of pictures the user stored after `since`. */
   bytesSince(uid: number, since: number): number;
   add(name: string, uid: number, bytes: number, at: number): void;
   remove(name: string): void;
@@ -18,7 +18,7 @@ function quoted(name: string): string {
 
 export function createUploadRecords(db: DB): UploadRecords {
   const since = db.prepare<[number, number], { n: number }>(
-    'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at >= ?',
+    'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE uid = ? AND created_at > ?',
   );
   const insert = db.prepare('INSERT INTO uploads (name, uid, bytes, created_at) VALUES (?, ?, ?, ?)');
   const drop = db.prepare('DELETE FROM uploads WHERE name = ?');
