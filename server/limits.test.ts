@@ -206,6 +206,36 @@ describe('settings', () => {
     });
   });
 
+  it('reads the limits per user and network, the quota and the keeping times', () => {
+    expect(
+      settingsFromEnv({
+        SMS_LIMIT_PER_NETWORK: '50/60',
+        CHAT_LIMIT_PER_USER: '10/60',
+        CART_LIMIT_PER_USER: '20/60',
+        PAY_LIMIT_PER_USER: '5/600',
+        UPLOAD_LIMIT_PER_USER: '3/600',
+        UPLOAD_QUOTA_MB_PER_DAY: '40',
+        PICTURE_MAX_MEGAPIXELS: '12',
+        BUY_NOW_KEEP_HOURS: '2',
+        PAY_TICKET_KEEP_HOURS: '3',
+        UPLOAD_KEEP_HOURS: '48',
+      }),
+    ).toEqual({
+      smsPerNetwork: { limit: 50, windowMs: 60_000 },
+      chatPerUser: { limit: 10, windowMs: 60_000 },
+      cartPerUser: { limit: 20, windowMs: 60_000 },
+      payPerUser: { limit: 5, windowMs: 600_000 },
+      uploadsPerUser: { limit: 3, windowMs: 600_000 },
+      uploadQuotaMbPerDay: 40,
+      pictureMaxMegapixels: 12,
+      buyNowKeepHours: 2,
+      payTicketKeepHours: 3,
+      uploadKeepHours: 48,
+    });
+    expect(() => resolveSettings({ uploadQuotaMbPerDay: 0 })).toThrow(/uploadQuotaMbPerDay/);
+    expect(() => resolveSettings({ chatPerUser: { limit: 0, windowMs: 1 } })).toThrow(/chatPerUser.limit/);
+  });
+
   it.each([
     [{ SMS_LIMIT_OVERALL: '5' }, /COUNT\/SECONDS/],
     [{ IDLE_TIMEOUT_MS: '1.5s' }, /whole number/],
