@@ -88,6 +88,8 @@ export function uploadSupport(app: FastifyInstance, dir: string): void {
 }
 
 // Decoding holds a picture's pixels in memory: only so many at once, the others wait their turn.
+// No two uploads are the same picture, so the decoder keeps nothing for the next one.
+sharp.cache(false);
 const DECODING_AT_ONCE = 2;
 let decoding = 0;
 const waiting: (() => void)[] = [];
