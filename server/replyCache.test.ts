@@ -191,6 +191,43 @@ describe('createReplyCache', () => {
     }
   });
 
+  it('an answer made inside a change that was rolled back is not served after the next change', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.exec('CREATE TABLE t (a)');
+      const cache = createReplyCache(db);
+      db.exec('SAVEPOINT undone');
+      db.prepare('INSERT INTO t VALUES (1)').run();
+      const r = cache.lookup('k');
+      if ('store' in r) r.store('{"rolled back":1}');
+      db.exec('ROLLBACK TO undone');
+      db.exec('RELEASE undone');
+      db.prepare('INSERT INTO t VALUES (2)').run();
+      expect('hit' in cache.lookup('k')).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a write to a table it was told no answer shows leaves the answers', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.exec('CREATE TABLE shown (a); CREATE TABLE "not shown" (a)');
+      const cache = createReplyCache(db, { unread: ['not shown'] });
+      const r = cache.lookup('k');
+      if ('store' in r) r.store('{"k":1}');
+      db.prepare('INSERT INTO "not shown" VALUES (1)').run();
+      expect(cache.lookup('k')).toEqual({ hit: '{"k":1}' });
+      db.prepare('UPDATE "not shown" SET a = 2').run();
+      db.prepare('DELETE FROM "not shown"').run();
+      expect(cache.lookup('k')).toEqual({ hit: '{"k":1}' });
+      db.prepare('INSERT INTO shown VALUES (1)').run();
+      expect('hit' in cache.lookup('k')).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
   it('an answer made while the database changed is not kept', () => {
     const db = openDatabase(':memory:');
     try {

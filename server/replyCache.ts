@@ -22,12 +22,17 @@ export interface ReplyCache {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
- * Counts the changes of every table but `unread` in a temporary table of this connection, by
- * temporary triggers (nothing is added to the database file; other connections do not see them).
+ * Counts the row changes of every table but `unread`, by temporary triggers of this connection
+ * (nothing is added to the database file; other connections do not see them) that call back
+ * here. The count only ever grows, also when a transaction is rolled back, so a stamp once
+ * seen never comes again.
  */
-function countChanges(db: DB, unread: ReadonlySet<string>): () => unknown {
-  db.exec('CREATE TEMP TABLE IF NOT EXISTS reply_cache_changes (n INTEGER NOT NULL)');
-  db.exec('DELETE FROM temp.reply_cache_changes; INSERT INTO temp.reply_cache_changes (n) VALUES (0)');
+function countChanges(db: DB, unread: ReadonlySet<string>): () => number {
+  let changes = 0;
+  db.function('reply_cache_change', { deterministic: false, varargs: false }, () => {
+    changes++;
+    return null;
+  });
   const tables = db
     .prepare<[], { name: string }>(
       "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
@@ -39,12 +44,11 @@ function countChanges(db: DB, unread: ReadonlySet<string>): () => unknown {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
       db.exec(
         `CREATE TEMP TRIGGER IF NOT EXISTS reply_cache_${i}_${event.toLowerCase()} AFTER ${event} ON main.${quoted(table)}
-         BEGIN UPDATE temp.reply_cache_changes SET n = n + 1; END`,
+         BEGIN SELECT reply_cache_change(); END`,
       );
     }
   }
-  const read = db.prepare('SELECT n FROM temp.reply_cache_changes').pluck();
-  return () => read.get();
+  return () => changes;
 }
 
 /**
