@@ -1,6 +1,7 @@
 // The server's own defences: the safety headers on every kind of answer, static files only from
-// the build folder, the cache rules of the built app, the per-client limits of the SMS and
-// sign-in routes (found in the route table), and the body cap, over real connections.
+// the build folder, the envelope and headers of every answer under the API however its address
+// is written, the cache rules of the built app, the per-client limits of the SMS and sign-in
+// routes (found in the route table), and the body cap, over real connections.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
