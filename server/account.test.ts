@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
@@ -6,6 +6,8 @@ import { CUSTOMER, OFFICIAL_ACCOUNT_PICTURE } from './seed/info.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { MAX_PICTURE_BYTES } from './uploads.ts';
 import { stringMatching } from '../tests/server/matchers.ts';
+import { drawPicture, jpegOfSize, pixelsOf } from '../tests/server/pictures.ts';
+import sharp from 'sharp';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -25,9 +27,13 @@ const qs = (fields: Record<string, string | number>) =>
 const userRow = (id: number) =>
   s.db.prepare('SELECT nickname, sex, email, phone, headimg FROM users WHERE id = ?').get(id) as Record<string, string>;
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 picture bytes')]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR rest')]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 data')]);
+// Real pictures, drawn before the tests.
+let JPEG: Buffer;
+let PNG: Buffer;
+let WEBP: Buffer;
+beforeAll(async () => {
+  [JPEG, PNG, WEBP] = await Promise.all([drawPicture('jpeg'), drawPicture('png'), drawPicture('webp')]);
+});
 
 /** A multipart body with one part; `field` is the form field's name. */
 function multipart(bytes: Buffer, opts: { field?: string; filename?: string; type?: string } = {}) {
@@ -132,12 +138,13 @@ describe('picture uploads', () => {
   const stored = () => readdirSync(uploadDir());
 
   it.each([
-    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
-    ['PNG', PNG, 'png', 'image/png'],
-    ['WebP', WEBP, 'webp', 'image/webp'],
+    ['JPEG', () => JPEG, 'jpg', 'image/jpeg'],
+    ['PNG', () => PNG, 'png', 'image/png'],
+    ['WebP', () => WEBP, 'webp', 'image/webp'],
   ])(
     'stores a %s avatar under a generated name, sets it on the user and serves it back',
-    async (_k, bytes, ext, type) => {
+    async (_k, picture, ext, type) => {
+      const bytes = picture();
       const reply = await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token, {
         filename: '../../etc/passwd.jpg',
       });
@@ -149,7 +156,11 @@ describe('picture uploads', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(type);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.rawPayload.equals(bytes)).toBe(true);
+      // The picture as stored, made anew from its pixels: of its kind and size, and for a PNG the same pixels.
+      expect(res.rawPayload.equals(readFileSync(join(uploadDir(), path.slice('uploads/'.length))))).toBe(true);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format === 'jpeg' ? 'jpg' : meta.format, meta.width, meta.height]).toEqual([ext, 8, 6]);
+      if (ext === 'png') expect((await pixelsOf(res.rawPayload)).equals(await pixelsOf(bytes))).toBe(true);
     },
   );
 
@@ -169,12 +180,6 @@ describe('picture uploads', () => {
       '只能上传JPG、PNG或WebP格式的图片',
     ],
     ['an empty file', Buffer.alloc(0), 'a.jpg', '请选择图片'],
-    [
-      'a picture one byte over 5 MB',
-      Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - JPEG.length)]),
-      'big.jpg',
-      '图片不能超过5M',
-    ],
   ])('refuses %s and stores nothing', async (_case, bytes, filename, msg) => {
     const before = stored();
     const head = userRow(demo.id).headimg;
@@ -187,8 +192,22 @@ describe('picture uploads', () => {
     expect(userRow(demo.id).headimg).toBe(head);
   });
 
+  it('refuses a picture one byte over 5 MB and stores nothing', async () => {
+    const bytes = await jpegOfSize(MAX_PICTURE_BYTES + 1);
+    const before = stored();
+    const head = userRow(demo.id).headimg;
+    expect(await upload(`/api/user/head_upload?uid=${demo.id}`, bytes, demo.token)).toMatchObject({
+      code: 0,
+      msg: '图片不能超过5M',
+    });
+    expect(await upload('/api/index/lb_upload', bytes, demo.token)).toMatchObject({ code: 0, msg: '图片不能超过5M' });
+    expect(stored()).toEqual(before);
+    expect(userRow(demo.id).headimg).toBe(head);
+  });
+
   it('takes a picture of exactly 5 MB', async () => {
-    const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)]);
+    const bytes = await jpegOfSize(MAX_PICTURE_BYTES);
+    expect(bytes.length).toBe(MAX_PICTURE_BYTES);
     expect((await upload('/api/index/lb_upload', bytes, demo.token)).code).toBe(1);
   });
 

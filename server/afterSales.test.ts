@@ -16,6 +16,7 @@ import { createOrders, type Orders } from './domain/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { anyNumber, anyString, stringMatching } from '../tests/server/matchers.ts';
+import { drawPicture } from '../tests/server/pictures.ts';
 
 let s: TestServer;
 let demo: { id: number; token: string };
@@ -35,9 +36,8 @@ afterAll(async () => {
 
 // Markup, quotes, a line break, an emoji and a backslash: stored and answered as written.
 const ODD = '<script>alert("x")</script> & \'引号\'\n第二行 😀 \\ %00 ${x}';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR rest')]);
-
 async function upload(who: Who): Promise<string> {
+  const PNG = await drawPicture('png');
   const boundary = '----lqtest' + Math.random().toString(16).slice(2);
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
   const res = await s.app.inject({

@@ -1,8 +1,14 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUBLIC_CONFIG_KEYS } from '../contract/replies.ts';
@@ -10,12 +16,13 @@ import { createAuth } from './auth.ts';
 import { registerCompression } from './compression.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type DB } from './db.ts';
-import { API_HEADERS, registerSecurityHeaders } from './headers.ts';
+import { API_HEADERS, isApiAddress, registerSecurityHeaders } from './headers.ts';
 import { capConnections, registerRateLimit } from './limits.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { demoPayRoutes } from './routes/demoPay.ts';
 import { inviteRoutes } from './routes/invite.ts';
-import { MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
+import { createPictureStore, MAX_PICTURE_BYTES, MSG_PICTURE_SIZE, uploadSupport } from './uploads.ts';
+import { createTemporaryRecords } from './domain/housekeeping.ts';
 import { fail } from './reply.ts';
 import { createReplyCache } from './replyCache.ts';
 import { API_PATH, createApi, MSG_TOO_OFTEN, recordApiRoutes, type Api, type ApiRoute } from './route.ts';
@@ -52,8 +59,16 @@ export interface BuiltServer {
   db: DB;
   /** Every API route with the auth level it declared. */
   routes: readonly ApiRoute[];
+  /**
+   * Removes what is kept only for a while (also run at start and every few minutes): buy-now
+   * records, payment tickets and pictures nothing refers to; how many of each went.
+   */
+  sweep(): { buyNow: number; tickets: number; pictures: number };
   close(): Promise<void>;
 }
+
+/** How often the server removes what it keeps only for a while. */
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** Request lines in the log carry the path only: queries hold phone numbers and SMS codes, headers the token. */
 function loggerOptions(logger: BuildOptions['logger']): false | Record<string, unknown> {
@@ -142,36 +157,41 @@ function registerStatic(app: FastifyInstance, distDir: string, keepOut: readonly
   });
 }
 
-/** A path the API answers, also when written in another form ("/%61pi/x", "/api//x", "/api/x/../y"). */
-function isApiAddress(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // A malformed escape: judged by the path as written.
-  }
-  return /^\/api(\/|$)/i.test(path) || /^\/api(\/|$)/i.test(decoded);
-}
-
 function envelopeBody(msg: string): string {
   return JSON.stringify(fail(msg));
 }
 
-/** An envelope answer written straight to the socket, with the headers of an API answer. */
-function rawEnvelope(status: number, msg: string): string {
+/** An envelope answer written straight to the socket, with the headers of an API answer (no body to a HEAD). */
+function rawEnvelope(status: number, msg: string, withBody = true): string {
   const body = envelopeBody(msg);
   const headers = Object.entries(API_HEADERS)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${withBody ? body : ''}`
   );
 }
 
+/** How long a refused client may go on sending before its connection is cut. */
+const LINGER_MS = 2000;
+
+/**
+ * Closes a connection whose request was not read to its end, after its answer: the sending
+ * side is closed and what the client still sends is read and dropped for a while. Closed at
+ * once, the system would reset the connection on the unread bytes, and a reset can throw
+ * the answer away on the client's side before the client has read it.
+ */
+function closeAfterAnswer(socket: Socket): void {
+  socket.end();
+  socket.resume();
+  const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
+
 /** A request Node's parser refused (too long a head, a time-out, bad syntax) still gets the envelope. */
-function clientError(err: Error & { code?: string }, socket: Socket): void {
+function clientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, msg] =
     err.code === 'HPE_HEADER_OVERFLOW'
@@ -179,8 +199,11 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, '请求超时']
         : [400, '请求格式错误'];
-  if (socket.writable) socket.write(rawEnvelope(status, msg));
-  socket.destroy();
+  const head = Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
+  if (!socket.writable) return;
+  socket.write(rawEnvelope(status, msg, !head));
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.destroy();
+  else closeAfterAnswer(socket);
 }
 
 /** A form upload holds one picture and a few short fields. */
@@ -189,14 +212,24 @@ const MAX_UPLOAD_BODY = MAX_PICTURE_BYTES + 64 * 1024;
 /**
  * The picture parser reads the connection itself, past the body cap: an upload longer than one
  * picture is refused before it is read, and so is one that does not say its length (the app's
- * uploads always do), so that nobody can stream a body without end into the server.
+ * uploads always do), so that nobody can stream a body without end into the server. The
+ * refusal is written on the connection, which is then closed without reading the upload.
  */
-async function capUploads(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!/^\s*multipart\//i.test(String(req.headers['content-type'] ?? ''))) return undefined;
+function capUploads(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (!/^\s*multipart\//i.test(String(req.headers['content-type'] ?? ''))) return done();
   const length = req.headers['content-length'];
   const declared = length === undefined ? NaN : Number(length);
-  if (Number.isSafeInteger(declared) && declared <= MAX_UPLOAD_BODY) return undefined;
-  return reply.header('Connection', 'close').send(fail(length === undefined ? '请求格式错误' : MSG_PICTURE_SIZE));
+  if (Number.isSafeInteger(declared) && declared <= MAX_UPLOAD_BODY) return done();
+  req.log.warn({ length }, 'upload refused before it was read');
+  const msg = length === undefined ? '请求格式错误' : MSG_PICTURE_SIZE;
+  const socket = req.raw.socket;
+  // A request injected in a test has no connection of its own to answer on.
+  if (!(socket instanceof Socket)) return void reply.header('Connection', 'close').send(fail(msg));
+  reply.hijack();
+  // What the client goes on sending is parsed and dropped.
+  req.raw.resume();
+  socket.write(rawEnvelope(200, msg, req.method !== 'HEAD'));
+  closeAfterAnswer(socket);
 }
 
 function busyResponse(): string {
@@ -224,6 +257,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       requestTimeout: settings.requestTimeoutMs,
       // How often Node looks for requests past their time; its default is 30 s.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+      // Node answers a request without Host with an empty 400 of its own; it is refused below, with the envelope.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientError,
     // Answered before any route is found, so the onSend hooks do not run: the headers are set here.
@@ -270,6 +305,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  // HTTP/1.1 requires the Host header.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion !== '1.1' || req.headers.host !== undefined) return;
+    reply.code(400).header('Connection', 'close');
+    return isApiAddress(req.url)
+      ? reply.send(fail('请求格式错误'))
+      : reply.type('text/plain; charset=utf-8').send('请求错误');
+  });
   // Only an API route answers an API address, and only in its plain form: "/api//index/index"
   // or "/api/x/../index/index" must not reach the static files nor another route.
   app.addHook('onRequest', async (req, reply) => {
@@ -279,7 +322,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     return reply.code(404).send(fail('接口不存在'));
   });
   app.addHook('onRequest', capUploads);
-  const replies = createReplyCache(db);
+  // Writes to these tables leave every cached answer as it was: no public read shows them.
+  const replies = createReplyCache(db, {
+    unread: ['chat_messages', 'buy_now_records', 'pay_tickets', 'uploads', 'sms_codes', 'tokens'],
+  });
   await registerCompression(app, replies);
   app.addHook('onClose', (_app, done) => {
     db.close();
@@ -323,10 +369,36 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
 
   registerStatic(app, distDir, dataFiles(dbFile, ctx.uploadDir));
 
+  const temporary = createTemporaryRecords(db, now, {
+    buyNowHours: settings.buyNowKeepHours,
+    ticketHours: settings.payTicketKeepHours,
+  });
+  const pictures = createPictureStore(ctx);
+  const sweep = () => {
+    const counts = { ...temporary.expire(), pictures: pictures.sweep() };
+    if (counts.buyNow + counts.tickets + counts.pictures > 0) app.log.info(counts, 'expired records removed');
+    return counts;
+  };
+  const sweepSafely = () => {
+    try {
+      sweep();
+    } catch (err) {
+      app.log.error({ err }, 'removing expired records failed');
+    }
+  };
+  sweepSafely();
+  const sweeper = setInterval(sweepSafely, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper);
+    done();
+  });
+
   return {
     app,
     db,
     routes,
+    sweep,
     async close() {
       await app.close();
     },

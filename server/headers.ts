@@ -44,6 +44,37 @@ export function pagePolicy(config: Partial<Record<PublicConfigKey, string>> = {}
   ].join('; ');
 }
 
+/**
+ * Whether an address is under api/ in any form it may be written: encoded ("/%61pi/x"), with
+ * doubled, back or dot segments ("//api/x", "/api\x", "/x/../api/y"), or absolute in the
+ * request line ("http://mall/api/x"). Such an answer is the API's: its envelope and headers.
+ */
+export function isApiAddress(url: string): boolean {
+  const path = (url.split('?')[0] ?? '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/\\]*/i, '');
+  const forms = [path];
+  try {
+    forms.push(decodeURIComponent(path));
+  } catch {
+    // A malformed escape: judged by the path as written.
+  }
+  return forms.some((p) => firstSegments(p).includes('api'));
+}
+
+/**
+ * The first segment of a path as written and once its dot segments are resolved ("/api/../x"
+ * is both), empty segments skipped, in lower case.
+ */
+function firstSegments(path: string): string[] {
+  const written = path.split(/[\\/]+/).filter((s) => s !== '');
+  const resolved: string[] = [];
+  for (const s of written) {
+    if (s === '.') continue;
+    if (s === '..') resolved.pop();
+    else resolved.push(s);
+  }
+  return [written[0] ?? '', resolved[0] ?? ''].map((s) => s.toLowerCase());
+}
+
 /** API replies are data: nothing in them may load or run, nor be framed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -90,7 +121,7 @@ export async function registerSecurityHeaders(
   });
   const page = pagePolicy(config);
   app.addHook('onSend', async (req, reply, payload) => {
-    const api = req.url.startsWith('/api/');
+    const api = isApiAddress(req.url);
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', api ? API_POLICY : page);
     if (api && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;

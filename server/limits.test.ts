@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SlidingWindow } from './domain/slidingWindow.ts';
-import { addressKey } from './limits.ts';
+import { addressKey, networkKey } from './limits.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { DEFAULT_SETTINGS, resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
 import { dayStart } from './domain/beijingTime.ts';
@@ -54,6 +54,43 @@ describe('SMS codes', () => {
     expect(s!.codes.has(phone(3))).toBe(false);
     s!.advance(60_000);
     expect((await from('10.0.0.3', `/api/login/reg_sms?mobile=${phone(3)}`)).code).toBe(201);
+  });
+
+  it('are limited per network: an IPv4 /24 or an IPv6 /48 shares one count', async () => {
+    await server({ smsPerNetwork: { limit: 3, windowMs: 60_000 } });
+    let n = 0;
+    const ask = async (ip: string) => (await from(ip, `/api/login/reg_sms?mobile=${phone(++n)}`)).msg;
+    expect([await ask('203.0.113.1'), await ask('203.0.113.2'), await ask('::ffff:203.0.113.3')]).toEqual([
+      '验证码已发送',
+      '验证码已发送',
+      '验证码已发送',
+    ]);
+    expect(await ask('203.0.113.200')).toBe(BUSY);
+    expect(s!.codes.has(phone(n))).toBe(false);
+    // The next network along, and IPv6 networks, go on.
+    expect(await ask('203.0.114.1')).toBe('验证码已发送');
+    for (const ip of ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:5:ffff::9'])
+      expect(await ask(ip)).toBe('验证码已发送');
+    expect(await ask('2001:db8:5::77')).toBe(BUSY);
+    expect(await ask('2001:db8:6::1')).toBe('验证码已发送');
+    s!.advance(60_000);
+    expect(await ask('203.0.113.200')).toBe('验证码已发送');
+  });
+
+  it('a few addresses asking for all they may cannot lock a fresh client out (the defaults)', async () => {
+    await server({});
+    let n = 0;
+    const ask = async (ip: string) => (await from(ip, `/api/login/reg_sms?mobile=${phone(++n)}`)).code;
+    // Four addresses of one network and four of four others, each up to its own limit within a minute.
+    const busy = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'];
+    for (let i = 0; i < 4; i++) busy.push(`192.0.${i}.9`);
+    let sent = 0;
+    for (const ip of busy) {
+      for (let i = 0; i < DEFAULT_SETTINGS.smsPerAddress.limit + 5; i++) if ((await ask(ip)) === 201) sent++;
+    }
+    expect(sent).toBeGreaterThanOrEqual(DEFAULT_SETTINGS.smsPerNetwork.limit);
+    expect(await from('10.9.8.7', `/api/login/reg_sms?mobile=${phone(9999)}`)).toMatchObject({ code: 201 });
+    expect(await from('2001:db8:77::1', `/api/login/login_sms?mobile=${DEMO_PHONE}`)).toMatchObject({ code: 201 });
   });
 
   it('reach a number a few times a day, counted by the Beijing day', async () => {
@@ -131,6 +168,18 @@ describe('sliding window', () => {
 
 describe('client addresses', () => {
   it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['10.1.2.255', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff::9', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['::1', '0:0:0::/48'],
+  ])('%s is of the network %s', (ip, key) => {
+    expect(networkKey(ip)).toBe(key);
+  });
+
+  it.each([
     ['10.1.2.3', '10.1.2.3'],
     ['::ffff:10.1.2.3', '10.1.2.3'],
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
@@ -155,6 +204,36 @@ describe('settings', () => {
       smsPerAddress: { limit: 5, windowMs: 60_000 },
       smsPerNumberPerDay: 3,
     });
+  });
+
+  it('reads the limits per user and network, the quota and the keeping times', () => {
+    expect(
+      settingsFromEnv({
+        SMS_LIMIT_PER_NETWORK: '50/60',
+        CHAT_LIMIT_PER_USER: '10/60',
+        CART_LIMIT_PER_USER: '20/60',
+        PAY_LIMIT_PER_USER: '5/600',
+        UPLOAD_LIMIT_PER_USER: '3/600',
+        UPLOAD_QUOTA_MB_PER_DAY: '40',
+        PICTURE_MAX_MEGAPIXELS: '12',
+        BUY_NOW_KEEP_HOURS: '2',
+        PAY_TICKET_KEEP_HOURS: '3',
+        UPLOAD_KEEP_HOURS: '48',
+      }),
+    ).toEqual({
+      smsPerNetwork: { limit: 50, windowMs: 60_000 },
+      chatPerUser: { limit: 10, windowMs: 60_000 },
+      cartPerUser: { limit: 20, windowMs: 60_000 },
+      payPerUser: { limit: 5, windowMs: 600_000 },
+      uploadsPerUser: { limit: 3, windowMs: 600_000 },
+      uploadQuotaMbPerDay: 40,
+      pictureMaxMegapixels: 12,
+      buyNowKeepHours: 2,
+      payTicketKeepHours: 3,
+      uploadKeepHours: 48,
+    });
+    expect(() => resolveSettings({ uploadQuotaMbPerDay: 0 })).toThrow(/uploadQuotaMbPerDay/);
+    expect(() => resolveSettings({ chatPerUser: { limit: 0, windowMs: 1 } })).toThrow(/chatPerUser.limit/);
   });
 
   it.each([

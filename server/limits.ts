@@ -2,23 +2,39 @@ import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor }
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Server } from 'node:http';
 import { isIPv4, isIPv6, type Socket } from 'node:net';
-import type { Rate } from './settings.ts';
+import { SlidingWindow } from './domain/slidingWindow.ts';
+import type { Rate, ServerSettings } from './settings.ts';
 
-/** A client address as limits count it: IPv4 as is, IPv6 by its /64 (one subscriber's usual share). */
-export function addressKey(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped?.[1]) return mapped[1];
-  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+/** The eight groups of an IPv6 address, without leading zeros. */
+function ipv6Groups(ip: string): string[] {
   const [head = '', tail = ''] = ip.toLowerCase().split('::');
   const left = head === '' ? [] : head.split(':');
   const right = ip.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
   const groups = ip.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
+}
+
+const MAPPED_IPV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
+
+/** A client address as limits count it: IPv4 as is, IPv6 by its /64 (one subscriber's usual share). */
+export function addressKey(ip: string): string {
+  const mapped = MAPPED_IPV4.exec(ip);
+  if (mapped?.[1]) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  return `${ipv6Groups(ip).slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * The network of a client address: an IPv4 /24, an IPv6 /48 (what one site or provider
+ * customer is usually given), so that a few addresses side by side count as one.
+ */
+export function networkKey(ip: string): string {
+  const v4 = MAPPED_IPV4.exec(ip)?.[1] ?? (isIPv4(ip) ? ip : null);
+  if (v4 !== null) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  if (!isIPv6(ip)) return ip;
+  return `${ipv6Groups(ip).slice(0, 3).join(':')}::/48`;
 }
 
 /** A limit on requests: per client address, and optionally all addresses together. */
@@ -112,4 +128,39 @@ export function capConnections(server: Server, max: number, refusal: string): vo
       else open.delete(key);
     });
   });
+}
+
+type RateSetting = {
+  [K in keyof ServerSettings]: ServerSettings[K] extends Rate ? K : never;
+}[keyof ServerSettings];
+
+/**
+ * The writes that each signed-in user may make only so often, by route, with the setting of
+ * their rate; routes naming the same setting share one count (the two picture uploads).
+ */
+export const USER_WRITE_LIMITS: Readonly<Record<string, RateSetting>> = Object.freeze({
+  '/api/chat/send': 'chatPerUser',
+  '/api/cart/add_cart': 'cartPerUser',
+  '/api/user/pay': 'payPerUser',
+  '/api/user/head_upload': 'uploadsPerUser',
+  '/api/index/lb_upload': 'uploadsPerUser',
+});
+
+/** Counts a signed-in user's writes of a route, per user; false when the user's window is full. */
+export type UserLimit = (uid: number) => boolean;
+
+/** The per-user limits of the routes in USER_WRITE_LIMITS, on the server's clock. */
+export function userWriteLimits(settings: ServerSettings, now: () => number): (path: string) => UserLimit | null {
+  const windows = new Map<RateSetting, SlidingWindow>();
+  return (path) => {
+    const setting = Object.hasOwn(USER_WRITE_LIMITS, path) ? USER_WRITE_LIMITS[path] : undefined;
+    if (setting === undefined) return null;
+    let w = windows.get(setting);
+    if (!w) {
+      w = new SlidingWindow(settings[setting], now);
+      windows.set(setting, w);
+    }
+    const window = w;
+    return (uid) => window.take(String(uid));
+  };
 }

@@ -7,6 +7,7 @@ import { DEMO_PHONE } from './seed.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 import { Type } from './fields.ts';
 import { fail, ok } from './reply.ts';
+import { drawPicture } from '../tests/server/pictures.ts';
 
 let s: TestServer;
 let calls = 0;
@@ -54,6 +55,54 @@ describe('reply cache of public reads', () => {
     // Any write through the server's own connection, here an unrelated one, starts afresh.
     s.db.prepare('UPDATE users SET nickname = nickname WHERE phone = ?').run(DEMO_PHONE);
     expect(await s.get('/api/test/counted?n=1')).not.toEqual(first);
+  });
+
+  it('writes that no cached answer shows leave it cached: chat, buy-now, payment tickets, uploads, sign-ins', async () => {
+    const demo = await s.signIn(DEMO_PHONE);
+    const counted = () => s.get('/api/test/counted?n=writes');
+    const first = await counted();
+    const goods = await s.get('/api/goods/goods_info?id=11');
+    const spec = Object.values((goods.data as { spec_list: Record<string, { spec_id: number }> }).spec_list)[0]!;
+    const order = s.db
+      .prepare('SELECT id, pay_price_fen FROM orders WHERE uid = ? AND status = 2 ORDER BY id LIMIT 1')
+      .get(demo.id) as { id: number; pay_price_fen: number };
+    const rows = () =>
+      ['chat_messages', 'buy_now_records', 'pay_tickets', 'uploads', 'tokens'].map(
+        (t) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      );
+    const before = rows();
+    expect((await s.post('/api/chat/send', { content: '你好' }, demo.token)).code).toBe(1);
+    expect(
+      (
+        await s.get(
+          `/api/cart/add_cart?uid=${demo.id}&action=to_buy&goods_id=11&spec_id=${spec.spec_id}&goods_num=1`,
+          demo.token,
+        )
+      ).code,
+    ).toBe(1);
+    const paid = await s.post(
+      `/api/user/pay?uid=${demo.id}`,
+      { action: 'buy', order_id: order.id, pay_type: 1, money: (order.pay_price_fen / 100).toFixed(2), plat: 'app' },
+      demo.token,
+    );
+    expect(paid.code).toBe(1);
+    const form = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/lb_upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: demo.token },
+      payload: Buffer.concat([Buffer.from(form), await drawPicture('png'), Buffer.from('\r\n--b--\r\n')]),
+    });
+    expect(up.json()).toMatchObject({ code: 1 });
+    expect((await s.signIn('13900000002')).token).toEqual(expect.any(String));
+    // Each of them wrote its rows, and the cached answer is still the one made before.
+    expect(rows().map((n, i) => n > before[i]!)).toEqual([true, true, true, true, true]);
+    expect(await counted()).toEqual(first);
+    // A write a cached answer may show still empties it.
+    s.db.prepare('UPDATE goods SET title = title WHERE id = 11').run();
+    expect(await counted()).not.toEqual(first);
+    // The demo parent may ask for a sign-in code again.
+    s.advance(61_000);
   });
 
   it.each([
@@ -125,7 +174,7 @@ describe('createReplyCache', () => {
   it('keeps at most its number of entries, the oldest going first', () => {
     const db = openDatabase(':memory:');
     try {
-      const cache = createReplyCache(db, 2);
+      const cache = createReplyCache(db, { maxEntries: 2 });
       const put = (key: string) => {
         const r = cache.lookup(key);
         if ('store' in r) r.store(`{"${key}":1}`);
@@ -137,6 +186,43 @@ describe('createReplyCache', () => {
       expect(cache.lookup('c')).toEqual({ hit: '{"c":1}' });
       expect(cache.gzipOf('{"a":1}')).toBeUndefined();
       expect(gunzipSync(cache.gzipOf('{"c":1}')!).toString()).toBe('{"c":1}');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('an answer made inside a change that was rolled back is not served after the next change', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.exec('CREATE TABLE t (a)');
+      const cache = createReplyCache(db);
+      db.exec('SAVEPOINT undone');
+      db.prepare('INSERT INTO t VALUES (1)').run();
+      const r = cache.lookup('k');
+      if ('store' in r) r.store('{"rolled back":1}');
+      db.exec('ROLLBACK TO undone');
+      db.exec('RELEASE undone');
+      db.prepare('INSERT INTO t VALUES (2)').run();
+      expect('hit' in cache.lookup('k')).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a write to a table it was told no answer shows leaves the answers', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.exec('CREATE TABLE shown (a); CREATE TABLE "not shown" (a)');
+      const cache = createReplyCache(db, { unread: ['not shown'] });
+      const r = cache.lookup('k');
+      if ('store' in r) r.store('{"k":1}');
+      db.prepare('INSERT INTO "not shown" VALUES (1)').run();
+      expect(cache.lookup('k')).toEqual({ hit: '{"k":1}' });
+      db.prepare('UPDATE "not shown" SET a = 2').run();
+      db.prepare('DELETE FROM "not shown"').run();
+      expect(cache.lookup('k')).toEqual({ hit: '{"k":1}' });
+      db.prepare('INSERT INTO shown VALUES (1)').run();
+      expect('hit' in cache.lookup('k')).toBe(false);
     } finally {
       db.close();
     }

@@ -5,7 +5,7 @@ import type { Auth, AuthResult } from './auth.ts';
 import type { UserRow } from './domain/users.ts';
 import type { ServerContext } from './context.ts';
 import { fieldsCompiler, MSG_BAD_FIELDS } from './fields.ts';
-import { requestLimit, type RequestLimit } from './limits.ts';
+import { requestLimit, userWriteLimits, type RequestLimit } from './limits.ts';
 import { fail, withStatus, type Answer, type Envelope } from './reply.ts';
 import type { ReplyCache } from './replyCache.ts';
 import type { Rate } from './settings.ts';
@@ -175,6 +175,7 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
   typed.setValidatorCompiler(fieldsCompiler);
   const signedIn = new WeakMap<FastifyRequest, Extract<AuthResult, { ok: true }>>();
   const dueTasks: (() => void)[] = [];
+  const perUser = userWriteLimits(ctx.settings, ctx.now);
 
   function register<A extends AuthLevel, F extends TObject, Q extends TObject>(
     methods: ApiMethod[],
@@ -187,6 +188,8 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
     if (!API_PATH.test(path)) throw new Error(`route ${url} is not an API path`);
     if (spec.cache && spec.auth !== 'public') throw new Error(`route ${url} caches answers but is not public`);
     const shape = (e: Answer): Answer => (spec.status ? withStatus(e) : e);
+    const userLimit = perUser(path);
+    if (userLimit && spec.auth === 'public') throw new Error(`route ${url} is limited per user but is public`);
 
     for (const method of methods) {
       const schema: FastifySchema = {};
@@ -215,6 +218,11 @@ export function createApi(app: FastifyInstance, ctx: ServerContext, auth: Auth, 
           if (spec.noToken && !req.headers.authorization) return reply.send(spec.noToken());
           const result = spec.auth === 'uid' ? auth.requireUid(req, namedUids(req)) : auth.requireUser(req);
           if (!result.ok) return reply.send(result.reply);
+          // Before the fields and the body: a picture over the limit is not read.
+          if (userLimit && !userLimit(result.user.id)) {
+            req.log.warn({ route: path }, 'user write limit reached');
+            return reply.send(shape(fail(MSG_TOO_OFTEN)));
+          }
           signedIn.set(req, result);
         },
         handler: async (req, reply) => {

@@ -18,7 +18,9 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Requests for an SMS code from one address. */
   smsPerAddress: Rate;
-  /** SMS codes sent, all numbers together. */
+  /** SMS codes sent to clients of one network (an IPv4 /24, an IPv6 /48). */
+  smsPerNetwork: Rate;
+  /** SMS codes sent, all numbers and networks together: a ceiling well above one network's share. */
   smsOverall: Rate;
   /** SMS codes one number receives in a day (Beijing time). */
   smsPerNumberPerDay: number;
@@ -30,6 +32,24 @@ export interface ServerSettings {
   unpaidOrderMinutes: number;
   /** Orders awaiting payment one parent may hold at once; a further order is refused. */
   maxUnpaidOrders: number;
+  /** Messages one user sends to the service desk. */
+  chatPerUser: Rate;
+  /** Goods one user puts in the cart or buys now (each buy-now keeps a record). */
+  cartPerUser: Rate;
+  /** Payments one user starts (each one with the demo provider keeps a ticket). */
+  payPerUser: Rate;
+  /** Pictures one user uploads (avatars and photos together). */
+  uploadsPerUser: Rate;
+  /** Megabytes of pictures one user may store in any 24 hours. */
+  uploadQuotaMbPerDay: number;
+  /** Largest picture taken, in millions of pixels. */
+  pictureMaxMegapixels: number;
+  /** Buy-now records are removed this many hours after they were made, used or not. */
+  buyNowKeepHours: number;
+  /** Payment tickets are removed this many hours after they were issued (they expire in 15 minutes). */
+  payTicketKeepHours: number;
+  /** An uploaded picture that nothing refers to (no avatar, review or after-sales request) is removed after this many hours. */
+  uploadKeepHours: number;
 }
 
 const MINUTE = 60_000;
@@ -42,13 +62,23 @@ export const DEFAULT_SETTINGS: Readonly<ServerSettings> = Object.freeze({
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 128,
   smsPerAddress: { limit: 30, windowMs: 10 * MINUTE },
-  smsOverall: { limit: 120, windowMs: MINUTE },
+  smsPerNetwork: { limit: 120, windowMs: MINUTE },
+  smsOverall: { limit: 1200, windowMs: MINUTE },
   smsPerNumberPerDay: 20,
   signInPerAddress: { limit: 60, windowMs: 10 * MINUTE },
   signInOverall: { limit: 600, windowMs: MINUTE },
   unpaidOrderMinutes: 30,
   // The demo parent starts with five unpaid orders of the seed and must still be able to order.
   maxUnpaidOrders: 10,
+  chatPerUser: { limit: 30, windowMs: MINUTE },
+  cartPerUser: { limit: 60, windowMs: MINUTE },
+  payPerUser: { limit: 30, windowMs: 10 * MINUTE },
+  uploadsPerUser: { limit: 20, windowMs: 10 * MINUTE },
+  uploadQuotaMbPerDay: 100,
+  pictureMaxMegapixels: 25,
+  buyNowKeepHours: 24,
+  payTicketKeepHours: 24,
+  uploadKeepHours: 24,
 });
 
 function positive(name: string, value: number): number {
@@ -69,10 +99,25 @@ export function resolveSettings(given: Partial<ServerSettings> = {}): ServerSett
     'smsPerNumberPerDay',
     'unpaidOrderMinutes',
     'maxUnpaidOrders',
+    'uploadQuotaMbPerDay',
+    'pictureMaxMegapixels',
+    'buyNowKeepHours',
+    'payTicketKeepHours',
+    'uploadKeepHours',
   ] as const) {
     positive(key, s[key]);
   }
-  for (const key of ['smsPerAddress', 'smsOverall', 'signInPerAddress', 'signInOverall'] as const) {
+  for (const key of [
+    'smsPerAddress',
+    'smsPerNetwork',
+    'smsOverall',
+    'signInPerAddress',
+    'signInOverall',
+    'chatPerUser',
+    'cartPerUser',
+    'payPerUser',
+    'uploadsPerUser',
+  ] as const) {
     positive(`${key}.limit`, s[key].limit);
     positive(`${key}.windowMs`, s[key].windowMs);
   }
@@ -107,6 +152,11 @@ export function settingsFromEnv(env: Env): Partial<ServerSettings> {
     SMS_PER_NUMBER_PER_DAY: 'smsPerNumberPerDay',
     UNPAID_ORDER_MINUTES: 'unpaidOrderMinutes',
     MAX_UNPAID_ORDERS: 'maxUnpaidOrders',
+    UPLOAD_QUOTA_MB_PER_DAY: 'uploadQuotaMbPerDay',
+    PICTURE_MAX_MEGAPIXELS: 'pictureMaxMegapixels',
+    BUY_NOW_KEEP_HOURS: 'buyNowKeepHours',
+    PAY_TICKET_KEEP_HOURS: 'payTicketKeepHours',
+    UPLOAD_KEEP_HOURS: 'uploadKeepHours',
   } as const;
   for (const [name, key] of Object.entries(whole)) {
     const v = env[name];
@@ -114,9 +164,14 @@ export function settingsFromEnv(env: Env): Partial<ServerSettings> {
   }
   const rates = {
     SMS_LIMIT_PER_ADDRESS: 'smsPerAddress',
+    SMS_LIMIT_PER_NETWORK: 'smsPerNetwork',
     SMS_LIMIT_OVERALL: 'smsOverall',
     SIGNIN_LIMIT_PER_ADDRESS: 'signInPerAddress',
     SIGNIN_LIMIT_OVERALL: 'signInOverall',
+    CHAT_LIMIT_PER_USER: 'chatPerUser',
+    CART_LIMIT_PER_USER: 'cartPerUser',
+    PAY_LIMIT_PER_USER: 'payPerUser',
+    UPLOAD_LIMIT_PER_USER: 'uploadsPerUser',
   } as const;
   for (const [name, key] of Object.entries(rates)) {
     const v = env[name];

@@ -30,9 +30,10 @@ export type CheckResult = { ok: true; id: number } | { ok: false; msg: string };
 export interface SmsService {
   /**
    * Sends a new code, unless one went to this number less than a minute ago, the number had its
-   * codes for the day, or the server sent its share of codes for now. Returns a failure text or null.
+   * codes for the day, the asking client's network (`network`, see networkKey) had its share
+   * for now, or the server sent its share of codes for now. Returns a failure text or null.
    */
-  send(mobile: string, purpose: SmsPurpose): string | null;
+  send(mobile: string, purpose: SmsPurpose, network: string): string | null;
   /** Checks a code without using it up; wrong guesses count. */
   check(mobile: string, purpose: SmsPurpose, code: string): CheckResult;
   /** Uses a checked code up; false when it was used meanwhile. */
@@ -45,6 +46,9 @@ function hashCode(salt: string, code: string): Buffer {
 
 export function createSmsService(ctx: ServerContext): SmsService {
   const { db, now } = ctx;
+  // A few addresses can use up their own network's share, not everybody's: the ceiling over all
+  // networks together is much higher.
+  const perNetwork = new SlidingWindow(ctx.settings.smsPerNetwork, now);
   const overall = new SlidingWindow(ctx.settings.smsOverall, now);
   const sentSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
@@ -63,21 +67,26 @@ export function createSmsService(ctx: ServerContext): SmsService {
   const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
   const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0');
 
-  const store = db.transaction((mobile: string, purpose: SmsPurpose, code: string, t: number): string | null => {
-    const last = lastSent.get(mobile);
-    if (last && t - last.created_at < SMS_INTERVAL_MS) return MSG_TOO_OFTEN;
-    if ((sentSince.get(mobile, dayStart(t))?.n ?? 0) >= ctx.settings.smsPerNumberPerDay) return MSG_DAILY_CAP;
-    if (!overall.take()) return MSG_BUSY;
-    purge.run(t - KEEP_MS);
-    retire.run(mobile, purpose);
-    const salt = randomBytes(16).toString('hex');
-    insert.run(mobile, purpose, salt, hashCode(salt, code).toString('hex'), t, t + SMS_VALID_MS);
-    return null;
-  });
+  const store = db.transaction(
+    (mobile: string, purpose: SmsPurpose, code: string, network: string, t: number): string | null => {
+      const last = lastSent.get(mobile);
+      if (last && t - last.created_at < SMS_INTERVAL_MS) return MSG_TOO_OFTEN;
+      if ((sentSince.get(mobile, dayStart(t))?.n ?? 0) >= ctx.settings.smsPerNumberPerDay) return MSG_DAILY_CAP;
+      // Only codes that are sent count, each in its network's share and in the ceiling.
+      if (!perNetwork.allows(network) || !overall.allows('')) return MSG_BUSY;
+      perNetwork.record(network);
+      overall.record('');
+      purge.run(t - KEEP_MS);
+      retire.run(mobile, purpose);
+      const salt = randomBytes(16).toString('hex');
+      insert.run(mobile, purpose, salt, hashCode(salt, code).toString('hex'), t, t + SMS_VALID_MS);
+      return null;
+    },
+  );
 
-  function send(mobile: string, purpose: SmsPurpose): string | null {
+  function send(mobile: string, purpose: SmsPurpose, network: string): string | null {
     const code = ctx.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const refused = store(mobile, purpose, code, now());
+    const refused = store(mobile, purpose, code, network, now());
     if (refused) return refused;
     ctx.deliverSms(mobile, code);
     return null;

@@ -3,7 +3,7 @@ import { createAccounts } from '../domain/accounts.ts';
 import { Type } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
 import type { Api } from '../route.ts';
-import { receivePicture } from '../uploads.ts';
+import { createPictureStore } from '../uploads.ts';
 
 export const NICKNAME_MAX = 20;
 export const EMAIL_MAX = 50;
@@ -15,7 +15,7 @@ const uidQuery = Type.Object({ uid: Type.Integer({ minimum: 1 }) });
 const UPLOADS_PER_ADDRESS = { limit: 30, windowMs: 10 * 60_000 };
 
 export function accountRoutes(api: Api): void {
-  const { uploadDir } = api.ctx;
+  const pictures = createPictureStore(api.ctx);
   const accounts = createAccounts(api.ctx.db, api.ctx.now);
   const uploads = api.limit(UPLOADS_PER_ADDRESS);
 
@@ -53,15 +53,15 @@ export function accountRoutes(api: Api): void {
   });
 
   api.post('api/user/head_upload', { auth: 'uid', query: uidQuery, limit: uploads }, async ({ user, req }) => {
-    const got = await receivePicture(req, uploadDir);
+    const got = await pictures.receive(req, user.id);
     if (!got.ok) return fail(got.msg);
     accounts.setHead(user.id, got.path);
     return ok(got.path, '上传成功');
   });
 
   // The shared photo upload (after-sales, reviews): only a signed-in user may store pictures.
-  api.post('api/index/lb_upload', { auth: 'user', limit: uploads }, async ({ req }) => {
-    const got = await receivePicture(req, uploadDir);
+  api.post('api/index/lb_upload', { auth: 'user', limit: uploads }, async ({ user, req }) => {
+    const got = await pictures.receive(req, user.id);
     return got.ok ? ok(got.path, '上传成功') : fail(got.msg);
   });
 }

@@ -2,6 +2,7 @@ import { createAccounts } from '../domain/accounts.ts';
 import { userRecord } from '../domain/users.ts';
 import { Type, field } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
+import { networkKey } from '../limits.ts';
 import type { Api } from '../route.ts';
 import { createSmsService, MSG_CODE_WRONG, type SmsPurpose } from '../domain/sms.ts';
 
@@ -23,11 +24,11 @@ export function loginRoutes(api: Api): void {
     api.get(
       url,
       { auth: 'public', limit: smsLimit, fields: Type.Object({ mobile: field.mobile() }) },
-      ({ fields: { mobile } }) => {
+      ({ fields: { mobile }, req }) => {
         const registered = accounts.byPhone(mobile) !== undefined;
         if (purpose === 'reg' && registered) return fail(MSG_REGISTERED);
         if (purpose === 'login' && !registered) return fail(MSG_NOT_REGISTERED);
-        const refused = sms.send(mobile, purpose);
+        const refused = sms.send(mobile, purpose, networkKey(req.ip));
         if (refused) return fail(refused);
         return { code: 201, msg: '验证码已发送', data: null };
       },

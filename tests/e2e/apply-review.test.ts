@@ -1,6 +1,7 @@
 // Journeys of after-sales and reviews from the order list: a refund applied for with a
 // reason, a note and a photo; a completed order's goods reviewed with stars, text and a photo.
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ReturnDetail, ReturnListInit, SeeComment } from '../../contract/orders';
@@ -85,12 +86,15 @@ async function addPhoto(page: Page, screen: string, file = { name: 'photo.png', 
   await (await chooser).setFiles(file);
 }
 
-/** The stored picture is the uploaded one, byte for byte. */
+/** The stored picture is the uploaded one: the mall writes it anew without its metadata, pixel for pixel the same. */
 async function expectStoredPicture(address: string) {
   expect(address).toMatch(STORED);
   const res = await fetch(mall.url + address);
   expect(res.headers.get('content-type')).toBe('image/png');
-  expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
+  const pixels = (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [stored, sent] = await Promise.all([pixels(Buffer.from(await res.arrayBuffer())), pixels(PNG)]);
+  expect([stored.info.width, stored.info.height]).toEqual([sent.info.width, sent.info.height]);
+  expect(stored.data.equals(sent.data)).toBe(true);
 }
 
 describe('after-sales application', () => {

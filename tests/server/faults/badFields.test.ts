@@ -14,6 +14,7 @@ const wide = { limit: 1_000_000, windowMs: 60_000 };
 const s = await startFaultServer({
   settings: {
     smsOverall: wide,
+    smsPerNetwork: wide,
     smsPerAddress: wide,
     signInPerAddress: wide,
     signInOverall: wide,

@@ -48,6 +48,9 @@ function startMall(): Promise<Mall> {
       PORT: '0',
       HOST: '127.0.0.1',
       DEMO_SMS_CODE: SMS_CODE,
+      // The writers buy and pay faster than any parent: the per-user limits are proven elsewhere.
+      CART_LIMIT_PER_USER: '1000000/60',
+      PAY_LIMIT_PER_USER: '1000000/60',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

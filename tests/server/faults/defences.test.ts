@@ -1,6 +1,7 @@
 // The server's own defences: the safety headers on every kind of answer, static files only from
-// the build folder, the cache rules of the built app, the per-client limits of the SMS and
-// sign-in routes (found in the route table), and the body cap, over real connections.
+// the build folder, the envelope and headers of every answer under the API however its address
+// is written, the cache rules of the built app, the per-client limits of the SMS and sign-in
+// routes (found in the route table), and the body cap, over real connections.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,10 +9,12 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_DIST_DIR, REPO_ROOT, type BuiltServer } from '../../../server/app.ts';
+import { API_POLICY } from '../../../server/headers.ts';
 import { MSG_TOO_OFTEN } from '../../../server/route.ts';
 import { DEMO_PHONE } from '../../../server/seed.ts';
 import type { ServerSettings } from '../../../server/settings.ts';
-import { printTable, type TableRow } from './harness.ts';
+import { stringMatching } from '../matchers.ts';
+import { printTable, TINY_PNG, type TableRow } from './harness.ts';
 import { routeName } from './routeTable.ts';
 
 const rows: TableRow[] = [];
@@ -117,7 +120,7 @@ beforeAll(async () => {
   const me = (await server.app.inject({ url: `/api/login/do_login_yzm?tel=${DEMO_PHONE}&yzm=123456` })).json<{
     data: { token: string };
   }>();
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
+  const png = TINY_PNG;
   const boundary = 'b0undary';
   const form = Buffer.concat([
     Buffer.from(
@@ -315,6 +318,83 @@ describe('static files stay in the build folder', () => {
       await s.close();
       rmSync(inside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('every answer under the API is the envelope, with the API headers', () => {
+  const API = { csp: API_POLICY, cache: 'no-store' };
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+  // Each a form of an API address that no route answers as written.
+  const addresses = [
+    '//api/index/index',
+    '///api//index/index',
+    '/api\\index\\index',
+    '\\api\\index\\index',
+    '/%61pi/index/index',
+    '/%41PI/index/index',
+    '/API/index/index',
+    '/%2fapi/index/index',
+    '/api%2findex%2findex',
+    '/api%5cindex%5cindex',
+    '/./api/index/index',
+    '/static/../api/index/index',
+    '/%2e%2e/api/index/index',
+    '/api',
+    '/api/',
+    '/api/index/index/',
+    '/api/%zz',
+    'http://mall/api/index/index',
+  ];
+  const request = (method: string, path: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: mall\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
+  const apiHeaders = (h: Record<string, string>) => ({
+    csp: h['content-security-policy'],
+    cache: h['cache-control'],
+  });
+
+  it.each(methods.flatMap((m) => addresses.map((a) => [m, a] as const)))('%s %s', async (method, address) => {
+    const res = await raw(port, request(method, address));
+    const label = `${method} ${address}: HTTP ${res.status} ${res.body.toString().slice(0, 80)}`;
+    expect(res.headers['content-type'], label).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body.toString()), label).toEqual({ code: 0, msg: stringMatching(/\S/), data: null });
+    expect(apiHeaders(res.headers), label).toEqual(API);
+    expect(headerFaults(res.headers, false), label).toEqual([]);
+    tally('API answers', `${method} ${address}`, 1, `HTTP ${res.status} envelope`);
+  });
+
+  it.each(addresses)('HEAD %s carries the API headers', async (address) => {
+    const res = await raw(port, request('HEAD', address));
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(apiHeaders(res.headers), address).toEqual(API);
+    expect(res.body.length).toBe(0);
+    tally('API answers', `HEAD ${address}`, 1, `HTTP ${res.status}, API headers`);
+  });
+
+  it('an HTTP/1.1 request without Host gets the envelope, and a page address plain text', async () => {
+    const api = await raw(port, 'GET /api/index/index HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(api.status).toBe(400);
+    expect(JSON.parse(api.body.toString())).toEqual({ code: 0, msg: '请求格式错误', data: null });
+    expect(apiHeaders(api.headers)).toEqual(API);
+    const encoded = await raw(port, 'POST /%61pi/user/pay HTTP/1.1\r\nContent-Length: 0\r\n\r\n');
+    expect(encoded.status).toBe(400);
+    expect(JSON.parse(encoded.body.toString())).toMatchObject({ code: 0 });
+    expect(apiHeaders(encoded.headers)).toEqual(API);
+    const page = await raw(port, 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(page.status).toBe(400);
+    expect(page.headers['content-type']).toMatch(/^text\/plain/);
+    expect(headerFaults(page.headers, false)).toEqual([]);
+    // HTTP/1.0 has no Host header to require.
+    const old = await raw(port, 'GET /api/index/index HTTP/1.0\r\n\r\n');
+    expect(JSON.parse(old.body.toString())).toMatchObject({ code: 1 });
+    tally('API answers', 'no Host header', 4, 'HTTP 400 envelope; 1.0 answered');
+  });
+
+  it('the plain address is answered as before', async () => {
+    const res = await raw(port, get('/api/index/index'));
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 1 });
+    expect(apiHeaders(res.headers)).toEqual(API);
+    tally('API answers', 'GET /api/index/index', 1, 'HTTP 200 code 1');
   });
 });
 
@@ -547,6 +627,31 @@ describe('request bodies are capped', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     expect((await raw(port, get('/api/index/mall_init'))).status).toBe(200);
     tally('body cap', `an upload ${kind}`, 2, `code 0 "${msg}", closed`);
+  });
+
+  // A client busy sending reads its answer late: the answer must still be there then.
+  it('the refusal of a long upload reaches a client that reads it only after sending more', async () => {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.pause();
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString()));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    socket.write(
+      `POST /api/index/lb_upload HTTP/1.1\r\nHost: mall\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=bb\r\nContent-Length: ${200 * 1024 * 1024}\r\n\r\n`,
+    );
+    for (let i = 0; i < 8; i++) {
+      socket.write(Buffer.alloc(256 * 1024, 1));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Only now does the client look at what came back.
+    socket.resume();
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 4000))]);
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).toContain('图片不能超过5M');
+    tally('body cap', 'a long upload, its answer read late', 1, 'answer kept');
   });
 
   it('a picture over its cap is refused with the envelope', async () => {

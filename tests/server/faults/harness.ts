@@ -408,11 +408,11 @@ export function queryText(fields: Record<string, unknown>): string {
   return text === '' ? '' : `?${text}`;
 }
 
-/** The smallest picture the upload takes: a PNG signature and a little more. */
-export const TINY_PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(32, 1),
-]);
+/** A tiny real picture the upload takes: a 2 × 2 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVR4nGMwXlVuvKqcAUIBACQuBVGhnVPJAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 /** A multipart form with one file part. */
 export function multipart(
