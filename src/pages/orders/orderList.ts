@@ -99,7 +99,10 @@ function buttonsOf(order: OrderRecord): CardButton[] {
   const status = Number(order.status);
   const out: CardButton[] = [{ action: 'detail', text: '查看详情' }];
   if (status === 1 || status === 2)
-    out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${formatMoney(shown(order.pay_price))}` });
+    out.push(
+      { action: 'cancel', text: '取消订单' },
+      { action: 'pay', text: `付款${formatMoney(shown(order.pay_price))}` },
+    );
   if (status === 3)
     out.push(
       { action: 'call', text: '联系平台' },

@@ -67,7 +67,8 @@ export function amountRows(o: OrderAmounts): { label: string; value: string }[] 
   const off = amountOf(o.discount) ?? 0;
   const rows: { label: string; value: string }[] = [];
   if (o.event !== true && goods !== undefined) rows.push({ label: '商品金额', value: formatMoney(goods) });
-  if (postage !== undefined && (o.event !== true || postage > 0)) rows.push({ label: '运费', value: formatMoney(postage) });
+  if (postage !== undefined && (o.event !== true || postage > 0))
+    rows.push({ label: '运费', value: formatMoney(postage) });
   if (off > 0) rows.push({ label: '优惠', value: formatMoney(-off) });
   return rows;
 }
