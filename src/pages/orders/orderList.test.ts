@@ -25,6 +25,10 @@ const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   event: false,
   pay_price: 187,
   pay_score: 0,
+  // 2 × 179 + 8 - 179 = 187.
+  goods_price: 358,
+  send_fee: 8,
+  discount: 179,
   pay_type: 1,
   sup_tel: '0598-5800000',
   goods_list: [row({ id: id * 10 })],
@@ -219,6 +223,9 @@ describe('cards', () => {
         event: true,
         pay_price: 0,
         pay_score: 500,
+        goods_price: 0,
+        send_fee: 0,
+        discount: 0,
         goods_list: [row({ price_selling: 500 }), row({ id: 2, price_selling: 20 })],
       }),
     ]);
@@ -268,7 +275,12 @@ describe('cards', () => {
       [row({ number_goods: 1, price_selling: 239 }), row({ id: 2, number_goods: 3, price_selling: 14.5 })],
       '共4件 合计¥277.50（含运费¥0.00，已优惠¥5.00）',
     ],
-    ['a row without quantity', { pay_price: 89 }, [row({ number_goods: 0 })], '共1件 合计¥89.00（含运费¥0.00）'],
+    [
+      'a row without quantity',
+      { pay_price: 89, goods_price: 89, send_fee: 0, discount: 0 },
+      [row({ number_goods: 0, price_selling: 89 })],
+      '共1件 合计¥89.00（含运费¥0.00）',
+    ],
   ])('the summary line adds up: %s', async (_case, amounts, goods, summary) => {
     const m = await open([order(1, { ...amounts, goods_list: goods })]);
     expect(card(m, 1).summary).toBe(summary);
