@@ -31,7 +31,7 @@ const list = (page: Page) => pageOf(page, LIST);
 const cardOf = (page: Page, orderNo: string) =>
   list(page)
     .locator('[data-test="order-card"]')
-    .filter({ hasText: `订单号:${orderNo}` });
+    .filter({ hasText: `订单号：${orderNo}` });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 const serverOrders = (page: Page, type: number) => ordersOnServer(mall, page, type);
