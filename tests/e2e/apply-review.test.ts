@@ -107,7 +107,7 @@ describe('after-sales application', () => {
     await onTop(page, APPLY);
     const form = pageOf(page, APPLY);
     await form.getByText('申请售后', { exact: true }).waitFor();
-    await expect.poll(() => form.locator('[data-test="total"]').innerText()).toBe(`¥${target.pay_price}`);
+    await expect.poll(() => form.locator('[data-test="total"]').innerText()).toBe(`¥${target.pay_price.toFixed(2)}`);
     expect(await form.locator('[data-test="refund"]').innerText()).toMatch(/^退款金额：\s*¥/);
     expect(await form.locator('.lq-apply__goods').count()).toBe(target.goods_list.length);
 

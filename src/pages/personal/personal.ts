@@ -61,7 +61,9 @@ export const createPersonal = ((ctx, _page) => {
       nickname: isEmpty(u.nickname) ? '' : String(u.nickname),
       id: isEmpty(u.id) ? '' : String(u.id),
       score: isEmpty(u.score) ? 0 : u.score!,
-      balance: formatMoney(typeof u.user_money === 'number' || typeof u.user_money === 'string' ? u.user_money || 0 : 0),
+      balance: formatMoney(
+        typeof u.user_money === 'number' || typeof u.user_money === 'string' ? u.user_money || 0 : 0,
+      ),
       levelName: isEmpty(u.level_name) ? DEFAULT_LEVEL_NAME : String(u.level_name),
     };
   });
