@@ -33,6 +33,12 @@ export interface OrderRecord {
   event: boolean;
   pay_price: number;
   pay_score: number;
+  /** Yuan of the goods before postage and coupons; `pay_price` = `goods_price` + `send_fee` - `discount`. */
+  goods_price: number;
+  /** Yuan of postage. */
+  send_fee: number;
+  /** Yuan taken off by coupons. */
+  discount: number;
   /** The channel sent back when paying: 0 balance, 1 WeChat Pay, 2 Alipay. */
   pay_type: number;
   sup_tel: string;
@@ -53,6 +59,10 @@ export interface OrderDetail {
   event: boolean;
   pay_price: number;
   pay_score: number;
+  /** As in the order list: `pay_price` = `goods_price` + `send_fee` - `discount`. */
+  goods_price: number;
+  send_fee: number;
+  discount: number;
   order_no: string;
   create_at: string;
   /** "wxpay", "alipay", "yue" (balance) or "score". */

@@ -123,6 +123,9 @@ describe('order_list', () => {
       event: false,
       pay_price: 89,
       pay_score: 0,
+      goods_price: 89,
+      send_fee: 0,
+      discount: 0,
       pay_type: 1,
       sup_tel: '0598-5812345',
       goods_list: [
@@ -148,6 +151,26 @@ describe('order_list', () => {
       goods_list: [{ price_selling: 500, is_comment: 1 }],
     });
     expect(new Set(all.map((o) => o.pay_type))).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('gives the goods total, the postage and the discount that make up every amount paid', async () => {
+    const all = await allOf(demo, 0);
+    const money = all.filter((o) => !o.event);
+    for (const o of money) {
+      const lines = o.goods_list.reduce((sum, g) => sum + g.price_selling * g.number_goods, 0);
+      expect(o.goods_price).toBeCloseTo(lines, 2);
+      expect(o.pay_price).toBeCloseTo(o.goods_price + o.send_fee - o.discount, 2);
+    }
+    expect(money.some((o) => o.send_fee > 0)).toBe(true);
+    const detailOf = async (id: number) =>
+      (await s.get(`/api/order/order_detail?order_id=${id}`, demo.token)).data as OrderDetail;
+    const posted = money.find((o) => o.send_fee > 0)!;
+    expect(await detailOf(posted.id)).toMatchObject({
+      goods_price: posted.goods_price,
+      send_fee: posted.send_fee,
+      discount: posted.discount,
+      pay_price: posted.pay_price,
+    });
   });
 
   it("shows a user only their own orders and refuses another user's uid", async () => {

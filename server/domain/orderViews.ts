@@ -29,6 +29,9 @@ export interface OrderViewRow {
   is_score: number;
   post_type: number;
   pay_price_fen: number;
+  goods_fen: number;
+  send_fee_fen: number;
+  discount_fen: number;
   pay_score: number;
   pay_type: number;
   consignee: string;
@@ -49,7 +52,7 @@ export interface OrderViewRow {
   shipped_at: number | null;
 }
 
-const VIEW_COLUMNS = `id, order_sn, status, refund_state, is_score, post_type, pay_price_fen, pay_score, pay_type, consignee, phone, prov, city,
+const VIEW_COLUMNS = `id, order_sn, status, refund_state, is_score, post_type, pay_price_fen, goods_fen, send_fee_fen, discount_fen, pay_score, pay_type, consignee, phone, prov, city,
   area, address, school, grade, class_name, student_name, remark, express_company, express_no, created_at, paid_at, shipped_at`;
 
 /** A line as the order screens show it: prices in yuan, or points for a points order. */
@@ -67,6 +70,11 @@ export function goodsRow(l: LineRow, points: boolean, createdAt: number): OrderG
     status: l.refund_status,
     money: yuan(l.refund_fen),
   };
+}
+
+/** What the amount paid is made of, so a screen can show figures that add up. */
+function amounts(o: OrderViewRow): { goods_price: number; send_fee: number; discount: number } {
+  return { goods_price: yuan(o.goods_fen), send_fee: yuan(o.send_fee_fen), discount: yuan(o.discount_fen) };
 }
 
 function payTypeText(o: OrderViewRow): string {
@@ -130,6 +138,7 @@ export function createOrderViews(db: DB, now: () => number, orders: Orders): Ord
       event: o.is_score === 1,
       pay_price: yuan(o.pay_price_fen),
       pay_score: o.pay_score,
+      ...amounts(o),
       pay_type: o.pay_type,
       sup_tel: supTelText,
       goods_list: goodsOf(o),
@@ -172,6 +181,7 @@ export function createOrderViews(db: DB, now: () => number, orders: Orders): Ord
         event: o.is_score === 1,
         pay_price: yuan(o.pay_price_fen),
         pay_score: o.pay_score,
+        ...amounts(o),
         order_no: o.order_sn,
         create_at: timeText(o.created_at),
         pay_type: payTypeText(o),

@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, type Mall, expectToast, onTop, pageOf, shareMall, storedUid } from './harness';
+import type { Locator } from 'playwright-core';
+import {
+  DEMO_PHONE,
+  type Mall,
+  expectToast,
+  onTop,
+  openAddress,
+  pageOf,
+  serverOrders,
+  shareMall,
+  storedUid,
+} from './harness';
 
 let mall: Mall;
 const shared = shareMall((run) => ({ mall } = run));
@@ -237,6 +248,72 @@ describe("a parent's account", () => {
     const treaty = shown(page, 'pages/personal/treaty');
     await treaty.getByText('协议声明').waitFor();
     await treaty.getByText(`1、${'APP免责声明'.repeat(7)}`).waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("the account screens' small controls take a finger's tap, and every header has the one look", async () => {
+    const { page, errors, close } = await signedIn();
+    /** The control a tap lands on at points 21 px from its centre, up, down, left and right. */
+    const reach = (control: Locator) =>
+      control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return [
+          [x, y - 21],
+          [x, y + 21],
+          [x - 21, y],
+          [x + 21, y],
+        ].every(([px, py]) => el.contains(document.elementFromPoint(px!, py!)));
+      });
+
+    await openAddress(page, '/pages/address/addresslist');
+    await onTop(page, 'pages/address/addresslist');
+    const book = shown(page, 'pages/address/addresslist');
+    const card = book.locator('[data-test="address-card"]').first();
+    await card.waitFor({ state: 'visible' });
+    for (const control of [card.getByRole('button', { name: '删除' }), card.locator('.van-checkbox')]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+
+    const unpaid = (await serverOrders(mall, page, 1))[0]!;
+    await openAddress(page, '/pages/order/orderList/orderList?index=1');
+    await onTop(page, 'pages/order/orderList/orderList');
+    const orders = shown(page, 'pages/order/orderList/orderList');
+    const ocard = orders.locator('[data-test="order-card"]', { hasText: unpaid.order_no });
+    await ocard.waitFor({ state: 'visible' });
+    for (const name of ['查看详情', '取消订单']) {
+      const pill = ocard.getByRole('button', { name, exact: true });
+      // The pill keeps its small look; its tap area is a finger's.
+      expect((await pill.boundingBox())!.height).toBeLessThan(44);
+      expect(await reach(pill)).toBe(true);
+    }
+
+    const done = (await serverOrders(mall, page, 4)).find((o) => o.goods_list.some((g) => g.is_comment === 0))!;
+    const row = done.goods_list.find((g) => g.is_comment === 0)!;
+    await openAddress(page, `/pages/order/assess/assess?id=${done.id}&goods_id=${row.goods_id}`);
+    await onTop(page, 'pages/order/assess/assess');
+    const stars = shown(page, 'pages/order/assess/assess').locator('.lq-stars__star');
+    await expect.poll(() => stars.count()).toBe(5);
+    for (const star of await stars.all()) {
+      const box = (await star.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    expect(await shown(page, 'pages/order/assess/assess').locator('.lq-header').getAttribute('class')).toContain(
+      'lq-header--theme',
+    );
+
+    for (const path of [
+      'pages/order/logistics/logistics',
+      'pages/order/apply/apply_list',
+      'pages/myLevel/myLevel',
+      'pages/balance/balance',
+    ]) {
+      await openAddress(page, `/${path}`);
+      await onTop(page, path);
+      expect(await shown(page, path).locator('.lq-header').first().getAttribute('class')).toContain('lq-header--theme');
+    }
     expect(errors).toEqual([]);
     await close();
   });

@@ -39,6 +39,8 @@ shareMall((run) => ({ mall, browser } = run));
 const api = <T>(page: Page, path: string) => mallApi<T>(mall, page, path);
 /** Text without its white space, as the eye reads a row. */
 const flat = (text: string) => text.replace(/\s+/g, '');
+/** Yuan as the screens write money. */
+const money = (yuan: number) => `¥${yuan.toFixed(2)}`;
 
 /** A back-office command on this journey's database, as `npm run mall -- <argv>` runs it. */
 async function operator(...argv: string[]): Promise<string> {
@@ -95,7 +97,7 @@ async function openOrders(page: Page, entry: string) {
 }
 
 const orderCard = (page: Page, orderNo: string) =>
-  pageOf(page, ORDERS).locator('[data-test="order-card"]', { hasText: `订单号:${orderNo}` });
+  pageOf(page, ORDERS).locator('[data-test="order-card"]', { hasText: `订单号：${orderNo}` });
 
 /** Back until the personal centre is on top. */
 async function backToPersonal(page: Page) {
@@ -159,10 +161,10 @@ describe('the parcel', () => {
 
 describe('the after-sales list', () => {
   const cards = (page: Page) => pageOf(page, APPLIES).locator('[data-test="apply-card"]');
-  const cardOf = (page: Page, r: ReturnRecord): Locator => cards(page).filter({ hasText: `订单编号:${r.order_sn}` });
+  const cardOf = (page: Page, r: ReturnRecord): Locator => cards(page).filter({ hasText: `订单编号：${r.order_sn}` });
   const tab = (page: Page, name: string) => pageOf(page, APPLIES).getByRole('tab', { name });
   const sns = async (page: Page) =>
-    (await cards(page).locator('.lq-applies__sn').allInnerTexts()).map((t) => t.replace('订单编号:', ''));
+    (await cards(page).locator('.lq-applies__sn').allInnerTexts()).map((t) => t.replace('订单编号：', ''));
 
   it('shows the seeded requests in both tabs; a request opens read-only; a pending one is withdrawn and its record deleted; a refund shows its record', async () => {
     const { page, errors } = await signInAsDemo(browser, mall);
@@ -196,7 +198,7 @@ describe('the after-sales list', () => {
       expect(await card.locator('[data-test="apply-state"]').innerText()).toBe(label);
       expect(await card.locator('button').allInnerTexts()).toEqual(button ? [button] : []);
       expect(flat(await card.innerText())).toContain(
-        r.refund_type ? `退款积分:${r.refund_score}` : `退款金额:¥${r.refund_money}`,
+        r.refund_type ? `退款积分：${r.refund_score}` : `退款金额：${money(r.refund_money)}`,
       );
     }
 
@@ -209,7 +211,7 @@ describe('the after-sales list', () => {
     expect(await view.locator('textarea').getAttribute('readonly')).not.toBeNull();
     expect(await view.locator('[data-test="apply-type"]').innerText()).toBe('退款');
     expect(await view.locator('[data-test="apply-reason"]').innerText()).toBe('价格有点贵');
-    expect(await view.locator('[data-test="apply-amount"]').innerText()).toBe(`¥${refused.refund_money}`);
+    expect(await view.locator('[data-test="apply-amount"]').innerText()).toBe(money(refused.refund_money));
     await view.getByRole('button', { name: '返 回' }).click();
     await onTop(page, APPLIES);
     // The list came back as it was left, on its tab.
@@ -247,13 +249,52 @@ describe('the after-sales list', () => {
     await record.locator('[data-test="refund-state"]').waitFor({ state: 'visible' });
     expect(await record.locator('[data-test="refund-state"]').innerText()).toContain('退款成功');
     const rows = flat(await record.locator('[data-test="refund-info"]').innerText());
-    expect(rows).toContain(`订单编号:${refunded.order_sn}`);
-    expect(rows).toContain(`退款原因:${flat(info.rg.reason)}`);
-    expect(rows).toContain(`退款金额:¥${info.rg.refund_money}`);
+    expect(rows).toContain(`订单编号：${refunded.order_sn}`);
+    expect(rows).toContain(`退款原因：${flat(info.rg.reason)}`);
+    expect(rows).toContain(`退款金额：${money(info.rg.refund_money)}`);
     expect(info.rg.refund_time).not.toBe('');
     expect(await record.locator('[data-test="refund-time"]').innerText()).toBe(info.rg.refund_time);
     await record.getByRole('button', { name: '复制' }).click();
     await expectToast(page, '复制成功');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a request sent a moment ago', () => {
+  it('its refund record reads "待审核", as the list does, and names the goods', async () => {
+    const { page, errors } = await signInAsDemo(browser, mall);
+    const toShip = (await ordersOf(page, 2)).find((o) => !o.event && o.goods_list.length > 0)!;
+    const applied = await post(page, 'api/order/do_order_refund', {
+      order_id: toShip.id,
+      return_type: 0,
+      return_type1: '暂时不需要了',
+      return_info: '',
+      image: '',
+    });
+    expect(applied.code).toBe(1);
+
+    await openOrders(page, '已发货');
+    await pageOf(page, ORDERS).getByRole('tab', { name: '退换货' }).click();
+    const card = orderCard(page, toShip.order_no);
+    await card.getByRole('button', { name: '退换货详情' }).click();
+    await onTop(page, REFUND);
+    const record = topPage(page);
+    await record.locator('[data-test="refund-state"]').waitFor({ state: 'visible' });
+    expect(await record.locator('[data-test="refund-state"]').innerText()).toContain('待审核');
+    expect(await record.locator('[data-test="refund-state"]').innerText()).not.toContain('已通过');
+    const titles = await record.locator('.lq-goods-row__title').allInnerTexts();
+    expect(titles).toEqual(toShip.goods_list.map((g) => g.goods_title));
+    expect(flat(await record.locator('[data-test="refund-paid"]').innerText())).toBe(money(toShip.pay_price));
+    expect(await record.locator('[data-test="refund-time"]').innerText()).toBe('');
+
+    // The after-sales list names it the same way.
+    await backToPersonal(page);
+    await pageOf(page, 'pages/personal/personal').locator('.lq-orders__entry', { hasText: '退换货' }).click();
+    await onTop(page, APPLIES);
+    const listed = pageOf(page, APPLIES).locator('[data-test="apply-card"]', {
+      hasText: `订单编号：${toShip.order_no}`,
+    });
+    await expect.poll(() => listed.locator('[data-test="apply-state"]').innerText()).toBe('待审核');
     expect(errors).toEqual([]);
   });
 });
@@ -305,7 +346,7 @@ describe('the operator', () => {
     await record.locator('[data-test="refund-state"]').waitFor({ state: 'visible' });
     expect(await record.locator('[data-test="refund-state"]').innerText()).toContain('退款成功');
     expect(flat(await record.locator('[data-test="refund-amounts"]').innerText())).toContain(
-      `退款金额:¥${byBalance.pay_price}`,
+      `退款金额：${money(byBalance.pay_price)}`,
     );
     expect(await record.locator('[data-test="refund-time"]').innerText()).not.toBe('');
     expect(errors).toEqual([]);

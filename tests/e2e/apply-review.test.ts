@@ -32,7 +32,7 @@ const list = (page: Page) => pageOf(page, LIST);
 const cardOf = (page: Page, orderNo: string) =>
   list(page)
     .locator('[data-test="order-card"]')
-    .filter({ hasText: `订单号:${orderNo}` });
+    .filter({ hasText: `订单号：${orderNo}` });
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 const serverOrders = (page: Page, type: number) => ordersOnServer(mall, page, type);
@@ -111,7 +111,7 @@ describe('after-sales application', () => {
     await onTop(page, APPLY);
     const form = pageOf(page, APPLY);
     await form.getByText('申请售后', { exact: true }).waitFor();
-    await expect.poll(() => form.locator('[data-test="total"]').innerText()).toBe(`¥${target.pay_price}`);
+    await expect.poll(() => form.locator('[data-test="total"]').innerText()).toBe(`¥${target.pay_price.toFixed(2)}`);
     expect(await form.locator('[data-test="refund"]').innerText()).toMatch(/^退款金额：\s*¥/);
     expect(await form.locator('.lq-apply__goods').count()).toBe(target.goods_list.length);
 

@@ -195,7 +195,7 @@ describe('buying and paying', () => {
     await shown(page, 'pages/car/success').getByText('查看订单', { exact: true }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/order/orderList/orderList');
     const list = shown(page, 'pages/order/orderList/orderList');
-    await list.getByText(`订单号:${created[0]!.order_sn}`).waitFor({ state: 'visible' });
+    await list.getByText(`订单号：${created[0]!.order_sn}`).waitFor({ state: 'visible' });
     await expect.poll(() => shown(page, 'pages/car/success').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -24,11 +24,13 @@ shareMall((run) => ({ mall, browser } = run));
 
 const list = (page: Page) => pageOf(page, LIST);
 const cards = (page: Page) => list(page).locator('[data-test="order-card"]');
-const cardOf = (page: Page, orderNo: string) => cards(page).filter({ hasText: `订单号:${orderNo}` });
+const cardOf = (page: Page, orderNo: string) => cards(page).filter({ hasText: `订单号：${orderNo}` });
 const selectedTab = (page: Page) => list(page).locator('[role="tab"][aria-selected="true"]');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 const serverOrders = (page: Page, type: number) => ordersOnServer(mall, page, type);
+/** Yuan as the screens write money. */
+const money = (yuan: number) => `¥${yuan.toFixed(2)}`;
 
 const detailOf = async (page: Page, id: number) =>
   (await mallApi<OrderDetail>(mall, page, `api/order/order_detail?order_id=${id}`)).data;
@@ -97,9 +99,25 @@ describe('the order list', () => {
     await onTop(page, LIST);
     await cards(page).first().waitFor({ state: 'visible' });
     await scrollToEnd(page);
+    // Scrolled down, the header keeps the one header look of the app, shaded.
+    const header = list(page).locator('.lq-header');
+    expect(await header.getAttribute('class')).toContain('lq-header--theme');
+    expect(await header.getAttribute('class')).toContain('lq-order-page__bar--scrolled');
+    // Every card sums its order up so the figures add up: pieces, total paid, postage.
+    const summaries = await list(page).locator('[data-test="order-summary"]').allTextContents();
+    expect(summaries).toEqual(
+      all.map((o) => {
+        const n = o.goods_list.reduce((k, g) => k + (g.number_goods || 1), 0);
+        if (o.event) return `共${n}件 合计积分${o.pay_score}${o.send_fee > 0 ? `（运费${money(o.send_fee)}）` : ''}`;
+        const off = o.discount > 0 ? `，已优惠${money(o.discount)}` : '';
+        return `共${n}件 合计${money(o.pay_price)}（含运费${money(o.send_fee)}${off}）`;
+      }),
+    );
+    for (const o of all.filter((x) => !x.event))
+      expect(o.goods_price + o.send_fee - o.discount).toBeCloseTo(o.pay_price, 2);
     // Cards out of sight are not rendered: their text is read, not their rendered text.
     const shown = await list(page).locator('.lq-ocard__no').allTextContents();
-    expect(shown).toEqual(all.map((o) => `订单号:${o.order_no}`));
+    expect(shown).toEqual(all.map((o) => `订单号：${o.order_no}`));
     expect(pages.slice(0, 3)).toEqual(['1', '2', '3']);
     // Another tab starts over from page 1.
     await list(page).getByRole('tab', { name: '退换货' }).click();
@@ -132,7 +150,7 @@ describe('the order list', () => {
     await openTab(page, '待付款');
     const target = (await serverOrders(page, 1)).find((o) => o.status === 2 && !o.event && o.pay_type !== 0)!;
     const card = cardOf(page, target.order_no);
-    await tapButton(card, `付款${target.pay_price}`);
+    await tapButton(card, `付款${money(target.pay_price)}`);
     const sheet = page.locator('.app-pay');
     await sheet.waitFor({ state: 'visible', timeout: 8000 });
     expect(await sheet.innerText()).toContain(`￥${target.pay_price.toFixed(2)}`);
@@ -199,8 +217,17 @@ describe('the order detail', () => {
       expect(goods).toContain(`x${g.number_goods}`);
     }
     expect(goods.replace(/\s/g, '')).toContain(
-      detail.event ? `实付积分${detail.pay_score}` : `实付¥${detail.pay_price}`,
+      detail.event ? `实付积分${detail.pay_score}` : `实付${money(detail.pay_price)}`,
     );
+    // The amount block adds up: goods total and postage (less any coupon) make the amount paid.
+    if (!detail.event) {
+      const amounts = (await screen.locator('[data-test="order-amounts"]').innerText()).replace(/\s/g, '');
+      expect(amounts).toContain(`商品金额${money(detail.goods_price)}`);
+      expect(amounts).toContain(`运费${money(detail.send_fee)}`);
+      expect(detail.goods_price + detail.send_fee - detail.discount).toBeCloseTo(detail.pay_price, 2);
+      const pieces = detail.goods_list.reduce((k, g) => k + g.number_goods, 0);
+      expect(amounts).toContain(`共${pieces}件`);
+    }
     const info = await screen.locator('[data-test="order-info"]').innerText();
     const method = { wxpay: '微信支付', alipay: '支付宝支付', yue: '余额支付' }[detail.pay_type] ?? '积分兑换';
     for (const text of [

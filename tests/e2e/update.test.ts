@@ -283,7 +283,7 @@ describe('the customer-service chat', () => {
       .click();
     const card = page.locator('.lq-page[data-page="pages/order/orderList/orderList"] [data-test="order-card"]').first();
     await card.waitFor({ state: 'visible' });
-    const orderNo = (await card.locator('.lq-ocard__no').textContent())?.replace('订单号:', '');
+    const orderNo = (await card.locator('.lq-ocard__no').textContent())?.replace('订单号：', '');
     const goodsTitle = await card.locator('.lq-ocard__title').first().textContent();
     await card.getByRole('button', { name: '提醒发货', exact: true }).click();
     await chat.locator('.lq-chat__goods').waitFor({ state: 'visible' });

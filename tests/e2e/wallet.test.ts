@@ -63,21 +63,33 @@ describe('wallet and team of the demo parent', () => {
       await score.getByText(desc, { exact: true }).first().waitFor();
     expect(await score.locator('.lq-ledger__amount--in').count()).toBe(0);
 
-    // The balance ledger is opened by its address.
-    await page.goto(`${mall.url}#/pages/balance/balance`);
+    // The balance ledger is opened from the balance figure of the personal centre.
+    await score.locator('[aria-label="返回"]').click();
+    await onTop(page, 'pages/personal/personal');
+    const figure = shown(page, 'pages/personal/personal').getByText(/^我的余额：/);
+    const held = (await figure.innerText()).replace('我的余额：', '');
+    expect(held).toMatch(/^¥\d+\.\d{2}$/);
+    await figure.click();
     await onTop(page, 'pages/balance/balance');
     const balance = shown(page, 'pages/balance/balance');
     await balance.getByRole('heading', { name: '交易明细' }).waitFor();
     await balance.getByText('当前余额', { exact: true }).waitFor();
+    // The same figure, written the same way, as the personal centre showed.
+    await expect(balance.locator('.lq-ledger__num').innerText()).resolves.toBe(held);
     const money = balance.locator('.lq-ledger__row');
     await expect.poll(() => money.count()).toBe(10);
     await scrollUntil(balance, money, 22);
     for (const desc of ['余额充值', '订单支付', '订单退款'])
       await balance.getByText(desc, { exact: true }).first().waitFor();
+    // Money reads one way: signed, the sign ¥ and two decimals.
     await balance.getByRole('tab', { name: '收入' }).click();
     await expect
       .poll(async () => (await balance.locator('.lq-ledger__amount').allInnerTexts()).join(' '))
-      .toMatch(/^(\d+\.\d{2} ?)+$/);
+      .toMatch(/^(\+¥\d+\.\d{2} ?)+$/);
+    await balance.getByRole('tab', { name: '支出' }).click();
+    await expect
+      .poll(async () => (await balance.locator('.lq-ledger__amount').allInnerTexts()).join(' '))
+      .toMatch(/^(-¥\d+\.\d{2} ?)+$/);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -132,6 +144,11 @@ describe('wallet and team of the demo parent', () => {
     await team.locator('.lq-team__level', { hasText: '一星会员' }).waitFor();
     for (const label of ['个人消费额', '个人累计积分', '团队消费额', '团队累计积分'])
       await team.getByText(label, { exact: true }).waitFor();
+    // The spending figures are money, the points plain numbers.
+    const figures = await team.locator('.lq-team__num').allInnerTexts();
+    expect(figures[0]).toMatch(/^¥\d+\.\d{2}$/);
+    expect(figures[2]).toMatch(/^¥\d+\.\d{2}$/);
+    expect(figures[1]).toMatch(/^\d+$/);
     const members = team.locator('.lq-team__member');
     await expect.poll(() => members.count()).toBe(10);
     await scrollUntil(team, members, 12);
@@ -158,7 +175,9 @@ describe('wallet and team of the demo parent', () => {
         return scores.length > 0 && scores.every((t) => Number(t) < 0);
       })
       .toBe(true);
-    await expect(rows.first().innerText()).resolves.toContain('数量');
+    // A record says what it is, its points and its date; no stray word on every row.
+    await expect(rows.first().innerText()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
+    await expect(rows.first().innerText()).resolves.not.toContain('数量');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -242,7 +261,7 @@ describe('wallet and team of the demo parent', () => {
     const current = level.locator('.lq-level__card', { hasText: '当前等级' });
     await current.waitFor({ state: 'visible' });
     await expect(current.innerText()).resolves.toContain('一星会员');
-    await expect(current.innerText()).resolves.toContain('已消费：860');
+    await expect(current.innerText()).resolves.toContain('已消费：¥860.00');
     await expect(current.innerText()).resolves.toContain('距离升级(消费等级)：再消费1140元升级为二星会员');
     expect(await level.getByText('已达成', { exact: true }).count()).toBe(1);
     expect(await level.getByText('待升级', { exact: true }).count()).toBe(2);

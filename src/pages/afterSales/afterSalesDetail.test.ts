@@ -65,9 +65,9 @@ describe('the request view', () => {
       unit: '¥',
     });
     expect(m.state.order.reason).toBe('不想要了');
-    expect(m.amount.value).toBe('59');
+    expect(m.amount.value).toBe('¥59.00');
     expect(m.goods.value).toEqual([
-      { logo: 'g.svg', title: '保温杯', count: 'x1', spec: '规格:颜色:奶油白', price: '¥59' },
+      { logo: 'g.svg', title: '保温杯', count: 'x1', spec: '规格：颜色:奶油白', price: '¥59.00' },
     ]);
   });
 
@@ -93,7 +93,7 @@ describe('the request view', () => {
     const m = open(detail({ refund_type: true, refund_money: 0, refund_score: 200 }));
     await bed.flush();
     expect(m.state.unit).toBe('积分');
-    expect(m.amount.value).toBe('200');
+    expect(m.amount.value).toBe('积分200');
     expect(m.goods.value[0]?.price).toBe('积分59');
   });
 

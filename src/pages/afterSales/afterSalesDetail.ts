@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { ReturnDetail, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { isOn } from './afterSalesText';
+import { goodsPrice, isOn } from './afterSalesText';
+import { formatMoney } from '../../common/text';
 import { shown, headerLook } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
@@ -38,23 +39,30 @@ export const createAfterSalesDetail = ((ctx, page) => {
     scroll: false,
   });
 
-  /** The refund amount: the money where there is any, else the points. */
+  /** Some answer came (or none will): until then the request's shape stands in. */
+  const answered = ref(false);
+
+  /** The refund amount with its sign: the money where there is any, else the points. */
   const amount = computed(() => {
+    if (state.order.id === undefined) return '';
     const money = Number(state.order.refund_money);
-    return shown(money > 0 ? state.order.refund_money : state.order.refund_score);
+    if (money > 0) return state.unit === '积分' ? `积分${shown(state.order.refund_money)}` : formatMoney(money);
+    const score = shown(state.order.refund_score);
+    return state.unit === '积分' ? `积分${score}` : formatMoney(score || 0);
   });
   const goods = computed(() =>
     state.list.map((g) => ({
       logo: shown(g.goods_logo),
       title: shown(g.goods_title),
       count: `x${shown(g.number_goods)}`,
-      spec: `规格:${shown(g.goods_spec)}`,
-      price: `${state.unit}${shown(g.price_selling)}`,
+      spec: `规格：${shown(g.goods_spec)}`,
+      price: goodsPrice(state.unit === '积分', g.price_selling),
     })),
   );
 
   async function load(): Promise<void> {
     const out = await api.order.seeReturnGoods({ id: state.requestId });
+    answered.value = true;
     // Nothing is said when the request cannot be shown.
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data) || !isRecord(out.data.rg_order)) return;
     const rg = out.data.rg_order;
@@ -68,6 +76,7 @@ export const createAfterSalesDetail = ((ctx, page) => {
 
   return {
     state,
+    answered,
     amount,
     goods,
     onLoad() {

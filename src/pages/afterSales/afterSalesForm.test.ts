@@ -71,7 +71,7 @@ describe('opening', () => {
     expect(sent(INIT).map(queryOf)).toEqual([{ order_id: '12' }]);
     expect(page.state).toMatchObject({
       orderId: 12,
-      unit: '¥',
+      unit: '',
       list: [row],
       typeText: '请选择',
       reasonText: '请选择',
@@ -79,10 +79,10 @@ describe('opening', () => {
       reasonIndex: null,
       img: ADD_IMG,
     });
-    expect([page.amount.value, page.refundLabel.value]).toEqual(['¥178', '退款金额：']);
+    expect([page.amount.value, page.refundLabel.value]).toEqual(['¥178.00', '退款金额：']);
   });
 
-  it('a points order shows points in "总价:" and the refund row', async () => {
+  it('a points order shows points in "总价：" and the refund row', async () => {
     const page = await open(points);
     expect(page.state.unit).toBe('积分');
     expect([page.amount.value, page.refundLabel.value]).toEqual(['积分300', '退款积分：']);

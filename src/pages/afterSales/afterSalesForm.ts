@@ -6,6 +6,7 @@ import { ADD_IMG, orderIdOf, usePhotoField, usePhotoSubmit } from '../orders/pho
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
 import { headerLook } from '../orders/orderText';
+import { formatMoney } from '../../common/text';
 
 export const RETURN_TYPES = ['退款'];
 export const REASONS = ['价格有点贵', '余额不足', '收货地址拍错', '规格/款式/数量拍错', '暂时不需要了', '其他'];
@@ -27,7 +28,7 @@ interface AfterSalesFormState {
   orderId: number | string;
   order: Summary | null;
   list: ReturnGoodsRow[];
-  /** "积分" or "¥" before the goods prices. */
+  /** "积分" before the goods prices of a points order; money carries its own ¥. */
   unit: string;
   typeOptions: string[];
   typeIndex: number | null;
@@ -67,7 +68,7 @@ export const createAfterSalesForm = ((ctx, page) => {
   const amount = computed(() => {
     const o = state.order;
     if (!o) return '';
-    return points.value ? `积分${o.pay_score}` : `¥${o.pay_price}`;
+    return points.value ? `积分${o.pay_score}` : formatMoney(o.pay_price);
   });
   const refundLabel = computed(() => `退款${points.value ? '积分' : '金额'}：`);
 
@@ -77,7 +78,7 @@ export const createAfterSalesForm = ((ctx, page) => {
     if (!out.ok || !isRecord(out.data)) return;
     const data = out.data;
     state.order = summaryOf(data.order);
-    state.unit = state.order.event ? '积分' : '¥';
+    state.unit = state.order.event ? '积分' : '';
     state.list = Array.isArray(data.list) ? data.list : [];
   }
 
@@ -114,7 +115,14 @@ export const createAfterSalesForm = ((ctx, page) => {
     photoSubmit.guarded();
   }
 
+  /** A goods row's price: points as sent, money as every screen writes it. */
+  const priceOf = (price: unknown): string => {
+    const p = typeof price === 'number' || typeof price === 'string' ? price : '';
+    return points.value ? String(p) : formatMoney(p);
+  };
+
   return {
+    priceOf,
     state,
     points,
     amount,

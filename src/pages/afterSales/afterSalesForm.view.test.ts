@@ -32,14 +32,14 @@ async function mountApply(order: Record<string, unknown>) {
 describe('after-sales form view', () => {
   it.each([
     ['a points order', { event: true, pay_price: 0, pay_score: 300 }, '积分300', '退款积分：', '积分300'],
-    ['a money order', { event: false, pay_price: 178.5, pay_score: 0 }, '¥178.5', '退款金额：', '¥300'],
+    ['a money order', { event: false, pay_price: 178.5, pay_score: 0 }, '¥178.50', '退款金额：', '¥300.00'],
   ])('%s: the total, the refund row and the price in its own currency', async (_case, order, amount, label, price) => {
     const { wrapper } = await mountApply(order);
-    expect(wrapper.find('.lq-apply__total').text()).toBe(`总价:${amount}`);
+    expect(wrapper.find('.lq-apply__total').text()).toBe(`总价：${amount}`);
     expect(wrapper.find('[data-test="refund"]').text()).toBe(`${label}${amount}`);
     expect(wrapper.find('.lq-goods-row__price').text()).toBe(price);
     // An empty option line is shown all the same; a title with markup is text.
-    expect(wrapper.find('.lq-goods-row__spec').text()).toBe('规格:');
+    expect(wrapper.find('.lq-goods-row__spec').text()).toBe('规格：');
     expect(wrapper.find('.lq-goods-row__title').text()).toBe('校服<br>套装');
   });
 

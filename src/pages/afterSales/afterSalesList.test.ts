@@ -49,9 +49,11 @@ async function open(init: FakeAnswer = ok({ order1: many(1, 3), order2: many(101
 }
 
 const ids = (list: { id?: number }[]) => list.map((r) => r.id);
+/** Both first pages full: either tab may have more. */
+const full = () => ok({ order1: many(1, 10), order2: many(101, 10, { status: 5 }) });
 
 describe('opening', () => {
-  it('takes the first page of both tabs from one call; both footers start at "more", both pages at 2', async () => {
+  it('takes the first page of both tabs from one call; a full page leaves "more", a short one is the end; both pages at 2', async () => {
     const m = await open();
     expect(sent(INIT)).toEqual([{}]);
     expect(ids(m.state.pending)).toEqual([1, 2, 3]);
@@ -60,9 +62,14 @@ describe('opening', () => {
       currentTab: 0,
       pendingPage: 2,
       donePage: 2,
-      pendingLoadState: 'more',
+      pendingLoadState: 'no_more',
       doneLoadState: 'more',
     });
+    // All three pending requests are shown: the footer says so and no page is asked for.
+    expect(m.footer.value).toBe('no_more');
+    m.onReachBottom();
+    await bed.flush();
+    expect(sent(LOAD)).toEqual([]);
   });
 
   it.each([
@@ -80,7 +87,7 @@ describe('opening', () => {
 
 describe('paging', () => {
   it('reaching the bottom asks the visible tab; an empty page ends that tab only', async () => {
-    const m = await open();
+    const m = await open(full());
     bed.fake.reply(LOAD, (req) => ok(queryOf(req).order_type === '0' ? [] : many(201, 10, { status: -1 })));
     m.onReachBottom();
     expect(m.state.pendingLoadState).toBe('loading');
@@ -138,8 +145,8 @@ describe('paging', () => {
   });
 
   it('switching tabs sends nothing and each tab keeps its list, counter and footer', async () => {
-    const m = await open();
-    bed.fake.reply(LOAD, ok(many(4, 2)));
+    const m = await open(full());
+    bed.fake.reply(LOAD, ok(many(11, 2)));
     m.onReachBottom();
     await bed.flush();
     const before = bed.fake.requests.length;
@@ -148,13 +155,13 @@ describe('paging', () => {
     expect(m.footer.value).toBe('more');
     m.switchTab(0);
     expect(bed.fake.requests.length).toBe(before);
-    expect(m.cards.value.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(m.cards.value.map((c) => c.id)).toEqual(ids(many(1, 12)));
     expect(m.footer.value).toBe('no_more');
     expect(m.state).toMatchObject({ pendingPage: 3, donePage: 2, doneLoadState: 'more' });
   });
 
   it('a refused page ends the tab; a page without reply leaves it "loading" and asks no more', async () => {
-    const m = await open();
+    const m = await open(full());
     bed.fake.reply(LOAD, { body: { code: 0, msg: '没有了' } });
     m.onReachBottom();
     await bed.flush();
@@ -229,18 +236,18 @@ describe('cards', () => {
     expect(m.cards.value).toEqual([
       {
         id: 1,
-        orderLine: '订单编号:LQ1',
-        goods: [{ logo: 'g1.svg', title: '商品1', count: 'x1', price: ' ¥59' }],
-        refundLabel: '退款金额:',
-        refundAmount: ' ¥59',
+        orderLine: '订单编号：LQ1',
+        goods: [{ logo: 'g1.svg', title: '商品1', count: 'x1', price: '¥59.00' }],
+        refundLabel: '退款金额：',
+        refundAmount: '¥59.00',
         label: '待审核',
         action: 'withdraw',
       },
       {
         id: 2,
-        orderLine: '订单编号:LQ2',
+        orderLine: '订单编号：LQ2',
         goods: [{ logo: 'p.svg', title: '积分笔', count: 'x2', price: '积分150' }],
-        refundLabel: '退款积分:',
+        refundLabel: '退款积分：',
         refundAmount: '300',
         label: '待审核',
         action: 'withdraw',
@@ -342,7 +349,8 @@ describe('deleting a record', () => {
 describe('withdrawing a request', () => {
   const afterWithdrawal = ok({
     order1: many(2, 2),
-    order2: [request(1, { status: -2 }), ...many(101, 10, { status: 5 })],
+    // A full first page: the withdrawn request and nine more.
+    order2: [request(1, { status: -2 }), ...many(101, 9, { status: 5 })],
   });
 
   it('asks, shows "撤销中"; 600 ms after success the card leaves with "撤销成功", then "已完成" is its first page again', async () => {
@@ -371,8 +379,8 @@ describe('withdrawing a request', () => {
     expect(bed.fake.loading.visible).toBe(false);
     await bed.flush();
     expect(sent(INIT)).toHaveLength(2);
-    expect(ids(m.state.done)).toEqual([1, ...ids(many(101, 10))]);
-    expect(m.state).toMatchObject({ donePage: 2, doneLoadState: 'more', pendingPage: 2, pendingLoadState: 'more' });
+    expect(ids(m.state.done)).toEqual([1, ...ids(many(101, 9))]);
+    expect(m.state).toMatchObject({ donePage: 2, doneLoadState: 'more', pendingPage: 2, pendingLoadState: 'no_more' });
     m.switchTab(1);
     expect(m.cards.value[0]).toMatchObject({ id: 1, label: '用户取消', action: 'delete' });
   });
@@ -394,7 +402,7 @@ describe('withdrawing a request', () => {
     await bed.flush();
     answerPage(null);
     await bed.flush();
-    expect(m.state.done).toHaveLength(11);
+    expect(m.state.done).toHaveLength(10);
     expect(m.state).toMatchObject({ donePage: 2, doneLoadState: 'more' });
   });
 

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { ReturnRecord } from '../../../contract/orders';
 import type { LoadType } from '../../common/pagedList';
@@ -7,7 +7,7 @@ import { createRemovals } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount, REQUEST_LABELS } from './afterSalesText';
 import { shown } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
@@ -16,16 +16,7 @@ const DELAY_MS = 600;
 const PAGE_SIZE = 10;
 
 /** The labels of the request states on the tab "已完成". */
-export const STATUS_LABELS: Record<number, string> = {
-  [-2]: '用户取消',
-  [-1]: '不同意',
-  0: '待审核',
-  1: '已通过，待退回钱款',
-  2: '已发货',
-  3: '已收货',
-  4: '换货完成',
-  5: '退款完成',
-};
+export const STATUS_LABELS = REQUEST_LABELS;
 
 /** The button of a card: withdraw a pending request, delete a closed one, or follow a refund. */
 export type CardAction = 'withdraw' | 'delete' | 'refund' | null;
@@ -40,6 +31,8 @@ export function cardAction(tab: number, status: number): CardAction {
 type Rec = Partial<ReturnRecord>;
 
 const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+/** A page of exactly ten may have more after it; a shorter one is the end. */
+const endOf = (page: Rec[]): LoadType => (page.length === PAGE_SIZE ? 'more' : 'no_more');
 
 /** Each tab keeps its own list, next page and footer. */
 interface AfterSalesListState {
@@ -106,14 +99,14 @@ export const createAfterSalesList = ((ctx) => {
         const status = Number(r.status);
         return {
           id: r.id ?? 0,
-          orderLine: `订单编号:${shown(r.order_sn)}`,
+          orderLine: `订单编号：${shown(r.order_sn)}`,
           goods: (r.goods_list ?? []).map((g) => ({
             logo: shown(g.goods_logo),
             title: shown(g.goods_title),
             count: `x${shown(g.number_goods)}`,
             price: goodsPrice(points, g.price_selling),
           })),
-          refundLabel: `退款${amountWord(points)}:`,
+          refundLabel: `退款${amountWord(points)}：`,
           refundAmount: refundAmount(points, r.refund_money, r.refund_score),
           // The first tab holds the requests awaiting review, whatever a record says.
           label: t === 0 ? '待审核' : (STATUS_LABELS[status] ?? ''),
@@ -123,11 +116,18 @@ export const createAfterSalesList = ((ctx) => {
   });
   const footer = computed(() => tab(state.currentTab).loadState());
 
+  /** The opening call has answered (or failed): until then the list's shape stands in. */
+  const answered = ref(false);
+
   async function onLoad(): Promise<void> {
     const out = await api.order.returnListInit();
+    answered.value = true;
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     state.pending = records(out.data.order1);
     state.done = records(out.data.order2);
+    // A first page that came short holds the whole tab: its footer says so at once.
+    state.pendingLoadState = endOf(state.pending);
+    state.doneLoadState = endOf(state.done);
     removals[0].clear();
     removals[1].clear();
   }
@@ -196,7 +196,8 @@ export const createAfterSalesList = ((ctx) => {
     if (mine !== reloads || out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     doneGeneration++;
     removals[1].clear();
-    setTab(1, { list: records(out.data.order2), page: 2, loadState: 'more' });
+    const done = records(out.data.order2);
+    setTab(1, { list: done, page: 2, loadState: endOf(done) });
   }
 
   const withdraw = useBusy(async (id: number): Promise<void> => {
@@ -215,6 +216,9 @@ export const createAfterSalesList = ((ctx) => {
     state,
     cards,
     footer,
+    answered,
+    /** The visible tab has come to its end without a request in it. */
+    empty: computed(() => answered.value && cards.value.length === 0 && footer.value === 'no_more'),
     onLoad() {
       void onLoad();
     },

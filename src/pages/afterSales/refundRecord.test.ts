@@ -77,11 +77,11 @@ describe('opening', () => {
     expect(m.view.value).toEqual({
       stateText: '退款成功',
       returnTime: '2026-12-20 10:00:00',
-      amount: ' ¥147.5',
-      orderLabel: '订单金额:',
-      refundLabel: '退款金额:',
-      goods: [{ logo: 'demo/img/goods/2.svg', count: 'x2', spec: '规格:尺码:160', price: ' ¥69.75' }],
-      paid: ' ¥147.5',
+      amount: '¥147.50',
+      orderLabel: '订单金额：',
+      refundLabel: '退款金额：',
+      goods: [{ logo: 'demo/img/goods/2.svg', title: '春秋装', count: 'x2', spec: '规格：尺码:160', price: '¥69.75' }],
+      paid: '¥147.50',
       orderSn: 'LQ202612180930000003',
       reason: '尺码不合适',
       goodsNum: '2',
@@ -94,10 +94,12 @@ describe('opening', () => {
   it.each([
     [5, '退款成功', '2026-12-20 10:00:00'],
     [1, '已通过，待退回钱款', ''],
-    [2, '已通过，待退回钱款', ''],
-    [3, '已通过，待退回钱款', ''],
-    [0, '已通过，待退回钱款', ''],
-    [-1, '已通过，待退回钱款', ''],
+    [2, '已发货', ''],
+    [3, '已收货', ''],
+    // A request just sent reads as the after-sales list reads it.
+    [0, '待审核', ''],
+    [-1, '不同意', ''],
+    [-2, '用户取消', ''],
   ])('state %s reads "%s", with the arrival time only once refunded', async (status, text, arrived) => {
     const m = open(record({ status }), { id: '7' });
     await bed.flush();
@@ -113,8 +115,8 @@ describe('opening', () => {
     await bed.flush();
     expect(m.view.value).toMatchObject({
       amount: '200',
-      orderLabel: '订单积分:',
-      refundLabel: '退款积分:',
+      orderLabel: '订单积分：',
+      refundLabel: '退款积分：',
       paid: '积分200',
       goods: [{ price: '积分69.75' }],
     });

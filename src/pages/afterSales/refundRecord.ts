@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { RefundInfo, ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount, REQUEST_LABELS } from './afterSalesText';
+import { formatMoney } from '../../common/text';
 import { shown, headerLook } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
@@ -37,6 +38,8 @@ export const createRefundRecord = ((ctx, page) => {
   });
   /** A record came back; until then the screen is empty. */
   const received = ref(false);
+  /** Some answer came (or none will): until then the record's shape stands in. */
+  const answered = ref(false);
 
   const view = computed(() => {
     const { request: rg, order } = state;
@@ -47,18 +50,20 @@ export const createRefundRecord = ((ctx, page) => {
     const refunded = Number(rg.status) === REFUNDED;
     const count = shown(rg.goods_num);
     return {
-      stateText: refunded ? '退款成功' : '已通过，待退回钱款',
+      // The request's own state, named as the after-sales list names it.
+      stateText: refunded ? '退款成功' : (REQUEST_LABELS[Number(rg.status)] ?? ''),
       returnTime: shown(rg.return_time),
       amount,
-      orderLabel: `订单${word}:`,
-      refundLabel: `退款${word}:`,
+      orderLabel: `订单${word}：`,
+      refundLabel: `退款${word}：`,
       goods: state.goods.map((g) => ({
         logo: shown(g.goods_logo),
+        title: shown(g.goods_title),
         count: `x${shown(g.number_goods)}`,
-        spec: `规格:${shown(g.goods_spec)}`,
+        spec: `规格：${shown(g.goods_spec)}`,
         price: goodsPrice(pointsOrder, g.price_selling),
       })),
-      paid: pointsOrder ? `积分${shown(order.pay_score)}` : ` ¥${shown(order.pay_price)}`,
+      paid: pointsOrder ? `积分${shown(order.pay_score)}` : formatMoney(shown(order.pay_price)),
       orderSn: shown(rg.order_sn),
       reason: shown(rg.reason) || '暂无',
       goodsNum: count || '0',
@@ -69,6 +74,7 @@ export const createRefundRecord = ((ctx, page) => {
 
   async function load(): Promise<void> {
     const out = await api.order.refundInfo({ rg_id: state.id, order_sn: state.orderNo });
+    answered.value = true;
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
@@ -99,6 +105,7 @@ export const createRefundRecord = ((ctx, page) => {
   return {
     state,
     received,
+    answered,
     view,
     onLoad() {
       void load();

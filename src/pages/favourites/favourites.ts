@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { Favourite } from '../../../contract/replies';
 import { pageUrl } from '../../common/pages';
@@ -42,13 +42,18 @@ export const createFavourites = ((ctx) => {
     if (out.kind === 'no_reply') ops.showMsg('网络错误');
   });
 
+  /** The list was asked for and has not answered: its shape stands in. */
+  const asked = ref(false);
+
   return {
     state,
+    waiting: computed(() => asked.value && !state.showEmpty),
     onLoad() {
       if (!app.hasLogin) {
         ops.showMsg('请先登录');
         return;
       }
+      asked.value = true;
       void load();
     },
     remove,

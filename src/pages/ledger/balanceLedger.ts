@@ -13,4 +13,5 @@ export const createBalanceLedger = ((ctx, _page) =>
     fetch: (page, type) => bindApi(ctx, walletApi).moneyLog({ page, type }),
     amountOf: (r) => r.user_money,
     figure: () => heldUser(ctx).user_money,
+    money: true,
   })) satisfies PageFactory<object>;

@@ -77,6 +77,17 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     expect(m.state.activeTab).toBe(0);
   });
 
+  it("shows the list's shape until the first reply, and the empty view only after an empty one", async () => {
+    const reply = deferred<FakeReply>();
+    bed.fake.reply(ledger.path, () => reply.promise);
+    const m = open(ledger);
+    await bed.flush();
+    expect([m.waiting.value, m.empty.value]).toEqual([true, false]);
+    reply.resolve({ body: { code: 1, msg: 'ok', data: [] } });
+    await bed.flush();
+    expect([m.waiting.value, m.empty.value]).toEqual([false, true]);
+  });
+
   it('loads 23 records in pages of 10, 10 and 3 as the user scrolls, then asks no more', async () => {
     serve(ledger, 23);
     const m = open(ledger);
@@ -151,12 +162,14 @@ describe.each(LEDGERS)('the $name ledger', (ledger) => {
     expect(asked(ledger).map((q) => q.page)).toEqual(['1', '1']);
   });
 
+  // The balance is money, written as money; the points as they are.
   it.each([
-    ['a figure', { [ledger.userField]: 1280 }, 1280],
-    ['no figure', {}, 0],
-    ['an empty figure', { [ledger.userField]: '' }, 0],
-  ])("shows the user's figure with %s as %s", (_case, fields, shown) => {
-    expect(open(ledger, { id: 7, ...fields }).figure.value).toBe(shown);
+    ['a figure', { [ledger.userField]: 1280 }, 1280, '¥1280.00'],
+    ['a figure in cents', { [ledger.userField]: 22.1 }, 22.1, '¥22.10'],
+    ['no figure', {}, 0, '¥0.00'],
+    ['an empty figure', { [ledger.userField]: '' }, 0, '¥0.00'],
+  ])("shows the user's figure with %s as %s", (_case, fields, points, money) => {
+    expect(open(ledger, { id: 7, ...fields }).figure.value).toBe(ledger.name === 'balance' ? money : points);
   });
 });
 
@@ -166,25 +179,25 @@ describe('record rows', () => {
       'money spent',
       LEDGERS[0],
       { desc: '订单支付', change_time: at(2025, 3, 7), user_money: '-50.00' },
-      { desc: '订单支付', date: '2025-03-07', amount: '-50.00', highlight: false },
+      { desc: '订单支付', date: '2025-03-07', amount: '-¥50.00', highlight: false },
     ],
     [
       'money received',
       LEDGERS[0],
       { desc: '余额充值', change_time: at(2025, 12, 31), user_money: '20.00' },
-      { desc: '余额充值', date: '2025-12-31', amount: '20.00', highlight: true },
+      { desc: '余额充值', date: '2025-12-31', amount: '+¥20.00', highlight: true },
     ],
     [
       'a refund',
       LEDGERS[0],
       { desc: '订单退款', change_time: at(2026, 1, 2), user_money: '0.50' },
-      { desc: '订单退款', date: '2026-01-02', amount: '0.50', highlight: true },
+      { desc: '订单退款', date: '2026-01-02', amount: '+¥0.50', highlight: true },
     ],
     [
       'a zero change',
       LEDGERS[0],
       { desc: '调整', change_time: at(2026, 1, 2), user_money: '0.00' },
-      { desc: '调整', date: '2026-01-02', amount: '0.00', highlight: false },
+      { desc: '调整', date: '2026-01-02', amount: '¥0.00', highlight: false },
     ],
     [
       'points spent',

@@ -5,7 +5,7 @@ import type { AppContext } from '../../common/context';
 import type { LedgerType } from '../../common/api/wallet';
 import { usePagedList } from '../../common/pagedList';
 import type { Outcome } from '../../common/server';
-import { formatDate } from '../../common/text';
+import { formatDate, formatMoney } from '../../common/text';
 
 export interface LedgerRecord {
   desc?: unknown;
@@ -30,6 +30,8 @@ export interface LedgerOptions<T extends LedgerRecord> {
   amountOf(record: T): unknown;
   /** The figure in large type: the user's balance or points as last signed in. */
   figure(): unknown;
+  /** Amounts are money: the figure and the rows are written as money, the rows signed. */
+  money?: boolean;
 }
 
 function isBlank(v: unknown): boolean {
@@ -40,14 +42,17 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-/** A ledger row: the record's name, its date, and the amount as sent, red when above 0. */
-export function ledgerRow(desc: unknown, changeTime: unknown, amount: unknown): LedgerRow {
+/**
+ * A ledger row: the record's name, its date, and the amount, red when above 0. Points
+ * show as sent; money as every screen writes it, signed ("+¥12.90", "-¥277.90").
+ */
+export function ledgerRow(desc: unknown, changeTime: unknown, amount: unknown, money = false): LedgerRow {
   const seconds = Number(changeTime);
   const shown = textOf(amount);
   return {
     desc: textOf(desc),
     date: isBlank(changeTime) || !Number.isFinite(seconds) ? '' : formatDate(seconds),
-    amount: shown,
+    amount: money && shown.trim() !== '' ? formatMoney(shown, { signed: true }) : shown,
     highlight: shown.trim() !== '' && Number(shown) > 0,
   };
 }
@@ -69,10 +74,14 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
     loadState: computed(() => paged.state.loadState),
   });
 
-  const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, options.amountOf(r))));
+  const money = options.money === true;
+  const rows = computed(() =>
+    paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, options.amountOf(r), money)),
+  );
   const figure = computed(() => {
     const v = options.figure();
-    return isBlank(v) ? 0 : v;
+    const n = isBlank(v) ? 0 : v;
+    return money && (typeof n === 'number' || typeof n === 'string') ? formatMoney(n) : n;
   });
 
   return {
@@ -81,6 +90,14 @@ export function useLedger<T extends LedgerRecord>(ctx: AppContext, options: Ledg
     state,
     rows,
     figure,
+    /** The first page is on its way and nothing is listed: the list's shape stands in. */
+    waiting: computed(
+      () => paged.state.list.length === 0 && (!paged.state.showEmpty || paged.state.loadState === 'loading'),
+    ),
+    /** A reply came and the chosen tab holds no record. */
+    empty: computed(
+      () => paged.state.showEmpty && paged.state.list.length === 0 && paged.state.loadState === 'no_more',
+    ),
     onLoad() {
       void paged.reset();
     },

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { MemberLevel, VipGrade, VipLevelInit } from '../../../contract/wallet';
 import { isRecord } from '../../common/utils';
+import { formatMoney } from '../../common/text';
 import { bindApi } from '../../common/api/client';
 import { walletApi } from '../../common/api/wallet';
 
@@ -85,8 +86,14 @@ export const createMemberLevels = ((ctx, _page) => {
   /** The card the carousel opens at: the user's member level, within the cards there are. */
   const current = computed(() => Math.min(Math.max(0, Math.trunc(agent.value)), Math.max(0, state.levels.length - 1)));
 
+  /** The reply has come (or none will): until then the cards' shape stands in. */
+  const answered = ref(false);
+  /** What the user has spent, as money. */
+  const spent = computed(() => formatMoney(state.amount === '' ? 0 : state.amount));
+
   async function loadLevels(): Promise<void> {
     const out = await api.wallet.vipLevelInit();
+    answered.value = true;
     if (out.kind !== 'reply' || out.code !== 1 || !isRecord(out.data)) return;
     const d = out.data as Partial<VipLevelInit>;
     if (isRecord(d.user)) state.user = d.user;
@@ -105,6 +112,8 @@ export const createMemberLevels = ((ctx, _page) => {
     cards,
     rules,
     current,
+    answered,
+    spent,
     onLoad() {
       void loadLevels();
     },

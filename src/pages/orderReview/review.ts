@@ -4,6 +4,7 @@ import type { AppContext } from '../../common/context';
 import type { PageControl } from '../../common/usePage';
 import { ADD_IMG, orderIdOf } from '../orders/photoForm';
 import { headerLook } from '../orders/orderText';
+import { formatMoney } from '../../common/text';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -24,6 +25,8 @@ export interface ReviewState {
   content: string;
   photo: string;
   scroll: boolean;
+  /** The opening call has answered (or cannot): until then the screen's shape stands in. */
+  answered: boolean;
 }
 
 export function createReviewState() {
@@ -35,19 +38,22 @@ export function createReviewState() {
     content: '',
     photo: ADD_IMG,
     scroll: false,
+    answered: false,
   });
 }
 
 /** The goods block's texts, so the view draws values only. */
 export function useReviewGoods(state: ReviewState) {
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  // Money with its sign, also on a points order: the row's prices are what was paid in money.
+  const money = (v: unknown) => (text(v) === '' ? '' : formatMoney(text(v)));
   return computed(() => ({
     logo: text(state.list.goods_logo),
     title: text(state.list.goods_title),
     number: text(state.list.number_goods),
     spec: text(state.list.goods_spec),
-    price: text(state.list.price_selling),
-    paid: text(state.list.price_real),
+    price: money(state.list.price_selling),
+    paid: money(state.list.price_real),
   }));
 }
 
@@ -63,6 +69,7 @@ export function useStars(state: ReviewState) {
 export function readIds(ctx: AppContext, page: PageControl, state: ReviewState): boolean {
   const id = (page.query.id ?? '').trim();
   if (!id) {
+    state.answered = true;
     ctx.ops.showMsg('订单ID错误');
     return false;
   }

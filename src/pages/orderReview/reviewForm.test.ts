@@ -70,8 +70,8 @@ describe('opening the form', () => {
       title: '夏季校服',
       number: '2',
       spec: '尺码::150',
-      price: '89',
-      paid: '170.5',
+      price: '¥89.00',
+      paid: '¥170.50',
     });
     expect(page.state).toMatchObject({ rating: 0, content: '', photo: ADD_IMG });
   });

@@ -17,6 +17,7 @@ export const createReviewForm = ((ctx, page) => {
   async function onLoad(): Promise<void> {
     if (!readIds(ctx, page, state)) return;
     const out = await api.order.orderCommentInit({ order_id: state.orderId, goods_id: state.goodsId });
+    state.answered = true;
     if (!out.ok || !isRecord(out.data)) return;
     opened = out.data;
     state.list = opened;

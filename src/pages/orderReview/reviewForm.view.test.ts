@@ -48,8 +48,8 @@ describe('review form view', () => {
     expect(filled(wrapper)).toEqual([true, true, true, false, false]);
     expect(wrapper.find('.lq-review-goods .lq-goods-row__title').text()).toBe('<img src=x onerror=alert(1)>校服');
     expect(wrapper.find('img[src="x"]').exists()).toBe(false);
-    expect(wrapper.text()).toContain('规格:');
-    expect(wrapper.text()).toContain('实付款¥89');
+    expect(wrapper.text()).toContain('规格：');
+    expect(wrapper.text()).toContain('实付款¥89.00');
   });
 });
 
@@ -64,9 +64,10 @@ describe('review view', () => {
     const text = wrapper.find('textarea').element as HTMLTextAreaElement;
     expect([text.value, text.readOnly]).toEqual(['<b>合身</b>', true]);
     expect(wrapper.find('b').exists()).toBe(false);
-    expect(wrapper.find('img[alt="评价图片"]').attributes('src')).toBe('/static/personal/add-img.png');
+    // Without a stored photo there is no tile at all: no add-photo picture to tap.
+    expect(wrapper.find('.lq-photo-tile').exists()).toBe(false);
+    expect(wrapper.find('img[src="/static/personal/add-img.png"]').exists()).toBe(false);
     for (const star of wrapper.findAll('.lq-stars__star')) await star.trigger('click');
-    await wrapper.find('.lq-photo-tile').trigger('click');
     await flushPromises();
     expect(filled(wrapper)).toEqual([true, true, true, true, false]);
     expect(fake.callsOf('media')).toEqual([]);

@@ -39,7 +39,7 @@ describe('the review view', () => {
   it('shows the stored review with its photo', async () => {
     const page = await openView({ desccredit: 4, content: '<script>alert(1)</script>合身', img: 'uploads/dd.png' });
     expect(sent(SEE).map(queryOf)).toEqual([{ order_id: '12', goods_id: '3' }]);
-    expect(page.goods.value.paid).toBe('170.5');
+    expect(page.goods.value.paid).toBe('¥170.50');
     expect(page.state).toMatchObject({
       rating: 4,
       content: '<script>alert(1)</script>合身',
@@ -48,9 +48,10 @@ describe('the review view', () => {
     expect(page.stars.value).toEqual([true, true, true, true, false]);
   });
 
-  it('a review without a photo shows the add-photo picture', async () => {
+  it('a review without a photo shows no photo, not the add-photo picture', async () => {
     const page = await openView({ desccredit: 5, content: '好', img: '' });
-    expect(page.state.photo).toBe(ADD_IMG);
+    expect(page.state.photo).toBe('');
+    expect(page.state.photo).not.toBe(ADD_IMG);
   });
 
   it.each([

@@ -12,6 +12,7 @@ export const createReviewRecord = ((ctx, page) => {
   async function onLoad(): Promise<void> {
     if (!readIds(ctx, page, state)) return;
     const out = await api.order.seeCommentInit({ order_id: state.orderId, goods_id: state.goodsId });
+    state.answered = true;
     if (!out.ok || !isRecord(out.data)) return;
     const { og, comment } = out.data as { og?: unknown; comment?: unknown };
     if (isRecord(og)) state.list = og;
@@ -19,7 +20,8 @@ export const createReviewRecord = ((ctx, page) => {
     const stars = Number(c.desccredit);
     state.rating = Number.isFinite(stars) ? Math.max(0, Math.min(5, Math.round(stars))) : 0;
     state.content = typeof c.content === 'string' ? c.content : '';
-    if (typeof c.img === 'string' && c.img !== '') state.photo = c.img;
+    // A review without a photo shows none: the add-photo tile would offer what this screen cannot do.
+    state.photo = typeof c.img === 'string' ? c.img : '';
   }
 
   return {

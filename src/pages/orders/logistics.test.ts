@@ -60,6 +60,7 @@ describe('opening', () => {
     const m = open(reply());
     expect(bed.fake.loading).toEqual({ shown: ['正在加载中'], visible: true });
     expect(m.received.value).toBe(false);
+    expect(m.answered.value).toBe(false);
     await bed.flush();
     expect(bed.fake.loading.visible).toBe(false);
     const sent = bed.fake.requests.filter((r) => pathOf(r.url) === EXPRESS);
@@ -112,6 +113,8 @@ describe('opening', () => {
     expect(toasts()).toEqual(shown);
     expect(bed.fake.loading.visible).toBe(false);
     expect(m.received.value).toBe(false);
+    // The answer came: the empty view takes the place of the screen's shape.
+    expect(m.answered.value).toBe(true);
     expect(m.entries.value).toEqual([]);
   });
 });

@@ -51,8 +51,10 @@ export const createLogistics = ((ctx, page) => {
     scroll: false,
   });
 
-  /** An order came back; until then the empty view shows. */
+  /** An order came back; a reply without one shows the empty view. */
   const received = ref(false);
+  /** Some answer came (or none will): until then the screen's shape stands in. */
+  const answered = ref(false);
   /** Courier and waybill number, shown only with a waybill number. */
   const companyLine = computed(() => {
     const no = shown(state.order.express_send_no);
@@ -75,6 +77,7 @@ export const createLogistics = ((ctx, page) => {
     platform.ui.showLoading({ title: '正在加载中' });
     const out = await api.order.queryExpress({ order_id: page.query.order_id ?? '' });
     platform.ui.hideLoading();
+    answered.value = true;
     if (out.kind === 'no_reply') {
       ops.showMsg('网络错误');
       return;
@@ -98,6 +101,7 @@ export const createLogistics = ((ctx, page) => {
   return {
     state,
     received,
+    answered,
     companyLine,
     stateText,
     entries,

@@ -32,9 +32,12 @@ async function mountWith(express_state: number, context: Record<string, unknown>
   const wrapper = mount(LogisticsView, {
     global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
   });
-  expect(wrapper.find('.lq-empty').exists()).toBe(true);
+  // Before the reply the screen's shape shows, not the empty view.
+  expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(true);
+  expect(wrapper.find('.lq-empty').exists()).toBe(false);
   binding.hooks?.onLoad?.({ order_id: '12' });
   await flushPromises();
+  expect(wrapper.find('[data-test="skeleton"]').exists()).toBe(false);
   return wrapper;
 }
 

@@ -32,6 +32,9 @@ const detail = (extra: Partial<OrderDetail> = {}): OrderDetail => ({
   event: false,
   pay_price: 187,
   pay_score: 0,
+  goods_price: 358,
+  send_fee: 8,
+  discount: 179,
   order_no: 'LQ202509011000000001',
   create_at: '2025-09-01 10:00:00',
   pay_type: 'wxpay',
@@ -73,12 +76,21 @@ describe('the order detail', () => {
         title: '护脊减负双肩书包',
         quantity: 'x2',
         spec: '海军蓝-中号',
-        unit: '¥',
-        price: '179',
+        unit: '',
+        price: '¥179.00',
         refund: '',
       },
     ]);
-    expect(m.paid.value).toBe('¥187');
+    expect(m.paid.value).toBe('¥187.00');
+    // 358 + 8 - 179 = 187: the block adds up to the amount paid.
+    expect(m.amounts.value).toEqual({
+      count: '共2件',
+      rows: [
+        { label: '商品金额', value: '¥358.00' },
+        { label: '运费', value: '¥8.00' },
+        { label: '优惠', value: '-¥179.00' },
+      ],
+    });
     expect(m.info.value).toEqual([
       { label: '订单编号', value: 'LQ202509011000000001', copy: true },
       { label: '下单时间', value: '2025-09-01 10:00:00', copy: false },
@@ -125,10 +137,10 @@ describe('the order detail', () => {
     expect(m.destination.value).toEqual({ line: '统一学校配送 沙县城关小学三年段二班王小明', address: '沙县城关小学' });
   });
 
-  it('a refunded row shows "退款:¥" and its amount; the others nothing', async () => {
+  it('a refunded row shows "退款：" and its amount; the others nothing', async () => {
     const m = await shown({ goods_list: [row({ status: 4, money: 12.5 }), row({ id: 2, goods_spec: '' })] });
     expect(m.goods.value.map((g) => [g.refund, g.spec])).toEqual([
-      ['退款:¥12.5', '海军蓝-中号'],
+      ['退款：¥12.50', '海军蓝-中号'],
       ['', ''],
     ]);
   });

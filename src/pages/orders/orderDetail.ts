@@ -1,12 +1,13 @@
 // One order, read only: its state, where it goes, its goods and refunds, the amount paid
 // and the order information, with a button that copies the order number.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
 import type { OrderDetail } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { shown, headerLook } from './orderText';
+import { formatMoney } from '../../common/text';
+import { amountRows, headerLook, pieceCount, shown } from './orderText';
 import walletIcon from '../../components/icons/wallet';
 import packageIcon from '../../components/icons/package';
 import truckIcon from '../../components/icons/truck';
@@ -30,10 +31,10 @@ export interface DetailGoods {
   quantity: string;
   /** Empty where the row names no option: its line is left out. */
   spec: string;
-  /** "积分" for a points order, else "¥". */
+  /** "积分" before the points of a points order, else empty: the price carries its ¥. */
   unit: string;
   price: string;
-  /** "退款:¥" and the amount for a refunded row, else empty. */
+  /** "退款：" and the amount for a refunded row, else empty. */
   refund: string;
 }
 
@@ -46,6 +47,7 @@ export const createOrderDetail = ((ctx, page) => {
   });
 
   const loaded = computed(() => state.order.order_no !== undefined);
+  const received = ref(false);
   const status = computed(() => {
     const s = state.order.status;
     return typeof s === 'number' && Number.isInteger(s) && s >= 0 && s < STATUS_LABELS.length ? s : null;
@@ -72,16 +74,22 @@ export const createOrderDetail = ((ctx, page) => {
       title: shown(r.goods_title),
       quantity: `x${shown(r.number_goods)}`,
       spec: shown(r.goods_spec),
-      unit: o.event ? '积分' : '¥',
-      price: shown(r.price_selling),
-      refund: Number(r.status) === 4 ? `退款:¥${shown(r.money)}` : '',
+      unit: o.event ? '积分' : '',
+      price: o.event ? shown(r.price_selling) : formatMoney(shown(r.price_selling)),
+      refund: Number(r.status) === 4 ? `退款：${formatMoney(shown(r.money))}` : '',
     }));
   });
 
   const paid = computed(() => {
     const o = state.order;
     if (!loaded.value) return '';
-    return o.event ? `积分${shown(o.pay_score)}` : `¥${shown(o.pay_price)}`;
+    return o.event ? `积分${shown(o.pay_score)}` : formatMoney(shown(o.pay_price));
+  });
+
+  /** Pieces, goods total, postage and any coupon above the amount paid, so the block adds up. */
+  const amounts = computed(() => {
+    if (!loaded.value) return { count: '', rows: [] };
+    return { count: `共${pieceCount(state.order.goods_list)}件`, rows: amountRows(state.order) };
   });
 
   // Before payment the server still names a channel (the balance): only a paid order has one.
@@ -100,6 +108,7 @@ export const createOrderDetail = ((ctx, page) => {
 
   async function load(): Promise<void> {
     const out = await api.order.orderDetail({ order_id: page.query.id ?? '' });
+    received.value = true;
     if (out.kind !== 'reply') return;
     if (out.code === 1 && isRecord(out.data)) state.order = out.data;
     else ops.showMsg(out.msg);
@@ -123,6 +132,9 @@ export const createOrderDetail = ((ctx, page) => {
     destination,
     goods,
     paid,
+    amounts,
+    /** No reply yet: the screen's shape stands in for its values. */
+    waiting: computed(() => !received.value),
     info,
     onLoad: () => void load(),
     onPageScroll: headerLook(state),

@@ -25,6 +25,10 @@ const order = (id: number, extra: Partial<OrderRecord> = {}): OrderRecord => ({
   event: false,
   pay_price: 187,
   pay_score: 0,
+  // 2 × 179 + 8 - 179 = 187.
+  goods_price: 358,
+  send_fee: 8,
+  discount: 179,
   pay_type: 1,
   sup_tel: '0598-5800000',
   goods_list: [row({ id: id * 10 })],
@@ -176,8 +180,8 @@ describe('cards', () => {
   const D = '查看详情';
   it.each([
     ['cancelled', { status: 0 }, '已取消', [D], []],
-    ['a pre-order', { status: 1 }, '预订单', [D, '取消订单', '付款187'], []],
-    ['awaiting payment', { status: 2 }, '待付款', [D, '取消订单', '付款187'], []],
+    ['a pre-order', { status: 1 }, '预订单', [D, '取消订单', '付款¥187.00'], []],
+    ['awaiting payment', { status: 2 }, '待付款', [D, '取消订单', '付款¥187.00'], []],
     ['awaiting shipment', { status: 3 }, '待发货', [D, '联系平台', '提醒发货', '申请退款'], []],
     ['shipped', { status: 4 }, '已发货', [D, '查看物流', '确认收货'], []],
     ['completed', { status: 5 }, '已完成', [D, '查看物流'], []],
@@ -213,18 +217,22 @@ describe('cards', () => {
     expect(moves()).toEqual(['navigateTo /pages/order/assess/assess?id=42&goods_id=12']);
   });
 
-  it('a points order shows "积分:" before each price, its pay button still "付款" and the pay price', async () => {
+  it('a points order shows "积分：" before each price, its pay button still "付款" and the pay price', async () => {
     const m = await open([
       order(1, {
         event: true,
         pay_price: 0,
         pay_score: 500,
+        goods_price: 0,
+        send_fee: 0,
+        discount: 0,
         goods_list: [row({ price_selling: 500 }), row({ id: 2, price_selling: 20 })],
       }),
     ]);
     const c = card(m, 1);
-    expect(c.goods.map((g) => g.amount)).toEqual(['积分:500', '积分:20']);
-    expect(buttons(c)).toContain('付款0');
+    expect(c.goods.map((g) => g.amount)).toEqual(['积分：500', '积分：20']);
+    expect(buttons(c)).toContain('付款¥0.00');
+    expect(c.summary).toBe('共4件 合计积分500');
   });
 
   it.each([
@@ -234,7 +242,7 @@ describe('cards', () => {
       {
         quantity: 'x2',
         spec: '海军蓝-中号',
-        amount: '金额:¥179',
+        amount: '金额：¥179.00',
         time: '时间：2025-09-01 10:00:00',
         picture: `${TEST_SITE}upload/goods/11.png`,
       },
@@ -248,10 +256,34 @@ describe('cards', () => {
       row({ goods_logo: 'https://cdn.test/a.png' }),
       { picture: 'https://cdn.test/a.png' },
     ],
-    ['a price in cents', row({ price_selling: 12.5 }), { amount: '金额:¥12.5' }],
+    ['a price in cents', row({ price_selling: 12.5 }), { amount: '金额：¥12.50' }],
   ])('a goods row with %s', async (_case, r, expected) => {
     const m = await open([order(1, { goods_list: [r] })]);
     expect(card(m, 1).goods[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'postage',
+      { pay_price: 52, goods_price: 44, send_fee: 8, discount: 0 },
+      [row({ number_goods: 2, price_selling: 22 })],
+      '共2件 合计¥52.00（含运费¥8.00）',
+    ],
+    [
+      'a coupon and two rows',
+      { pay_price: 277.5, goods_price: 282.5, send_fee: 0, discount: 5 },
+      [row({ number_goods: 1, price_selling: 239 }), row({ id: 2, number_goods: 3, price_selling: 14.5 })],
+      '共4件 合计¥277.50（含运费¥0.00，已优惠¥5.00）',
+    ],
+    [
+      'a row without quantity',
+      { pay_price: 89, goods_price: 89, send_fee: 0, discount: 0 },
+      [row({ number_goods: 0, price_selling: 89 })],
+      '共1件 合计¥89.00（含运费¥0.00）',
+    ],
+  ])('the summary line adds up: %s', async (_case, amounts, goods, summary) => {
+    const m = await open([order(1, { ...amounts, goods_list: goods })]);
+    expect(card(m, 1).summary).toBe(summary);
   });
 
   it.each([
@@ -426,7 +458,7 @@ describe('paying an unpaid order', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(['支付取消']);
     expect(moves()).toEqual([]);
-    expect(buttons(card(m, 3))).toEqual(['查看详情', '取消订单', '付款45.5']);
+    expect(buttons(card(m, 3))).toEqual(['查看详情', '取消订单', '付款¥45.50']);
   });
 
   it.each([

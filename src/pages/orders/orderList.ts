@@ -13,7 +13,8 @@ import { isRecord } from '../../common/utils';
 import { imageUrl, type AppConfig } from '../../common/config';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';
-import { shown, headerLook } from './orderText';
+import { formatMoney } from '../../common/text';
+import { shown, headerLook, orderSummary } from './orderText';
 
 export const MENU = ['全部', '待付款', '待发货', '已发货', '已完成', '退换货'] as const;
 export const DEFAULT_GOODS_PICTURE = '/static/logo.png';
@@ -66,6 +67,8 @@ export interface OrderCard {
   orderNo: string;
   label: string;
   goods: CardGoods[];
+  /** "共N件 合计¥X（含运费¥Y）": the pieces and what the total paid is made of. */
+  summary: string;
   buttons: CardButton[];
   marks: CardMark[];
 }
@@ -81,7 +84,7 @@ function goodsOf(config: AppConfig, order: OrderRecord, row: OrderGoodsRow, i: n
     title: shown(row.goods_title),
     quantity: `x${Number(row.number_goods) || 1}`,
     spec: shown(row.goods_spec),
-    amount: order.event ? `积分:${shown(row.price_selling)}` : `金额:¥${shown(row.price_selling)}`,
+    amount: order.event ? `积分：${shown(row.price_selling)}` : `金额：${formatMoney(shown(row.price_selling))}`,
     time: `时间：${shown(row.create_at)}`,
     review: !completed
       ? null
@@ -96,7 +99,10 @@ function buttonsOf(order: OrderRecord): CardButton[] {
   const status = Number(order.status);
   const out: CardButton[] = [{ action: 'detail', text: '查看详情' }];
   if (status === 1 || status === 2)
-    out.push({ action: 'cancel', text: '取消订单' }, { action: 'pay', text: `付款${shown(order.pay_price)}` });
+    out.push(
+      { action: 'cancel', text: '取消订单' },
+      { action: 'pay', text: `付款${formatMoney(shown(order.pay_price))}` },
+    );
   if (status === 3)
     out.push(
       { action: 'call', text: '联系平台' },
@@ -126,6 +132,7 @@ export function orderCard(config: AppConfig, order: OrderRecord): OrderCard {
     orderNo: shown(order.order_no),
     label: inAfterSales ? '退款售后' : (STATUS_LABELS[Number(order.status)] ?? ''),
     goods: rows.map((r, i) => goodsOf(config, order, r, i)),
+    summary: orderSummary({ ...order, goods_list: rows }),
     buttons: inAfterSales ? [{ action: 'refundDetail', text: '退换货详情' }] : buttonsOf(order),
     marks: inAfterSales ? refundMarks(refundState) : [],
   });
@@ -265,6 +272,8 @@ export const createOrderList = ((ctx, page) => {
     state,
     cards,
     empty: computed(() => paged.state.showEmpty && paged.state.loadState === 'no_more' && cards.value.length === 0),
+    /** No card yet and a page on its way: the list's shape stands in for it. */
+    waiting: computed(() => cards.value.length === 0 && paged.state.loadState === 'loading'),
     /** The control of an action is held while its request is out. */
     busy: computed(() => cancelOrder.busy.value || confirmOrder.busy.value || pay.busy.value),
     onLoad() {

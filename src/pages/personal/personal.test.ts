@@ -115,6 +115,8 @@ describe('refresh', () => {
       nickname: '小明妈妈',
       id: '12',
       score: 45,
+      // The record has no balance: it reads ¥0.00.
+      balance: '¥0.00',
       levelName: '金卡会员',
     });
   });

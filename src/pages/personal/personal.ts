@@ -5,6 +5,7 @@ import { imageUrl } from '../../common/config';
 import { SIGN_IN_PAGE } from '../../common/server';
 import { userOf } from '../../common/api/user';
 import { isRecord } from '../../common/utils';
+import { formatMoney } from '../../common/text';
 import { pageUrl } from '../../common/pages';
 import { useAppEvent } from '../../common/events';
 import { useSignInGuard } from '../../common/signInGuard';
@@ -60,6 +61,9 @@ export const createPersonal = ((ctx, _page) => {
       nickname: isEmpty(u.nickname) ? '' : String(u.nickname),
       id: isEmpty(u.id) ? '' : String(u.id),
       score: isEmpty(u.score) ? 0 : u.score!,
+      balance: formatMoney(
+        typeof u.user_money === 'number' || typeof u.user_money === 'string' ? u.user_money || 0 : 0,
+      ),
       levelName: isEmpty(u.level_name) ? DEFAULT_LEVEL_NAME : String(u.level_name),
     };
   });
@@ -119,6 +123,8 @@ export const createPersonal = ((ctx, _page) => {
     openSettings: () => ops.navTo(pageUrl('pages/personal/install/install')),
     openMessages: () => ops.navTo(pageUrl('pages/personal/install/news')),
     openPoints: () => ops.navTo(pageUrl('pages/balance/score')),
+    /** The balance figure leads to its ledger. */
+    openBalance: () => guard.navGuarded(pageUrl('pages/balance/balance')),
     openProfile: () => ops.navTo(pageUrl('pages/personal/install/revise')),
     openChat: () => ops.openChat(),
   };

@@ -50,6 +50,14 @@ describe('personal centre view', () => {
     expect(wrapper.find('.lq-me-user__avatar img').attributes('src')).toBe(src);
   });
 
+  it('the balance figure reads in money and leads to the balance ledger "交易明细"; the points to theirs', async () => {
+    const { wrapper, fake } = await mountCentre({ id: 9, nickname: '王妈妈', token: 't', user_money: 22.1, score: 15 });
+    expect(wrapper.get('.lq-me-user__balance').text()).toBe('我的余额：¥22.10');
+    await wrapper.get('.lq-me-user__balance').trigger('click');
+    await wrapper.get('.lq-me-user__score').trigger('click');
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([['/pages/balance/balance'], ['/pages/balance/score']]);
+  });
+
   it('opens settings and messages from the header without a sign-in', async () => {
     const { wrapper, fake } = await mountCentre();
     await wrapper.get('[aria-label="设置"]').trigger('click');

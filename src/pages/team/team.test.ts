@@ -94,7 +94,7 @@ describe('members', () => {
     expect(m.members.value[0]?.badge).toBe(badge);
   });
 
-  it('writes the joining date alone, the team size with 0 for none, the figures as sent', async () => {
+  it('writes the joining date alone, the team size with 0 for none, the spending in money and the points as sent', async () => {
     bed.fake.reply(LIST, {
       body: {
         code: 1,
@@ -110,7 +110,7 @@ describe('members', () => {
         nickname: '成员1',
         joined: '加入时间：2025-08-03',
         team: '团队：2人',
-        spent: '120.5',
+        spent: '¥120.50',
         points: '12',
         badge: '一星会员',
       },
@@ -119,7 +119,7 @@ describe('members', () => {
         nickname: '成员2',
         joined: '加入时间：2025-09-01',
         team: '团队：0人',
-        spent: '0',
+        spent: '¥0.00',
         points: '',
         badge: '一星会员',
       },
@@ -146,7 +146,10 @@ describe('the summary card', () => {
       },
     });
     const m = open();
+    // Until the summary answers the card shows its shape, not "团队: 人" and zeros.
+    expect(m.summaryAnswered.value).toBe(false);
     await bed.flush();
+    expect(m.summaryAnswered.value).toBe(true);
     expect(m.card.value).toEqual({
       avatar: 'upload/me.png',
       nickname: '演示家长',
@@ -154,9 +157,9 @@ describe('the summary card', () => {
       shopLine: '运营商：朗栖校服沙县服务点',
       levelName: '一星会员',
       figures: [
-        { label: '个人消费额', value: 860 },
+        { label: '个人消费额', value: '¥860.00' },
         { label: '个人累计积分', value: 2230 },
-        { label: '团队消费额', value: 13148 },
+        { label: '团队消费额', value: '¥13148.00' },
         { label: '团队累计积分', value: 1446 },
       ],
     });
@@ -180,7 +183,8 @@ describe('the summary card', () => {
       shopLine: '运营商：暂无',
       levelName: '暂无',
     });
-    expect(m.card.value.figures.map((f) => f.value)).toEqual([0, 0, 0, 0]);
+    expect(m.card.value.figures.map((f) => f.value)).toEqual(['¥0.00', 0, '¥0.00', 0]);
+    expect(m.summaryAnswered.value).toBe(true);
     expect(bed.fake.toasts).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { usePagedList } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { isRecord } from '../../common/utils';
 import { heldUser } from '../../common/heldUser';
+import { formatMoney } from '../../common/text';
 import { bindApi } from '../../common/api/client';
 import { walletApi } from '../../common/api/wallet';
 
@@ -20,6 +21,8 @@ function shown(v: unknown): string {
 }
 
 const orZero = (v: unknown) => (blank(v) ? 0 : v);
+/** A consumption amount: money, 0 when empty. */
+const moneyOf = (v: unknown): string => formatMoney(typeof v === 'number' || typeof v === 'string' ? v || 0 : 0);
 
 /** The member level badge of a team member: one to three stars, anything else "普通会员". */
 export function levelBadge(level: unknown): string {
@@ -60,9 +63,9 @@ export const createTeam = ((ctx, _page) => {
       shopLine: `运营商：${shown(i.shop_name) || '暂无'}`,
       levelName: shown(i.level_name) || '暂无',
       figures: [
-        { label: '个人消费额', value: orZero(i.one_p) },
+        { label: '个人消费额', value: moneyOf(i.one_p) },
         { label: '个人累计积分', value: orZero(i.one_s) },
-        { label: '团队消费额', value: orZero(i.team_p) },
+        { label: '团队消费额', value: moneyOf(i.team_p) },
         { label: '团队累计积分', value: orZero(i.team_s) },
       ],
     };
@@ -74,7 +77,7 @@ export const createTeam = ((ctx, _page) => {
       nickname: shown(m.nickname),
       joined: `加入时间：${joinDate(m.create_at)}`,
       team: `团队：${shown(orZero(m.team_num))}人`,
-      spent: shown(m.one_p),
+      spent: blank(m.one_p) ? '' : moneyOf(m.one_p),
       points: shown(m.one_s),
       badge: levelBadge(m.agent_level),
     })),
@@ -82,8 +85,12 @@ export const createTeam = ((ctx, _page) => {
 
   const empty = computed(() => paged.state.showEmpty && paged.state.list.length === 0);
 
+  /** The summary has answered (or failed): until then its card shows its shape, not made-up figures. */
+  const summaryAnswered = ref(false);
+
   async function loadSummary(): Promise<void> {
     const out = await api.wallet.getTeamInit();
+    summaryAnswered.value = true;
     if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data;
   }
 
@@ -92,6 +99,9 @@ export const createTeam = ((ctx, _page) => {
     card,
     members,
     empty,
+    summaryAnswered,
+    /** No member yet and the first page on its way. */
+    waiting: computed(() => !paged.state.showEmpty && paged.state.list.length === 0),
     onLoad() {
       void loadSummary();
       void paged.load();

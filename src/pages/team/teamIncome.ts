@@ -45,8 +45,12 @@ export const createTeamIncome = ((ctx, _page) => {
 
   const rows = computed(() => paged.state.list.map((r) => ledgerRow(r.desc, r.change_time, r.score)));
 
+  /** The totals have answered (or failed): until then the card shows its shape, not a made-up 0. */
+  const totalsAnswered = ref(false);
+
   async function loadTotals(): Promise<void> {
     const out = await api.wallet.myScoreInit();
+    totalsAnswered.value = true;
     if (out.kind === 'reply' && out.code === 1 && isRecord(out.data)) info.value = out.data;
   }
 
@@ -55,6 +59,11 @@ export const createTeamIncome = ((ctx, _page) => {
     totals,
     rows,
     empty: computed(() => paged.state.showEmpty && paged.state.list.length === 0),
+    totalsAnswered,
+    /** No record yet and a page on its way. */
+    waiting: computed(
+      () => paged.state.list.length === 0 && (!paged.state.showEmpty || paged.state.loadState === 'loading'),
+    ),
     onLoad() {
       void loadTotals();
       void paged.load();
