@@ -34,7 +34,7 @@ describe('favourites view', () => {
   it('a tap on a card opens its goods; a tap on "取消" asks to remove it and opens nothing', async () => {
     const { wrapper, fake } = await mountCollect();
     const cards = wrapper.findAll('.lq-collect__card');
-    expect(cards[0]!.text()).toContain('￥8.80');
+    expect(cards[0]!.text()).toContain('¥8.80');
     expect(cards[0]!.text()).toContain('5付款');
     fake.dialogAnswers.push(false);
     await cards[1]!.get('.lq-collect__cancel').trigger('click');

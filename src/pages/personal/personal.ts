@@ -88,6 +88,8 @@ export const createPersonal = ((ctx, _page) => {
       app.login(record);
       return;
     }
+    // The server no longer knows this sign-in: the guards see a signed-out parent from now on.
+    app.lapse();
     ops.showMsg('登录态失效');
     guard.pushSignInAfter(REFUSED_REDIRECT_MS);
   }
