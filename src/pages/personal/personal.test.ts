@@ -146,6 +146,19 @@ describe('refresh', () => {
     },
   );
 
+  it('a refused refresh of a restored sign-in ends it: the guards see a signed-out parent', async () => {
+    const bed = open({ user: stored });
+    bed.fake.store.set('token', stored.token);
+    bed.ctx.app.login(stored);
+    bed.fake.reply(AUTO, { body: { status: 0, code: 0, msg: '用户不存在' } });
+    bed.fake.reply(STATS, { body: { code: 1, data: {} } });
+    bed.page.onLoad();
+    bed.page.onShow();
+    await bed.flush();
+    expect(bed.ctx.app.hasLogin).toBe(false);
+    expect(bed.fake.store.get('userInfo')).toEqual(stored);
+  });
+
   it('a refresh without a reply says "网络错误"', async () => {
     const { fake } = await shown({ user: stored, auto: 'none' });
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络错误']);
