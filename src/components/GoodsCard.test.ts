@@ -5,7 +5,11 @@ import { createTestBed } from '../../tests/support/testBed';
 import { APP_CONTEXT } from '../common/usePage';
 import GoodsCard from './GoodsCard.vue';
 
-function mountCard(props: Record<string, unknown>) {
+type CardProps = { price: number | string; sales?: number | string } & Partial<
+  Record<'pricePrefix' | 'salesSuffix' | 'badge', string>
+>;
+
+function mountCard(props: CardProps) {
   const bed = createTestBed();
   return mount(GoodsCard, {
     props: { logo: 'g.png', title: '校服', sales: 7, ...props },

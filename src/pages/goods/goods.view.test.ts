@@ -150,6 +150,7 @@ describe('goods screens view', () => {
       body: { code: 1, data: { ...goods(), price: 89, market_price: '99.5' } },
     });
     expect(plain.wrapper.find('.lq-goods__money').text()).toBe('¥');
+    expect(plain.wrapper.find('.lq-goods__figure').text()).toBe('¥89.00');
     expect(plain.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('¥89.0099.50');
     plain.wrapper.unmount();
 
@@ -157,7 +158,7 @@ describe('goods screens view', () => {
       body: { code: 1, data: { ...goods(), xsg: { price: '79.5' } } },
     });
     expect(offer.wrapper.find('.lq-goods__amount').text()).toBe('79.50');
-    expect(offer.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('¥限时购79.5099.00');
+    expect(offer.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('限时购¥79.5099.00');
     await openSheet(offer.wrapper);
     expect(document.querySelector('.lq-sheet__price')?.textContent?.replace(/\s/g, '')).toBe('限时购¥79.50');
   });
