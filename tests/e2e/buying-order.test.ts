@@ -226,7 +226,7 @@ describe('buying and paying', () => {
     await page.waitForTimeout(5100);
     await topPage(page).getByText('提交订单', { exact: true }).click();
     await paySheet.waitFor({ state: 'visible', timeout: 8000 });
-    expect(await paySheet.innerText()).toContain(`￥${created[0]?.pay_price.toFixed(2) ?? ''}`);
+    expect(await paySheet.innerText()).toContain(`¥${created[0]?.pay_price.toFixed(2) ?? ''}`);
     expect(created).toHaveLength(1);
     expect(pays.map((r) => (r.postDataJSON() as { order_id: number }).order_id)).toEqual([created[0]?.id]);
 
@@ -289,7 +289,7 @@ describe('buying and paying', () => {
     const screen = shown(page, 'pages/car/score_details');
     for (const text of ['确认订单', '使用积分', '积分支付', '快递物流', '提交订单'])
       await screen.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('￥500');
+    expect((await screen.locator('[data-test="total"]').innerText()).replace(/\s/g, '')).toBe('积分500');
     await tripleTap(page, '提交订单');
     await onTop(page, 'pages/car/success', 10_000);
     expect(creates).toHaveLength(1);

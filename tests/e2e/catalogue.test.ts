@@ -126,7 +126,7 @@ describe('the category tab and the goods lists', () => {
     // Polled, as on the new-goods page: a card just drawn has no text until the next frame.
     await expect
       .poll(() => list.locator('.lq-goods-card').first().innerText())
-      .toMatch(/￥\d+(\.\d+)?[\s\S]*销售\d+[\s\S]*立即购/);
+      .toMatch(/¥\d+\.\d{2}[\s\S]*销售\d+[\s\S]*立即购/);
     const arrows = () =>
       list
         .locator('.lq-sort__arrow')
@@ -439,7 +439,7 @@ describe('points mall, articles and new goods', () => {
     // Polled: a card just drawn (content-visibility: auto) has no text until the next frame finds it in sight.
     await expect.poll(() => screen.locator('.lq-goods-card').first().innerText()).toMatch(/积分\d+[\s\S]*立即购/);
     const first = await screen.locator('.lq-goods-card').first().innerText();
-    expect(first).not.toContain('￥');
+    expect(first).not.toMatch(/[¥￥]/);
 
     await screen.getByPlaceholder('请输入搜索内容').fill('钥匙扣');
     await screen.getByPlaceholder('请输入搜索内容').press('Enter');
@@ -500,7 +500,7 @@ describe('points mall, articles and new goods', () => {
     await expect.poll(() => cards.count()).toBe(10);
     expect(sent('api/goods/new_goods_list')).toEqual([{ p: '1', is_news: '1' }]);
     // Polled: a card just drawn (content-visibility: auto) has no text until the next frame finds it in sight.
-    await expect.poll(() => cards.first().innerText()).toMatch(/￥\d+(\.\d+)?[\s\S]*\d+人付款[\s\S]*立即购/);
+    await expect.poll(() => cards.first().innerText()).toMatch(/¥\d+\.\d{2}[\s\S]*\d+人付款[\s\S]*立即购/);
     await expect.poll(() => screen.locator('.lq-load-more').innerText()).toBe('上拉加载更多');
     await scrollToBottom(screen);
     await expect.poll(() => cards.count()).toBe(20);

@@ -98,7 +98,9 @@ describe('a parent on a fresh phone', () => {
     const firstTab = await home.locator('.lq-goods-card').allInnerTexts();
     await home.getByText('热卖产品', { exact: true }).click();
     await expect.poll(() => home.locator('.lq-goods-card:visible').allInnerTexts()).not.toEqual(firstTab);
-    expect(await home.locator('.lq-goods-card:visible').first().innerText()).toMatch(/￥[\s\S]*人付款[\s\S]*购买/);
+    expect(await home.locator('.lq-goods-card:visible').first().innerText()).toMatch(
+      /¥\d+\.\d{2}[\s\S]*人付款[\s\S]*购买/,
+    );
 
     // Nothing of the page hides under the tab bar: the page ends above it.
     const tabBar = await page.locator('.lq-tabbar').boundingBox();

@@ -79,7 +79,7 @@ describe('goods detail', () => {
     // No dialog for a signed-in parent.
     expect(await page.getByText('您还未登录,确定去登录').count()).toBe(0);
 
-    expect((await screen.locator('.lq-goods__price').innerText()).replace(/\s/g, '')).toBe('￥159.00219.00');
+    expect((await screen.locator('.lq-goods__price').innerText()).replace(/\s/g, '')).toBe('¥159.00219.00');
     for (const text of [
       '护脊减负双肩书包',
       '快递 免运费',
@@ -159,19 +159,19 @@ describe('goods detail', () => {
     const screen = goodsPage(page);
     await screen.locator('.lq-goods__row').first().click();
     await sheet(page).locator('.lq-sheet__chip').first().waitFor({ state: 'visible' });
-    expect(await sheetPrice(page)).toBe('￥159.00');
+    expect(await sheetPrice(page)).toBe('¥159.00');
     expect(await sheetStock(page)).toBe('库存:12');
     expect(await chipsOf(page, 1)).toEqual(['小号', '中号', '大号']);
 
     await chip(page, 1, '大号');
-    expect(await sheetPrice(page)).toBe('￥199.00');
+    expect(await sheetPrice(page)).toBe('¥199.00');
     expect(await sheetStock(page)).toBe('库存:14');
     // 中国红 in 大号 is not for sale: that size disappears and, no size being highlighted,
     // no combination is current: nothing of 海军蓝-大号 is shown or sent.
     await chip(page, 0, '中国红');
     expect(await chipsOf(page, 1)).toEqual(['小号', '中号']);
     expect(await sheet(page).locator('.lq-sheet__chip--on').allInnerTexts()).toEqual(['中国红']);
-    expect(await sheetPrice(page)).toBe('￥');
+    expect(await sheetPrice(page)).toBe('¥');
     expect(await sheetStock(page)).toBe('库存:');
     const refused: string[] = [];
     page.on('request', (r: Request) => {
@@ -183,7 +183,7 @@ describe('goods detail', () => {
     // That tap took the buttons' 2 s window.
     await page.waitForTimeout(2100);
     await chip(page, 1, '中号');
-    expect(await sheetPrice(page)).toBe('￥179.00');
+    expect(await sheetPrice(page)).toBe('¥179.00');
     expect(await sheetStock(page)).toBe('库存:16');
     expect(await screen.locator('.lq-goods__row').first().innerText()).toContain('中国红-中号');
 

@@ -153,7 +153,7 @@ describe('the order list', () => {
     await tapButton(card, `付款${money(target.pay_price)}`);
     const sheet = page.locator('.app-pay');
     await sheet.waitFor({ state: 'visible', timeout: 8000 });
-    expect(await sheet.innerText()).toContain(`￥${target.pay_price.toFixed(2)}`);
+    expect(await sheet.innerText()).toContain(`¥${target.pay_price.toFixed(2)}`);
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expectToast(page, '支付成功');
     await onTop(page, 'pages/car/success');

@@ -319,7 +319,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
       state.lines = [rec];
       state.shopId = num(rec.shop_id);
       state.postage = num(rec.send_fee);
-      state.currency = num(rec.type) !== 0 ? '积分' : '￥';
+      state.currency = num(rec.type) !== 0 ? '积分' : '¥';
       state.quantity = num(rec.buy_num) >= 1 ? Math.floor(num(rec.buy_num)) : 1;
       rec.goods_num = state.quantity;
       if (rec.from === 'school') {

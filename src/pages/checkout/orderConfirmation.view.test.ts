@@ -110,6 +110,6 @@ describe('order confirmation view', () => {
     expect(text).toContain('积分500');
     expect(wrapper.findAll('.lq-checkout__sub').map((d) => d.text())).toEqual(['规格:海军蓝-中号']);
     expect(wrapper.findAll('[role="radio"]').map((r) => r.text())).toEqual(['积分支付']);
-    expect(wrapper.find('[data-test="total"]').text()).toBe('￥500');
+    expect(wrapper.find('[data-test="total"]').text()).toBe('积分500');
   });
 });

@@ -82,7 +82,7 @@ describe('goods detail: the option chooser', () => {
     expect(m.currentSpec.value).toMatchObject({ spec_id: 1, selling: 89, number_stock: 5 });
     expect(m.state.chooser.currentKey).toBe('红色-大号');
     expect(m.state.chooser.currentImage).toBe('red.png');
-    expect(m.moneyMark.value).toBe('￥');
+    expect(m.moneyMark.value).toBe('¥');
     expect(m.state.attrKeys).toEqual(['面料', '产地']);
     // 红色-小号 is not for sale: not offered.
     expect(chips(m, 1)).toEqual(['大号*']);

@@ -119,7 +119,7 @@ describe('goods screens view', () => {
     expect(value()).toBe('0');
     expect(fake.toasts.map((t) => t.title)).toEqual(['已超最大库存数', '已超最大库存数']);
     await click(document.querySelectorAll('.lq-sheet__group')[1]!.querySelectorAll('.lq-sheet__chip')[1]);
-    expect(document.querySelector('.lq-sheet__price')?.textContent?.trim()).toBe('￥95');
+    expect(document.querySelector('.lq-sheet__price')?.textContent?.trim()).toBe('¥95.00');
     await click(plus);
     await click(plus);
     expect(value()).toBe('2');
@@ -143,6 +143,24 @@ describe('goods screens view', () => {
     await click(Array.from(document.querySelectorAll('.lq-sheet__btn')).find((b) => b.textContent?.trim() === '完成'));
     expect(fake.openOverlays()).toBe(0);
     expect(fake.backButton()).toBe(false);
+  });
+
+  it('writes a cash price with two decimals beside a small sign, the offer price too', async () => {
+    const plain = await mountScreen(GoodsView, 'pages/goods/goods', {
+      body: { code: 1, data: { ...goods(), price: 89, market_price: '99.5' } },
+    });
+    expect(plain.wrapper.find('.lq-goods__money').text()).toBe('¥');
+    expect(plain.wrapper.find('.lq-goods__figure').text()).toBe('¥89.00');
+    expect(plain.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('¥89.0099.50');
+    plain.wrapper.unmount();
+
+    const offer = await mountScreen(GoodsView, 'pages/goods/goods', {
+      body: { code: 1, data: { ...goods(), xsg: { price: '79.5' } } },
+    });
+    expect(offer.wrapper.find('.lq-goods__amount').text()).toBe('79.50');
+    expect(offer.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('限时购¥79.5099.00');
+    await openSheet(offer.wrapper);
+    expect(document.querySelector('.lq-sheet__price')?.textContent?.replace(/\s/g, '')).toBe('限时购¥79.50');
   });
 
   it('shows a points goods on the goods screen with "立即兑换" only', async () => {

@@ -77,7 +77,7 @@ export function createGoodsDetail(ctx: AppContext, page: PageControl, variant: D
   const groups = computed<SpecGroup[]>(() => state.chooser.groups);
   const currentSpec = computed(() => state.chooser.currentSpec);
   const isPoints = computed(() => Boolean(state.info && Number(state.info.type) !== 0));
-  const moneyMark = computed(() => (isPoints.value ? '积分' : '￥'));
+  const moneyMark = computed(() => (isPoints.value ? '积分' : '¥'));
   const offer = computed(() => {
     const x = state.info?.xsg;
     return isRecord(x) && x.price !== undefined && x.price !== null && x.price !== '' ? x.price : null;

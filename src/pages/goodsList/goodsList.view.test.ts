@@ -38,7 +38,7 @@ describe('goods list view', () => {
     await flushPromises();
     expect(arrows()).toEqual(['/static/delta01.png', '/static/delta01.png', '/static/delta02.png']);
     const text = wrapper.get('.lq-goods-card').text();
-    expect(text).toContain('￥12.50');
+    expect(text).toContain('¥12.50');
     expect(text).toContain('销售7');
     expect(text).toContain('立即购');
   });

@@ -31,7 +31,7 @@ describe('payment sheet of the demo provider', () => {
     });
     const sheet = document.querySelector('.app-pay');
     expect(sheet?.textContent).toContain('微信支付');
-    expect(sheet?.textContent).toContain('￥12.50');
+    expect(sheet?.textContent).toContain('¥12.50');
     expect(overlays.count()).toBe(1);
     tap('确认支付');
     tap('确认支付');
@@ -80,7 +80,7 @@ describe('payment sheet of the demo provider', () => {
       provider: 'wxpay',
       orderInfo: demo({ money: 5 }),
     });
-    expect(doc.querySelector('.app-pay')?.textContent).toContain('￥5.00');
+    expect(doc.querySelector('.app-pay')?.textContent).toContain('¥5.00');
     expect(document.querySelector('.app-pay')).toBeNull();
     overlays.back();
     await expect(paid).rejects.toEqual(new PortFailure('requestPayment:fail cancel'));

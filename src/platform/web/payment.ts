@@ -117,7 +117,7 @@ export function createWebPayment(
           el('p', 'app-pay__provider', PROVIDER_NAMES[provider] ?? '', doc),
         );
         const amount = amountOf(orderInfo);
-        if (amount !== null) sheet.append(el('p', 'app-pay__amount', `￥${amount.toFixed(2)}`, doc));
+        if (amount !== null) sheet.append(el('p', 'app-pay__amount', `¥${amount.toFixed(2)}`, doc));
         const actions = el('div', 'app-pay__actions', undefined, doc);
         const ok = button('app-btn app-btn--primary', '确认支付', () => void pay(), doc);
         const cancel = button('app-btn app-btn--light', '取消', () => cancelled(), doc);
