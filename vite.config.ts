@@ -335,12 +335,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     rolldownOptions: {
-      onLog(level, log, handler) {
-        // The home screen is in the first download on purpose (main.ts); its screen entry still loads it by import().
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/home/HomeScreen.vue')) return;
-        handler(level, log);
-      },
       output: {
+        // Seven characters of hash (the least the bundler takes for this many files) tell the builds' files apart as well as eight: every lazy import and
+        // preload list of the first download names files, and hashes do not compress.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: { groups: screenChunks('goods', LINK_SCREENS['pages/goods/goods']) },
       },
     },
