@@ -562,7 +562,7 @@ describe('favourites', () => {
     // Newest first.
     await expect.poll(titles).toEqual(['计数跳绳 体考专用', '护脊减负双肩书包']);
     expect(await screen.locator('.lq-collect__card').first().innerText()).toMatch(
-      /￥\d+(\.\d+)?[\s\S]*\d+付款[\s\S]*取消/,
+      /¥\d+\.\d{2}[\s\S]*\d+付款[\s\S]*取消/,
     );
 
     // "取消" asks first and never opens the goods.

@@ -187,7 +187,7 @@ describe('the order list', () => {
     const chat = pageOf(page, 'pages/chatbox/chatbox');
     expect(await chat.locator('.lq-header__title').textContent()).toBe('朗栖商城');
     expect(await chat.locator('.lq-chat__goods-title').textContent()).toBe(first.goods_title);
-    expect(await chat.locator('.lq-chat__goods-price').textContent()).toBe(`￥${target.pay_price}`);
+    expect(await chat.locator('.lq-chat__goods-price').textContent()).toBe(`¥${Number(target.pay_price).toFixed(2)}`);
     expect(await chat.locator('.lq-chat__goods-no').textContent()).toBe(`订单号 ${target.order_no}`);
     if (first.goods_spec) expect(await chat.locator('.lq-chat__goods-spec').textContent()).toBe(first.goods_spec);
     expect(errors).toEqual([]);

@@ -313,7 +313,7 @@ describe('the customer-service chat', () => {
     const chat = page.locator('.lq-page[data-page="pages/chatbox/chatbox"]');
     await chat.waitFor({ state: 'visible', timeout: 10000 });
     expect(await chat.locator('.lq-chat__goods-title').textContent()).toBe(title);
-    expect(await chat.locator('.lq-chat__goods-price').textContent()).toBe('￥128.5');
+    expect(await chat.locator('.lq-chat__goods-price').textContent()).toBe('¥128.50');
     expect(await chat.locator('.lq-chat__goods-no').textContent()).toBe('订单号 LQ20250901');
     expect(await chat.locator('.lq-chat__goods i').count()).toBe(0);
     expect(await chat.getByText('客服工作组 200000000000002').isVisible()).toBe(true);

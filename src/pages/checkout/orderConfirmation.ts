@@ -72,6 +72,8 @@ export interface ConfirmationState {
   record: OrderLine;
   /** False when the buy-now record could not be read: nothing can be ordered. */
   recordOk: boolean;
+  /** The first replies the address and delivery rows are drawn from have come (or failed). */
+  settled: boolean;
   lines: OrderLine[];
   quantity: number;
   shopId: number;
@@ -111,6 +113,7 @@ export function createConfirmationState(): ConfirmationState {
     mode: 'buynow',
     record: {} as OrderLine,
     recordOk: true,
+    settled: false,
     lines: [],
     quantity: 1,
     shopId: 0,
@@ -312,6 +315,7 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
       const rec = readRecord(query.info);
       if (!rec) {
         state.recordOk = false;
+        state.settled = true;
         ops.showMsg(MSG_BAD_INFO, 2500);
         return;
       }
@@ -333,11 +337,12 @@ export const createOrderConfirmation = ((ctx: AppContext) => {
       state.mode = 'buycart';
       state.record = { type: 0 } as OrderLine;
     }
-    void loadAddress();
+    const first = [loadAddress(), loadParams()];
     void loadCoupons(0);
-    void loadParams();
     void loadSchools();
-    if (state.mode === 'buycart') void loadCart();
+    if (state.mode === 'buycart') first.push(loadCart());
+    // Until then the rows would show a delivery type and postage the replies may still change.
+    void Promise.allSettled(first).then(() => (state.settled = true));
   }
 
   function chooseDelivery(i: number): void {

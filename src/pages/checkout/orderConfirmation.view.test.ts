@@ -35,6 +35,35 @@ async function mountScreen(screen: typeof OrderConfirmationScreen, path: string,
 }
 
 describe('order confirmation view', () => {
+  it('sketches the address and the delivery rows until their replies, instead of figures they may change', async () => {
+    const bed = createTestBed();
+    bed.ctx.app.login({ id: 7, token: 't', vip_level: 1 });
+    let answer: (v: unknown) => void = () => undefined;
+    bed.fake.reply('api/user/default_addr', () => new Promise((r) => (answer = r)));
+    bed.fake.reply('api/user/can_use_coupon', ok([]));
+    bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: '[]' }));
+    bed.fake.reply('api/index/cate_list2', ok([]));
+    const record = { ...RECORD, from: undefined };
+    const query = { info: JSON.stringify(record) };
+    const binding = testBinding('pages/car/details', query);
+    const wrapper = mount(OrderConfirmationScreen, {
+      global: { provide: { [APP_CONTEXT as symbol]: bed.ctx, [PAGE_BINDING]: binding } },
+    });
+    binding.hooks?.onLoad?.(query);
+    await flushPromises();
+    expect(wrapper.find('[data-test="address-sketch"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="rows-sketch"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无选择收货地址');
+    expect(wrapper.find('[data-test="express"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="total"]').text()).toBe('');
+
+    answer(ok({ id: 3, name: '王女士', phone: '13800000000', address: '府前路 1 号' }));
+    await flushPromises();
+    expect(wrapper.find('[data-test="address-sketch"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="express"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="total"]').text()).toMatch(/^¥\d+\.\d{2}$/);
+  });
+
   it('school delivery: the address box shows the school and the pupil as typed, and the figures add up', async () => {
     const { wrapper } = await mountScreen(OrderConfirmationScreen, 'pages/car/details', RECORD);
     const box = () => wrapper.find('[data-test="addr"]').text();

@@ -16,6 +16,8 @@ export const SUBMIT_WINDOW_MS = 5000;
 interface PointsState extends AddressState {
   mode: 'buynow';
   recordOk: boolean;
+  /** The address reply has come (or failed). */
+  settled: boolean;
   lines: OrderLine[];
   usedScore: number;
   usedCoupons: unknown[];
@@ -35,6 +37,7 @@ export const createPointsConfirmation = ((ctx) => {
   const state = reactive<PointsState>({
     mode: 'buynow',
     recordOk: true,
+    settled: false,
     lines: [],
     shopId: 0,
     address: {},
@@ -59,13 +62,14 @@ export const createPointsConfirmation = ((ctx) => {
     const rec = readRecord(query.info);
     if (!rec) {
       state.recordOk = false;
+      state.settled = true;
       ops.showMsg(MSG_BAD_INFO, 2500);
       return;
     }
     state.usedScore = Math.trunc(Number(rec.goods_price));
     state.lines = [rec];
     state.shopId = Number(rec.shop_id) > 0 ? Number(rec.shop_id) : 0;
-    void loadAddress();
+    void loadAddress().finally(() => (state.settled = true));
     void api.checkout.canUseCoupon({ price: '' }).then((o) => {
       if (o.kind === 'reply' && o.code === 1) {
         state.couponsLoaded = 1;
