@@ -5,7 +5,7 @@ import { createTestBed, testBinding } from '../../../tests/support/testBed';
 import { waitForVantMeasures } from '../../../tests/support/vantMeasures';
 import { APP_CONTEXT } from '../../common/usePage';
 import { PAGE_BINDING } from '../../platform/ports';
-import { pathOf } from '../../../tests/support/fakePlatform';
+import { pathOf, type FakeReply } from '../../../tests/support/fakePlatform';
 import { BUY_NOW_RECORD } from '../../../tests/support/checkoutFixtures';
 import OrderConfirmationScreen from './OrderConfirmationScreen.vue';
 import PointsConfirmationScreen from './PointsConfirmationScreen.vue';
@@ -38,8 +38,8 @@ describe('order confirmation view', () => {
   it('sketches the address and the delivery rows until their replies, instead of figures they may change', async () => {
     const bed = createTestBed();
     bed.ctx.app.login({ id: 7, token: 't', vip_level: 1 });
-    let answer: (v: unknown) => void = () => undefined;
-    bed.fake.reply('api/user/default_addr', () => new Promise((r) => (answer = r)));
+    let answer: (v: FakeReply) => void = () => undefined;
+    bed.fake.reply('api/user/default_addr', () => new Promise<FakeReply>((r) => (answer = r)));
     bed.fake.reply('api/user/can_use_coupon', ok([]));
     bed.fake.reply('api/index/getParams', ok({ sorce_rate: '0.1', send_type_arr: '[]' }));
     bed.fake.reply('api/index/cate_list2', ok([]));
