@@ -79,7 +79,7 @@ describe('goods detail', () => {
     // No dialog for a signed-in parent.
     expect(await page.getByText('您还未登录,确定去登录').count()).toBe(0);
 
-    expect((await screen.locator('.lq-goods__price').innerText()).replace(/\s/g, '')).toBe('¥159.00219.00');
+    expect((await screen.locator('.lq-goods__price').innerText()).replace(/\s/g, '')).toBe('¥159.00¥219.00');
     for (const text of [
       '护脊减负双肩书包',
       '快递 免运费',

@@ -151,14 +151,14 @@ describe('goods screens view', () => {
     });
     expect(plain.wrapper.find('.lq-goods__money').text()).toBe('¥');
     expect(plain.wrapper.find('.lq-goods__figure').text()).toBe('¥89.00');
-    expect(plain.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('¥89.0099.50');
+    expect(plain.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('¥89.00¥99.50');
     plain.wrapper.unmount();
 
     const offer = await mountScreen(GoodsView, 'pages/goods/goods', {
       body: { code: 1, data: { ...goods(), xsg: { price: '79.5' } } },
     });
     expect(offer.wrapper.find('.lq-goods__amount').text()).toBe('79.50');
-    expect(offer.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('限时购¥79.5099.00');
+    expect(offer.wrapper.find('.lq-goods__price').text().replace(/\s/g, '')).toBe('限时购¥79.50¥99.00');
     await openSheet(offer.wrapper);
     expect(document.querySelector('.lq-sheet__price')?.textContent?.replace(/\s/g, '')).toBe('限时购¥79.50');
   });
