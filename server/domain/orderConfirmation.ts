@@ -122,18 +122,7 @@ export function createOrderConfirmation(db: DB, now: () => number): OrderConfirm
     return at ? all.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity)) : all;
   }
 
-  function addressOf(r: {
-    id: number;
-    name: string;
-    phone: string;
-    prov: string;
-    city: string;
-    area: string;
-    address: string;
-    lon: number | null;
-    lat: number | null;
-    is_default: number;
-  }): AddressRecord {
+  function addressOf(r: Omit<AddressRow, 'uid'>): AddressRecord {
     return { ...r, lon: r.lon ?? '', lat: r.lat ?? '' };
   }
 

@@ -25,7 +25,7 @@ shareMall((run) => ({ mall, browser } = run));
 
 const PHONE = { width: 390, height: 844 };
 
-/** Where the goods screens show prices besides the page: the specification sheet. */
+/** Where the goods screens show prices besides the page: the sheet of options and quantity. */
 async function withSheet(phone: TourPhone, path: string): Promise<string> {
   if (path !== 'pages/goods/goods' && path !== 'pages/goods/score') return '';
   const { page } = phone;
