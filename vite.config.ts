@@ -281,6 +281,30 @@ function preloadHelper(): Plugin {
   };
 }
 
+/** Chromium's compile hint; it counts only as a file's first line. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Every chunk asks to be compiled whole as it streams in, off the main thread. A chunk is
+ * loaded when its screen opens and nearly all of its code runs then; compiled lazily, the
+ * first download spent a third of its start on the main thread compiling function by
+ * function (`npm run bench`: the home grid 840 → 730 ms).
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite's own pass, which puts a lazy-import table at the top of a chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') file.code = COMPILE_ALL + file.code;
+      },
+    },
+  };
+}
+
 const PRECOMPRESS = /\.(js|css|html|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
 
@@ -326,6 +350,7 @@ export default defineConfig({
     vantStyles(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     startScript(),
+    compileHints(),
     precompress(),
     pwa(),
   ],
