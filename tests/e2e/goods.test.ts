@@ -170,7 +170,7 @@ describe('goods detail', () => {
     // no combination is current: nothing of 海军蓝-大号 is shown or sent.
     await chip(page, 0, '中国红');
     expect(await chipsOf(page, 1)).toEqual(['小号', '中号']);
-    expect(await sheet(page).locator('.lq-sheet__chip--on').allInnerTexts()).toEqual(['中国红']);
+    expect(await sheet(page).locator('.lq-sheet__chip.lq-choice--on').allInnerTexts()).toEqual(['中国红']);
     expect(await sheetPrice(page)).toBe('¥');
     expect(await sheetStock(page)).toBe('库存:');
     const refused: string[] = [];
