@@ -13,15 +13,19 @@ function modifierNames(mods: Modifiers | undefined): string[] {
     .map(([name]) => name);
 }
 
+function withModifiers(name: string, mods: Modifiers): string {
+  return [name, ...modifierNames(mods).map((m) => `${name}--${m}`)].join(' ');
+}
+
 export type Bem = (element?: string | Exclude<Modifiers, string>, mods?: Modifiers) => string;
 
 export function bem(block: string): Bem {
   const root = `lq-${block}`;
+  // Most calls name an element with no modifiers; that path builds no arrays, as a long
+  // list calls it for every element it draws.
   return (element, mods) => {
-    const [name, given] =
-      typeof element === 'string' || element === undefined
-        ? [element ? `${root}__${element}` : root, mods]
-        : [root, element];
-    return [name, ...modifierNames(given).map((m) => `${name}--${m}`)].join(' ');
+    if (typeof element !== 'string' && element !== undefined) return withModifiers(root, element);
+    const name = element ? `${root}__${element}` : root;
+    return mods === undefined ? name : withModifiers(name, mods);
   };
 }
