@@ -211,3 +211,18 @@ export interface CommentBody {
   content: string;
   desc_img: string;
 }
+
+/**
+ * The state of an after-sales request as the app's list and the back office name it; a
+ * refund that reached the buyer reads "退款成功" on its record.
+ */
+export const REQUEST_LABELS: Record<number, string> = {
+  [-2]: '用户取消',
+  [-1]: '不同意',
+  0: '待审核',
+  1: '已通过，待退回钱款',
+  2: '已发货',
+  3: '已收货',
+  4: '换货完成',
+  5: '退款完成',
+};

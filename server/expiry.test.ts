@@ -2,6 +2,7 @@ import { existsSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from './seed.ts';
+import { COURIER_ADDRESS } from '../tests/server/address.ts';
 import { drawPicture } from '../tests/server/pictures.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
@@ -75,15 +76,7 @@ describe('buy-now records and payment tickets', () => {
       {
         act: 'buynow',
         cart_list: [rec.data],
-        addr: {
-          name: '王女士',
-          phone: '13800000000',
-          prov: '福建省',
-          city: '三明市',
-          area: '沙县区',
-          address: '府前路 1 号',
-          express_desc: '快递物流',
-        },
+        addr: COURIER_ADDRESS,
         use_coupon: [],
         user_note: '',
         shop_id: 0,

@@ -9,19 +9,11 @@ import { MIGRATIONS } from './schema/index.ts';
 import { createOrders } from './domain/orders.ts';
 import { DEMO_PHONE } from './seed.ts';
 import { resolveSettings, settingsFromEnv, type ServerSettings } from './settings.ts';
+import { COURIER_ADDRESS } from '../tests/server/address.ts';
 import { stringContaining } from '../tests/server/matchers.ts';
 import { startTestServer, type TestServer } from '../tests/server/testServer.ts';
 
 const MINUTE = 60_000;
-const ADDR = {
-  name: '王女士',
-  phone: '13800000000',
-  prov: '福建省',
-  city: '三明市',
-  area: '沙县区',
-  address: '府前路 1 号',
-  express_desc: '快递物流',
-};
 const GOODS = 11;
 const KEY = '颜色::海军蓝;;尺码::中号';
 
@@ -66,7 +58,7 @@ async function order(who: Who, num = 1, coupons: number[] = []): Promise<Record<
     {
       act: 'buynow',
       cart_list: [rec.data as BuyNowRecord],
-      addr: ADDR,
+      addr: COURIER_ADDRESS,
       use_coupon: coupons,
       user_note: '',
       shop_id: 0,
@@ -250,7 +242,7 @@ describe('paying an order whose time ran out', () => {
     );
     const created = await s.post(
       `/api/order/create_order?uid=${demo.id}`,
-      { act: 'buynow', cart_list: [rec.data], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 },
+      { act: 'buynow', cart_list: [rec.data], addr: COURIER_ADDRESS, use_coupon: [], user_note: '', shop_id: 0 },
       demo.token,
     );
     expect(created).toMatchObject({ code: 1, data: { pay_state: 0, pay_price: 8 } });
@@ -307,7 +299,7 @@ describe('the number of unpaid orders', () => {
     expect(
       await s.post(
         `/api/order/create_order?uid=${demo.id}`,
-        { act: 'buynow', cart_list: [rec.data], addr: ADDR, use_coupon: [], user_note: '', shop_id: 0 },
+        { act: 'buynow', cart_list: [rec.data], addr: COURIER_ADDRESS, use_coupon: [], user_note: '', shop_id: 0 },
         demo.token,
       ),
     ).toMatchObject({ code: 1, data: { pay_state: 1 } });

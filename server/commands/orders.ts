@@ -1,6 +1,7 @@
 import { yuanText } from '../reply.ts';
 import { timeText } from '../domain/beijingTime.ts';
-import { ORDER_LABELS, REFUND_LABELS, REQUEST_LABELS } from '../domain/orders.ts';
+import { ORDER_LABELS, REFUND_LABELS } from '../domain/orders.ts';
+import { REQUEST_LABELS } from '../../contract/orders.ts';
 import { createBackOffice } from '../domain/backOffice.ts';
 import { UsageError, parseArgs, type Command } from './command.ts';
 import { mobileOf } from './args.ts';

@@ -4,6 +4,7 @@ import type { DB } from '../db.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { pointsValueFen } from './reward.ts';
 import { MSG_EXPIRED, scoreRate } from './checkout.ts';
+import { REQUEST_LABELS } from '../../contract/orders.ts';
 
 // The life of an order after it was made: cancel, ship, receive, after-sales and reviews.
 // The endpoints and the operator's commands change orders only through here, each change in
@@ -46,16 +47,6 @@ export const REQUEST = {
   exchanged: 4,
   refunded: 5,
 } as const;
-export const REQUEST_LABELS: Record<number, string> = {
-  [-2]: '用户取消',
-  [-1]: '不同意',
-  0: '待审核',
-  1: '已通过，待退回钱款',
-  2: '已发货',
-  3: '已收货',
-  4: '换货完成',
-  5: '退款完成',
-};
 /** Requests the platform still has to finish. */
 export const REQUEST_OPEN = [0, 1, 2, 3] as const;
 

@@ -221,6 +221,22 @@ export async function signInRecord(
 }
 
 /**
+ * A phone that signed in before: the sign-in record and its token are stored before the
+ * app's first start, once per tab, so a reload keeps whatever the app stored since.
+ */
+export async function storeSignIn(phone: Phone, user: { id: number; token: string }): Promise<void> {
+  await phone.context.addInitScript(
+    ([record, token]) => {
+      if (sessionStorage.getItem('lq-test-stored')) return;
+      sessionStorage.setItem('lq-test-stored', '1');
+      localStorage.setItem('userInfo', record);
+      localStorage.setItem('token', token);
+    },
+    [JSON.stringify(user), JSON.stringify(user.token)] as const,
+  );
+}
+
+/**
  * A fresh phone that holds this stored user: the app starts on the home tab and the
  * personal centre confirms the user, so the app counts as signed in.
  */
@@ -231,16 +247,7 @@ export async function startSignedIn(
   options: { prepare?: (phone: Phone) => Promise<void>; context?: BrowserContextOptions } = {},
 ): Promise<Phone> {
   const phone = await newPhone(browser, options.context);
-  await phone.context.addInitScript(
-    ([record, token]) => {
-      // Once per tab: a reload keeps whatever the app stored since.
-      if (sessionStorage.getItem('lq-test-stored')) return;
-      sessionStorage.setItem('lq-test-stored', '1');
-      localStorage.setItem('userInfo', record);
-      localStorage.setItem('token', token);
-    },
-    [JSON.stringify(user), JSON.stringify(user.token)] as const,
-  );
+  await storeSignIn(phone, user);
   await options.prepare?.(phone);
   const { page } = phone;
   await page.goto(mall.url);

@@ -10,6 +10,7 @@ import {
   pageOf,
   shareMall,
   signInRecord,
+  storeSignIn,
   topPage,
   type Mall,
   type Phone,
@@ -29,15 +30,7 @@ const shownDialog = (page: Page) => page.locator('.van-dialog:visible', { hasTex
 async function reopened(): Promise<Phone> {
   const user = await signInRecord(mall);
   const phone = await newPhone(browser);
-  await phone.context.addInitScript(
-    ([record, token]) => {
-      if (sessionStorage.getItem('lq-test-stored')) return;
-      sessionStorage.setItem('lq-test-stored', '1');
-      localStorage.setItem('userInfo', record);
-      localStorage.setItem('token', token);
-    },
-    [JSON.stringify(user), JSON.stringify(user.token)] as const,
-  );
+  await storeSignIn(phone, user);
   return phone;
 }
 

@@ -3,29 +3,12 @@
 // and the money journey reads. Screens open as a parent's links open them (tab screens
 // through the tab bar), one over the other; each is left once its replies and pictures are in.
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, onTop, openAddress, signInRecord, type Mall, type Phone } from './harness';
+import { newPhone, onTop, openAddress, signInRecord, storeSignIn, type Mall, type Phone } from './harness';
 import { TAB_TEXT } from './faults/faultSession';
-import { addressOf, screenEntries, type DemoApi, type ScreenEntry } from './faults/screens';
+import { addressOf, demoApi, screenEntries, type DemoApi, type ScreenEntry } from './faults/screens';
 import type { PagePath } from '../../src/common/pages';
 
 export { screenEntries, type ScreenEntry };
-
-/** A parent's access to the mall through the API, as the screens' setups use it. */
-export function demoApi(mall: Mall, user: { id: number; token: string }): DemoApi {
-  const headers = { authorization: user.token, 'content-type': 'application/json' };
-  return {
-    uid: user.id,
-    async get(path, query = {}) {
-      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-      return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
-    },
-    async post(path, data) {
-      return (await (
-        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
-      ).json()) as never;
-    },
-  };
-}
 
 /** A parent registered a moment ago through the API: nothing in the cart, no orders, no ledger lines. */
 export async function newParent(mall: Mall, mobile: string): Promise<{ id: number; token: string }> {
@@ -72,15 +55,7 @@ export async function tourPhone(
   size: { width: number; height: number },
 ): Promise<TourPhone> {
   const phone = await newPhone(browser, { viewport: size, deviceScaleFactor: 1, serviceWorkers: 'block' });
-  await phone.context.addInitScript(
-    ([record, token]) => {
-      if (sessionStorage.getItem('lq-tour-stored')) return;
-      sessionStorage.setItem('lq-tour-stored', '1');
-      localStorage.setItem('userInfo', record);
-      localStorage.setItem('token', token);
-    },
-    [JSON.stringify(user), JSON.stringify(user.token)] as const,
-  );
+  await storeSignIn(phone, user);
   const { page } = phone;
   let inFlight = 0;
   let lastChange = Date.now();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../../server/domain/refusal.ts';
 import { UsageError } from '../../server/commands/command.ts';
 import { COMMANDS } from '../../server/commands/index.ts';
+import { COURIER_ADDRESS } from './address.ts';
 import { startTestServer, type TestServer } from './testServer.ts';
 
 let s: TestServer;
@@ -20,14 +21,6 @@ const SEED = process.env.FC_SEED === undefined ? undefined : Number(process.env.
 const CASH = [6, 7, 8, 12, 16, 21] as const;
 const POINTS_GOODS = [25, 26] as const;
 const UNIFORM = 1;
-const ADDR = {
-  name: '王女士',
-  phone: '13800000000',
-  prov: '福建省',
-  city: '三明市',
-  area: '沙县区',
-  address: '府前路 1 号',
-};
 const SCHOOL = { school: '沙县城关小学', grade: '三年段', class_name: '二班', student_name: '王小明' };
 const DELIVERY = ['统一学校配送', '快递物流', '校服点自提'] as const;
 
@@ -411,7 +404,7 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
       const body = {
         act: 'buynow',
         cart_list: [rec.data],
-        addr: { ...ADDR, express_desc: delivery },
+        addr: { ...COURIER_ADDRESS, express_desc: delivery },
         use_coupon: useCoupon,
         user_note: '',
         shop_id: 0,
@@ -442,7 +435,7 @@ async function run(op: Op, w: World): Promise<Record<string, unknown> | string> 
         {
           act: 'buycart',
           cart_list: lines,
-          addr: { ...ADDR, express_desc: DELIVERY[op.delivery] },
+          addr: { ...COURIER_ADDRESS, express_desc: DELIVERY[op.delivery] },
           use_coupon: [],
           school_detail: op.delivery === 1 ? {} : SCHOOL,
         },

@@ -1,13 +1,13 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { ReturnRecord } from '../../../contract/orders';
+import { REQUEST_LABELS, type ReturnRecord } from '../../../contract/orders';
 import type { LoadType } from '../../common/pagedList';
 import { useBusy } from '../../common/busy';
 import { createRemovals } from '../../common/pagedList';
 import { pageUrl } from '../../common/pages';
 import { usePageTimers } from '../../common/timers';
 import { isRecord } from '../../common/utils';
-import { amountWord, goodsPrice, isOn, refundAmount, REQUEST_LABELS } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
 import { shown } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';
 import { orderApi } from '../../common/api/order';

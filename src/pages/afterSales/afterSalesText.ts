@@ -21,18 +21,3 @@ export function goodsPrice(points: boolean, price: unknown): string {
 export function amountWord(points: boolean): '积分' | '金额' {
   return points ? '积分' : '金额';
 }
-
-/**
- * The state of a request as the after-sales list names it; a refund that reached the
- * buyer reads "退款成功" on its record.
- */
-export const REQUEST_LABELS: Record<number, string> = {
-  [-2]: '用户取消',
-  [-1]: '不同意',
-  0: '待审核',
-  1: '已通过，待退回钱款',
-  2: '已发货',
-  3: '已收货',
-  4: '换货完成',
-  5: '退款完成',
-};

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { PageFactory } from '../../common/usePage';
-import type { RefundInfo, ReturnGoodsRow } from '../../../contract/orders';
+import { REQUEST_LABELS, type RefundInfo, type ReturnGoodsRow } from '../../../contract/orders';
 import { isRecord } from '../../common/utils';
-import { amountWord, goodsPrice, isOn, refundAmount, REQUEST_LABELS } from './afterSalesText';
+import { amountWord, goodsPrice, isOn, refundAmount } from './afterSalesText';
 import { formatMoney } from '../../common/text';
 import { shown, headerLook } from '../orders/orderText';
 import { bindApi } from '../../common/api/client';

@@ -2,7 +2,7 @@
 // parent signed in through the API, and a record of which requests changed the database.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openAddress, onTop, signInRecord, startMall, startSignedIn, type Mall, type Phone } from '../harness';
-import type { DemoApi, ScreenEntry } from './screens';
+import { demoApi, type DemoApi, type ScreenEntry } from './screens';
 import { recordWrites, type RequestWrites } from './writeLog';
 
 export { builtScreens as builtPaths, pool as inLanes, table as textTable } from './phone';
@@ -31,19 +31,7 @@ export async function faultMall(): Promise<FaultMall> {
   const user = await signInRecord(mall);
   // Past the SMS resend wait of that sign-in: a screen may ask for a code at once.
   mall.advance(61_000);
-  const headers = { authorization: user.token, 'content-type': 'application/json' };
-  const api: DemoApi = {
-    uid: user.id,
-    async get(path, query = {}) {
-      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-      return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
-    },
-    async post(path, data) {
-      return (await (
-        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
-      ).json()) as never;
-    },
-  };
+  const api = demoApi(mall, user);
   return {
     mall,
     user,

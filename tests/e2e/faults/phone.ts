@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTop, pageOf, signInRecord, type Mall } from '../harness';
-import type { DemoApi, ScreenEntry } from './screens';
+import { demoApi, type DemoApi, type ScreenEntry } from './screens';
 
 export interface Session {
   user: { id: number; token: string } & Record<string, unknown>;
@@ -13,19 +13,7 @@ export interface Session {
 /** The demo parent signed in through the API, as the sign-in screen does it. */
 export async function demoSession(mall: Mall): Promise<Session> {
   const user = await signInRecord(mall);
-  const headers = { authorization: user.token, 'content-type': 'application/json' };
-  const api: DemoApi = {
-    uid: user.id,
-    async get(path, query = {}) {
-      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-      return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
-    },
-    async post(path, data) {
-      return (await (
-        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
-      ).json()) as never;
-    },
-  };
+  const api = demoApi(mall, user);
   return { user, api };
 }
 

@@ -4,6 +4,7 @@
 // so a screen added to the map without an entry here fails them.
 import type { Locator, Page } from 'playwright-core';
 import { PAGE_PATHS, type PagePath } from '../../../src/common/pages';
+import type { Mall } from '../harness';
 
 /** How a screen hears of a call's failure. */
 export interface ApiCall {
@@ -32,6 +33,23 @@ export interface DemoApi {
     query?: Record<string, string | number>,
   ): Promise<{ code?: number; msg?: string; data?: T }>;
   post<T = unknown>(path: string, body: Record<string, unknown>): Promise<{ code?: number; msg?: string; data?: T }>;
+}
+
+/** A parent's access to the mall through the API, as the screens' setups use it. */
+export function demoApi(mall: Pick<Mall, 'url'>, user: { id: number; token: string }): DemoApi {
+  const headers = { authorization: user.token, 'content-type': 'application/json' };
+  return {
+    uid: user.id,
+    async get(path, query = {}) {
+      const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+      return (await (await fetch(`${mall.url}${path}${q ? `?${q}` : ''}`, { headers })).json()) as never;
+    },
+    async post(path, data) {
+      return (await (
+        await fetch(`${mall.url}${path}`, { method: 'POST', headers, body: JSON.stringify(data) })
+      ).json()) as never;
+    },
+  };
 }
 
 /** Where a control is looked for: the shown screen, and the whole page for sheets and dialogs over it. */
